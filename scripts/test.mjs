@@ -1,0 +1,13 @@
+// npm test: install what is missing, then typecheck, lint, unit and integration tests,
+// end-to-end tests in Chromium and one small run of every benchmark.
+import { installIfMissing } from './install-if-missing.mjs';
+import { bin, step } from './run.mjs';
+
+installIfMissing();
+const { ensureEnv } = await import('./ensure-env.mjs');
+ensureEnv();
+step('Typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
+step('Unit and integration tests', bin('vitest'), ['run']);
+step('End-to-end tests in Chromium', process.execPath, ['scripts/e2e.mjs']);
+step('Benchmarks (smoke run)', bin('tsx'), ['bench/run.ts', 'all', '--size', 'small']);
