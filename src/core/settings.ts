@@ -1,0 +1,59 @@
+/** Build settings that bind this build to one event. Secrets arrive through VITE_* variables, never source. */
+export interface Settings {
+  api_end_point: string;
+  api_oauth_end_point: string;
+  channel_app_key: string;
+  channel_auth_end_point: string;
+  channel_cluster: string;
+  /** Host and port of a self-hosted channel server; null for the hosted service. */
+  channel_ws_host: string | null;
+  channel_ws_port: number | null;
+  channel_force_tls: boolean;
+  project_slug: string;
+  title: string;
+  development: boolean;
+  default_timeout: number;
+  default_timeout_login_time: number;
+  my_card_base_url: string;
+  client_id: string;
+  client_secret: string;
+}
+
+export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
+
+function text(env: BuildEnv, key: string): string | undefined {
+  const value = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** `origin` is the page's own origin, so the demo works with no set-up. */
+export function loadSettings(env: BuildEnv, origin: string): Settings {
+  const api = withoutTrailingSlash(text(env, 'VITE_API_END_POINT') ?? origin);
+  const apiUrl = new URL(api);
+  const wsHostSetting = env.VITE_CHANNEL_WS_HOST;
+  // Unset means the event server hosts the channel itself; an explicit empty value means the hosted service.
+  const wsHost = wsHostSetting === undefined ? apiUrl.hostname : text(env, 'VITE_CHANNEL_WS_HOST') ?? null;
+  const defaultPort = apiUrl.port !== '' ? Number(apiUrl.port) : apiUrl.protocol === 'https:' ? 443 : 80;
+  return {
+    api_end_point: api,
+    api_oauth_end_point: `${api}/oauth/token`,
+    channel_app_key: text(env, 'VITE_CHANNEL_APP_KEY') ?? '',
+    channel_auth_end_point: `${api}/broadcasting/auth`,
+    channel_cluster: text(env, 'VITE_CHANNEL_CLUSTER') ?? 'us2',
+    channel_ws_host: wsHost,
+    channel_ws_port: wsHost === null ? null : Number(text(env, 'VITE_CHANNEL_WS_PORT') ?? defaultPort),
+    channel_force_tls: apiUrl.protocol === 'https:',
+    project_slug: 'TOLMA2022',
+    title: 'TOLMA 2022',
+    development: text(env, 'VITE_DEVELOPMENT') === 'true',
+    default_timeout: 30000,
+    default_timeout_login_time: 120000,
+    my_card_base_url: withoutTrailingSlash(text(env, 'VITE_MY_CARD_BASE_URL') ?? api),
+    client_id: text(env, 'VITE_CLIENT_ID') ?? '',
+    client_secret: text(env, 'VITE_CLIENT_SECRET') ?? '',
+  };
+}
