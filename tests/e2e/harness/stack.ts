@@ -1,0 +1,97 @@
+// The reference server started in-process with its test controls, serving the built app,
+// with the same credentials the build was made with (.env.local).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer } from '../../../server/index';
+import { ensureEnv } from '../../../scripts/ensure-env.mjs';
+
+export const projectRoot = join(import.meta.dirname, '..', '..', '..');
+
+export type FailMode = 'status' | 'timeout' | 'drop';
+
+export interface FailRule {
+  method: string;
+  /** An exact path, or a prefix ending with '*'. */
+  path: string;
+  count: number;
+  mode: FailMode;
+  status?: number;
+}
+
+export interface LatencyRule {
+  /** 0 clears the delay. */
+  ms: number;
+  method?: string;
+  path?: string;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  at: string;
+}
+
+export interface TestControls {
+  fail(rule: FailRule): Promise<void>;
+  latency(rule: LatencyRule): Promise<void>;
+  log(): Promise<LoggedRequest[]>;
+  clearLog(): Promise<void>;
+  /** Clears faults, latency and the log and restores the seed. */
+  reset(): Promise<void>;
+}
+
+export interface Stack {
+  url: string;
+  port: number;
+  controls: TestControls;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  distDir?: string;
+  large?: boolean;
+}
+
+async function control(base: string, method: string, path: string, body?: unknown): Promise<Response> {
+  const response = await fetch(`${base}/__test/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) {
+    throw new Error(`Test control ${method} /__test/${path} answered ${response.status}: ${await response.text()}`);
+  }
+  return response;
+}
+
+export function testControls(base: string): TestControls {
+  return {
+    fail: async (rule) => void (await control(base, 'POST', 'fail', rule)),
+    latency: async (rule) => void (await control(base, 'POST', 'latency', rule)),
+    log: async () => (await (await control(base, 'GET', 'log')).json()) as LoggedRequest[],
+    clearLog: async () => void (await control(base, 'DELETE', 'log')),
+    reset: async () => void (await control(base, 'POST', 'reset')),
+  };
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const distDir = options.distDir ?? join(projectRoot, 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No built app in ${distDir}: run \`npm run e2e\` (it builds first) or \`npx vite build\`.`);
+  }
+  const env = ensureEnv();
+  const server = await startServer({
+    port: 0,
+    db: ':memory:',
+    test: true,
+    large: options.large,
+    distDir,
+    clientId: env.VITE_CLIENT_ID,
+    clientSecret: env.VITE_CLIENT_SECRET,
+    channelKey: env.VITE_CHANNEL_APP_KEY,
+    channelSecret: env.CHANNEL_APP_SECRET,
+  });
+  return { url: server.url, port: server.port, controls: testControls(server.url), close: () => server.close() };
+}
