@@ -1,6 +1,7 @@
 export type HttpBody =
   | { kind: 'json'; value: unknown }
-  | { kind: 'form'; value: Record<string, string> }
+  /** Pairs keep order and allow a name to repeat (field[7][]=a&field[7][]=b). */
+  | { kind: 'form'; value: Record<string, string> | Array<[string, string]> }
   | { kind: 'multipart'; value: FormData }
   | { kind: 'none' };
 
