@@ -1,0 +1,54 @@
+import Pusher from 'pusher-js';
+import type { ChannelState, RealtimeChannel, RealtimeOptions } from './port';
+
+const STATES: readonly ChannelState[] = ['initialized', 'connecting', 'connected', 'unavailable', 'failed', 'disconnected'];
+
+function toState(value: string): ChannelState {
+  return (STATES as readonly string[]).includes(value) ? (value as ChannelState) : 'disconnected';
+}
+
+/**
+ * Channel service client. After the server goes away the library can wait over 10 s before it
+ * retries, so a watchdog reconnects as soon as the connection is reported unavailable.
+ */
+export function createPusherChannel(): RealtimeChannel {
+  let client: Pusher | null = null;
+  const listeners = new Set<(state: ChannelState) => void>();
+
+  return {
+    connect(options: RealtimeOptions) {
+      client?.disconnect();
+      const selfHosted = options.wsHost !== undefined;
+      const next = new Pusher(options.appKey, {
+        cluster: options.cluster,
+        ...(selfHosted
+          ? { wsHost: options.wsHost, wsPort: options.wsPort, wssPort: options.wsPort, forceTLS: options.forceTLS ?? false, enabledTransports: ['ws', 'wss'] }
+          : {}),
+        disableStats: true,
+        unavailableTimeout: 2000,
+        channelAuthorization: { transport: 'ajax', endpoint: options.authEndpoint, headers: options.authHeaders },
+      });
+      next.connection.bind('state_change', (change: { current: string }) => {
+        const state = toState(change.current);
+        for (const listener of listeners) listener(state);
+        if (state === 'unavailable') {
+          next.disconnect();
+          next.connect();
+        }
+      });
+      client = next;
+    },
+    onStateChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    subscribe(channel, event, listener) {
+      if (client === null) throw new Error('The realtime channel is not connected');
+      client.subscribe(channel).bind(event, (data: unknown) => listener(data));
+    },
+    disconnect() {
+      client?.disconnect();
+      client = null;
+    },
+  };
+}
