@@ -1,0 +1,21 @@
+/**
+ * Diagnostic logger. Silent unless the build has VITE_DEVELOPMENT=true; its texts are for
+ * developers only and never shown to users. Node runs (tests, benchmarks) stay silent.
+ */
+function enabled(): boolean {
+  const env = import.meta.env as Record<string, string | boolean | undefined> | undefined;
+  return env?.VITE_DEVELOPMENT === 'true' && env.MODE !== 'test';
+}
+
+export const log = {
+  debug(...args: unknown[]): void {
+    // eslint-disable-next-line no-console
+    if (enabled()) console.debug(...args);
+  },
+  warn(...args: unknown[]): void {
+    if (enabled()) console.warn(...args);
+  },
+  error(...args: unknown[]): void {
+    if (enabled()) console.error(...args);
+  },
+};

@@ -1,0 +1,24 @@
+import type { Row, RunResult, SqlValue } from './port';
+
+/** Operations the SQL worker answers, with their arguments and results. `db` is the handle `open` returned. */
+export interface Operations {
+  open: { args: [name: string]; result: number };
+  exec: { args: [db: number, sql: string]; result: null };
+  run: { args: [db: number, sql: string, params: SqlValue[]]; result: RunResult };
+  all: { args: [db: number, sql: string, params: SqlValue[]]; result: Row[] };
+  runMany: { args: [db: number, sql: string, rows: SqlValue[][]]; result: number };
+  begin: { args: [db: number]; result: null };
+  commit: { args: [db: number]; result: null };
+  /** Rolls back when a transaction is open; a no-op after SQLite already ended it. */
+  rollback: { args: [db: number]; result: null };
+  close: { args: [db: number]; result: null };
+}
+
+export type OpName = keyof Operations;
+
+export type Request = { [K in OpName]: { id: number; op: K; args: Operations[K]['args'] } }[OpName];
+
+export type Response = { id: number; ok: true; result: Operations[OpName]['result'] } | { id: number; ok: false; error: string };
+
+/** The text a second tab sees: the storage pool admits one page at a time. */
+export const ALREADY_OPEN_MESSAGE = 'Tessaly is already open in another tab';

@@ -1,0 +1,109 @@
+/// <reference lib="webworker" />
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ALREADY_OPEN_MESSAGE, type Operations, type Request, type Response } from './protocol';
+import { databaseError, loadSqlite, wrapConnection, type WasmConnection } from './wasm-engine';
+
+// The storage pool holds its files exclusively, so one page at a time may use it.
+const POOL_LOCK = 'tessaly-sqlite-pool';
+// Two databases (the app's and the console's) with their journals, plus room for temp files.
+const POOL_CAPACITY = 10;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const connections = new Map<number, { name: string; conn: WasmConnection }>();
+let nextHandle = 1;
+let lockHeld = false;
+let pool: Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> | null = null;
+
+function takeLock(): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(POOL_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held until this worker ends, which also releases the pool's files.
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(reject);
+  });
+}
+
+function openPool(): Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> {
+  pool ??= (async () => {
+    if (!lockHeld) lockHeld = await takeLock();
+    if (!lockHeld) throw new Error(ALREADY_OPEN_MESSAGE);
+    const sqlite3 = await loadSqlite();
+    const util = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
+    return { sqlite3, util };
+  })();
+  // A refused or failed start is retried on the next open rather than remembered.
+  pool.catch(() => {
+    pool = null;
+  });
+  return pool;
+}
+
+function connection(handle: number): WasmConnection {
+  const entry = connections.get(handle);
+  if (!entry) throw new Error('The database connection is not open');
+  return entry.conn;
+}
+
+async function open(name: string): Promise<number> {
+  if ([...connections.values()].some((c) => c.name === name)) throw new Error(`The database ${name} is already open`);
+  const { sqlite3, util } = await openPool();
+  const db = new util.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
+  const conn = wrapConnection(sqlite3, db);
+  try {
+    // Opening is lazy; reading the schema makes an unreadable file fail here with the database's text.
+    conn.exec('PRAGMA schema_version');
+  } catch (err) {
+    conn.close();
+    throw err;
+  }
+  const handle = nextHandle++;
+  connections.set(handle, { name, conn });
+  return handle;
+}
+
+function handle(req: Request): Operations[Request['op']]['result'] | Promise<number> {
+  switch (req.op) {
+    case 'open':
+      return open(req.args[0]);
+    case 'exec':
+      connection(req.args[0]).exec(req.args[1]);
+      return null;
+    case 'run':
+      return connection(req.args[0]).run(req.args[1], req.args[2]);
+    case 'all':
+      return connection(req.args[0]).all(req.args[1], req.args[2]);
+    case 'runMany':
+      return connection(req.args[0]).runMany(req.args[1], req.args[2]);
+    case 'begin':
+      connection(req.args[0]).exec('BEGIN IMMEDIATE');
+      return null;
+    case 'commit':
+      connection(req.args[0]).exec('COMMIT');
+      return null;
+    case 'rollback': {
+      const conn = connection(req.args[0]);
+      if (conn.inTransaction()) conn.exec('ROLLBACK');
+      return null;
+    }
+    case 'close': {
+      const entry = connections.get(req.args[0]);
+      connections.delete(req.args[0]);
+      entry?.conn.close();
+      return null;
+    }
+  }
+}
+
+scope.onmessage = async (event: MessageEvent<Request>) => {
+  const { id } = event.data;
+  let response: Response;
+  try {
+    response = { id, ok: true, result: await handle(event.data) };
+  } catch (err) {
+    response = { id, ok: false, error: databaseError(err).message };
+  }
+  scope.postMessage(response);
+};
