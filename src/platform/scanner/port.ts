@@ -1,11 +1,21 @@
-export type BarcodeFormat = 'QR_CODE' | 'CODE_128' | string;
+/**
+ * Formats a scan reports: "QR_CODE" and "CODE_128" from the camera, and "TYPED" for text the
+ * user keyed in by hand (normally the registrant key printed on a badge, or a game code).
+ */
+export type BarcodeFormat = 'QR_CODE' | 'CODE_128' | 'TYPED' | string;
 
+export const typedFormat = 'TYPED';
+
+/**
+ * An error outcome means the camera or the decoder could not run (for example permission refused
+ * or no camera) and the user left without typing a code; its message says which.
+ */
 export type ScanOutcome =
   | { kind: 'cancelled' }
   | { kind: 'decoded'; text: string; format: BarcodeFormat }
   | { kind: 'error'; message: string };
 
 export interface Scanner {
-  /** One scan at a time: a second call while one is open rejects. */
+  /** One scan at a time: a second call while one is open rejects with "Scan is already in progress". */
   scan(): Promise<ScanOutcome>;
 }

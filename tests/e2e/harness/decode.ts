@@ -16,10 +16,12 @@ function prepare(): void {
 export interface Decoded {
   text: string;
   format: string;
+  /** Error-correction level of a QR code ("L", "M", "Q", "H"); empty for bar codes. */
+  ecLevel: string;
 }
 
 function valid(results: ReadResult[]): Decoded[] {
-  return results.filter((r) => r.isValid).map((r) => ({ text: r.text, format: r.format }));
+  return results.filter((r) => r.isValid).map((r) => ({ text: r.text, format: r.format, ecLevel: r.ecLevel }));
 }
 
 /** Decodes an image given as a data URL (PNG, JPEG...), as the my-card screen renders it. */

@@ -1,0 +1,134 @@
+// Browser scanner: camera frames from getUserMedia decoded by zxing-wasm, whose .wasm is served
+// with the app so scanning works offline.
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { defaultScannerTexts, openOverlay, type ScannerTexts } from './overlay';
+import { typedFormat, type BarcodeFormat, type ScanOutcome, type Scanner } from './port';
+
+export const scanInProgressMessage = 'Scan is already in progress';
+
+const formats: Record<string, BarcodeFormat> = { QRCode: 'QR_CODE', Code128: 'CODE_128' };
+const frameInterval = 100;
+const maxFrameWidth = 800;
+
+let moduleLocated = false;
+
+function locateDecoder(): void {
+  if (moduleLocated) return;
+  prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+  });
+  moduleLocated = true;
+}
+
+export function cameraErrorMessage(error: unknown): string {
+  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return 'Camera access was refused.';
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return 'No camera was found on this device.';
+    case 'NotReadableError':
+    case 'AbortError':
+      return 'The camera could not be started; another app may be using it.';
+    default:
+      return 'The camera could not be started.';
+  }
+}
+
+export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
+  const shown: ScannerTexts = { ...defaultScannerTexts, ...texts };
+  let open = false;
+
+  return {
+    scan() {
+      if (open) return Promise.reject(new Error(scanInProgressMessage));
+      open = true;
+      locateDecoder();
+
+      return new Promise<ScanOutcome>((resolve) => {
+        let settled = false;
+        let stream: MediaStream | null = null;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        // Once the camera or decoder has failed, leaving without a typed code reports that failure.
+        let failure: string | null = null;
+        const canvas = document.createElement('canvas');
+        const context = canvas.getContext('2d', { willReadFrequently: true });
+
+        const stopCamera = (): void => {
+          clearTimeout(timer);
+          stream?.getTracks().forEach((track) => track.stop());
+          stream = null;
+        };
+        const finish = (outcome: ScanOutcome): void => {
+          if (settled) return;
+          settled = true;
+          stopCamera();
+          overlay.remove();
+          open = false;
+          resolve(outcome);
+        };
+        const fail = (message: string): void => {
+          if (settled || failure !== null) return;
+          failure = message;
+          stopCamera();
+          overlay.showError(message);
+        };
+
+        const overlay = openOverlay(shown, {
+          onCancel: () => finish(failure === null ? { kind: 'cancelled' } : { kind: 'error', message: failure }),
+          onTyped: (text) => finish({ kind: 'decoded', text, format: typedFormat }),
+        });
+        const video = overlay.video;
+
+        const readFrame = async (): Promise<void> => {
+          if (settled || failure !== null) return;
+          if (context !== null && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+            const scale = Math.min(1, maxFrameWidth / video.videoWidth);
+            canvas.width = Math.round(video.videoWidth * scale);
+            canvas.height = Math.round(video.videoHeight * scale);
+            context.drawImage(video, 0, 0, canvas.width, canvas.height);
+            const image = context.getImageData(0, 0, canvas.width, canvas.height);
+            let results;
+            try {
+              results = await readBarcodes(image, { formats: ['QRCode', 'Code128'], maxNumberOfSymbols: 1 });
+            } catch {
+              fail('The code reader could not be loaded.');
+              return;
+            }
+            const hit = results.find((r) => r.isValid && r.text !== '' && r.format in formats);
+            if (hit !== undefined) {
+              finish({ kind: 'decoded', text: hit.text, format: formats[hit.format] });
+              return;
+            }
+          }
+          if (!settled && failure === null) timer = setTimeout(() => void readFrame(), frameInterval);
+        };
+
+        const startCamera = async (): Promise<void> => {
+          if (navigator.mediaDevices?.getUserMedia === undefined) {
+            throw new DOMException('No media devices', window.isSecureContext ? 'NotFoundError' : 'SecurityError');
+          }
+          const media = await navigator.mediaDevices.getUserMedia({
+            audio: false,
+            video: { facingMode: { ideal: 'environment' } },
+          });
+          // The user may have left while the permission prompt was up.
+          if (settled) {
+            media.getTracks().forEach((track) => track.stop());
+            return;
+          }
+          stream = media;
+          video.srcObject = media;
+          await video.play();
+          void readFrame();
+        };
+
+        if (context === null) fail('The camera picture cannot be read in this browser.');
+        else startCamera().catch((error: unknown) => fail(cameraErrorMessage(error)));
+      });
+    },
+  };
+}
