@@ -1,0 +1,50 @@
+import type { SqlDatabase, SqlValue } from '../../platform/sql/port';
+
+export const CONFIG_COLUMNS = ['token_type', 'access_token', 'refresh_token', 'expires_in'] as const;
+
+export type ConfigMap = Record<string, string>;
+
+interface NameValue {
+  name: string;
+  value: SqlValue;
+}
+
+function fold(rows: NameValue[]): ConfigMap {
+  const map: ConfigMap = {};
+  for (const row of rows) map[String(row.name)] = row.value === null ? '' : String(row.value);
+  return map;
+}
+
+const allowed = new Set<string>(CONFIG_COLUMNS);
+
+/** `openAppDatabase` opens the main app's database for one read; the console never keeps it open. */
+export function configModel(db: SqlDatabase, openAppDatabase: () => Promise<SqlDatabase>) {
+  return {
+    async add(options: Record<string, unknown>): Promise<number> {
+      const params: SqlValue[] = [];
+      for (const [name, value] of Object.entries(options)) {
+        // Values are stored as text, as received: a number would otherwise come back as "3600.0".
+        if (allowed.has(name)) params.push(name, value === null || value === undefined ? null : String(value));
+      }
+      if (params.length === 0) return 0;
+      const tuples = Array.from({ length: params.length / 2 }, () => '(?, ?)').join(', ');
+      const result = await db.run(`INSERT OR REPLACE INTO config (name, value) VALUES ${tuples}`, params);
+      return result.lastInsertRowid;
+    },
+
+    async get(): Promise<ConfigMap> {
+      return fold(await db.all<NameValue>('SELECT * FROM config'));
+    },
+
+    async loadFromApp(): Promise<ConfigMap> {
+      const app = await openAppDatabase();
+      try {
+        return fold(await app.all<NameValue>('SELECT name, value FROM config'));
+      } finally {
+        await app.close();
+      }
+    },
+  };
+}
+
+export type ConfigModel = ReturnType<typeof configModel>;

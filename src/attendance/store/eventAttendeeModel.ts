@@ -1,0 +1,147 @@
+import type { Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
+import { lookupColumn, type LookupColumn } from './columns';
+import { SAME_STATE, stateValues, transitionSql, type CheckState, type Transition } from './checkState';
+import { firstOrEmpty, jsonSelect, localNow, quoteList, writeJsonChunks, type EmptyRecord } from './rows';
+
+export const EVENT_ATTENDEE_COLUMNS = [
+  'id', 'registrant_key', 'registrant_id', 'firstName', 'lastName', 'email', 'company',
+  'checked_in_at', 'checked_out_at', 'checked_in', 'checked_out', 'synced',
+] as const;
+
+const DETAIL_COLUMNS = ['id', 'registrant_id', 'firstName', 'lastName', 'email', 'company'] as const;
+const STATE_COLUMNS = ['checked_in_at', 'checked_out_at', 'checked_in', 'checked_out', 'synced'] as const;
+
+export interface EventAttendeeRow extends Row, CheckState {
+  registrant_key: string;
+}
+
+export interface SessionOfAttendee extends Row {
+  title: SqlValue;
+  label: SqlValue;
+  checked_in: SqlValue;
+  checked_out: SqlValue;
+}
+
+export interface BeforeAfter<T> {
+  before: T;
+  after: T;
+}
+
+/**
+ * Downloads refresh an attendee's details but never touch the check-in state of a row that still
+ * waits for upload, so a download can run while check-ins are queued and lose none of them.
+ */
+const UPSERT = `INSERT INTO event_attendees (${quoteList(EVENT_ATTENDEE_COLUMNS)})
+  SELECT ${jsonSelect(EVENT_ATTENDEE_COLUMNS)} FROM json_each(?) WHERE true
+  ON CONFLICT (registrant_key) DO UPDATE SET
+  ${[
+    ...DETAIL_COLUMNS.map((c) => `"${c}" = excluded."${c}"`),
+    ...STATE_COLUMNS.map((c) => `"${c}" = CASE WHEN synced = 0 THEN "${c}" ELSE excluded."${c}" END`),
+  ].join(',\n  ')}`;
+
+export type DownloadedRecord = Partial<Record<(typeof EVENT_ATTENDEE_COLUMNS)[number], SqlValue>>;
+
+export function toRow(columns: readonly string[], record: Record<string, SqlValue | undefined>, extra: Record<string, SqlValue>): Record<string, SqlValue> {
+  const row: Record<string, SqlValue> = {};
+  for (const column of columns) {
+    const value = record[column];
+    row[column] = value === undefined ? '' : value;
+  }
+  return { ...row, ...extra };
+}
+
+export function eventAttendeeModel(db: SqlDatabase) {
+  const byScanned = (scanned: boolean) =>
+    scanned ? '(checked_in = 1 OR checked_out = 1)' : '(checked_in = 0 AND checked_out = 0)';
+
+  async function transition(kind: Transition, key: string, synced: 0 | 1, now: string): Promise<BeforeAfter<EventAttendeeRow> | null> {
+    return db.transaction(async (tx) => {
+      const [before] = await tx.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE registrant_key = ?', [key]);
+      if (!before) return null;
+      await tx.run(transitionSql('event_attendees', kind, 'registrant_key = ?'), [synced, now, key]);
+      const [after] = await tx.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE registrant_key = ?', [key]);
+      return { before, after };
+    });
+  }
+
+  return {
+    /** Every written row is marked as known to the server; "" stands in for what the server left out. */
+    async addRows(records: readonly DownloadedRecord[]): Promise<number> {
+      if (records.length === 0) return 0;
+      const rows = records.map((r) => toRow(EVENT_ATTENDEE_COLUMNS, r, { synced: 1 }));
+      await db.transaction((tx) => writeJsonChunks(tx, UPSERT, rows));
+      return rows.length;
+    },
+
+    getAll(): Promise<EventAttendeeRow[]> {
+      return db.all<EventAttendeeRow>('SELECT * FROM event_attendees');
+    },
+
+    async getById(id: number): Promise<EventAttendeeRow | EmptyRecord> {
+      return firstOrEmpty(await db.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE id = ?', [id]));
+    },
+
+    async getByKey(key: string): Promise<EventAttendeeRow | EmptyRecord> {
+      return firstOrEmpty(await db.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE registrant_key = ?', [key]));
+    },
+
+    async find(column: LookupColumn, value: SqlValue): Promise<EventAttendeeRow | EmptyRecord> {
+      return firstOrEmpty(await db.all<EventAttendeeRow>(`SELECT * FROM event_attendees WHERE ${lookupColumn(column)} = ? LIMIT 1`, [value]));
+    },
+
+    async findAll(column: LookupColumn, value: SqlValue): Promise<EventAttendeeRow[]> {
+      return db.all<EventAttendeeRow>(`SELECT * FROM event_attendees WHERE ${lookupColumn(column)} = ?`, [value]);
+    },
+
+    findAllByScanned(scanned: boolean): Promise<EventAttendeeRow[]> {
+      return db.all<EventAttendeeRow>(`SELECT * FROM event_attendees WHERE ${byScanned(scanned)}`);
+    },
+
+    async countAllByScanned(scanned: boolean): Promise<{ count: number }> {
+      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM event_attendees WHERE ${byScanned(scanned)}`);
+      return row;
+    },
+
+    async count(column: LookupColumn, value: SqlValue): Promise<{ count: number }> {
+      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM event_attendees WHERE ${lookupColumn(column)} = ?`, [value]);
+      return row;
+    },
+
+    getSessions(key: string): Promise<SessionOfAttendee[]> {
+      return db.all<SessionOfAttendee>(
+        `SELECT s.*, sg.title AS title, sa.checked_in, sa.checked_out, sa.checked_in_at, sa.checked_out_at
+         FROM sessions s, session_groups sg, session_attendee sa
+         WHERE sg.id = s.group_id AND sa.session_id = s.id AND sa.registrant_key = ?`,
+        [key],
+      );
+    },
+
+    /**
+     * Marks as sent only rows still in the state that was sent: a row checked out while its check-in
+     * was on the way stays queued. One short statement per row, so no bound-value limit is reached.
+     */
+    async setToSynced(acknowledged: readonly { registrant_key: string }[], sent: readonly EventAttendeeRow[]): Promise<number> {
+      const sentByKey = new Map(sent.map((row) => [row.registrant_key, row]));
+      const params: SqlValue[][] = [];
+      for (const ack of acknowledged) {
+        const row = sentByKey.get(ack.registrant_key);
+        if (row) params.push([row.registrant_key, ...stateValues(row)]);
+      }
+      if (params.length === 0) return 0;
+      return db.transaction((tx) =>
+        tx.runMany(`UPDATE event_attendees SET synced = 1 WHERE registrant_key = ? AND synced = 0 AND ${SAME_STATE}`, params),
+      );
+    },
+
+    /** Resolves null when the key is not on the attendee list; nothing is written then. */
+    checkin(key: string, synced: 0 | 1, now: string = localNow()) {
+      return transition('checkin', key, synced, now);
+    },
+
+    checkout(key: string, synced: 0 | 1, now: string = localNow()) {
+      return transition('checkout', key, synced, now);
+    },
+  };
+}
+
+export type EventAttendeeModel = ReturnType<typeof eventAttendeeModel>;
