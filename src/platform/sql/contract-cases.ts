@@ -1,0 +1,226 @@
+import type { SqlDatabase } from './port';
+
+/**
+ * What every SqlDatabase adapter must do, written without a test framework so the same cases run
+ * under Vitest in Node and inside a browser page against the worker adapter.
+ */
+export interface ContractCase {
+  name: string;
+  /** Gets a fresh, empty database; the runner closes it afterwards. */
+  run(db: SqlDatabase): Promise<void>;
+}
+
+// Buffers, Uint8Arrays and bigints compare by value across adapters.
+function normalise(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { blob: Array.from(value) };
+  if (typeof value === 'bigint') return `${value}n`;
+  if (Array.isArray(value)) return value.map(normalise);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normalise(v)]));
+  }
+  return value;
+}
+
+export function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(normalise(actual));
+  const e = JSON.stringify(normalise(expected));
+  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
+}
+
+async function rejection(promise: Promise<unknown>, what: string): Promise<Error> {
+  try {
+    await promise;
+  } catch (err) {
+    if (!(err instanceof Error)) throw new Error(`${what}: rejected with a non-Error ${String(err)}`);
+    return err;
+  }
+  throw new Error(`${what}: expected a rejection, but it resolved`);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const contractCases: ContractCase[] = [
+  {
+    name: 'exec, run and all report rows, changes and the last row id',
+    async run(db) {
+      await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, n REAL); CREATE INDEX t_name ON t (name)');
+      same(await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['a', 1.5]), { changes: 1, lastInsertRowid: 1 }, 'first insert');
+      same(await db.run('INSERT INTO t (id, name) VALUES (?, ?)', [41, 'b']), { changes: 1, lastInsertRowid: 41 }, 'explicit id');
+      same((await db.run('UPDATE t SET n = 2')).changes, 2, 'update changes');
+      // A statement that writes nothing must not report the previous write's count.
+      same((await db.run('UPDATE t SET n = 3 WHERE id = ?', [999])).changes, 0, 'update of no row');
+      same((await db.run('CREATE TABLE u (x)')).changes, 0, 'DDL after a write');
+      same(await db.all('SELECT id, name, n FROM t ORDER BY id'), [
+        { id: 1, name: 'a', n: 2 },
+        { id: 41, name: 'b', n: 2 },
+      ], 'rows');
+      same(await db.all('SELECT * FROM t WHERE name = ?', ['none']), [], 'no rows');
+    },
+  },
+  {
+    name: 'bound values are stored verbatim and blobs round-trip',
+    async run(db) {
+      await db.exec('CREATE TABLE v (id INTEGER PRIMARY KEY, value)');
+      const values = [
+        "Robert'); DROP TABLE v; --",
+        "' OR 1=1 --",
+        'Zoë 🎟️ "quoted"',
+        '',
+        0,
+        -7,
+        3.25,
+        12n,
+        null,
+        new Uint8Array([0, 1, 2, 255, 0]),
+        new Uint8Array([]),
+      ];
+      for (const value of values) await db.run('INSERT INTO v (value) VALUES (?)', [value]);
+      const rows = await db.all<{ value: unknown }>('SELECT value FROM v ORDER BY id');
+      same(rows.map((r) => r.value), values.map((v) => (typeof v === 'bigint' ? Number(v) : v)), 'stored values');
+      const blob = rows[values.length - 2].value;
+      if (!(blob instanceof Uint8Array)) throw new Error('a blob must read back as a Uint8Array');
+      same(await db.all("SELECT count(*) AS n FROM sqlite_master WHERE name = 'v'"), [{ n: 1 }], 'table survives the payload');
+    },
+  },
+  {
+    name: 'runMany writes every row in one call and is all or nothing',
+    async run(db) {
+      await db.exec('CREATE TABLE m (k TEXT UNIQUE, v INTEGER)');
+      const rows = Array.from({ length: 120 }, (_, i) => [`k${i}`, i]);
+      same(await db.runMany('INSERT INTO m (k, v) VALUES (?, ?)', rows), 120, 'total changes');
+      same(await db.runMany('INSERT INTO m (k, v) VALUES (?, ?)', []), 0, 'empty batch');
+      const failing = await rejection(
+        db.runMany('INSERT INTO m (k, v) VALUES (?, ?)', [['new1', 1], ['k5', 5], ['new2', 2]]),
+        'duplicate in a batch',
+      );
+      same(failing.message, 'UNIQUE constraint failed: m.k', 'batch error');
+      same(await db.all("SELECT count(*) AS n FROM m WHERE k LIKE 'new%'"), [{ n: 0 }], 'nothing of the failed batch');
+      // Inside a transaction a failed batch undoes itself only.
+      await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO m (k, v) VALUES (?, ?)', ['before', 0]);
+        await rejection(tx.runMany('INSERT INTO m (k, v) VALUES (?, ?)', [['x', 1], ['x', 2]]), 'batch in a transaction');
+        await tx.runMany('INSERT INTO m (k, v) VALUES (?, ?)', [['after', 1]]);
+      });
+      same(await db.all("SELECT k FROM m WHERE k IN ('before', 'x', 'after') ORDER BY k"), [{ k: 'after' }, { k: 'before' }], 'kept writes');
+    },
+  },
+  {
+    name: 'a transaction commits its result and rolls back on a throw',
+    async run(db) {
+      await db.exec('CREATE TABLE t (v TEXT)');
+      const value = await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (?)', ['kept']);
+        return 'done';
+      });
+      same(value, 'done', 'transaction result');
+      const thrown = new Error('Something the user should read');
+      const err = await rejection(
+        db.transaction(async (tx) => {
+          await tx.run('INSERT INTO t VALUES (?)', ['lost']);
+          await tx.runMany('INSERT INTO t VALUES (?)', [['lost too']]);
+          throw thrown;
+        }),
+        'throwing transaction',
+      );
+      same(err === thrown, true, 'the thrown error is passed on as it is');
+      const failed = await rejection(
+        db.transaction(async (tx) => {
+          await tx.run('INSERT INTO t VALUES (?)', ['lost again']);
+          await tx.run('INSERT INTO missing VALUES (?)', [1]);
+        }),
+        'failing statement',
+      );
+      same(failed.message, 'no such table: missing', 'statement error');
+      same(await db.all('SELECT v FROM t'), [{ v: 'kept' }], 'rows after rollback');
+    },
+  },
+  {
+    name: 'transactions run one at a time in the order asked for',
+    async run(db) {
+      await db.exec('CREATE TABLE t (v INTEGER)');
+      const events: string[] = [];
+      const work = [30, 0, 10].map((delay, i) =>
+        db.transaction(async (tx) => {
+          events.push(`start ${i}`);
+          const [{ n }] = await tx.all<{ n: number }>('SELECT count(*) AS n FROM t');
+          await sleep(delay);
+          await tx.run('INSERT INTO t VALUES (?)', [n]);
+          events.push(`end ${i}`);
+          return n;
+        }),
+      );
+      // Each one sees all the earlier ones' writes.
+      same(await Promise.all(work), [0, 1, 2], 'counts seen');
+      same(events, ['start 0', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2'], 'order');
+    },
+  },
+  {
+    name: 'a call made during a transaction waits for it and never joins it',
+    async run(db) {
+      await db.exec('CREATE TABLE t (v TEXT)');
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const tx = db.transaction(async (t) => {
+        await t.run('INSERT INTO t VALUES (?)', ['inside']);
+        await gate;
+        throw new Error('undo');
+      });
+      const outsideWrite = db.run('INSERT INTO t VALUES (?)', ['outside']);
+      const outsideRead = db.all('SELECT v FROM t');
+      let settled = false;
+      void outsideWrite.then(() => (settled = true));
+      await sleep(20);
+      same(settled, false, 'outside call settled while the transaction was open');
+      release();
+      await rejection(tx, 'transaction');
+      await outsideWrite;
+      same(await outsideRead, [{ v: 'outside' }], 'outside read after the rollback');
+    },
+  },
+  {
+    name: 'failures reject with the database message',
+    async run(db) {
+      await db.exec('CREATE TABLE t (k TEXT UNIQUE NOT NULL)');
+      await db.run('INSERT INTO t VALUES (?)', ['a']);
+      const cases: [string, () => Promise<unknown>, string][] = [
+        ['unique', () => db.run('INSERT INTO t VALUES (?)', ['a']), 'UNIQUE constraint failed: t.k'],
+        ['not null', () => db.run('INSERT INTO t VALUES (?)', [null]), 'NOT NULL constraint failed: t.k'],
+        ['syntax', () => db.all('SELEC 1'), 'near "SELEC": syntax error'],
+        ['missing table', () => db.all('SELECT * FROM nope'), 'no such table: nope'],
+        ['exec', () => db.exec('CREATE TABLE t (x)'), 'table t already exists'],
+        ['too few values', () => db.run('INSERT INTO t VALUES (?)', []), 'Too few parameter values were provided'],
+        ['too many values', () => db.run('INSERT INTO t VALUES (?)', ['b', 'c']), 'Too many parameter values were provided'],
+        // The second statement would otherwise be dropped without a word.
+        [
+          'two statements in run',
+          () => db.run("INSERT INTO t VALUES ('b'); DELETE FROM t"),
+          'The supplied SQL string contains more than one statement',
+        ],
+      ];
+      for (const [what, call, message] of cases) same((await rejection(call(), what)).message, message, what);
+      same(await db.all('SELECT k FROM t'), [{ k: 'a' }], 'rows after the failures');
+    },
+  },
+  {
+    name: 'a transaction handle is refused once its transaction has ended',
+    async run(db) {
+      await db.exec('CREATE TABLE t (v INTEGER)');
+      let leaked: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0] | undefined;
+      await db.transaction(async (tx) => {
+        leaked = tx;
+      });
+      if (!leaked) throw new Error('transaction did not run');
+      same((await rejection(leaked.run('INSERT INTO t VALUES (1)'), 'late call')).message, 'The transaction has already finished', 'late call');
+      same(await db.all('SELECT * FROM t'), [], 'no row from the late call');
+    },
+  },
+  {
+    name: 'a closed database refuses further calls',
+    async run(db) {
+      await db.exec('CREATE TABLE t (v INTEGER)');
+      await db.close();
+      await db.close();
+      same((await rejection(db.all('SELECT 1'), 'call after close')).message, 'The database connection is not open', 'after close');
+    },
+  },
+];
