@@ -1,0 +1,118 @@
+// Fault injection, latency and the request log for end-to-end tests. Registered only when the
+// server starts in test mode; control requests are neither logged nor faulted.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { parse } from '../http/validate.js';
+
+const CONTROL_PREFIX = '/__test/';
+// Only requests the app makes to the API are logged, not the page's own files.
+const LOGGED_PREFIXES = ['/api/', '/oauth/', '/broadcasting/', '/media/'];
+const MASKED_FIELDS = new Set(['password', 'client_secret', 'refresh_token']);
+
+const failRule = z.object({
+  method: z.string().min(1),
+  path: z.string().min(1),
+  count: z.number().int().positive(),
+  mode: z.enum(['status', 'timeout', 'drop']),
+  status: z.number().int().min(100).max(599).optional(),
+});
+const latencyRule = z.object({
+  ms: z.number().int().min(0).max(600000),
+  method: z.string().min(1).optional(),
+  path: z.string().min(1).optional(),
+});
+
+type FailRule = z.infer<typeof failRule>;
+type LatencyRule = z.infer<typeof latencyRule>;
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  at: string;
+}
+
+function pathMatches(pattern: string | undefined, path: string): boolean {
+  if (pattern === undefined) return true;
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+}
+
+function methodMatches(pattern: string | undefined, method: string): boolean {
+  return pattern === undefined || pattern === '*' || pattern.toUpperCase() === method;
+}
+
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (Buffer.isBuffer(value)) return { size: value.length };
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [key, MASKED_FIELDS.has(key) ? '***' : maskSecrets(inner)]),
+    );
+  }
+  return value;
+}
+
+function pathOf(request: FastifyRequest): string {
+  const url = request.raw.url ?? '/';
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>): void {
+  let faults: FailRule[] = [];
+  let latencies: LatencyRule[] = [];
+  let log: LoggedRequest[] = [];
+
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request);
+    if (path.startsWith(CONTROL_PREFIX)) return;
+    if (LOGGED_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+      log.push({
+        method: request.method,
+        path,
+        query: Object.fromEntries(new URL(request.raw.url ?? '/', 'http://x').searchParams),
+        body: request.body === undefined ? null : maskSecrets(request.body),
+        at: new Date().toISOString(),
+      });
+    }
+    const delay = latencies.find((rule) => methodMatches(rule.method, request.method) && pathMatches(rule.path, path));
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay.ms));
+    const fault = faults.find(
+      (rule) => rule.count > 0 && methodMatches(rule.method, request.method) && pathMatches(rule.path, path),
+    );
+    if (!fault) return;
+    fault.count -= 1;
+    faults = faults.filter((rule) => rule.count > 0);
+    if (fault.mode === 'status') {
+      return reply.code(fault.status ?? 500).send({ error: `Injected failure ${fault.status ?? 500}` });
+    }
+    // Both leave the request unanswered; closing the server destroys the waiting socket.
+    reply.hijack();
+    if (fault.mode === 'drop') request.raw.socket.destroy();
+  });
+
+  app.post('/__test/fail', async (request) => {
+    faults.push(parse(failRule, request.body));
+    return { ok: true };
+  });
+  app.post('/__test/latency', async (request) => {
+    const rule = parse(latencyRule, request.body);
+    const others = latencies.filter((known) => known.method !== rule.method || known.path !== rule.path);
+    if (rule.ms === 0) latencies = rule.method === undefined && rule.path === undefined ? [] : others;
+    else latencies = [...others, rule];
+    return { ok: true };
+  });
+  app.get('/__test/log', async () => log);
+  app.delete('/__test/log', async () => {
+    log = [];
+    return { ok: true };
+  });
+  app.post('/__test/reset', async () => {
+    faults = [];
+    latencies = [];
+    log = [];
+    await restoreSeed();
+    return { ok: true };
+  });
+}
