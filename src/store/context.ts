@@ -1,0 +1,46 @@
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sql/port';
+import type { ChangeEmitter } from './changes';
+import type { StoreRecord } from './records';
+import type { ColumnOf, TableName } from './schema';
+import { buildRowInserts, runStatements, type Cell, type Statement } from './statements';
+
+/** What every group of dbClient is built on: queued reads, committed writes that announce their tables. */
+export interface StoreContext {
+  readonly database: SqlDatabase;
+  /** One statement's rows as records. */
+  select<T = StoreRecord>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** The first row, or an empty record. */
+  selectFirst(sql: string, params?: SqlValue[]): Promise<StoreRecord>;
+  /** Runs `work` in one transaction and, once it has committed, emits `changed(tables)`. */
+  write<T>(tables: readonly TableName[], work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Runs the statements in one transaction; resolves with the total of changed rows. */
+  writeStatements(tables: readonly TableName[], statements: readonly Statement[]): Promise<number>;
+  /** Insert-or-replace of many rows in as many statements as the bound-value ceiling needs, all in one transaction. */
+  insertOrReplaceChunked<T extends TableName>(
+    table: T,
+    columns: readonly ColumnOf<T>[],
+    rows: readonly (readonly Cell[])[],
+  ): Promise<number>;
+}
+
+export function createStoreContext(database: SqlDatabase, changes: ChangeEmitter): StoreContext {
+  async function write<T>(tables: readonly TableName[], work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const result = await database.transaction(work);
+    changes.emit(tables);
+    return result;
+  }
+  const writeStatements = (tables: readonly TableName[], statements: readonly Statement[]) =>
+    write(tables, (tx) => runStatements(tx, statements));
+
+  return {
+    database,
+    select: <T = StoreRecord>(sql: string, params: SqlValue[] = []) => database.all<T>(sql, params),
+    async selectFirst(sql, params = []) {
+      const rows = await database.all<StoreRecord>(sql, params);
+      return rows[0] ?? {};
+    },
+    write,
+    writeStatements,
+    insertOrReplaceChunked: (table, columns, rows) => writeStatements([table], buildRowInserts(table, columns, rows)),
+  };
+}

@@ -1,0 +1,37 @@
+import type { StoreContext } from '../context';
+import { configFields, type ConfigField } from '../fields';
+import { pairRecordsetToObject, toSqlValue, type InputRecord } from '../records';
+import type { SqlValue } from '../../platform/sql/port';
+import type { ColumnOf } from '../schema';
+import { buildRowInserts, columnList, type Cell } from '../statements';
+
+const isConfigField = (key: string): key is ConfigField => (configFields as readonly string[]).includes(key);
+
+export function configGroup(store: StoreContext) {
+  return {
+    /**
+     * One (`name`, `value`) row per token field of `options`, in the record's key order; other keys are
+     * never stored. Resolves with the row id of the last row written, 0 when there was none.
+     */
+    async insert(options: InputRecord): Promise<number> {
+      const rows: Cell[][] = Object.keys(options)
+        .filter(isConfigField)
+        .map((name) => [name, toSqlValue(options[name])]);
+      const statements = buildRowInserts('config', ['name', 'value'], rows);
+      if (statements.length === 0) return 0;
+      return store.write(['config'], async (tx) => {
+        let lastRowId = 0;
+        for (const statement of statements) lastRowId = (await tx.run(statement.sql, statement.params)).lastInsertRowid;
+        return lastRowId;
+      });
+    },
+
+    /** The stored tokens as a map from `name` to `value`. */
+    async get(columns: readonly ColumnOf<'config'>[] = []): Promise<Record<string, SqlValue>> {
+      const selected = columns.length === 0 ? '*' : columnList('config', columns);
+      return pairRecordsetToObject(await store.select(`SELECT ${selected} FROM "config"`));
+    },
+  };
+}
+
+export type ConfigGroup = ReturnType<typeof configGroup>;
