@@ -1,0 +1,26 @@
+/** The texts users see when a server request fails; screens show them as they are. */
+export const SLOW_CONNECTION = 'Slow internet connection, please switch to offline mode.';
+export const SERVER_STOPPED = 'server has stopped responding';
+export const UNABLE_TO_INITIALIZE = 'Unable to initialize your request';
+export const MISSING_CREDENTIALS = 'Missing email or password';
+export const CREDENTIALS_MISMATCH = 'Email and password not match!';
+/** A body that is not JSON or lacks what the app reads: nothing of it is passed on. */
+export const UNEXPECTED_RESPONSE = 'The server sent an unexpected response.';
+
+export function requestFailed(status: number): string {
+  return `Request Failed: ${status}`;
+}
+
+export type ApiFailureKind = 'timeout' | 'status' | 'network' | 'unbuildable' | 'response' | 'refused';
+
+/** `message` is the user-facing text; `kind` and `status` are for callers that branch. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiFailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
