@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sql/port';
+import { chunk } from '../chunk';
 
 /** SQLite's lowest default limit on bound values in one statement. */
 export const MAX_BOUND_VALUES = 999;
@@ -22,11 +23,6 @@ export function localNow(now: Date = new Date()): string {
   return dayjs(now).format('YYYY-MM-DD HH:mm:ss');
 }
 
-export function chunk<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
-}
 
 /** A flag is set only when it is exactly 1; "" and NULL count as neither state. */
 export function isSet(value: unknown): boolean {
