@@ -14,7 +14,7 @@ let nextHandle = 1;
 let lockHeld = false;
 let pool: Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> | null = null;
 
-function takeLock(): Promise<boolean> {
+function requestLock(): Promise<boolean> {
   return new Promise((resolve, reject) => {
     navigator.locks
       .request(POOL_LOCK, { ifAvailable: true }, (lock) => {
@@ -24,6 +24,15 @@ function takeLock(): Promise<boolean> {
       })
       .catch(reject);
   });
+}
+
+// A reloading page's old worker can still hold the lock for a moment; a real second tab keeps it.
+async function takeLock(): Promise<boolean> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    if (await requestLock()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  return false;
 }
 
 function openPool(): Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> {
