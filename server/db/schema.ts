@@ -61,10 +61,11 @@ CREATE TABLE IF NOT EXISTS lead_collectors (
   info TEXT NOT NULL DEFAULT ''
 );
 
--- Qualifier questions belong to the exhibitor (user) who asks them.
+-- Qualifier questions: user_id NULL for the event's default questions asked by every
+-- exhibitor, else the exhibitor (user) who added their own.
 CREATE TABLE IF NOT EXISTS qualifiers (
   id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
+  user_id INTEGER REFERENCES users(id),
   type TEXT NOT NULL CHECK (type IN ('radio', 'checkbox', 'select', 'textarea', 'text')),
   label TEXT NOT NULL,
   option TEXT NOT NULL DEFAULT '[]',
@@ -120,6 +121,11 @@ CREATE TABLE IF NOT EXISTS project_fields (
   value TEXT NOT NULL DEFAULT '',
   label TEXT NOT NULL DEFAULT '',
   updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+-- When each content area last changed, for the app's update check.
+CREATE TABLE IF NOT EXISTS content_changes (
+  area TEXT PRIMARY KEY,
+  changed_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE TABLE IF NOT EXISTS strings (
   variable TEXT NOT NULL,
@@ -184,6 +190,7 @@ CREATE TABLE IF NOT EXISTS activities (
   parent_id INTEGER REFERENCES activities(id),
   file_name TEXT NOT NULL DEFAULT '',
   file_url TEXT NOT NULL DEFAULT '',
+  searchable TEXT NOT NULL DEFAULT '',
   evaluation_id INTEGER,
   updated_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
@@ -402,12 +409,6 @@ CREATE TABLE IF NOT EXISTS game_score_log (
   total_after REAL NOT NULL,
   UNIQUE (user_id, scorable_id, scorable_type, action_date)
 );
-CREATE TABLE IF NOT EXISTS game_totals (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
-  score REAL NOT NULL DEFAULT 0,
-  completed_at TEXT,
-  updated_at TEXT NOT NULL DEFAULT (datetime('now'))
-);
 
 -- Social feed. Images are stored in the database and served by id.
 CREATE TABLE IF NOT EXISTS social_posts (
@@ -484,14 +485,14 @@ CREATE INDEX IF NOT EXISTS session_registrants_key_index ON session_registrants(
 export const SERVER_TABLES = [
   'session_registrants', 'sessions', 'session_groups', 'event_attendees',
   'messages', 'social_likes', 'social_posts', 'social_images',
-  'game_totals', 'game_score_log', 'game_user_scores', 'game_score_group', 'game_score_translations',
+  'game_score_log', 'game_user_scores', 'game_score_group', 'game_score_translations',
   'game_scores', 'game_group_translations', 'game_groups', 'game_settings',
   'evaluation_responses', 'evaluation_field_translations', 'evaluation_fields', 'evaluation_translations',
   'evaluations', 'map_markers', 'map_translations', 'maps', 'activity_speakers',
   'speaker_role_translations', 'speaker_roles', 'speaker_translations', 'speakers',
   'personal_schedule', 'activity_itineraries', 'itinerary_translations', 'itineraries',
   'activity_translations', 'activities', 'location_translations', 'locations',
-  'menu_item_titles', 'menu_items', 'menus', 'pages', 'strings', 'project_fields',
+  'menu_item_titles', 'menu_items', 'menus', 'pages', 'strings', 'content_changes', 'project_fields',
   'scan_history', 'lead_answers', 'leads', 'qualifiers', 'lead_collectors', 'oauth_tokens',
   'users', 'registrants', 'instance_types',
 ] as const;

@@ -1,4 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { registerGameRoutes } from './game.js';
+import { registerMessageRoutes } from './messages.js';
+import { registerSocialRoutes } from './social.js';
 
-export function registerEngagementRoutes(_app: FastifyInstance, _ctx: ServerContext): void {}
+export function registerEngagementRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  registerMessageRoutes(app, ctx);
+  registerSocialRoutes(app, ctx);
+  registerGameRoutes(app, ctx);
+}

@@ -1,0 +1,119 @@
+// The collecting game: definitions, the player's own scores and journal, uploads and the
+// leaderboard. A player's total is the latest journal entry's total_after, as on the device.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type Database from 'better-sqlite3';
+import type { ServerContext } from '../context.js';
+import { requireProjectUser } from '../http/scope.js';
+import { parse } from '../http/validate.js';
+
+const UTC_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const uploadBody = z.object({
+  game_user_score: z.array(z.number().int().positive()).max(5000),
+  game_score_log: z
+    .array(
+      z.object({
+        id: z.number().int(),
+        scorable_id: z.number().int(),
+        scorable_type: z.enum(['score', 'group', 'freeze', 'unfreeze']),
+        action_date: z.string().regex(UTC_TIME, 'must be YYYY-MM-DD HH:MM:SS'),
+        total_before: z.number().finite(),
+        total_after: z.number().finite(),
+      }),
+    )
+    .max(5000),
+});
+
+const LATEST_FIRST = 'ORDER BY action_date DESC, scorable_type ASC, id DESC';
+
+interface Standing {
+  id: number;
+  leaduser_id: number;
+  first_name: string;
+  last_name: string;
+  current_rank: number | null;
+  current_score: number;
+  time_of_completion: string | null;
+  updated_at: string;
+}
+
+function leaderboard(db: Database.Database): Standing[] {
+  const players = db
+    .prepare(
+      `SELECT u.id, u.first_name, u.last_name,
+              (SELECT total_after FROM game_score_log l WHERE l.user_id = u.id ${LATEST_FIRST} LIMIT 1) AS score,
+              (SELECT MAX(action_date) FROM game_score_log l WHERE l.user_id = u.id) AS last_action
+         FROM users u WHERE EXISTS (SELECT 1 FROM game_score_log l WHERE l.user_id = u.id)
+        ORDER BY score DESC, last_action ASC, u.id ASC`,
+    )
+    .all() as { id: number; first_name: string; last_name: string; score: number; last_action: string }[];
+  return players.map((player, index) => ({
+    id: player.id,
+    leaduser_id: player.id,
+    first_name: player.first_name,
+    last_name: player.last_name,
+    current_rank: index + 1,
+    current_score: player.score,
+    time_of_completion: null,
+    updated_at: player.last_action,
+  }));
+}
+
+export function registerGameRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const base = '/api/:slug/onsite/game';
+
+  app.get(base, async (request) => {
+    const user = requireProjectUser(ctx, request);
+    const settings = db.prepare('SELECT name, value FROM game_settings ORDER BY name').all() as { name: string; value: string }[];
+    return {
+      data: {
+        game_settings: Object.fromEntries(settings.map((row) => [row.name, row.value])),
+        game_groups: db.prepare('SELECT id, bonus_type, value, rgb, active, created_at, updated_at FROM game_groups ORDER BY id').all(),
+        game_group_translations: db.prepare('SELECT id, game_group_id, lang, label, description, header, footer, active, created_at, updated_at FROM game_group_translations ORDER BY id').all(),
+        game_scores: db.prepare('SELECT id, code, value, type, usage_limit, active FROM game_scores ORDER BY id').all(),
+        game_score_translations: db.prepare('SELECT id, game_score_id, lang, label, description, active, created_at, updated_at FROM game_score_translations ORDER BY id').all(),
+        game_score_group: db.prepare('SELECT id, game_score_id, game_group_id, active, created_at, updated_at FROM game_score_group ORDER BY id').all(),
+        game_user_score: db.prepare('SELECT id, game_score_id, user_id, active, created_at, updated_at FROM game_user_scores WHERE user_id = ? ORDER BY id').all(user.id),
+        score_log: db.prepare(`SELECT id, user_id, scorable_id, scorable_type, action_date, total_before, total_after FROM game_score_log WHERE user_id = ? ${LATEST_FIRST}`).all(user.id),
+        leaderboard: leaderboard(db),
+      },
+    };
+  });
+
+  // Rows naming codes or groups the game does not have are left out of the answer, so the
+  // device keeps them instead of believing they were stored. Repeats are stored once.
+  app.post(base, async (request) => {
+    const user = requireProjectUser(ctx, request);
+    const body = parse(uploadBody, request.body);
+    const code = db.prepare("SELECT 1 FROM game_scores WHERE id = ? AND type NOT IN ('freeze', 'unfreeze')");
+    const anyCode = db.prepare('SELECT 1 FROM game_scores WHERE id = ?');
+    const group = db.prepare('SELECT 1 FROM game_groups WHERE id = ?');
+    const addScore = db.prepare('INSERT INTO game_user_scores (user_id, game_score_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
+    const addLog = db.prepare(
+      `INSERT INTO game_score_log (user_id, scorable_id, scorable_type, action_date, total_before, total_after)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    );
+    return db.transaction(() => {
+      const scores = body.game_user_score.filter((id) => code.get(id) && (addScore.run(user.id, id), true));
+      const logs = body.game_score_log
+        .filter((entry) => (entry.scorable_type === 'group' ? group : anyCode).get(entry.scorable_id))
+        .map((entry) => {
+          addLog.run(user.id, entry.scorable_id, entry.scorable_type, entry.action_date, entry.total_before, entry.total_after);
+          return entry.id;
+        });
+      return { data: { scores, logs } };
+    })();
+  });
+
+  app.get(`${base}/leaderboard`, async (request) => {
+    requireProjectUser(ctx, request);
+    return { data: { leaderboard: leaderboard(db) } };
+  });
+
+  app.get(`${base}/user`, async (request) => {
+    const user = requireProjectUser(ctx, request);
+    const mine = leaderboard(db).find((row) => row.leaduser_id === user.id);
+    return { data: mine ? { current_rank: mine.current_rank, current_score: mine.current_score, time_of_completion: mine.time_of_completion } : null };
+  });
+}
