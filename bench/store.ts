@@ -1,0 +1,65 @@
+// Lead-sized inserts through the store's statements in transactions of 50 rows (and, in the browser,
+// larger ones too, since each commit there costs milliseconds), as a ratio to a raw prepared loop
+// in one transaction on the same engine, in Node (better-sqlite3) and in Chromium (worker on OPFS).
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openNodeDatabase } from '../src/platform/sql/node';
+import { schemaStatements } from '../src/store/schema';
+import { startChromiumSession } from './chromium';
+import type { Benchmark, Figures } from './shared/benchmark';
+import { measureStore, resetAttendees, ROWS, type StoreEngine } from './shared/store-measure';
+
+const PAGE = 'bench/pages/store.html';
+
+async function inNode(rows: number): Promise<Figures> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-bench-store-'));
+  let files = 0;
+  const file = () => join(dir, `store-${files++}.db`);
+  const engine: StoreEngine = {
+    async fresh() {
+      const db = openNodeDatabase(file());
+      await resetAttendees(db);
+      return db;
+    },
+    async floor(sql, values) {
+      const conn = new Database(file());
+      try {
+        for (const statement of schemaStatements) conn.exec(statement);
+        const insert = conn.prepare(sql);
+        const start = performance.now();
+        conn.transaction(() => {
+          for (const row of values) insert.run(...row);
+        })();
+        const ms = performance.now() - start;
+        const { n } = conn.prepare('SELECT count(*) AS n FROM "attendees"').get() as { n: number };
+        return { ms, stored: n };
+      } finally {
+        conn.close();
+      }
+    },
+  };
+  try {
+    return await measureStore(engine, rows, [50]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function inChromium(rows: number): Promise<Figures> {
+  const session = await startChromiumSession([PAGE]);
+  try {
+    return await session.run<Figures>(PAGE, { rows: String(rows), batches: '50,500' }, 600_000);
+  } finally {
+    await session.close();
+  }
+}
+
+export const benchmark: Benchmark = async ({ size }) => {
+  const rows = ROWS[size];
+  const figures: Figures = { rows };
+  for (const [k, v] of Object.entries(await inNode(rows))) figures[`node.${k}`] = v;
+  for (const [k, v] of Object.entries(await inChromium(rows))) figures[`chromium.${k}`] = v;
+  return figures;
+};
