@@ -62,6 +62,11 @@ export function sessionAttendeeModel(db: SqlDatabase) {
       return db.all<SessionAttendeeRow>(`SELECT * FROM session_attendee WHERE ${lookupColumn(column)} = ?`, [value]);
     },
 
+    async count(column: LookupColumn, value: SqlValue): Promise<{ count: number }> {
+      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM session_attendee WHERE ${lookupColumn(column)} = ?`, [value]);
+      return row;
+    },
+
     /** Marks only rows still in the state that was sent, as for attendees. */
     async setToSynced(
       acknowledged: readonly { session_id: SqlValue; registrant_key: string }[],
