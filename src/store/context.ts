@@ -8,7 +8,7 @@ import { buildRowInserts, runStatements, type Cell, type Statement } from './sta
 export interface StoreContext {
   readonly database: SqlDatabase;
   /** One statement's rows as records. */
-  select<T = StoreRecord>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  select<T = StoreRecord>(sql: string, params?: SqlValue[]): Promise<NoInfer<T>[]>;
   /** The first row, or an empty record. */
   selectFirst(sql: string, params?: SqlValue[]): Promise<StoreRecord>;
   /** Runs `work` in one transaction and, once it has committed, emits `changed(tables)`. */
