@@ -16,6 +16,8 @@ const baseArgs = [
 export interface LaunchOptions {
   /** Absolute path of a .y4m file the fake camera plays in a loop. */
   cameraFile?: string;
+  /** 'denied' answers the page's camera request as a user who says no. */
+  cameraPermission?: 'granted' | 'denied';
   headless?: boolean;
 }
 
@@ -24,11 +26,9 @@ export function chromiumArgs(options: LaunchOptions = {}): string[] {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.cameraFile !== undefined) {
     if (!isAbsolute(options.cameraFile)) throw new Error(`Camera file must be an absolute path: ${options.cameraFile}`);
-    args.push(
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.cameraFile}`,
-    );
+    // Without the fake prompt, headless Chromium refuses camera requests the context was not granted.
+    if (options.cameraPermission !== 'denied') args.push('--use-fake-ui-for-media-stream');
+    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.cameraFile}`);
   }
   return args;
 }
