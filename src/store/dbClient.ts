@@ -6,6 +6,16 @@ import { emptyTables } from './emptying';
 import { configGroup, type ConfigGroup } from './groups/config';
 import { projectGroup, type ProjectGroup } from './groups/project';
 import { userGroup, type UserGroup } from './groups/user';
+import { attendeeGroup, type AttendeeGroup } from './groups/attendee';
+import { instanceTypesGroup, type InstanceTypesGroup } from './groups/instanceTypes';
+import { leadCollectorsGroup, type LeadCollectorsGroup } from './groups/leadCollectors';
+import { leadQualifierGroup, type LeadQualifierGroup } from './groups/leadQualifier';
+import { menuItemsGroup, menusGroup, type MenuItemsGroup, type MenusGroup } from './groups/menus';
+import { newStringsGroup, type NewStringsGroup } from './groups/newStrings';
+import { pagesGroup, type PagesGroup } from './groups/pages';
+import { pendingGroup, type PendingGroup } from './groups/pending';
+import { qualifierGroup, type QualifierGroup } from './groups/qualifier';
+import { registrantsGroup, type RegistrantsGroup } from './groups/registrants';
 import { schemaStatements } from './schema';
 
 /**
@@ -16,6 +26,17 @@ export class dbClient {
   readonly user: UserGroup;
   readonly config: ConfigGroup;
   readonly project: ProjectGroup;
+  readonly attendee: AttendeeGroup;
+  readonly qualifier: QualifierGroup;
+  readonly lead_qualifier: LeadQualifierGroup;
+  readonly instance_types: InstanceTypesGroup;
+  readonly lead_collectors: LeadCollectorsGroup;
+  readonly newStrings: NewStringsGroup;
+  readonly pages: PagesGroup;
+  readonly menus: MenusGroup;
+  readonly menu_items: MenuItemsGroup;
+  readonly registrants: RegistrantsGroup;
+  readonly pending: PendingGroup;
 
   /** Settles when the latest schema transaction has finished; rejects with the database's message if it failed. */
   schemaApplied: Promise<void> = Promise.resolve();
@@ -30,6 +51,17 @@ export class dbClient {
     this.user = userGroup(this.store);
     this.config = configGroup(this.store);
     this.project = projectGroup(this.store);
+    this.attendee = attendeeGroup(this.store);
+    this.qualifier = qualifierGroup(this.store);
+    this.lead_qualifier = leadQualifierGroup(this.store);
+    this.instance_types = instanceTypesGroup(this.store);
+    this.lead_collectors = leadCollectorsGroup(this.store);
+    this.newStrings = newStringsGroup(this.store);
+    this.pages = pagesGroup(this.store);
+    this.menus = menusGroup(this.store);
+    this.menu_items = menuItemsGroup(this.store);
+    this.registrants = registrantsGroup(this.store);
+    this.pending = pendingGroup(this.store);
   }
 
   /** Applies the schema in one transaction; returns at once, the transaction completes later. */

@@ -1,0 +1,86 @@
+import type { Credentials } from '../api/httpClient';
+import type { UserId } from '../api/transport';
+import type { AppClient } from './AppClient';
+
+export const NO_INTERNET = 'No Internet Access';
+
+/** The download steps of a sign-in, in order; `init` follows them. */
+export const SIGN_IN_STEPS = [
+  'grant',
+  'tokens',
+  'user',
+  'emptying',
+  'storeUser',
+  'linkTokens',
+  'strings',
+  'userTypes',
+  'leadCollectors',
+  'allFields',
+  'registrants',
+  'schedule',
+  'itineraries',
+  'speakers',
+  'speakerRoles',
+  'locations',
+  'maps',
+  'evaluations',
+  'leads',
+  'game',
+] as const;
+
+export type SignInStepName = (typeof SIGN_IN_STEPS)[number];
+
+/** Called as each step starts: `index` counts from 1 to `total`. */
+export type SignInProgress = (step: { index: number; total: number; name: SignInStepName }) => void;
+
+/**
+ * The sign-in chain: each step starts when the previous one has completed and the first failure
+ * rejects with that step's text. Resolves with the login status from `init`.
+ */
+export async function runSignInChain(
+  client: AppClient,
+  credentials: Credentials,
+  onProgress: SignInProgress = () => undefined,
+): Promise<boolean> {
+  if (!client.internet_access) throw new Error(NO_INTERNET);
+  const { db, http } = client;
+  let index = 0;
+  const step = <T>(name: SignInStepName, work: () => Promise<T>): Promise<T> => {
+    index += 1;
+    onProgress({ index, total: SIGN_IN_STEPS.length, name });
+    return work();
+  };
+
+  const options = await step('grant', () => http.login(credentials));
+  await step('tokens', () => db.config.insert({ ...options }));
+  const serverUser = await step('user', () => http.user.getLoginUser());
+  await step('emptying', () => db.user.checkExist(serverUser));
+  const storedId = await step('storeUser', () => db.user.insert(serverUser));
+  const user: UserId = Number(storedId);
+  await step('linkTokens', () => db.user.linkConfig(user));
+  // Later requests address this user and use the signed-in time-out.
+  http.user_id = user;
+  client.user_id = user;
+
+  await step('strings', async () => db.newStrings.insert(await http.content.getStrings(user)));
+  await step('userTypes', async () => db.instance_types.insert(await http.leads.getInstanceType(user)));
+  await step('leadCollectors', async () => db.lead_collectors.insert(await http.leads.getLeadCollector(user)));
+  await step('allFields', async () => {
+    const all = await http.leads.getQualifiers(user);
+    await db.project.insert(all);
+    await db.qualifier.insert(all);
+    await db.pages.insert(all);
+    await db.menus.insert(all);
+  });
+  await step('registrants', async () => db.registrants.insert(await http.messages.getChatters(user)));
+  await step('schedule', async () => db.schedule.insert(await http.content.getSchedule(user)));
+  await step('itineraries', async () => db.schedule_itinerary.insert(await http.content.getScheduleItinerary(user)));
+  await step('speakers', async () => db.speakers.insert(await http.content.getSpeakers(user)));
+  await step('speakerRoles', async () => db.speaker_role.insert(await http.content.getSpeakerRoles(user)));
+  await step('locations', async () => db.location.insert(await http.content.getLocations(user)));
+  await step('maps', async () => db.maps.insert(await http.content.getMaps(user)));
+  await step('evaluations', async () => db.evaluations.insert(await http.evaluations.getEvaluations(user)));
+  await step('leads', async () => db.attendee.batchInsert((await http.leads.getLeads(user)).body));
+  await step('game', async () => db.game.insert(await http.game.getGameData(user)));
+  return client.init();
+}

@@ -1,0 +1,180 @@
+import { translator } from '../content/translator';
+import { log } from '../platform/log';
+import type { Preferences } from '../platform/preferences/port';
+import { NO_NETWORK } from './connectivity';
+
+export const UPLOAD_ORDER = ['leads', 'history', 'agenda', 'evaluations', 'scores'] as const;
+export type UploadStepName = (typeof UPLOAD_ORDER)[number];
+/** Each step resolves with how many items it sent, or rejects with the failure text. */
+export type UploadStep = () => Promise<number>;
+export type UploadSteps = Record<UploadStepName, UploadStep>;
+
+export const LAST_UPLOAD_AT = 'last_upload_at';
+export const SYNC_COMPLETED_HOLD_MS = 5000;
+export const OFFLINE_MODE_HOLD_MS = 2500;
+export const NO_SWITCH_HOLD_MS = 5000;
+const INCOMPLETE_KEY = 'alert_offline_sync_incomplete';
+export const SYNC_INCOMPLETE = 'Some items could not be uploaded yet; they will be sent the next time the app goes online.';
+
+export type ClientEvent =
+  /** Connectivity, forced-offline or channel state changed: redraw markers and switches. */
+  | { type: 'state' }
+  | { type: 'busy'; shown: boolean }
+  /**
+   * `openHome`: the upload sent leads, so the home screen may be opened, but only when the current
+   * screen holds no unsaved input.
+   */
+  | { type: 'notification'; message: string; hold: number; openHome?: boolean };
+
+export interface GoingOnlineResult {
+  /** False when the event changed nothing (already online, or staying in offline mode). */
+  ran: boolean;
+  ok: boolean;
+  sent: Partial<Record<UploadStepName, number>>;
+  failed?: { step: UploadStepName; message: string };
+}
+
+/** What the sequence reads and sets on the facade. */
+export interface SequenceHost {
+  internet_access: boolean;
+  force_offline: boolean;
+  checkNetworkConnection(): Promise<string>;
+  emit(event: ClientEvent): void;
+  readonly env: { preferences: Preferences };
+}
+
+// PLACEHOLDER until the feature's own upload lands: it sends nothing and reports nothing sent.
+const notBuiltYet: UploadStep = async () => 0;
+
+function text(key: string, fallback: string): string {
+  return translator.translate(key) || fallback;
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export function createUploadSequence(host: SequenceHost, provided: Partial<UploadSteps>) {
+  const steps: UploadSteps = {
+    leads: provided.leads ?? notBuiltYet,
+    history: provided.history ?? notBuiltYet,
+    agenda: provided.agenda ?? notBuiltYet,
+    evaluations: provided.evaluations ?? notBuiltYet,
+    scores: provided.scores ?? notBuiltYet,
+  };
+  let running: Promise<GoingOnlineResult> | null = null;
+  let again = false;
+
+  async function runOnce(): Promise<GoingOnlineResult> {
+    const result: GoingOnlineResult = { ran: true, ok: true, sent: {} };
+    host.emit({ type: 'busy', shown: true });
+    let busy = true;
+    const hideBusy = () => {
+      if (busy) host.emit({ type: 'busy', shown: false });
+      busy = false;
+    };
+    for (const name of UPLOAD_ORDER) {
+      try {
+        result.sent[name] = await steps[name]();
+      } catch (err) {
+        log.warn(`upload step ${name} failed`, err);
+        result.ok = false;
+        result.failed = { step: name, message: messageOf(err) };
+        break;
+      } finally {
+        if (name === 'leads' || !result.ok) hideBusy();
+      }
+    }
+    hideBusy();
+    if (result.ok) {
+      try {
+        await host.env.preferences.set(LAST_UPLOAD_AT, new Date().toISOString());
+      } catch (err) {
+        log.warn('last upload time not kept', err);
+      }
+      if ((result.sent.leads ?? 0) > 0) {
+        host.emit({
+          type: 'notification',
+          message: text('alert_offline_sync_completed', 'Offline Syncing completed'),
+          hold: SYNC_COMPLETED_HOLD_MS,
+          openHome: true,
+        });
+      }
+    } else {
+      host.emit({ type: 'notification', message: text(INCOMPLETE_KEY, SYNC_INCOMPLETE), hold: SYNC_COMPLETED_HOLD_MS });
+    }
+    return result;
+  }
+
+  // One sequence at a time, or two would post the same rows; a trigger meanwhile earns one more run.
+  async function loop(): Promise<GoingOnlineResult> {
+    let result: GoingOnlineResult;
+    try {
+      do {
+        again = false;
+        result = await runOnce();
+      } while (again && host.internet_access);
+    } finally {
+      running = null;
+    }
+    return result;
+  }
+
+  function trigger(): Promise<GoingOnlineResult> {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = loop();
+    return running;
+  }
+
+  function online(): Promise<GoingOnlineResult> {
+    if (host.internet_access) return Promise.resolve({ ran: false, ok: true, sent: {} });
+    if (host.force_offline) {
+      host.emit({
+        type: 'notification',
+        message: text('alert_offline_mode_detected', 'Connected to Internet but staying in offline mode.'),
+        hold: OFFLINE_MODE_HOLD_MS,
+      });
+      return Promise.resolve({ ran: false, ok: true, sent: {} });
+    }
+    host.internet_access = true;
+    host.emit({ type: 'state' });
+    return trigger();
+  }
+
+  function offline(): void {
+    host.internet_access = false;
+    host.emit({ type: 'state' });
+  }
+
+  async function setForceOffline(force: boolean): Promise<boolean> {
+    if (force) {
+      host.force_offline = true;
+      offline();
+      return true;
+    }
+    if ((await host.checkNetworkConnection()) === NO_NETWORK) {
+      host.emit({
+        type: 'notification',
+        message: text('alert_switch_no_internet_access', 'No Internet Access, Unable to Switch'),
+        hold: NO_SWITCH_HOLD_MS,
+      });
+      return false;
+    }
+    host.force_offline = false;
+    // The sequence reports through events; the switch need not wait for it.
+    online().catch((err: unknown) => log.error('going online failed', err));
+    return true;
+  }
+
+  return {
+    online,
+    offline,
+    setForceOffline,
+    setStep(name: UploadStepName, run: UploadStep) {
+      steps[name] = run;
+    },
+    /** Settles when no sequence is running. */
+    idle: (): Promise<unknown> => running ?? Promise.resolve(),
+  };
+}

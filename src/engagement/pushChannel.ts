@@ -1,0 +1,57 @@
+import type { Settings } from '../core/settings';
+import { log } from '../platform/log';
+import type { ChannelState, RealtimeChannel } from '../platform/realtime/port';
+
+export const DM_EVENT = 'DirectMessageSent';
+
+export interface PushChannelOptions {
+  settings: Settings;
+  /** The bearer header of the signed-in user, read at each start so a new token is used. */
+  authorization(): string;
+  onState(state: ChannelState): void;
+}
+
+export interface PushChannel {
+  /** Connects and subscribes to the user's direct-message channel; without a user id it does nothing. */
+  start(user_id: number | false | null | undefined): void;
+  destroy(): void;
+  /** Receives each "DirectMessageSent" event's data; the messages feature sets it. */
+  setListener(listener: (data: unknown) => void): void;
+}
+
+export function createPushChannel(channel: RealtimeChannel, options: PushChannelOptions): PushChannel {
+  let listener: (data: unknown) => void = () => undefined;
+  let unsubscribeState: (() => void) | null = null;
+
+  return {
+    start(user_id) {
+      if (user_id === false || user_id === null || user_id === undefined) return;
+      const { settings } = options;
+      unsubscribeState?.();
+      unsubscribeState = channel.onStateChange(options.onState);
+      try {
+        channel.connect({
+          appKey: settings.channel_app_key,
+          cluster: settings.channel_cluster,
+          authEndpoint: `${settings.channel_auth_end_point}/${encodeURIComponent(String(user_id))}`,
+          authHeaders: { Authorization: options.authorization() },
+          ...(settings.channel_ws_host === null
+            ? {}
+            : { wsHost: settings.channel_ws_host, wsPort: settings.channel_ws_port ?? undefined, forceTLS: settings.channel_force_tls }),
+        });
+        channel.subscribe(`private-dm-${user_id}`, DM_EVENT, (data) => listener(data));
+      } catch (err) {
+        // Live messages are a convenience: the app works without them.
+        log.error('realtime channel not started', err);
+      }
+    },
+    destroy() {
+      unsubscribeState?.();
+      unsubscribeState = null;
+      channel.disconnect();
+    },
+    setListener(next) {
+      listener = next;
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import { log } from '../../platform/log';
+import type { StoreContext } from '../context';
+import type { Downloaded, StoreRecord } from '../records';
+import type { Cell } from '../statements';
+import { toSqlValue } from '../records';
+
+export interface PagesBody {
+  project: { pages: readonly { name: string; label?: string | null; lang: string; content?: string | null }[] };
+}
+
+export function pagesGroup(store: StoreContext) {
+  return {
+    /** One row per page; resolves with `response` for the next step. */
+    async insert<R extends Downloaded<PagesBody>>(response: R): Promise<R> {
+      const rows: Cell[][] = response.body.project.pages.map((p) => [p.name, toSqlValue(p.label), p.lang, toSqlValue(p.content)]);
+      await store.insertOrReplaceChunked('pages', ['name', 'label', 'lang', 'content'], rows);
+      return response;
+    },
+
+    /** Never fails its caller: a failure is the result, as the database's message. */
+    async truncate(): Promise<true | string> {
+      try {
+        await store.write(['pages'], (tx) => tx.run('DELETE FROM "pages"'));
+        return true;
+      } catch (err) {
+        log.error('pages not emptied', err);
+        return err instanceof Error ? err.message : String(err);
+      }
+    },
+
+    get(name: string, lang: string): Promise<StoreRecord> {
+      return store.selectFirst('SELECT * FROM "pages" WHERE "name" = ? AND "lang" = ? LIMIT 1', [name, lang]);
+    },
+  };
+}
+
+export type PagesGroup = ReturnType<typeof pagesGroup>;
