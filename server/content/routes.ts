@@ -6,7 +6,7 @@ import { HttpError, type ServerContext } from '../context.js';
 import { requireProjectUser } from '../http/scope.js';
 import { parse } from '../http/validate.js';
 import { mediaUrl, translationsBy } from './translations.js';
-import { readMapAsset } from '../media/assets.js';
+import { readAsset } from '../media/assets.js';
 
 const activityId = z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,12}$/).transform(Number)]);
 const personalBody = z.object({
@@ -137,7 +137,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       map: rows.map((row) => ({
         id: row.id,
         link: mediaUrl(origin(request), `/media/${row.file}`),
-        'asset-blob': readMapAsset(row.file).toString('base64'),
+        'asset-blob': readAsset(row.file).toString('base64'),
         coordinates: row.coordinates,
         width: row.width,
         height: row.height,

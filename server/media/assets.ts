@@ -59,8 +59,8 @@ export function asset(name: string): Asset | undefined {
   return assets.get(name);
 }
 
-export function readMapAsset(name: string): Buffer {
+export function readAsset(name: string): Buffer {
   const found = asset(name);
-  if (!found) throw new HttpError(500, `Missing map image ${name}`);
+  if (!found) throw new HttpError(500, `Missing demo file ${name}`);
   return found.data;
 }
