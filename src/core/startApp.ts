@@ -1,0 +1,25 @@
+import { createCapacitorDevice } from '../platform/device/capacitor';
+import { createFetchHttp } from '../platform/http/fetch';
+import { createCapacitorPreferences } from '../platform/preferences/capacitor';
+import { createQrcodeRenderer } from '../platform/qr/qrcode';
+import { createPusherChannel } from '../platform/realtime/pusher';
+import { openBrowserDatabase } from '../platform/sql/browser';
+import { bootApp, type StartedApp } from './boot';
+import { loadSettings, type BuildEnv } from './settings';
+
+export const DATABASE_NAME = 'conf_102.db';
+
+/** The app page's entry: builds the browser adapters and runs the start-up sequence. */
+export function startApp(): Promise<StartedApp> {
+  const settings = loadSettings(import.meta.env as BuildEnv, window.location.origin);
+  document.title = settings.title;
+  return bootApp({
+    settings,
+    http: createFetchHttp(),
+    device: createCapacitorDevice(),
+    preferences: createCapacitorPreferences(),
+    realtime: createPusherChannel(),
+    qr: createQrcodeRenderer(),
+    openDatabase: () => openBrowserDatabase(DATABASE_NAME),
+  });
+}
