@@ -10,11 +10,14 @@ function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
 }
 
-// better-sqlite3 only accepts Buffer for blobs; a plain Uint8Array would be refused.
+// better-sqlite3 only accepts Buffer for blobs, and binds every number as REAL, which a TEXT column would
+// keep as "3600.0". Whole numbers go in as integers, as the wasm build binds them.
 function bindable(params: SqlValue[]): Bindable[] {
-  return params.map((v) =>
-    v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : (v as Bindable),
-  );
+  return params.map((v) => {
+    if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
+    if (v instanceof Uint8Array && !Buffer.isBuffer(v)) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+    return v as Bindable;
+  });
 }
 
 function connectionBackend(conn: Connection): SqlBackend {
