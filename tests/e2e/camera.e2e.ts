@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './harness/browser';
+import { launchBrowser, newPhonePage, openCdp, touchDrag } from './harness/browser';
 import { writeCameraFile, type CameraCode } from './harness/camera';
 import { servePages, type PagesServer } from './harness/pages';
 import { startStack, type Stack } from './harness/stack';
@@ -126,5 +126,44 @@ describe('the built app in a phone', () => {
     expect(await page.evaluate(() => navigator.maxTouchPoints > 0 && window.devicePixelRatio === 2)).toBe(true);
     expect(errors).toEqual([]);
     await stack.controls.reset();
+  });
+
+  it('delivers touch drags as trusted touch events', async () => {
+    const page = await newPhonePage(browser, { baseURL: stack.url });
+    await page.goto('/');
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      for (const type of ['touchstart', 'touchend'] as const) {
+        document.addEventListener(type, (event) => {
+          const touch = event.changedTouches[0];
+          seen.push(`${type} ${event.isTrusted} ${Math.round(touch.clientX)},${Math.round(touch.clientY)}`);
+        });
+      }
+      Object.assign(window, { seenTouches: seen });
+    });
+    await touchDrag(await openCdp(page), { x: 200, y: 600 }, { x: 200, y: 450 });
+    expect(await page.evaluate(() => (window as unknown as { seenTouches: string[] }).seenTouches)).toEqual([
+      'touchstart true 200,600',
+      'touchend true 200,450',
+    ]);
+  });
+
+  it('injects a fault for the next matching request only, and logs what was sent', async () => {
+    const grant = () =>
+      fetch(`${stack.url}/oauth/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ grant_type: 'password_project', username: 'nobody@example.com', password: 'wrong' }),
+      });
+    await stack.controls.clearLog();
+    await stack.controls.fail({ method: 'POST', path: '/oauth/*', count: 1, mode: 'status', status: 503 });
+    expect((await grant()).status).toBe(503);
+    expect((await grant()).status).not.toBe(503);
+    expect((await stack.controls.log()).map((entry) => `${entry.method} ${entry.path}`)).toEqual([
+      'POST /oauth/token',
+      'POST /oauth/token',
+    ]);
+    await stack.controls.reset();
+    expect(await stack.controls.log()).toEqual([]);
   });
 });
