@@ -1,6 +1,7 @@
-// Lead-sized inserts through the store's statements in transactions of 50 rows (and, in the browser,
-// larger ones too, since each commit there costs milliseconds), as a ratio to a raw prepared loop
-// in one transaction on the same engine, in Node (better-sqlite3) and in Chromium (worker on OPFS).
+// Lead-sized inserts through the store's statements in transactions of 50 rows, as a ratio to a raw
+// prepared loop in one transaction on the same engine, in Node (better-sqlite3) and in Chromium
+// (worker on OPFS). A durable commit costs milliseconds, so larger batches and a single transaction
+// are measured too: the last shows the statements' own cost with the commit count equal to the floor's.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,8 @@ import type { Benchmark, Figures } from './shared/benchmark';
 import { measureStore, resetAttendees, ROWS, type StoreEngine } from './shared/store-measure';
 
 const PAGE = 'bench/pages/store.html';
+
+const batchesFor = (rows: number) => [...new Set([50, 500, rows])];
 
 async function inNode(rows: number): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-bench-store-'));
@@ -41,7 +44,7 @@ async function inNode(rows: number): Promise<Figures> {
     },
   };
   try {
-    return await measureStore(engine, rows, [50]);
+    return await measureStore(engine, rows, batchesFor(rows));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -50,7 +53,7 @@ async function inNode(rows: number): Promise<Figures> {
 async function inChromium(rows: number): Promise<Figures> {
   const session = await startChromiumSession([PAGE]);
   try {
-    return await session.run<Figures>(PAGE, { rows: String(rows), batches: '50,500' }, 600_000);
+    return await session.run<Figures>(PAGE, { rows: String(rows), batches: batchesFor(rows).join(',') }, 600_000);
   } finally {
     await session.close();
   }

@@ -28,8 +28,11 @@ function startWorker(): Worker {
     if (msg.ok) p.resolve(msg.result);
     else p.reject(new Error(msg.error));
   };
+  // Only a worker that failed to load or crashed reaches here; the next call starts a new one.
   w.onerror = (event) => {
     event.preventDefault();
+    w.terminate();
+    if (worker === w) worker = null;
     failAll(new Error(event.message || 'The database worker could not start'));
   };
   return w;
