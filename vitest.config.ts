@@ -1,3 +1,4 @@
+import './tests/node-compat';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({

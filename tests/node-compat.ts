@@ -1,0 +1,26 @@
+// Vitest reports with Map.groupBy and Object.groupBy, which Node 20 lacks; without them a failing test hides its own report.
+  Object.defineProperty(Map, 'groupBy', {
+    configurable: true,
+    writable: true,
+    value<K, T>(items: Iterable<T>, keyOf: (item: T, index: number) => K): Map<K, T[]> {
+      const groups = new Map<K, T[]>();
+      let index = 0;
+      for (const item of items) {
+        const key = keyOf(item, index++);
+        const group = groups.get(key);
+        if (group) group.push(item);
+        else groups.set(key, [item]);
+      }
+      return groups;
+    },
+  });
+}
+if (typeof Object.groupBy !== 'function') {
+  Object.defineProperty(Object, 'groupBy', {
+    configurable: true,
+    writable: true,
+    value<K extends PropertyKey, T>(items: Iterable<T>, keyOf: (item: T, index: number) => K) {
+      return Object.fromEntries(Map.groupBy(items, keyOf)) as Partial<Record<K, T[]>>;
+    },
+  });
+}
