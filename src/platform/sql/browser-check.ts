@@ -88,16 +88,20 @@ const steps: Record<string, () => Promise<unknown>> = {
       return { ok: false, message: (err as Error).message };
     }
   },
-  // Two databases at once, as the console page needs its own and the app's.
+  // Two databases at once, as the console page needs its own and the app's; one file only once.
   async two() {
     const [a, b] = [await openBrowserDatabase('one.db'), await openBrowserDatabase('two.db')];
+    const again = await openBrowserDatabase('one.db').then(
+      () => 'opened twice',
+      (err: Error) => err.message,
+    );
     await a.exec('CREATE TABLE IF NOT EXISTS t (v)');
     await b.exec('CREATE TABLE IF NOT EXISTS t (v)');
     await a.run('INSERT INTO t VALUES (?)', ['a']);
     const seen = [await a.all('SELECT count(*) AS n FROM t'), await b.all('SELECT count(*) AS n FROM t')];
     await a.run('DELETE FROM t');
     await Promise.all([a.close(), b.close()]);
-    return seen;
+    return { seen, again };
   },
   async pragmas() {
     const db = await openBrowserDatabase('conf_102.db');

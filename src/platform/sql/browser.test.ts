@@ -41,8 +41,8 @@ describe('the worker adapter in Chromium', () => {
     expect(await step('open')).toEqual({ ok: true });
   });
 
-  it('opens two databases in one page', async () => {
-    expect(await step('two')).toEqual([[{ n: 1 }], [{ n: 0 }]]);
+  it('opens two databases in one page, but one file only once', async () => {
+    expect(await step('two')).toEqual({ seen: [[{ n: 1 }], [{ n: 0 }]], again: 'The database one.db is already open' });
   });
 
   it('rejects an unreadable file with the database message', async () => {

@@ -56,21 +56,29 @@ function connection(handle: number): WasmConnection {
   return entry.conn;
 }
 
+// The pool does no file locking, so two connections to one file would corrupt it.
+const inUse = new Set<string>();
+
 async function open(name: string): Promise<number> {
-  if ([...connections.values()].some((c) => c.name === name)) throw new Error(`The database ${name} is already open`);
-  const { sqlite3, util } = await openPool();
-  const db = new util.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
-  const conn = wrapConnection(sqlite3, db);
+  if (inUse.has(name)) throw new Error(`The database ${name} is already open`);
+  inUse.add(name);
   try {
-    // Opening is lazy; reading the schema makes an unreadable file fail here with the database's text.
-    conn.exec('PRAGMA schema_version');
+    const { sqlite3, util } = await openPool();
+    const conn = wrapConnection(sqlite3, new util.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`));
+    try {
+      // Opening is lazy; reading the schema makes an unreadable file fail here with the database's text.
+      conn.exec('PRAGMA schema_version');
+    } catch (err) {
+      conn.close();
+      throw err;
+    }
+    const handle = nextHandle++;
+    connections.set(handle, { name, conn });
+    return handle;
   } catch (err) {
-    conn.close();
+    inUse.delete(name);
     throw err;
   }
-  const handle = nextHandle++;
-  connections.set(handle, { name, conn });
-  return handle;
 }
 
 function handle(req: Request): Operations[Request['op']]['result'] | Promise<number> {
@@ -99,8 +107,10 @@ function handle(req: Request): Operations[Request['op']]['result'] | Promise<num
     }
     case 'close': {
       const entry = connections.get(req.args[0]);
+      if (!entry) return null;
       connections.delete(req.args[0]);
-      entry?.conn.close();
+      inUse.delete(entry.name);
+      entry.conn.close();
       return null;
     }
   }
