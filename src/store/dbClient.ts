@@ -16,6 +16,11 @@ import { pagesGroup, type PagesGroup } from './groups/pages';
 import { pendingGroup, type PendingGroup } from './groups/pending';
 import { qualifierGroup, type QualifierGroup } from './groups/qualifier';
 import { registrantsGroup, type RegistrantsGroup } from './groups/registrants';
+import { scheduleGroup, scheduleItineraryGroup, type ScheduleGroup, type ScheduleItineraryGroup } from './groups/schedule';
+import { speakerRoleGroup, speakersGroup, type SpeakerRoleGroup, type SpeakersGroup } from './groups/speakers';
+import { locationGroup, mapsGroup, type LocationGroup, type MapsGroup } from './groups/places';
+import { evaluationsGroup, type EvaluationsGroup } from './groups/evaluations';
+import { gameGroup, type GameGroup } from './groups/game';
 import { schemaStatements } from './schema';
 
 /**
@@ -37,6 +42,14 @@ export class dbClient {
   readonly menu_items: MenuItemsGroup;
   readonly registrants: RegistrantsGroup;
   readonly pending: PendingGroup;
+  readonly schedule: ScheduleGroup;
+  readonly schedule_itinerary: ScheduleItineraryGroup;
+  readonly speakers: SpeakersGroup;
+  readonly speaker_role: SpeakerRoleGroup;
+  readonly location: LocationGroup;
+  readonly maps: MapsGroup;
+  readonly evaluations: EvaluationsGroup;
+  readonly game: GameGroup;
 
   /** Settles when the latest schema transaction has finished; rejects with the database's message if it failed. */
   schemaApplied: Promise<void> = Promise.resolve();
@@ -62,6 +75,14 @@ export class dbClient {
     this.menu_items = menuItemsGroup(this.store);
     this.registrants = registrantsGroup(this.store);
     this.pending = pendingGroup(this.store);
+    this.schedule = scheduleGroup(this.store);
+    this.schedule_itinerary = scheduleItineraryGroup(this.store);
+    this.speakers = speakersGroup(this.store);
+    this.speaker_role = speakerRoleGroup(this.store);
+    this.location = locationGroup(this.store);
+    this.maps = mapsGroup(this.store);
+    this.evaluations = evaluationsGroup(this.store);
+    this.game = gameGroup(this.store);
   }
 
   /** Applies the schema in one transaction; returns at once, the transaction completes later. */

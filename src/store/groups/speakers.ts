@@ -1,0 +1,54 @@
+import type { SpeakerRoles, Speakers } from '../../api/schemas/content';
+import type { StoreContext } from '../context';
+import { chunked } from '../chunks';
+import { toSqlValue, type Downloaded } from '../records';
+import { buildRowInserts, type Cell } from '../statements';
+import { settleAll } from '../writeAll';
+import { translationRows } from './schedule';
+
+type Speaker = NonNullable<Speakers>['speaker'][number];
+
+const orNull = (value: string | null | undefined): Cell => (value === undefined || value === null || value === '' ? null : value);
+const orEmpty = (value: string | null | undefined): string => value ?? '';
+
+function speakerStatements(speakers: readonly Speaker[]) {
+  const rows: Cell[][] = speakers.map((s) => [s.sid, orNull(s.firstName), orNull(s.lastName), orNull(s.email), orNull(s.fileURL)]);
+  const translations: Cell[][] = speakers.flatMap((s) =>
+    Object.entries(s.content).map(([lang, t]) => [s.sid, lang, orEmpty(t.company), orEmpty(t.title), orEmpty(t.biography)]),
+  );
+  return [
+    ...buildRowInserts('speakers', ['id', 'first_name', 'last_name', 'email', 'picture'], rows),
+    ...buildRowInserts('speaker_translations', ['speaker_id', 'lang', 'company', 'title', 'biography'], translations),
+  ];
+}
+
+export function speakersGroup(store: StoreContext) {
+  return {
+    /** Fifty speakers per transaction; resolves after the last chunk, rejects with the first failure. */
+    async insert<U>(response: Downloaded<Speakers> & { user_id: U }): Promise<U> {
+      const speakers = response.body?.speaker ?? [];
+      await settleAll(chunked(speakers).map((chunk) => store.writeStatements(['speakers', 'speaker_translations'], speakerStatements(chunk))));
+      return response.user_id;
+    },
+  };
+}
+
+export function speakerRoleGroup(store: StoreContext) {
+  return {
+    async insert<U>(response: Downloaded<SpeakerRoles> & { user_id: U }): Promise<U> {
+      const roles = response.body?.['speaker-role'] ?? [];
+      const rows: Cell[][] = roles.map((r) => [r.id, toSqlValue(r.slug), toSqlValue(r.weight)]);
+      await store.writeStatements(
+        ['speaker_role', 'speaker_role_translations'],
+        [
+          ...buildRowInserts('speaker_role', ['id', 'slug', 'weight'], rows),
+          ...buildRowInserts('speaker_role_translations', ['speaker_role_id', 'lang', 'label', 'description'], roles.flatMap((r) => translationRows(r.id, r.content))),
+        ],
+      );
+      return response.user_id;
+    },
+  };
+}
+
+export type SpeakersGroup = ReturnType<typeof speakersGroup>;
+export type SpeakerRoleGroup = ReturnType<typeof speakerRoleGroup>;
