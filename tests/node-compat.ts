@@ -1,4 +1,6 @@
-// Vitest reports with Map.groupBy and Object.groupBy, which Node 20 lacks; without them a failing test hides its own report.
+// Vitest reports with Map.groupBy and Object.groupBy, which Node 20 lacks; without them a failing
+// test crashes the report instead of showing why it failed.
+if (typeof Map.groupBy !== 'function') {
   Object.defineProperty(Map, 'groupBy', {
     configurable: true,
     writable: true,
