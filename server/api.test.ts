@@ -1,0 +1,316 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from './index.js';
+import { call, CREDENTIALS, signIn, startTestServer } from './test-helpers.js';
+import { DEMO_ACCOUNTS } from './fixtures/accounts.js';
+
+let server: RunningServer;
+let base: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  base = server.url;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await call(base, 'POST', '/__test/reset');
+});
+
+const grant = (overrides: Record<string, unknown>) =>
+  call(base, 'POST', '/oauth/token?lang=100', {
+    json: {
+      client_id: CREDENTIALS.clientId, client_secret: CREDENTIALS.clientSecret, grant_type: 'password_project',
+      project_slug: 'TOLMA2022', scope: '', username: DEMO_ACCOUNTS.exhibitor.email, password: DEMO_ACCOUNTS.exhibitor.password,
+      ...overrides,
+    },
+  });
+
+describe('token grant', () => {
+  it.each([
+    ['valid credentials', {}, 200],
+    ['e-mail in other letter case', { username: DEMO_ACCOUNTS.exhibitor.email.toUpperCase() }, 200],
+    ['missing password', { password: '' }, 400],
+    ['missing username', { username: undefined }, 400],
+    ['wrong password', { password: 'nope' }, 401],
+    ['unknown e-mail', { username: 'nobody@tolma.example' }, 401],
+    ['wrong client secret', { client_secret: 'x' }, 401],
+    ['unsupported grant type', { grant_type: 'client_credentials' }, 400],
+  ])('%s answers %i', async (_name, overrides, status) => {
+    expect((await grant(overrides)).status).toBe(status);
+  });
+
+  it('refreshes a token pair and retires the old one', async () => {
+    const first = (await grant({})).body as { access_token: string; refresh_token: string };
+    const refreshed = await call(base, 'POST', '/oauth/token', {
+      json: { client_id: CREDENTIALS.clientId, client_secret: CREDENTIALS.clientSecret, grant_type: 'refresh_token', scope: '', refresh_token: first.refresh_token },
+    });
+    expect(refreshed.status).toBe(200);
+    const next = refreshed.body as { access_token: string };
+    expect((await call(base, 'GET', '/api/TOLMA2022/leaduser/x/user', { token: next.access_token })).status).toBe(200);
+    expect((await call(base, 'GET', '/api/TOLMA2022/leaduser/x/user', { token: first.access_token })).status).toBe(401);
+  });
+});
+
+describe('authorisation', () => {
+  it.each([
+    ['no token', undefined],
+    ['unknown token', 'not-a-token'],
+  ])('answers 401 with a JSON error for %s', async (_name, token) => {
+    const answer = await call(base, 'GET', '/api/TOLMA2022/leaduser/x/user', { token });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+  });
+
+  it("refuses another user's lead paths", async () => {
+    const attendee = await signIn(base, 'attendee');
+    const exhibitor = await signIn(base, 'exhibitor');
+    expect((await call(base, 'GET', `/api/TOLMA2022/leaduser/${exhibitor.id}/leads`, { token: attendee.token })).status).toBe(403);
+  });
+
+  it('gives the signed-in user record the app keeps', async () => {
+    const { token } = await signIn(base, 'admin');
+    const user = await call(base, 'GET', '/api/TOLMA2022/leaduser/x/user?lang=100', { token });
+    expect(user.body).toMatchObject({ email: DEMO_ACCOUNTS.admin.email, is_admin: 1, instance_type_key: 'staff', registrant_key: 'TOLMA-1003' });
+    expect(user.body).not.toHaveProperty('password_hash');
+  });
+});
+
+describe('families answer for a signed-in user', () => {
+  it.each([
+    ['types', '/api/TOLMA2022/leaduser/{me}/types', (body: unknown) => expect(body).toEqual(expect.arrayContaining([expect.objectContaining({ key: 'attendee', default: 1 })]))],
+    ['collectors', '/api/TOLMA2022/leaduser/{me}/collectors', (body: unknown) => expect(body).toHaveProperty(['TOLMA-1001', 'instanceType'], 2)],
+    ['all-fields', '/api/TOLMA2022/leaduser/{me}/all-fields', (body: unknown) => {
+      const fields = body as { default: { type: string }[]; custom: { type: string }[]; project: { pages: unknown[]; menus: Record<string, unknown> } };
+      expect(new Set([...fields.default, ...fields.custom].map((q) => q.type))).toEqual(new Set(['radio', 'checkbox', 'select', 'textarea', 'text']));
+      expect(Object.keys(fields.project.menus)).toHaveLength(3);
+    }],
+    ['strings', '/api/TOLMA2022/leaduser/{me}/strings', (body: unknown) => expect(body).toContainEqual({ variable: 'icon_announcement', lang: 'fr', value: 'Nouvelles' })],
+    ['updates', '/api/TOLMA2022/leaduser/{me}/updates?timestamp=2000-01-01%2000:00:00&lang=100', (body: unknown) => expect(body).toEqual(['menus', 'pages', 'schedule'])],
+    ['project field', '/api/TOLMA2022/leaduser/{me}/field?scope=project&item=appSponsorships', (body: unknown) => expect(body).toMatchObject({ label: 'Sponsorships' })],
+    ['activities', '/api/v3/TOLMA2022/activities', (body: unknown) => {
+      const schedule = (body as { schedule: { startDateTime: string; parent: number | null; content: object }[] }).schedule;
+      expect(new Set(schedule.map((a) => a.startDateTime.slice(0, 10))).size).toBe(3);
+      expect(schedule.some((a) => a.parent !== null)).toBe(true);
+      expect(Object.keys(schedule[0].content).sort()).toEqual(['en', 'fr']);
+    }],
+    ['tags', '/api/v3/TOLMA2022/tags', (body: unknown) => expect((body as { itinerary: unknown[] }).itinerary).toHaveLength(3)],
+    ['people', '/api/v3/TOLMA2022/people', (body: unknown) => expect((body as { speaker: { fileURL: string }[] }).speaker[0].fileURL).toMatch(/^http:\/\/.+\/media\//)],
+    ['roles', '/api/v3/TOLMA2022/roles', (body: unknown) => expect((body as Record<string, unknown[]>)['speaker-role']).toHaveLength(3)],
+    ['locations', '/api/v3/TOLMA2022/locations', (body: unknown) => expect((body as { location: unknown[] }).location).toHaveLength(4)],
+    ['maps', '/api/v3/TOLMA2022/maps', (body: unknown) => {
+      const map = (body as { map: { 'asset-blob': string; area: object }[] }).map[0];
+      expect(Buffer.from(map['asset-blob'], 'base64').subarray(1, 4).toString()).toBe('PNG');
+      expect(Object.keys(map.area).length).toBeGreaterThan(0);
+    }],
+    ['evaluations', '/api/v3/TOLMA2022/evaluations', (body: unknown) => expect(Object.keys((body as { data: { evaluation: object } }).data.evaluation)).toHaveLength(5)],
+    ['registrants', '/api/v3/TOLMA2022/registrants', (body: unknown) => expect((body as { data: { instances: { leaduser_id: number }[] } }).data.instances.length).toBeGreaterThan(5)],
+    ['unread counts', '/api/v3/TOLMA2022/unread_counts', (body: unknown) => expect(body).toEqual({ 2: 1 })],
+    ['game', '/api/TOLMA2022/onsite/game', (body: unknown) => expect((body as { data: { game_scores: unknown[] } }).data.game_scores).toHaveLength(7)],
+    ['leaderboard', '/api/TOLMA2022/onsite/game/leaderboard', (body: unknown) => expect((body as { data: { leaderboard: { current_rank: number }[] } }).data.leaderboard[0].current_rank).toBe(1)],
+    ['feed', '/api/TOLMA2022/social/home/{me}?limit=10', (body: unknown) => expect((body as { posts: unknown[] }).posts).toHaveLength(3)],
+  ])('%s', async (_name, path, check) => {
+    const me = await signIn(base, 'exhibitor');
+    const answer = await call(base, 'GET', path.replace('{me}', String(me.id)), { token: me.token });
+    expect(answer.status).toBe(200);
+    check(answer.body);
+  });
+});
+
+describe('leads', () => {
+  it('stores a lead once, however often it is posted or uploaded', async () => {
+    const me = await signIn(base, 'exhibitor');
+    const leads = `/api/TOLMA2022/leaduser/${me.id}/leads`;
+    const first = await call(base, 'POST', leads, { token: me.token, json: { registrant: { firstName: ['Zoé'] }, registrant_key: 'TOLMA-1005', instanceType: 1 } });
+    const again = await call(base, 'POST', leads, { token: me.token, json: { registrant: {}, registrant_key: 'tolma-1005', instanceType: 1 } });
+    expect(again.body).toEqual(first.body);
+    const record = { registrant_key: 'TOLMA-1005', active: 0, instanceType: 1, updated_at: '2030-01-01 10:00:00', field: { 1: ['3'], 3: ['1', '2'] }, id: 9 };
+    const upload = await call(base, 'PATCH', leads, { token: me.token, json: [record, record] });
+    expect(upload.status).toBe(200);
+    const stored = (await call(base, 'GET', leads, { token: me.token })).body as { registrant_key: string; active: number; field: object; registrant: { company: string } }[];
+    const mine = stored.filter((lead) => lead.registrant_key === 'TOLMA-1005');
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ active: 0, registrant: { company: 'Smith & Sons = Quality' } });
+    expect(mine[0].field).toEqual({ 1: { qualifier_id: 1, value: ['3'] }, 3: { qualifier_id: 3, value: ['1', '2'] } });
+  });
+
+  it('keeps the newer server state when an older device state arrives late', async () => {
+    const me = await signIn(base, 'exhibitor');
+    const leads = `/api/TOLMA2022/leaduser/${me.id}/leads`;
+    await call(base, 'PATCH', leads, { token: me.token, json: [{ registrant_key: 'TOLMA-2002', active: 0, instanceType: 1, updated_at: '2030-01-01 10:00:00' }] });
+    await call(base, 'PATCH', leads, { token: me.token, json: [{ registrant_key: 'TOLMA-2002', active: 1, instanceType: 1, updated_at: '2022-04-06 09:00:00' }] });
+    const stored = (await call(base, 'GET', leads, { token: me.token })).body as { registrant_key: string; active: number }[];
+    expect(stored.find((lead) => lead.registrant_key === 'TOLMA-2002')?.active).toBe(0);
+  });
+
+  it('saves form-encoded answers and refuses answers outside the options', async () => {
+    const me = await signIn(base, 'exhibitor');
+    const { leadId } = (await call(base, 'POST', `/api/TOLMA2022/leaduser/${me.id}/leads`, { token: me.token, json: { registrant_key: 'TOLMA-2004' } })).body as { leadId: number };
+    const fields = `/api/TOLMA2022/leaduser/${me.id}/leads/${leadId}/fields`;
+    const form = 'application/x-www-form-urlencoded';
+    const saved = await call(base, 'POST', fields, { token: me.token, type: form, raw: 'field[2][]=Call%20back&field[3][]=1&field[3][]=3&registrant_key=TOLMA-2004&instanceType=1' });
+    expect(saved).toEqual({ status: 200, body: { leadId } });
+    const refused = await call(base, 'POST', fields, { token: me.token, type: form, raw: 'field[3][]=9' });
+    expect(refused.status).toBe(422);
+    const lead = ((await call(base, 'GET', `/api/TOLMA2022/leaduser/${me.id}/leads`, { token: me.token })).body as { lead_id: number; field: Record<string, { value: string[] }> }[]).find((l) => l.lead_id === leadId);
+    expect(lead?.field[3].value).toEqual(['1', '3']);
+  });
+
+  it('records the same scan history once', async () => {
+    const me = await signIn(base, 'exhibitor');
+    const body = { history: { 'TOLMA-2005': ['2022-04-06 10:00:00', '2022-04-06 10:05:00'] }, uuid: 'device-1', platform: 'web' };
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await call(base, 'POST', `/api/TOLMA2022/leaduser/${me.id}/history`, { token: me.token, json: body });
+      expect(answer.body).toEqual({ success: true, synced_keys: ['TOLMA-2005'] });
+    }
+    const log = (await call(base, 'GET', '/__test/log')).body as unknown[];
+    expect(log).toHaveLength(4);
+  });
+});
+
+describe('bad input changes nothing', () => {
+  it.each([
+    ['malformed JSON', 'POST', '/leads', { raw: '{"registrant_key":' }, 400],
+    ['wrong type', 'POST', '/leads', { json: { registrant_key: 42 } }, 400],
+    ['unknown registrant key', 'POST', '/leads', { json: { registrant_key: "x' OR 1=1 --" } }, 422],
+    ['upload with one unknown key', 'PATCH', '/leads', { json: [{ registrant_key: 'TOLMA-2010', active: 1 }, { registrant_key: 'NOPE', active: 1 }] }, 422],
+    ['oversized body', 'PATCH', '/leads', { raw: JSON.stringify([{ registrant_key: 'TOLMA-2010', active: 1, pad: 'x'.repeat(3 * 1024 * 1024) }]) }, 413],
+    ['traversal in a lead id', 'POST', '/leads/..%2F..%2Fusers/fields', { raw: 'field[1][]=1', type: 'application/x-www-form-urlencoded' }, 400],
+    ['SQL in a lead id', 'POST', "/leads/1%20OR%201=1", { json: { status: 0 } }, 400],
+  ])('%s gets a 4xx JSON error', async (_name, method, suffix, options, status) => {
+    const me = await signIn(base, 'exhibitor');
+    const leads = `/api/TOLMA2022/leaduser/${me.id}/leads`;
+    const before = (await call(base, 'GET', leads, { token: me.token })).body;
+    const answer = await call(base, method, `/api/TOLMA2022/leaduser/${me.id}${suffix}`, { token: me.token, ...options });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect((await call(base, 'GET', leads, { token: me.token })).body).toEqual(before);
+  });
+});
+
+describe('engagement uploads', () => {
+  it('acknowledges personal agenda entries for real activities only', async () => {
+    const me = await signIn(base, 'attendee');
+    const answer = await call(base, 'POST', '/api/v3/TOLMA2022/personal', { token: me.token, json: { personal: [{ activity_id: 1, bookmarked: 1, note: 'Front row' }, { activity_id: 99999, bookmarked: 1, note: null }] } });
+    expect(Object.keys((answer.body as Record<string, object>)['personal-schedule'])).toEqual(['1']);
+    const schedule = (await call(base, 'GET', '/api/v3/TOLMA2022/activities', { token: me.token })).body as { schedule: { aid: number; user?: object }[] };
+    expect(schedule.schedule.find((a) => a.aid === 1)?.user).toEqual({ favourite: true, note: 'Front row' });
+  });
+
+  it('stores game uploads once and ranks the player', async () => {
+    const me = await signIn(base, 'attendee');
+    const body = { game_user_score: [1, 2, 999], game_score_log: [{ id: 1, scorable_id: 1, scorable_type: 'score', action_date: '2022-04-07 09:00:00', total_before: 0, total_after: 10 }, { id: 2, scorable_id: 2, scorable_type: 'score', action_date: '2022-04-07 09:05:00', total_before: 10, total_after: 30 }] };
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await call(base, 'POST', '/api/TOLMA2022/onsite/game', { token: me.token, json: body });
+      expect(answer.body).toEqual({ data: { scores: [1, 2], logs: [1, 2] } });
+    }
+    const rank = await call(base, 'GET', '/api/TOLMA2022/onsite/game/user', { token: me.token });
+    expect(rank.body).toEqual({ data: { current_rank: 1, current_score: 30, time_of_completion: null } });
+  });
+
+  it('stores evaluation answers per user and activity, replacing earlier ones', async () => {
+    const me = await signIn(base, 'attendee');
+    for (const value of ['1', '3']) {
+      expect((await call(base, 'POST', '/api/v3/TOLMA2022/evaluations', { token: me.token, json: { evaluations: [{ activity_id: '1', field: { 1: [value] } }] } })).status).toBe(200);
+    }
+    const other = await signIn(base, 'exhibitor');
+    const mine = (await call(base, 'GET', '/api/v3/TOLMA2022/evaluations', { token: me.token })).body as { data: { evaluation: { evaluation_responses: unknown[] } } };
+    const theirs = (await call(base, 'GET', '/api/v3/TOLMA2022/evaluations', { token: other.token })).body as typeof mine;
+    expect(mine.data.evaluation.evaluation_responses).toEqual([expect.objectContaining({ schedule_id: 1, evaluation_field_id: 1, value: ['3'] })]);
+    expect(theirs.data.evaluation.evaluation_responses).toEqual([]);
+  });
+});
+
+describe('social feed', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077' + '53de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4b30000000049454e44ae426082', 'hex');
+  const post = (userId: number, token: string, parts: { message: string; file?: { name: string; type: string; data: Buffer } }) => {
+    const form = new FormData();
+    form.append('message', parts.message);
+    if (parts.file) form.append('post_image', new Blob([new Uint8Array(parts.file.data)], { type: parts.file.type }), parts.file.name);
+    return fetch(`${base}/api/TOLMA2022/social/${userId}/post/save?lang=100`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form }).then(async (r) => ({ status: r.status, body: await r.json() }));
+  };
+
+  it('publishes a post with a picture and serves the picture', async () => {
+    const me = await signIn(base, 'attendee');
+    const answer = await post(me.id, me.token, { message: 'Hello', file: { name: 'a.png', type: 'image/png', data: PNG } });
+    expect(answer.body.message.outcome).toBe('success');
+    const feed = (await call(base, 'GET', `/api/TOLMA2022/social/home/${me.id}?limit=10`, { token: me.token })).body as { posts: { url: string; post_message: { message: string } }[] };
+    expect(feed.posts[0].post_message.message).toBe('Hello');
+    const picture = await fetch(feed.posts[0].url);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    ['a script labelled as an image', { name: 'x.png', type: 'image/png', data: Buffer.from('<script>alert(1)</script>') }],
+    ['an empty post', undefined],
+  ])('refuses %s with a message and stores nothing', async (_name, file) => {
+    const me = await signIn(base, 'attendee');
+    const answer = await post(me.id, me.token, { message: '', file });
+    expect(answer.body.message.outcome).toBe('danger');
+    const feed = (await call(base, 'GET', `/api/TOLMA2022/social/home/${me.id}`, { token: me.token })).body as { posts: unknown[] };
+    expect(feed.posts).toHaveLength(3);
+  });
+
+  it("likes, unlikes, and refuses deleting someone else's post", async () => {
+    const me = await signIn(base, 'attendee');
+    const feed = (await call(base, 'GET', `/api/TOLMA2022/social/home/${me.id}`, { token: me.token })).body as { posts: { id: number; user_id: number }[] };
+    const foreign = feed.posts.find((p) => p.user_id !== me.id)!;
+    const liked = (await call(base, 'POST', `/api/TOLMA2022/social/${me.id}/post/like/${foreign.id}`, { token: me.token, json: { status: '' } })).body as { allLikes: Record<string, { user_id: number }[]> };
+    expect(liked.allLikes[foreign.id]).toContainEqual({ user_id: me.id });
+    const unliked = (await call(base, 'POST', `/api/TOLMA2022/social/${me.id}/post/like/${foreign.id}`, { token: me.token, json: { status: 'liked' } })).body as typeof liked;
+    expect(unliked.allLikes[foreign.id] ?? []).not.toContainEqual({ user_id: me.id });
+    expect((await call(base, 'POST', `/api/TOLMA2022/social/${me.id}/post/delete/${foreign.id}`, { token: me.token, json: {} })).status).toBe(403);
+  });
+});
+
+describe('test controls', () => {
+  it('fails the next N matching requests, then answers again', async () => {
+    const me = await signIn(base, 'attendee');
+    await call(base, 'POST', '/__test/fail', { json: { method: 'GET', path: '/api/v3/TOLMA2022/*', count: 2, mode: 'status', status: 503 } });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await call(base, 'GET', '/api/v3/TOLMA2022/tags', { token: me.token })).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it.each(['timeout', 'drop'] as const)('%s leaves the request without an answer', async (mode) => {
+    await call(base, 'POST', '/__test/fail', { json: { method: 'GET', path: '/api/v3/TOLMA2022/tags', count: 1, mode } });
+    await expect(fetch(`${base}/api/v3/TOLMA2022/tags`, { signal: AbortSignal.timeout(800) })).rejects.toThrow();
+  });
+
+  it('delays matching requests until cleared', async () => {
+    await call(base, 'POST', '/__test/latency', { json: { ms: 400, path: '/api/v3/TOLMA2022/tags' } });
+    let started = Date.now();
+    await call(base, 'GET', '/api/v3/TOLMA2022/tags');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    await call(base, 'POST', '/__test/latency', { json: { ms: 0 } });
+    started = Date.now();
+    await call(base, 'GET', '/api/v3/TOLMA2022/tags');
+    expect(Date.now() - started).toBeLessThan(300);
+  });
+
+  it('logs requests without passwords or tokens and not its own calls', async () => {
+    await grant({});
+    const log = (await call(base, 'GET', '/__test/log')).body as { path: string; body: Record<string, unknown>; query: object }[];
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatchObject({ path: '/oauth/token', query: { lang: '100' }, body: { password: '***', client_secret: '***', username: DEMO_ACCOUNTS.exhibitor.email } });
+    expect(JSON.stringify(log)).not.toContain(DEMO_ACCOUNTS.exhibitor.password);
+    await call(base, 'DELETE', '/__test/log');
+    expect((await call(base, 'GET', '/__test/log')).body).toEqual([]);
+  });
+
+  it('reset restores the seed', async () => {
+    const me = await signIn(base, 'attendee');
+    await call(base, 'POST', `/api/TOLMA2022/social/${me.id}/post/delete/3`, { token: me.token, json: {} });
+    await call(base, 'POST', '/__test/reset');
+    const again = await signIn(base, 'attendee');
+    expect(((await call(base, 'GET', `/api/TOLMA2022/social/home/${again.id}`, { token: again.token })).body as { posts: unknown[] }).posts).toHaveLength(3);
+  });
+
+  it('does not exist outside test mode', async () => {
+    const plain = await startTestServer(false);
+    try {
+      for (const [method, path] of [['POST', '/__test/reset'], ['GET', '/__test/log'], ['POST', '/__test/fail']]) {
+        expect((await call(plain.url, method, path, method === 'GET' ? {} : { json: {} })).status).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+});
