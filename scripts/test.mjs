@@ -5,9 +5,12 @@ import { bin, step } from './run.mjs';
 
 installIfMissing();
 const { ensureEnv } = await import('./ensure-env.mjs');
+const { ensureChromium } = await import('./ensure-chromium.mjs');
 ensureEnv();
+// Some integration tests drive the browser's storage engine, so Chromium is needed before them.
+const browser = { CHROMIUM_PATH: ensureChromium() };
 step('Typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
-step('Unit and integration tests', bin('vitest'), ['run']);
-step('End-to-end tests in Chromium', process.execPath, ['scripts/e2e.mjs']);
-step('Benchmarks (smoke run)', bin('tsx'), ['bench/run.ts', 'all', '--size', 'small']);
+step('Unit and integration tests', bin('vitest'), ['run'], browser);
+step('End-to-end tests in Chromium', process.execPath, ['scripts/e2e.mjs'], browser);
+step('Benchmarks (smoke run)', bin('tsx'), ['bench/run.ts', 'all', '--size', 'small'], browser);
