@@ -23,7 +23,7 @@ import {
 // Twenty entries take about 2 KB; anything near this limit is not from the console.
 const BODY_LIMIT = 64 * 1024;
 
-export const WALK_IN_REFUSAL = 'This registrant is not registered for this session.';
+const WALK_IN_REFUSAL = 'This registrant is not registered for this session.';
 
 const CHECK_IN: Flags = { checked_in: 1, checked_out: 0 };
 const CHECK_OUT: Flags = { checked_in: 0, checked_out: 1 };
