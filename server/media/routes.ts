@@ -13,12 +13,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServerContext): v
       | { mime: string; data: Buffer }
       | undefined;
     if (!image) throw new HttpError(404, 'Not found');
-    return reply.type(image.mime).header('Cache-Control', 'public, max-age=86400').send(image.data);
+    return reply.type(image.mime).header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(image.data);
   });
 
   app.get('/media/:name', async (request, reply) => {
     const found = asset((request.params as { name: string }).name);
     if (!found) throw new HttpError(404, 'Not found');
-    return reply.type(found.type).header('Cache-Control', 'public, max-age=86400').send(found.data);
+    return reply.type(found.type).header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(found.data);
   });
 }
