@@ -1,0 +1,85 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { App as F7App, View } from 'framework7-react';
+import { useEffect } from 'react';
+import type { AppClient } from '../core/AppClient';
+import { ClientProvider, useClient, useClientState } from './client';
+import { routes } from './routes';
+import { BottomBar } from './shell/BottomBar';
+import { setNotificationTitle, showBusy, showNotification } from './shell/feedback';
+import { currentPath, openHome } from './shell/navigation';
+import { SidePanel } from './shell/SidePanel';
+import { hasUnsavedInput } from './shell/unsavedInput';
+import { t } from './t';
+
+/** Shows what the facade reports: banners, the busy indicator, and home after an upload that sent leads. */
+function ClientEvents({ queries }: { queries: QueryClient }) {
+  const client = useClient();
+  useEffect(
+    () =>
+      client.onEvent((event) => {
+        if (event.type === 'busy') {
+          showBusy(event.shown);
+          // The last upload time lives outside the store, so the counts are re-read here.
+          if (!event.shown) void queries.invalidateQueries({ queryKey: ['pending_uploads'] });
+        } else if (event.type === 'notification') {
+          showNotification(event.message, event.hold);
+          void queries.invalidateQueries({ queryKey: ['pending_uploads'] });
+          // Never leave a screen holding input the user has not saved.
+          if (event.openHome && !hasUnsavedInput() && currentPath() !== '/login/') openHome();
+        }
+      }),
+    [client, queries],
+  );
+  return null;
+}
+
+function Shell({ initialUrl }: { initialUrl: string }) {
+  const client = useClient();
+  const { signedIn } = useClientState();
+  const title = client.env.settings.title;
+  return (
+    <>
+      <SidePanel title={title} />
+      <View main url={initialUrl} iosSwipeBack={false} className="safe-areas">
+        {signedIn && <BottomBar />}
+      </View>
+    </>
+  );
+}
+
+export interface AppProps {
+  client: AppClient;
+  queries: QueryClient;
+  initialRoute: 'home' | 'login';
+  dialogTitle: string;
+  dialogCancel: string;
+}
+
+export function TessalyApp({ client, queries, initialRoute, dialogTitle, dialogCancel }: AppProps) {
+  setNotificationTitle(client.env.settings.title);
+  return (
+    <ClientProvider client={client}>
+      <QueryClientProvider client={queries}>
+        <F7App
+          name={client.env.settings.title}
+          theme="ios"
+          routes={routes}
+          dialog={{ title: dialogTitle, buttonCancel: dialogCancel, buttonOk: t('text_ok', 'OK') }}
+          touch={{ tapHold: false }}
+        >
+          <ClientEvents queries={queries} />
+          <Shell initialUrl={initialRoute === 'home' ? '/' : '/login/'} />
+        </F7App>
+      </QueryClientProvider>
+    </ClientProvider>
+  );
+}
+
+/** Start-up ended before the app could run (no store, no texts, another tab). */
+export function StartMessage({ text }: { text: string }) {
+  return (
+    <main className="start-message" role="alert">
+      <p>{text}</p>
+    </main>
+  );
+}

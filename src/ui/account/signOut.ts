@@ -1,0 +1,47 @@
+import { f7 } from 'framework7-react';
+import type { AppClient } from '../../core/AppClient';
+import { alertText, closeNotifications } from '../shell/feedback';
+import { escapeHtml } from '../shell/escape';
+import { openSignIn } from '../shell/navigation';
+import { t } from '../t';
+
+async function signOutSteps(client: AppClient): Promise<void> {
+  try {
+    await client.signOut();
+  } catch (err) {
+    await alertText(err instanceof Error ? err.message : String(err));
+    return;
+  }
+  openSignIn();
+}
+
+/** Asks first: the stronger warning when leads have never reached the server. */
+export async function startSignOut(client: AppClient): Promise<void> {
+  closeNotifications();
+  let warning: Awaited<ReturnType<AppClient['signOutWarning']>>;
+  try {
+    warning = await client.signOutWarning();
+  } catch (err) {
+    await alertText(err instanceof Error ? err.message : String(err));
+    return;
+  }
+  if (warning === 'warning_not_saved_leads_log_off') {
+    f7.dialog.confirm(
+      escapeHtml(t('warning_not_saved_leads_log_off')),
+      escapeHtml(t('text_important_notice')),
+      () => void signOutSteps(client),
+    );
+    return;
+  }
+  f7.actions
+    .create({
+      buttons: [
+        [
+          { text: escapeHtml(t('text_log_off')), label: true, strong: true, color: 'red' },
+          { text: escapeHtml(t('text_ok', 'Ok')), onClick: () => void signOutSteps(client) },
+          { text: escapeHtml(t('text_cancel', 'Cancel')), color: 'red' },
+        ],
+      ],
+    })
+    .open();
+}

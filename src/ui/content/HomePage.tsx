@@ -1,0 +1,26 @@
+import { Block, Page } from 'framework7-react';
+import { useClient } from '../client';
+import { MenuIcon } from '../menus/MenuIcon';
+import { useMenuAction } from '../menus/useMenuAction';
+import { useMenuItems } from '../queries';
+import { TitleBar } from '../shell/TitleBar';
+
+export function HomePage() {
+  const client = useClient();
+  const { data: tiles = [], error } = useMenuItems('home-page');
+  const run = useMenuAction();
+  return (
+    <Page name="home">
+      <TitleBar title={client.env.settings.title} />
+      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      <div className="home-tiles">
+        {tiles.map((tile) => (
+          <button type="button" key={tile.menu_item_id} className="home-tile" onClick={() => run(tile)}>
+            <MenuIcon icon={tile.icon} title={tile.title} />
+            <span className="home-tile-title">{tile.title}</span>
+          </button>
+        ))}
+      </div>
+    </Page>
+  );
+}

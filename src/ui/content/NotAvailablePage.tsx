@@ -1,0 +1,14 @@
+import { Block, Page } from 'framework7-react';
+import { useClient } from '../client';
+import { TitleBar } from '../shell/TitleBar';
+
+/** A menu may already name a screen this version does not have yet. */
+export function NotAvailablePage() {
+  const client = useClient();
+  return (
+    <Page name="not-available">
+      <TitleBar title={client.env.settings.title} />
+      <Block>This section is not available in this version of the app yet.</Block>
+    </Page>
+  );
+}

@@ -1,0 +1,35 @@
+import { f7 } from 'framework7-react';
+import { useMemo, type MouseEvent } from 'react';
+import { log } from '../../platform/log';
+import { useClient } from '../client';
+import { webAddress } from '../menus/links';
+import { sanitizeHtml } from './sanitize';
+
+/**
+ * Server HTML, sanitised. Links never navigate the app: web addresses open in the device's browser,
+ * anything else does nothing. Images marked `zoom-zoom` open full screen.
+ */
+export function SafeHtml({ html, className }: { html: string; className?: string }) {
+  const client = useClient();
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
+
+  function onClick(event: MouseEvent<HTMLDivElement>) {
+    const target = event.target as Element;
+    const image = target.closest('img.zoom-zoom');
+    if (image instanceof HTMLImageElement) {
+      event.preventDefault();
+      f7.photoBrowser.create({ photos: [image.currentSrc || image.src], type: 'popup' }).open();
+      return;
+    }
+    const anchor = target.closest('a');
+    if (anchor === null) return;
+    event.preventDefault();
+    const url = webAddress(anchor.getAttribute('href') ?? '', location.href);
+    if (url === null) return;
+    client.env.device.openExternal(url).catch((err: unknown) => log.warn('link not opened', err));
+  }
+
+  return (
+    <div className={className} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
+  );
+}

@@ -1,0 +1,17 @@
+import createDOMPurify from 'dompurify';
+
+// Our own instance, so these hooks never affect another feature's sanitising.
+const purifier = createDOMPurify(window);
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
+  if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
+});
+
+/** Server HTML made safe to show: no scripts, handlers, frames, forms or script URLs. */
+export function sanitizeHtml(html: string): string {
+  return purifier.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    ALLOW_DATA_ATTR: false,
+  });
+}

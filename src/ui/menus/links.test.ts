@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { menuAction, webAddress } from './links';
+
+describe('menu item links', () => {
+  it.each([
+    ['route', '/', { kind: 'route', path: '/' }],
+    ['route', '/Settings/', { kind: 'route', path: '/settings/' }],
+    ['route', '/my-card', { kind: 'route', path: '/my-card/' }],
+    ['route', '/logout/', { kind: 'logout' }],
+    ['route', '/onsite/', { kind: 'console' }],
+    ['route', '/schedule/day/', { kind: 'route', path: '/schedule/day/' }],
+    ['page', 'rules & fees', { kind: 'route', path: '/page/?p=rules%20%26%20fees' }],
+    ['url', 'https://tolma.example/venue', { kind: 'external', url: 'https://tolma.example/venue' }],
+  ])('%s %s opens the right place', (type, target, action) => {
+    expect(menuAction(type, target)).toEqual(action);
+  });
+
+  it.each([
+    ['url', 'javascript:alert(1)'],
+    ['url', 'file:///etc/passwd'],
+    ['url', 'not a url'],
+    ['page', ''],
+    ['route', '../onsite.html'],
+    ['route', '//evil.example/'],
+    ['route', 'javascript:alert(1)'],
+    ['route', '/page/?p=x'],
+    ['unknown', '/settings/'],
+  ])('%s %j opens nothing', (type, target) => {
+    expect(menuAction(type, target)).toEqual({ kind: 'none' });
+  });
+
+  it('resolves relative links against the page and refuses non-web schemes', () => {
+    expect(webAddress('/venue', 'https://tolma.example/a/')).toBe('https://tolma.example/venue');
+    expect(webAddress(' JavaScript:alert(1)', 'https://tolma.example/')).toBeNull();
+    expect(webAddress('data:text/html,<script>1</script>')).toBeNull();
+  });
+});

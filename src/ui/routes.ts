@@ -1,0 +1,16 @@
+import type { Router } from 'framework7/types';
+import { MyCardPage } from './account/MyCardPage';
+import { SignInPage } from './account/SignInPage';
+import { CustomPage } from './content/CustomPage';
+import { HomePage } from './content/HomePage';
+import { NotAvailablePage } from './content/NotAvailablePage';
+import { SettingsPage } from './settings/SettingsPage';
+
+export const routes: Router.RouteParameters[] = [
+  { path: '/', component: HomePage },
+  { path: '/login/', component: SignInPage },
+  { path: '/page/', component: CustomPage },
+  { path: '/my-card/', component: MyCardPage },
+  { path: '/settings/', component: SettingsPage },
+  { path: '(.*)', component: NotAvailablePage },
+];
