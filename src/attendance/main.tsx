@@ -1,3 +1,53 @@
+import 'framework7/css/bundle';
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Panel from 'framework7/components/panel';
+import Preloader from 'framework7/components/preloader';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Toast from 'framework7/components/toast';
+import Card from 'framework7/components/card';
+import Fab from 'framework7/components/fab';
+import LoginScreen from 'framework7/components/login-screen';
+import Framework7React from 'framework7-react';
 import { createRoot } from 'react-dom/client';
+import { createConsole } from './start';
+import { goOffline, goOnline } from './ui/connectivity';
+import { ConsoleApp } from './ui/ConsoleApp';
 
-createRoot(document.getElementById('app') as HTMLElement).render(<p>KELM is starting</p>);
+Framework7.use([Dialog, Panel, Preloader, PullToRefresh, Toast, Card, Fab, LoginScreen]);
+Framework7.use(Framework7React);
+
+const root = createRoot(document.getElementById('app') as HTMLElement);
+
+function Waiting({ failed }: { failed: boolean }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100vh', gap: 16, fontFamily: 'system-ui' }}>
+      {!failed && <div className="preloader" />}
+      <div className="kelm-waiting">{failed ? 'unable to load your information' : 'Redirect to admin panel'}</div>
+      {failed && (
+        <button type="button" onClick={() => window.location.reload()} style={{ padding: '10px 20px', fontSize: 16 }}>
+          Try again
+        </button>
+      )}
+    </div>
+  );
+}
+
+async function start(): Promise<void> {
+  document.title = 'Admin';
+  root.render(<Waiting failed={false} />);
+  try {
+    const client = await createConsole(import.meta.env, window.location.origin);
+    await client.watchConnection((connected) => void (connected ? goOnline(client) : goOffline(client)));
+    client.internet_access = client.isOnline() === 1;
+    client.FORCE_OFFLINE = false;
+    await client.store.install();
+    const signedIn = await client.load();
+    root.render(<ConsoleApp client={client} start={signedIn ? '/admin/' : '/login/'} />);
+  } catch {
+    // The console cannot work without its database and staff user; staff may retry.
+    root.render(<Waiting failed />);
+  }
+}
+
+void start();

@@ -42,6 +42,11 @@ export class OnsiteClient {
   private work: Promise<unknown> = Promise.resolve();
   private uploading: Promise<boolean> | null = null;
   private readonly listeners = new Set<ChangeListener>();
+  /**
+   * Session rows changed by the local step alone, with the upload state they had before it, so the
+   * online check-in that follows knows whether the row was already waiting for upload.
+   */
+  private readonly priorSynced = new Map<string, unknown>();
 
   constructor(
     readonly store: OnsiteStore,
@@ -202,8 +207,15 @@ export class OnsiteClient {
       const model = this.store.session;
       const change = await (kind === 'checkin' ? model.checkin(key, sessionId, 0, force) : model.checkout(key, sessionId, 0, force));
       this.changed();
-      const wasQueued = change.before?.synced === 0;
+      const rowKey = `${sessionId}\u0000${key}`;
+      const prior = this.priorSynced.has(rowKey) ? this.priorSynced.get(rowKey) : change.before?.synced;
       const result = describeCheck(kind, key, change.before, displayName(attendee, key), true);
+      if (!send) {
+        if (!this.priorSynced.has(rowKey)) this.priorSynced.set(rowKey, change.before?.synced);
+        return result;
+      }
+      this.priorSynced.delete(rowKey);
+      const wasQueued = prior === 0;
       if (!online) return result;
       try {
         await (kind === 'checkin'

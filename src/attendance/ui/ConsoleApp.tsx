@@ -1,0 +1,54 @@
+import { App, BlockTitle, List, ListItem, Page, Panel, View } from 'framework7-react';
+import type { OnsiteClient } from '../service/OnsiteClient';
+import { ClientContext } from './clientContext';
+import { AttendeeDetailsPage } from './pages/AttendeeDetailsPage';
+import { AttendeeListPage } from './pages/AttendeeListPage';
+import { HomePage } from './pages/HomePage';
+import { LoginPage } from './pages/LoginPage';
+import { SessionListPage } from './pages/SessionListPage';
+import { SessionPage } from './pages/SessionPage';
+import { SettingsPage } from './pages/SettingsPage';
+import { ScanResultBanner } from './ScanResultBanner';
+
+const routes = [
+  { path: '/admin/', component: HomePage },
+  { path: '/login/', component: LoginPage },
+  { path: '/home/', component: HomePage },
+  { path: '/attendee/', component: AttendeeListPage },
+  { path: '/attendee/:key', component: AttendeeDetailsPage },
+  { path: '/sessions/', component: SessionListPage },
+  { path: '/sessions/:id/session', component: SessionPage },
+  { path: '/setting/', component: SettingsPage },
+];
+
+function SidePanel() {
+  return (
+    <Panel left cover swipe={false} className="kelm-panel">
+      <Page>
+        <BlockTitle>Client</BlockTitle>
+        <List>
+          {/* Leaving the page releases the shared storage for the main app. */}
+          <ListItem title="Home" link="#" panelClose onClick={() => window.location.assign('/?redirect=home')} />
+        </List>
+        <BlockTitle>Admin</BlockTitle>
+        <List>
+          <ListItem title="Attendance" link="/home/" view=".view-main" reloadAll panelClose />
+          <ListItem title="Sessions" link="/sessions/" view=".view-main" reloadAll panelClose />
+          <ListItem title="Settings" link="/setting/" view=".view-main" reloadAll panelClose />
+        </List>
+      </Page>
+    </Panel>
+  );
+}
+
+export function ConsoleApp({ client, start }: { client: OnsiteClient; start: '/admin/' | '/login/' }) {
+  return (
+    <ClientContext.Provider value={client}>
+      <App name="KELM" theme="ios" routes={routes} toast={{ closeTimeout: 2000 }}>
+        <SidePanel />
+        <View main url={start} className="safe-areas" browserHistory={false} animate={false} allowDuplicateUrls iosSwipeBack={false} mdSwipeBack={false} />
+        <ScanResultBanner />
+      </App>
+    </ClientContext.Provider>
+  );
+}

@@ -1,0 +1,17 @@
+import type { SqlValue } from '../../platform/sql/port';
+import { isCheckedIn, isCheckedOut } from './display';
+
+export function Marks({ row }: { row: { checked_in?: SqlValue; checked_out?: SqlValue } }) {
+  const inOn = isCheckedIn(row);
+  const outOn = isCheckedOut(row);
+  return (
+    <span style={{ display: 'inline-flex', gap: 8, fontSize: 18 }}>
+      <span className={`kelm-mark-in${inOn ? ' on' : ''}`} style={{ color: inOn ? '#1e8e3e' : '#bbb' }} title="Checked in">✔</span>
+      <span className={`kelm-mark-out${outOn ? ' on' : ''}`} style={{ color: outOn ? '#1a5fb4' : '#bbb' }} title="Checked out">⇥</span>
+    </span>
+  );
+}
+
+export function Warning() {
+  return <span className="kelm-unsynced" title="Waiting for upload" style={{ color: '#e8a200', marginLeft: 8 }}>⚠</span>;
+}

@@ -1,0 +1,33 @@
+import type { OnsiteClient } from '../service/OnsiteClient';
+import type { DownloadResult } from '../service/downloads';
+import { errorToast, topToast } from './notify';
+
+export async function uploadNow(client: OnsiteClient): Promise<void> {
+  if (!client.internet_access) {
+    topToast('No Internet access');
+    return;
+  }
+  try {
+    await client.syncUp();
+    topToast('Synchronized successfully');
+  } catch (err) {
+    // The queue is untouched, so the count on screen still shows what waits.
+    errorToast(err);
+  }
+}
+
+/** Pull to refresh: always ends, whatever the download did. */
+export async function refreshFromServer(client: OnsiteClient, download: () => Promise<DownloadResult>, done: () => void): Promise<void> {
+  if (!client.internet_access) {
+    setTimeout(done, 2000);
+    return;
+  }
+  try {
+    const { skipped } = await download();
+    if (skipped > 0) topToast(`${skipped} malformed row${skipped === 1 ? '' : 's'} from the server skipped`, 3000);
+  } catch (err) {
+    errorToast(err);
+  } finally {
+    done();
+  }
+}

@@ -1,0 +1,38 @@
+import { BlockTitle, Link, List, ListItem, Navbar, NavRight, NavTitle, Page } from 'framework7-react';
+import { refreshFromServer, uploadNow } from '../actions';
+import { useClient, useStored } from '../clientContext';
+import { groupByGroupId } from '../display';
+import { MenuLink } from '../MenuLink';
+import { QueueCount } from '../QueueCount';
+
+export function SessionListPage() {
+  const client = useClient();
+  const { data } = useStored(async (c) => groupByGroupId(await c.store.sessionGroup.getWithSessions()));
+  return (
+    <Page
+      name="sessions"
+      ptr
+      ptrDistance={45}
+      onPtrRefresh={(done: () => void) => void refreshFromServer(client, () => client.syncDownSessions(), done)}
+    >
+      <Navbar>
+        <MenuLink />
+        <NavTitle>Session List</NavTitle>
+        <NavRight>
+          <Link className="kelm-upload" onClick={() => void uploadNow(client)} aria-label="Upload">⇪</Link>
+        </NavRight>
+      </Navbar>
+      <QueueCount />
+      {data?.map((group) => (
+        <div key={group.title}>
+          <BlockTitle style={{ whiteSpace: 'normal' }}>{group.title}</BlockTitle>
+          <List>
+            {group.session.map((s) => (
+              <ListItem key={s.id} link={`/sessions/${s.id}/session`} reloadAll title={String(s.label ?? '')} after={`${s.scanned}/${s.total}`} className="kelm-session" />
+            ))}
+          </List>
+        </div>
+      ))}
+    </Page>
+  );
+}

@@ -1,0 +1,55 @@
+import { Block, Link, Navbar, NavLeft, NavTitle, Page } from 'framework7-react';
+import { useMemo } from 'react';
+import type { SessionRow } from '../../store/sessionModel';
+import { CheckButtons } from '../CheckButtons';
+import { useClient, useStored } from '../clientContext';
+import { ContactRows } from '../ContactRows';
+import { sortByLastName } from '../display';
+import { Marks, Warning } from '../Marks';
+import type { RouteProps } from '../navigation';
+import { QueueCount } from '../QueueCount';
+import { sessionCheckInFlow, sessionCheckOutFlow } from '../scanFlows';
+
+function sessionIdOf(route: RouteProps['f7route']): number | null {
+  const raw = route?.params.id;
+  return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : null;
+}
+
+export function SessionPage({ f7route }: RouteProps) {
+  const client = useClient();
+  const id = sessionIdOf(f7route);
+  const { data } = useStored(
+    async (c) => {
+      if (id === null) return { session: undefined, rows: [] };
+      const [session, rows] = await Promise.all([c.store.session.get(id), c.store.sessionAttendee.getBySession(id)]);
+      return { session: 'id' in session ? (session as SessionRow) : undefined, rows };
+    },
+    [id],
+  );
+  const rows = useMemo(() => sortByLastName(data?.rows ?? [], true), [data]);
+  const label = String(data?.session?.label ?? '');
+
+  return (
+    <Page name="session">
+      <Navbar>
+        <NavLeft>
+          <Link href="/sessions/" reloadAll className="kelm-back">Back</Link>
+        </NavLeft>
+        <NavTitle>{label}</NavTitle>
+      </Navbar>
+      <QueueCount />
+      <Block className="kelm-session-label">Checkin: {label}</Block>
+      <ContactRows
+        rows={rows}
+        from={f7route?.url ?? '/sessions/'}
+        after={(row) => (
+          <>
+            <Marks row={row} />
+            {row.synced === 0 && <Warning />}
+          </>
+        )}
+      />
+      <CheckButtons scope="session" onCheckIn={() => void sessionCheckInFlow(client, id)} onCheckOut={() => void sessionCheckOutFlow(client, id)} />
+    </Page>
+  );
+}

@@ -1,0 +1,113 @@
+import { f7 } from 'framework7-react';
+import { UnreadableBadge, WalkInRefusal } from '../errors';
+import { SentLater, type OnsiteClient } from '../service/OnsiteClient';
+import type { CheckResult } from '../service/checkResult';
+import { errorToast, topToast } from './notify';
+import { showCheck, showResult } from './scanResult';
+
+export const WALK_IN_QUESTION = "This attendee haven't register for this session. Would you like to check him/her in anyway?";
+
+/** Shows a failure large and as a toast; a change that is stored but not yet sent says so. */
+function showFailure(err: unknown): void {
+  if (err instanceof SentLater) showCheck(err.result, 'saved, waiting for upload');
+  else if (err instanceof UnreadableBadge || err instanceof WalkInRefusal) showResult('refused', 'Not checked in', (err as Error).message);
+  else showResult('refused', 'Not done', err instanceof Error ? err.message : String(err));
+  errorToast(err);
+}
+
+function done(result: CheckResult, toast: string): void {
+  showCheck(result);
+  topToast(toast);
+}
+
+/** The scanner reopens after each badge until staff cancel or something fails. */
+async function scanLoop(client: OnsiteClient, act: (key: string) => Promise<CheckResult>, completed: string): Promise<void> {
+  for (;;) {
+    let key: string | false;
+    try {
+      key = await client.scan();
+      if (key === false) {
+        topToast('Scan canceled');
+        return;
+      }
+      done(await act(key), completed);
+    } catch (err) {
+      showFailure(err);
+      return;
+    }
+  }
+}
+
+export function eventCheckInFlow(client: OnsiteClient): Promise<void> {
+  return scanLoop(client, (key) => client.eventCheckIn(key), 'Check in Completed');
+}
+
+export function eventCheckOutFlow(client: OnsiteClient): Promise<void> {
+  return scanLoop(client, (key) => client.eventCheckOut(key), 'Check out Completed');
+}
+
+function confirm(text: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    f7.dialog.confirm(text, 'KELM', () => resolve(true), () => resolve(false));
+  });
+}
+
+/** Resolves false when it failed (and showed why). */
+async function sendSessionCheckIn(client: OnsiteClient, key: string, sessionId: number, local: CheckResult, force: boolean): Promise<boolean> {
+  try {
+    const sent = await client.sessionCheckIn(key, sessionId, force);
+    done({ ...local, queued: sent.queued }, 'Session Check in Completed');
+    return true;
+  } catch (err) {
+    showFailure(err instanceof SentLater ? new SentLater(err.message, local) : err);
+    return false;
+  }
+}
+
+export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number | null): Promise<void> {
+  if (sessionId === null) {
+    errorToast('Cannot located this session');
+    return;
+  }
+  for (;;) {
+    let key: string | false;
+    try {
+      key = await client.scan();
+    } catch (err) {
+      showFailure(err);
+      return;
+    }
+    if (key === false) {
+      topToast('Scan canceled');
+      return;
+    }
+    // The local step decides the walk-in question; what it found is what staff are shown.
+    let local: CheckResult;
+    try {
+      local = await client.shouldCreateSessionRegistrant(key, sessionId);
+    } catch (err) {
+      if (!(err instanceof WalkInRefusal)) {
+        showFailure(err);
+        return;
+      }
+      showResult('refused', 'Not on this session\'s list', '');
+      if (!(await confirm(WALK_IN_QUESTION))) return;
+      try {
+        const forced = await client.shouldCreateSessionRegistrant(key, sessionId, true);
+        await sendSessionCheckIn(client, key, sessionId, forced, true);
+      } catch (inner) {
+        showFailure(inner);
+      }
+      return;
+    }
+    if (!(await sendSessionCheckIn(client, key, sessionId, local, false))) return;
+  }
+}
+
+export function sessionCheckOutFlow(client: OnsiteClient, sessionId: number | null): Promise<void> {
+  if (sessionId === null) {
+    errorToast('Cannot located this session');
+    return Promise.resolve();
+  }
+  return scanLoop(client, (key) => client.sessionCheckOut(key, sessionId), 'Session Check out Completed');
+}
