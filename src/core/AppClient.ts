@@ -44,6 +44,8 @@ export interface AppEnvironment {
 export type ClientListener = (event: ClientEvent) => void;
 
 /** What the sign-out link needs to know before it asks the user. */
+export type SignInOutcome = { status: false } | { status: true; destination: Destination };
+
 export type SignOutWarning = 'warning_not_saved_leads_log_off' | 'text_log_off';
 
 /** The one object through which every screen reaches stored data and the server. */
@@ -183,6 +185,37 @@ export class AppClient {
       } catch (err) {
         log.error('client listener failed', err);
       }
+    }
+  }
+
+  /**
+   * The sign-in screen's handler: runs the chain, then decides where the app goes. On a failure the
+   * store is emptied, tokens included, only when it holds no active lead, and the rejection carries the
+   * failing step's text. The realtime channel starts only when the app stays (not for the console jump).
+   */
+  async signIn(credentials: Credentials, onProgress?: SignInProgress): Promise<SignInOutcome> {
+    let status: boolean;
+    try {
+      status = await this.user.login(credentials, onProgress);
+    } catch (err) {
+      await this.afterFailedSignIn();
+      throw err instanceof Error ? err : new Error(String(err));
+    }
+    if (!status) return { status: false };
+    const destination = await this.afterSignIn();
+    if (destination === 'home') this.push.start(this.user_id);
+    this.emit({ type: 'state' });
+    return { status: true, destination };
+  }
+
+  private async afterFailedSignIn(): Promise<void> {
+    try {
+      const active = await this.db.attendee.get();
+      if (active.length > 0) return;
+      await this.db.reinitDbIfUserNotMatch(false);
+      this.user.data = {};
+    } catch (err) {
+      log.error('store not checked after a failed sign-in', err);
     }
   }
 

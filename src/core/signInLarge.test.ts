@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
+import type { RunningServer } from '../../server/index';
+import { openNodeDatabase } from '../platform/sql/node';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sql/port';
+import { count, startTestServer, testApp } from './testing/environment';
+
+const credentials = { username: DEMO_ACCOUNTS.exhibitor.email, password: DEMO_ACCOUNTS.exhibitor.password };
+
+/** The same database, noting the most values any one statement bound. */
+function measuringDatabase(inner: SqlDatabase) {
+  const seen = { max: 0 };
+  const note = (params?: SqlValue[]) => void (seen.max = Math.max(seen.max, params?.length ?? 0));
+  const measured = (ex: SqlExecutor): SqlExecutor => ({
+    exec: (sql) => ex.exec(sql),
+    run: (sql, params) => (note(params), ex.run(sql, params)),
+    all: (sql, params) => (note(params), ex.all(sql, params)),
+    runMany: (sql, rows) => (rows.forEach(note), ex.runMany(sql, rows)),
+  });
+  const database: SqlDatabase = {
+    ...measured(inner),
+    transaction: (fn) => inner.transaction((tx) => fn(measured(tx))),
+    close: () => inner.close(),
+  };
+  return { database, seen };
+}
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer(true);
+}, 120000);
+afterAll(() => server.close());
+
+describe('sign-in on the large event', () => {
+  it('stores every large download without any statement binding more than 999 values', async () => {
+    const { database, seen } = measuringDatabase(openNodeDatabase(':memory:'));
+    const { client } = await testApp(server.url, { database });
+    await expect(client.signIn(credentials)).resolves.toEqual({ status: true, destination: 'home' });
+    const sizes = Object.fromEntries(
+      await Promise.all(['schedule', 'speakers', 'attendees'].map(async (t) => [t, await count(database, t)])),
+    );
+    expect(sizes).toMatchObject({ schedule: 2000 + 21, speakers: 300 + 4, attendees: 3000 + 2 });
+    expect(seen.max).toBeGreaterThan(900);
+    expect(seen.max).toBeLessThanOrEqual(999);
+  }, 120000);
+
+  it('fails the step when a schedule chunk after the first fails, and stores no signed-in user', async () => {
+    const database = openNodeDatabase(':memory:');
+    const { client } = await testApp(server.url, { database });
+    // The first chunk of fifty activities goes in; the third is refused.
+    await database.exec(
+      `CREATE TRIGGER refuse_late AFTER INSERT ON "schedule" WHEN (SELECT COUNT(*) FROM "schedule") > 100
+       BEGIN SELECT RAISE(ABORT, 'disk refused the row'); END`,
+    );
+    const steps: string[] = [];
+    await expect(client.signIn(credentials, (s) => steps.push(s.name))).rejects.toThrow('disk refused the row');
+    expect(steps.at(-1)).toBe('schedule');
+    expect(await database.all('SELECT login FROM users WHERE login = 1')).toEqual([]);
+  }, 120000);
+});

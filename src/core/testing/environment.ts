@@ -1,0 +1,122 @@
+import { startServer, type RunningServer } from '../../../server/index';
+import { translator } from '../../content/translator';
+import type { ConnectionType, Device } from '../../platform/device/port';
+import { createFetchHttp } from '../../platform/http/fetch';
+import type { Preferences } from '../../platform/preferences/port';
+import type { ChannelState, RealtimeChannel } from '../../platform/realtime/port';
+import { openNodeDatabase } from '../../platform/sql/node';
+import type { SqlDatabase } from '../../platform/sql/port';
+import { AppClient, type AppEnvironment } from '../AppClient';
+import { loadSettings } from '../settings';
+
+export const SERVER_KEYS = {
+  clientId: '7',
+  clientSecret: 'test-client-secret',
+  channelKey: 'a1b2c3d4e5f6a7b8c9d0',
+  channelSecret: 'test-channel-secret',
+};
+
+export function startTestServer(large = false): Promise<RunningServer> {
+  return startServer({ port: 0, db: ':memory:', test: true, large, ...SERVER_KEYS });
+}
+
+/** A device whose network the test switches; its other services answer fixed values. */
+export function testDevice(initial: ConnectionType = 'wifi') {
+  let type = initial;
+  const listeners = new Set<(type: ConnectionType) => void>();
+  const device: Device = {
+    info: async () => ({ uuid: 'test-device', platform: 'web' }),
+    languageTag: async () => 'en-CA',
+    connectionType: async () => type,
+    onConnectionChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    isTouch: () => true,
+    openExternal: async () => undefined,
+  };
+  return {
+    device,
+    setNetwork(next: ConnectionType) {
+      type = next;
+      for (const listener of listeners) listener(next);
+    },
+  };
+}
+
+export function memoryPreferences(): Preferences & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+}
+
+/** Records what the app asks of the realtime service, which a Node test cannot reach. */
+export function recordingChannel(): RealtimeChannel & { calls: string[] } {
+  const calls: string[] = [];
+  const states = new Set<(state: ChannelState) => void>();
+  return {
+    calls,
+    connect: (options) => void calls.push(`connect ${options.authEndpoint}`),
+    onStateChange(listener) {
+      states.add(listener);
+      return () => states.delete(listener);
+    },
+    subscribe: (channel) => void calls.push(`subscribe ${channel}`),
+    disconnect: () => void calls.push('disconnect'),
+  };
+}
+
+export interface TestApp {
+  client: AppClient;
+  database: SqlDatabase;
+  env: AppEnvironment;
+  network: ReturnType<typeof testDevice>;
+  preferences: ReturnType<typeof memoryPreferences>;
+  realtime: ReturnType<typeof recordingChannel>;
+}
+
+/** An app over real SQLite (in memory unless a database is given) talking to `serverUrl` over real HTTP. */
+export async function testApp(
+  serverUrl: string,
+  options: { database?: SqlDatabase; preferences?: ReturnType<typeof memoryPreferences>; uploads?: AppEnvironment['uploads'] } = {},
+): Promise<TestApp> {
+  const network = testDevice();
+  await translator.setLocale(network.device);
+  const preferences = options.preferences ?? memoryPreferences();
+  const realtime = recordingChannel();
+  const settings = loadSettings(
+    { VITE_CLIENT_ID: SERVER_KEYS.clientId, VITE_CLIENT_SECRET: SERVER_KEYS.clientSecret, VITE_CHANNEL_APP_KEY: SERVER_KEYS.channelKey },
+    serverUrl,
+  );
+  const env: AppEnvironment = {
+    settings,
+    http: createFetchHttp(),
+    device: network.device,
+    preferences,
+    realtime,
+    qr: { render: async (text) => `qr:${text}` },
+    uploads: options.uploads,
+  };
+  const database = options.database ?? openNodeDatabase(':memory:');
+  const client = new AppClient(database, env);
+  await client.init();
+  return { client, database, env, network, preferences, realtime };
+}
+
+export async function control(serverUrl: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${serverUrl}/__test/${path}`, {
+    method: body === undefined && path === 'log' ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+export async function count(database: SqlDatabase, table: string): Promise<number> {
+  const [row] = await database.all<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`);
+  return row.n;
+}
