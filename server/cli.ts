@@ -53,7 +53,9 @@ try {
     channelSecret: setting('CHANNEL_APP_SECRET'),
     channelAppId: setting('CHANNEL_APP_ID') || undefined,
   });
-  console.log(`TOLMA 2022 event server on ${server.url}${args.test ? ' (test controls on /__test/)' : ''}`);
+  // Browsers treat localhost as a secure context, which the camera and the private file system need.
+  const address = server.url.replace('//127.0.0.1:', '//localhost:');
+  console.log(`TOLMA 2022 event server on ${address}${args.test ? ' (test controls on /__test/)' : ''}`);
   console.log(`Database: ${args.db}${args.large ? ' (large event)' : ''}`);
   console.log('Demo accounts:');
   for (const account of Object.values(DEMO_ACCOUNTS)) {
