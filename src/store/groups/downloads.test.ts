@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { openNodeDatabase } from '../../platform/sql/node';
+import { dbClient } from '../dbClient';
+import { measuringDatabase } from '../testing/measuringDatabase';
+
+const N = 20000;
+const user_id = 7;
+
+async function storeWith() {
+  const { database, seen } = measuringDatabase(openNodeDatabase(':memory:'));
+  const db = new dbClient(database);
+  await db.schemaApplied;
+  const count = async (table: string) => (await database.all<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`))[0].n;
+  return { db, seen, count };
+}
+
+describe('multi-row downloads of a large event', () => {
+  const cases: Array<[string, string, (db: dbClient) => Promise<unknown>]> = [
+    ['registrants', 'registrants', (db) =>
+      db.registrants.insert({ user_id, body: { data: { instances: Array.from({ length: N }, (_, i) => ({ id: i + 1, leaduser_id: i + 1, firstName: `F${i}`, lastName: `L${i}`, company: 'C', photo_link: null, friend: 0, recent: 0 })) } } })],
+    ['strings', 'strings', (db) =>
+      db.newStrings.insert({ user_id, body: Array.from({ length: N }, (_, i) => ({ variable: `k${i}`, lang: 'en', value: `v${i}` })) })],
+    ['lead collectors', 'lead_collectors', (db) =>
+      db.lead_collectors.insert({ user_id, body: Object.fromEntries(Array.from({ length: N }, (_, i) => [`RK${i}`, { id: i + 1, instanceType: 2, info: 'i' }])) })],
+    ['project fields', 'project', (db) =>
+      db.project.insert({ user_id, body: { project: { fields: Object.fromEntries(Array.from({ length: N - 2 }, (_, i) => [`f${i}`, { value: 'v', label: 'l' }])) } } })],
+  ];
+
+  it.each(cases)('stores 20,000 %s with no statement above 999 bound values', async (_name, table, write) => {
+    const { db, seen, count } = await storeWith();
+    await write(db);
+    expect(await count(table)).toBe(N);
+    expect(seen.max).toBeGreaterThan(900);
+    expect(seen.max).toBeLessThanOrEqual(999);
+  });
+});
+
+describe('menus', () => {
+  const menusBody = {
+    project: {
+      menus: {
+        '1': {
+          id: 1,
+          name: 'home-page',
+          items: {
+            '11': { id: 11, name: 'speakers', type: 'page', data: 'speakers', options: '{"icon":"fa-user"}', weight: 2, info: { en: { title: 'Speakers' }, fr: { title: 'Conférenciers' } } },
+            '12': { id: 12, name: 'schedule', type: 'page', data: 'schedule', options: 'not json', weight: 1, info: { en: { title: 'Schedule' } } },
+            '13': { id: 13, name: 'only-fr', type: 'page', data: 'x', options: null, weight: 0, info: { fr: { title: 'Seulement' } } },
+          },
+        },
+      },
+    },
+  };
+
+  it('reads one language by ascending weight, with icons from valid options only', async () => {
+    const { db } = await storeWith();
+    await expect(db.menus.insert({ user_id, body: menusBody })).resolves.toBe(user_id);
+    const en = await db.menu_items.get('home-page', 'en');
+    expect(en.map((i) => [i.title, i.icon, i.options])).toEqual([
+      ['Schedule', '', null],
+      ['Speakers', 'fa-user', { icon: 'fa-user' }],
+    ]);
+    expect((await db.menu_items.get('home-page', 'fr')).map((i) => i.title)).toEqual(['Seulement', 'Conférenciers']);
+  });
+
+  it('rejects with the database message when a row cannot be written, and keeps none of the menus', async () => {
+    const { database } = measuringDatabase(openNodeDatabase(':memory:'));
+    const db = new dbClient(database);
+    await db.schemaApplied;
+    await database.exec(`CREATE TRIGGER refuse AFTER INSERT ON "menu_item_titles" WHEN NEW.lang = 'fr' BEGIN SELECT RAISE(ABORT, 'no room'); END`);
+    await expect(db.menus.insert({ user_id, body: menusBody })).rejects.toThrow('no room');
+    expect(await database.all('SELECT id FROM menus')).toEqual([]);
+  });
+});

@@ -1,0 +1,58 @@
+import type { SqlExecutor, SqlValue } from '../../platform/sql/port';
+import type { StoreContext } from '../context';
+import type { StoreRecord } from '../records';
+import { MAX_BOUND_VALUES } from '../statements';
+
+export interface HistoryUploadResult {
+  success: boolean;
+  synced_keys: readonly string[];
+}
+
+/** Inserts one scan-history row; resolves with its row id. */
+export async function insertHistoryRow(tx: SqlExecutor, registrant_key: string, action: string): Promise<number> {
+  const result = await tx.run('INSERT INTO "history" ("registrant_key", "action") VALUES (?, ?)', [registrant_key, action]);
+  return result.lastInsertRowid;
+}
+
+export function historyOperations(store: StoreContext) {
+  return {
+    /** Resolves with `data`, as the scan routing hands the attendee on. */
+    async addHistory<D extends { registrant_key: string }>(data: D, action: string): Promise<D> {
+      await store.write(['history'], (tx) => insertHistoryRow(tx, data.registrant_key, action));
+      return data;
+    },
+
+    /** In insertion order; a key compares without ASCII case, as leads do. */
+    getHistory(registrant_key?: string, exclude_synced = false): Promise<StoreRecord[]> {
+      const where: string[] = [];
+      const params: SqlValue[] = [];
+      if (registrant_key !== undefined) {
+        where.push('"registrant_key" = ? COLLATE NOCASE');
+        params.push(registrant_key);
+      }
+      if (exclude_synced) where.push('"synced" = 0');
+      const condition = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
+      return store.select(`SELECT * FROM "history"${condition} ORDER BY "id"`, params);
+    },
+
+    /**
+     * Marks the rows that were sent, by row id, when the server confirmed their key: a scan stored
+     * while the request was under way is not among them and goes with the next upload.
+     */
+    async updateHistory(response: HistoryUploadResult, sent: readonly StoreRecord[]): Promise<number> {
+      if (!response.success) return 0;
+      const confirmed = new Set(response.synced_keys);
+      const ids = sent.filter((row) => confirmed.has(String(row.registrant_key))).map((row) => Number(row.id));
+      if (ids.length === 0) return 0;
+      return store.write(['history'], async (tx) => {
+        let changed = 0;
+        for (let i = 0; i < ids.length; i += MAX_BOUND_VALUES) {
+          const part = ids.slice(i, i + MAX_BOUND_VALUES);
+          const marks = part.map(() => '?').join(', ');
+          changed += (await tx.run(`UPDATE "history" SET "synced" = 1 WHERE "id" IN (${marks})`, part)).changes;
+        }
+        return changed;
+      });
+    },
+  };
+}

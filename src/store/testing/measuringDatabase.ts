@@ -1,0 +1,19 @@
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../../platform/sql/port';
+
+/** The same database, noting the most values any one statement bound. */
+export function measuringDatabase(inner: SqlDatabase) {
+  const seen = { max: 0 };
+  const note = (params?: SqlValue[]) => void (seen.max = Math.max(seen.max, params?.length ?? 0));
+  const measured = (ex: SqlExecutor): SqlExecutor => ({
+    exec: (sql) => ex.exec(sql),
+    run: (sql, params) => (note(params), ex.run(sql, params)),
+    all: (sql, params) => (note(params), ex.all(sql, params)),
+    runMany: (sql, rows) => (rows.forEach(note), ex.runMany(sql, rows)),
+  });
+  const database: SqlDatabase = {
+    ...measured(inner),
+    transaction: (fn) => inner.transaction((tx) => fn(measured(tx))),
+    close: () => inner.close(),
+  };
+  return { database, seen };
+}
