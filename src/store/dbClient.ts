@@ -104,6 +104,14 @@ export class dbClient {
     return emptyTables(this.store, ignoreConfig);
   }
 
+  /** The tables the database holds, sorted; for diagnostics. */
+  async tableNames(): Promise<string[]> {
+    const rows = await this.database.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+    );
+    return rows.map((row) => row.name);
+  }
+
   /** Called after each committed write with the tables it touched; returns the unsubscribe. */
   onChanged(listener: ChangeListener): () => void {
     return this.changes.onChanged(listener);

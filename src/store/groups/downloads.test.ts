@@ -72,3 +72,13 @@ describe('menus', () => {
     expect(await database.all('SELECT id FROM menus')).toEqual([]);
   });
 });
+
+describe('tableNames', () => {
+  it('lists the 43 tables of the schema, without SQLite internals', async () => {
+    const { db } = await storeWith();
+    const names = await db.tableNames();
+    expect(names).toHaveLength(43);
+    expect(names).toEqual([...names].sort());
+    expect(names.some((n) => n.startsWith('sqlite_'))).toBe(false);
+  });
+});
