@@ -13,6 +13,10 @@ startApp().then(
       root.render(<StartMessage text={route.name === 'message' ? route.text : ''} />);
       return;
     }
+    // A developer's switch: lets a debugging session or an end-to-end test read what the store holds.
+    if (localStorage.getItem('tessaly.debug') === '1') {
+      Object.assign(window, { tessalyDebug: { storedTables: () => client.db.tableNames() } });
+    }
     root.render(
       <TessalyApp
         client={client}

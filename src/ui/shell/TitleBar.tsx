@@ -14,7 +14,7 @@ export function TitleBar({ title, translatedMarker }: { title: string; translate
   return (
     <Navbar>
       <NavLeft>
-        <Link iconIos="f7:menu" iconMd="material:menu" panelOpen="left" aria-label="Menu" className="menu-button">
+        <Link panelOpen="left" aria-label="Menu" className="menu-button">
           <span className="menu-glyph" aria-hidden="true">☰</span>
         </Link>
       </NavLeft>
