@@ -14,7 +14,7 @@ export const SYNC_COMPLETED_HOLD_MS = 5000;
 export const OFFLINE_MODE_HOLD_MS = 2500;
 export const NO_SWITCH_HOLD_MS = 5000;
 const INCOMPLETE_KEY = 'alert_offline_sync_incomplete';
-export const SYNC_INCOMPLETE = 'Some items could not be uploaded yet; they will be sent the next time the app goes online.';
+export const SYNC_INCOMPLETE = 'Some items are still waiting for upload; they will be sent the next time the app goes online.';
 
 export type ClientEvent =
   /** Connectivity, forced-offline or channel state changed: redraw markers and switches. */
