@@ -25,5 +25,5 @@ export async function createConsole(env: BuildEnv, origin: string): Promise<Onsi
     client_secret: settings.client_secret,
     lang,
   });
-  return new OnsiteClient(store, api, device, createWebScanner());
+  return new OnsiteClient(store, api, device, createWebScanner({ prompt: 'Place a qr inside the scan area' }));
 }

@@ -20,8 +20,23 @@ function done(result: CheckResult, toast: string): void {
   topToast(toast);
 }
 
+const REPEAT_MS = 3000;
+
+/** The badge just handled is still in front of the camera when the scanner reopens: it is not a new scan. */
+function repeatGuard(): (key: string) => boolean {
+  let last = '';
+  let at = 0;
+  return (key) => {
+    const repeated = key === last && Date.now() - at < REPEAT_MS;
+    last = key;
+    at = Date.now();
+    return repeated;
+  };
+}
+
 /** The scanner reopens after each badge until staff cancel or something fails. */
 async function scanLoop(client: OnsiteClient, act: (key: string) => Promise<CheckResult>, completed: string): Promise<void> {
+  const isRepeat = repeatGuard();
   for (;;) {
     let key: string | false;
     try {
@@ -30,6 +45,7 @@ async function scanLoop(client: OnsiteClient, act: (key: string) => Promise<Chec
         topToast('Scan canceled');
         return;
       }
+      if (isRepeat(key)) continue;
       done(await act(key), completed);
     } catch (err) {
       showFailure(err);
@@ -69,6 +85,7 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
     errorToast('Cannot located this session');
     return;
   }
+  const isRepeat = repeatGuard();
   for (;;) {
     let key: string | false;
     try {
@@ -81,6 +98,7 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
       topToast('Scan canceled');
       return;
     }
+    if (isRepeat(key)) continue;
     // The local step decides the walk-in question; what it found is what staff are shown.
     let local: CheckResult;
     try {

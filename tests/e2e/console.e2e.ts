@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
+import { ensureEnv } from '../../scripts/ensure-env.mjs';
+import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import { createFetchHttp } from '../../src/platform/http/fetch';
+import { launchBrowser, newPhonePage, openCdp, touchDrag } from './harness/browser';
+import { writeCameraFile, type CameraCode } from './harness/camera';
+import { startStack, type Stack } from './harness/stack';
+
+let stack: Stack;
+const browsers: Browser[] = [];
+const KEYS = Array.from({ length: 25 }, (_, i) => `TOLMA-${2001 + i}`);
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+  await stack?.close();
+});
+beforeEach(async () => {
+  await stack.controls.reset();
+});
+
+async function phone(code: CameraCode = { kind: 'blank' }): Promise<Page> {
+  const browser = await launchBrowser({ cameraFile: writeCameraFile(code) });
+  browsers.push(browser);
+  return newPhonePage(browser, { baseURL: stack.url });
+}
+
+/** The server's view, read with the administrator's own token. */
+async function serverApi(): Promise<OnsiteApi> {
+  const env = ensureEnv();
+  const api = new OnsiteApi(createFetchHttp(), {
+    api_end_point: stack.url, project_slug: 'TOLMA2022', client_id: env.VITE_CLIENT_ID, client_secret: env.VITE_CLIENT_SECRET, lang: 100,
+  });
+  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  return api;
+}
+
+async function serverCheckedIn(): Promise<Map<string, { checked_in: number; checked_out: number }>> {
+  const { records } = await (await serverApi()).getAttendees();
+  return new Map((records as { registrant_key: string; checked_in: number; checked_out: number }[]).map((r) => [r.registrant_key, r]));
+}
+
+/** An administrator signs in to the main app, which opens the console once. */
+async function signInToConsole(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('input[name="username"]').fill(DEMO_ACCOUNTS.admin.email);
+  await page.locator('input[name="password"]').fill(DEMO_ACCOUNTS.admin.password);
+  await page.locator('form button[type="submit"]').first().tap();
+  await page.waitForURL(/onsite\.html/, { timeout: 60000 });
+  await page.locator('.kelm-scanned').waitFor({ timeout: 30000 });
+}
+
+const overlay = (page: Page) => page.locator('[data-scanner="open"]');
+
+async function typeCode(page: Page, text: string): Promise<void> {
+  await overlay(page).waitFor();
+  await overlay(page).locator('input').fill(text);
+  await overlay(page).locator('input').press('Enter');
+}
+
+async function cancelScan(page: Page): Promise<void> {
+  await overlay(page).getByRole('button', { name: 'Cancel' }).tap();
+  await overlay(page).waitFor({ state: 'detached' });
+}
+
+async function openFromPanel(page: Page, entry: 'Attendance' | 'Sessions' | 'Settings'): Promise<void> {
+  await page.locator('.page-current .kelm-menu').tap();
+  await page.locator('.kelm-panel').getByText(entry, { exact: true }).tap();
+}
+
+const banner = (page: Page) => page.locator('.kelm-scan-result');
+const queue = (page: Page) => page.locator('.page-current .kelm-queue');
+
+describe('check-in console', () => {
+  it('takes an administrator from the main app to the console, and checks in a badge from the camera', async () => {
+    const page = await phone({ kind: 'qr', text: `${stack.url}/card?F=Ana&L=Lee&I=${KEYS[0]}&C=Acme` });
+    await signInToConsole(page);
+    await page.locator('.page-current .event-checkin').tap();
+    await expect.poll(() => banner(page).textContent(), { timeout: 20000 }).toContain('Checked in');
+    await expect.poll(async () => (await serverCheckedIn()).get(KEYS[0])?.checked_in, { timeout: 10000 }).toBe(1);
+  });
+
+  it('queues 25 scans offline and uploads them in batches of 20 and 5, each stored once', async () => {
+    const page = await phone();
+    await signInToConsole(page);
+    await openFromPanel(page, 'Settings');
+    await page.locator('.kelm-offline').tap();
+    await openFromPanel(page, 'Attendance');
+
+    await page.locator('.page-current .event-checkin').tap();
+    for (const key of KEYS) {
+      await typeCode(page, key);
+      await expect.poll(() => banner(page).textContent()).toContain('Checked in');
+    }
+    await cancelScan(page);
+    await expect(queue(page).getAttribute('data-count')).resolves.toBe('25');
+
+    await stack.controls.clearLog();
+    await openFromPanel(page, 'Settings');
+    await page.locator('.kelm-online').tap();
+    await expect.poll(() => queue(page).getAttribute('data-count'), { timeout: 20000 }).toBe('0');
+    const batches = (await stack.controls.log()).filter((r) => r.path === '/api/TOLMA2022/onsite/event/batch');
+    expect(batches.map((r) => (r.body as { attendees: unknown[] }).attendees.length)).toEqual([20, 5]);
+
+    const server = await serverCheckedIn();
+    for (const key of KEYS) expect(server.get(key)?.checked_in).toBe(1);
+    await openFromPanel(page, 'Attendance');
+    const scanned = [...server.values()].filter((r) => r.checked_in === 1).length;
+    const unscanned = [...server.values()].filter((r) => r.checked_in === 0).length;
+    await expect.poll(() => page.locator('.page-current .kelm-scanned .item-after').textContent()).toBe(String(scanned));
+    await expect.poll(() => page.locator('.page-current .kelm-unscanned .item-after').textContent()).toBe(String(unscanned));
+  });
+
+  it('keeps queued check-ins through a pull-to-refresh download and sends them with the next upload', async () => {
+    const page = await phone();
+    await signInToConsole(page);
+    await openFromPanel(page, 'Settings');
+    await page.locator('.kelm-offline').tap();
+    await openFromPanel(page, 'Attendance');
+    await page.locator('.page-current .event-checkin').tap();
+    await typeCode(page, KEYS[3]);
+    await expect.poll(() => banner(page).textContent()).toContain('Checked in');
+    await cancelScan(page);
+
+    // Staff go online without uploading (the upload fails), then download the list again.
+    await stack.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'status', status: 503 });
+    await openFromPanel(page, 'Settings');
+    await page.locator('.kelm-online').tap();
+    await expect.poll(() => page.locator('.toast').allTextContents()).toContain('Request Failed: 503');
+    await page.goto('/onsite.html');
+    await page.locator('.kelm-scanned').waitFor();
+    await page.locator('.page-current .kelm-scanned').tap();
+    await page.locator('.page-current .kelm-upload').waitFor();
+    await stack.controls.clearLog();
+    await touchDrag(await openCdp(page), { x: 200, y: 260 }, { x: 200, y: 460 });
+    await expect.poll(async () => (await stack.controls.log()).map((r) => r.path), { timeout: 10000 }).toContain('/api/TOLMA2022/onsite/event');
+    await page.locator('.page-current.ptr-refreshing').waitFor({ state: 'detached' }).catch(() => undefined);
+    await expect.poll(() => queue(page).getAttribute('data-count')).toBe('1');
+    expect(await page.locator('.page-current .kelm-row[data-key="TOLMA-2004"] .kelm-unsynced').count()).toBe(1);
+
+    await stack.controls.clearLog();
+    await page.locator('.page-current .kelm-upload').tap();
+    await expect.poll(() => queue(page).getAttribute('data-count'), { timeout: 10000 }).toBe('0');
+    expect((await serverCheckedIn()).get(KEYS[3])?.checked_in).toBe(1);
+  });
+
+  it.each([
+    ['a QR code without I', 'https://x.example/card?F=Ana&L=Lee&C=Acme', 'no registrant key'],
+    ['a text that does not percent-decode', 'https://x.example/card?I=TOLMA-%ZZ', 'not valid'],
+    ['an unknown key', 'NOT-A-BADGE-42', 'Unknown badge'],
+  ])('tells staff about %s and writes nothing', async (_name, text, words) => {
+    const page = await phone();
+    await signInToConsole(page);
+    await stack.controls.clearLog();
+    await page.locator('.page-current .event-checkin').tap();
+    await typeCode(page, text);
+    await expect.poll(() => banner(page).textContent()).toContain(words);
+    expect(await banner(page).getAttribute('data-tone')).toBe('refused');
+    await expect(queue(page).getAttribute('data-count')).resolves.toBe('0');
+    expect((await stack.controls.log()).filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('asks before admitting a walk-in to a restricted session, and creates the registrant on OK', async () => {
+    const page = await phone();
+    await signInToConsole(page);
+    const api = await serverApi();
+    const { sessionGroups, attendees } = await api.getSessions();
+    const restricted = Object.values(sessionGroups as Record<string, { id: number; restricted: number }[]>).flat().find((s) => s.restricted === 1);
+    expect(restricted).toBeDefined();
+    const listed = new Set((attendees as { session_id: number; registrant_key: string }[]).filter((a) => a.session_id === restricted!.id).map((a) => a.registrant_key));
+    const walkIn = KEYS.find((k) => !listed.has(k))!;
+
+    await openFromPanel(page, 'Sessions');
+    await page.locator(`.page-current a[href="/sessions/${restricted!.id}/session"]`).tap();
+    await page.locator('.page-current .session-checkin').tap();
+
+    await stack.controls.clearLog();
+    await typeCode(page, walkIn);
+    await page.locator('.dialog').getByText('Cancel').tap();
+    await page.locator('.dialog').waitFor({ state: 'detached' });
+    expect(await stack.controls.log()).toEqual([]);
+    expect(await page.locator(`.page-current .kelm-row[data-key="${walkIn}"]`).count()).toBe(0);
+
+    await page.locator('.page-current .session-checkin').tap();
+    await typeCode(page, walkIn);
+    await page.locator('.dialog').getByText('OK').tap();
+    await expect.poll(() => banner(page).textContent()).toContain('Checked in');
+    const after = await api.getSessions();
+    expect((after.attendees as { session_id: number; registrant_key: string; checked_in: number }[]).find((a) => a.session_id === restricted!.id && a.registrant_key === walkIn)).toMatchObject({ checked_in: 1 });
+  });
+});
