@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { startApp } from './core/startApp';
 import { TessalyApp, StartMessage } from './ui/App';
+import { installDebugHook } from './ui/debugHook';
 import './ui/f7';
 import './ui/styles.css';
 import { createQueryClient } from './ui/queries';
@@ -13,10 +14,7 @@ startApp().then(
       root.render(<StartMessage text={route.name === 'message' ? route.text : ''} />);
       return;
     }
-    // A developer's switch: lets a debugging session or an end-to-end test read what the store holds.
-    if (localStorage.getItem('tessaly.debug') === '1') {
-      Object.assign(window, { tessalyDebug: { storedTables: () => client.db.tableNames() } });
-    }
+    installDebugHook(client);
     root.render(
       <TessalyApp
         client={client}

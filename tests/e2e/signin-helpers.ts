@@ -76,3 +76,21 @@ export async function recordWaitDialog(page: Page): Promise<void> {
     }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   });
 }
+
+export async function debug<T>(page: Page, read: (hook: DebugHook) => Promise<T>): Promise<T> {
+  return page.evaluate(`(${read.toString()})(window.tessalyDebug)`) as Promise<T>;
+}
+
+export interface DebugHook {
+  storedTables(): Promise<string[]>;
+  activeLeads(): Promise<number>;
+  hasStoredToken(): Promise<boolean>;
+  changeFirstLead(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    tessalyDebug: DebugHook;
+    waitDialogSeen: { title: string; texts: string[]; progress: number[] };
+  }
+}

@@ -61,10 +61,3 @@ describe('first start and sign-in', () => {
     expect(tokenCalls).toEqual([]);
   });
 });
-
-declare global {
-  interface Window {
-    tessalyDebug: { storedTables(): Promise<string[]> };
-    waitDialogSeen: { title: string; texts: string[]; progress: number[] };
-  }
-}
