@@ -14,9 +14,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function dependencies(database: SqlDatabase): Promise<BootDependencies & { network: Awaited<ReturnType<typeof testApp>>['network'] }> {
-  const { env, network } = await testApp(server.url);
-  return { ...env, network, openDatabase: async () => database };
+type TestBits = Pick<Awaited<ReturnType<typeof testApp>>, 'network' | 'realtime'>;
+
+async function dependencies(database: SqlDatabase): Promise<BootDependencies & TestBits> {
+  const { env, network, realtime } = await testApp(server.url);
+  return { ...env, network, realtime, openDatabase: async () => database };
 }
 
 describe('start-up', () => {
