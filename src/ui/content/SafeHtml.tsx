@@ -24,7 +24,9 @@ export function SafeHtml({ html, className }: { html: string; className?: string
     const anchor = target.closest('a');
     if (anchor === null) return;
     event.preventDefault();
-    const url = webAddress(anchor.getAttribute('href') ?? '', location.href);
+    // A link whose unsafe address was removed has none left, and must not resolve to this page.
+    const href = anchor.getAttribute('href')?.trim() ?? '';
+    const url = href === '' ? null : webAddress(href, location.href);
     if (url === null) return;
     client.env.device.openExternal(url).catch((err: unknown) => log.warn('link not opened', err));
   }
