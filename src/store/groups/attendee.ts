@@ -2,7 +2,8 @@ import type { SqlExecutor, SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
 import { fields } from '../fields';
 import { pickFields, type InputRecord, type StoreRecord } from '../records';
-import { buildInsertQuery, buildUpdate, tableCells } from '../statements';
+import { buildInsertQuery, buildUpdate, MAX_BOUND_VALUES, tableCells } from '../statements';
+import { historyOperations, insertHistoryRow } from './history';
 import { answerStatements, type AnswerField } from './leadQualifier';
 
 /** The two lookups leads need; registrant keys compare without ASCII case but never as a LIKE pattern. */
@@ -11,11 +12,53 @@ export type AttendeeCondition = { synced: 'yes' | 'no' } | { registrant_key: str
 const conditionSql = (condition: AttendeeCondition): [string, SqlValue[]] =>
   'synced' in condition ? ['"synced" = ?', [condition.synced]] : ['"registrant_key" = ? COLLATE NOCASE', [condition.registrant_key]];
 
+/**
+ * The change time a local change writes. The column holds whole seconds, so a change in the same
+ * second as the last one still moves it forward: an upload that read the old value can then tell
+ * that the lead changed while it was under way.
+ */
+const touchedAfter = (previous: string) => `CASE WHEN datetime(${previous}) IS NULL OR datetime('now') > datetime(${previous})
+  THEN datetime('now') ELSE datetime(${previous}, '+1 second') END`;
+const TOUCHED = touchedAfter('"updated_at"');
+// Bound to the time read before an answer insert, whose trigger may have set the column back to now.
+const TOUCHED_AFTER_READ = touchedAfter('?');
+const TOUCHED_AFTER_READ_PARAMS = TOUCHED_AFTER_READ.split('?').length - 1;
+
 export interface ServerLeadRecord {
   registrant: InputRecord;
   instance_types: readonly { id: number }[];
   field?: AnswerField | null;
   [key: string]: unknown;
+}
+
+/** A lead's sync state as read inside a write, before the write changed it. */
+export interface LeadState {
+  synced: SqlValue;
+  active: SqlValue;
+  lead_id: SqlValue;
+  updated_at: SqlValue;
+}
+
+/** What a local change left behind: the state before it and the change time it wrote. */
+export interface LocalChange {
+  before: LeadState;
+  updated_at: SqlValue;
+}
+
+/** A lead as it was sent, to mark it only if it is still in that state. */
+export interface SentLead {
+  id: number;
+  updated_at: SqlValue;
+  lead_id: SqlValue;
+}
+
+export interface CapturedScan {
+  /** The lead as found before the rescan, or null for a new lead. */
+  found: StoreRecord | null;
+  lead: StoreRecord;
+  historyId: number;
+  /** The change time stored with the lead, for marking it sent later. */
+  updated_at: SqlValue;
 }
 
 /** A server lead as a local record: registrant fields, its first user type, then top-level fields, marked sent. */
@@ -28,22 +71,40 @@ function localRecord(lead: ServerLeadRecord): InputRecord {
   };
 }
 
+async function findByKey(tx: SqlExecutor, key: string): Promise<StoreRecord | null> {
+  const rows = await tx.all<StoreRecord>(
+    'SELECT * FROM "attendees" WHERE "firstName" IS NOT NULL AND "registrant_key" = ? COLLATE NOCASE ORDER BY "id" LIMIT 1',
+    [key],
+  );
+  return rows[0] ?? null;
+}
+
+async function readState(tx: SqlExecutor, id: SqlValue): Promise<LeadState | null> {
+  const rows = await tx.all<LeadState>('SELECT "synced", "active", "lead_id", "updated_at" FROM "attendees" WHERE "id" = ?', [id]);
+  return rows[0] ?? null;
+}
+
+async function insertLead(tx: SqlExecutor, data: InputRecord): Promise<StoreRecord> {
+  const kept = pickFields({ active: 1, ...data }, fields.attendees);
+  const [insert] = buildInsertQuery([kept], fields.attendees, 'attendees', 'insert');
+  const id = (await tx.run(insert.sql, insert.params)).lastInsertRowid;
+  return { ...(kept as StoreRecord), id };
+}
+
+/**
+ * A lead that still waits for upload keeps its local state and answers: the server's copy is older
+ * than what the exhibitor did offline. Resolves with the local id, stored or kept.
+ */
 async function storeServerLead(tx: SqlExecutor, lead: ServerLeadRecord): Promise<number> {
   const record = localRecord(lead);
   const key = record.registrant_key;
-  const found =
-    typeof key === 'string'
-      ? await tx.all<{ id: number }>(
-          'SELECT "id" FROM "attendees" WHERE "firstName" IS NOT NULL AND "registrant_key" = ? COLLATE NOCASE LIMIT 1',
-          [key],
-        )
-      : [];
+  const found = typeof key === 'string' ? await findByKey(tx, key) : null;
   let id: number;
-  if (found.length === 0) {
-    const [insert] = buildInsertQuery([{ active: 1, ...record }], fields.attendees, 'attendees', 'insert');
-    id = (await tx.run(insert.sql, insert.params)).lastInsertRowid;
+  if (found === null) {
+    id = Number((await insertLead(tx, record)).id);
   } else {
-    id = found[0].id;
+    id = Number(found.id);
+    if (found.synced === 'no') return id;
     const update = buildUpdate('attendees', tableCells('attendees', record), '"id" = ?', [id]);
     if (update) await tx.run(update.sql, update.params);
   }
@@ -60,17 +121,128 @@ export function attendeeGroup(store: StoreContext) {
     return store.selectFirst(`${base} AND "id" = ? LIMIT 1`, [id]);
   }
 
+  function getWithInstanceType(): Promise<StoreRecord[]>;
+  function getWithInstanceType(id: SqlValue): Promise<StoreRecord>;
+  function getWithInstanceType(id?: SqlValue): Promise<StoreRecord | StoreRecord[]> {
+    // Inner join: a lead whose user type is not stored is not listed.
+    const base = `SELECT a.*, t."id" AS "instanceType", t."label" AS "instanceLabel"
+      FROM "attendees" AS a JOIN "instance_types" AS t ON a."instanceType" = t."id"
+      WHERE a."active" = 1 AND a."firstName" IS NOT NULL`;
+    if (id === undefined) return store.select(`${base} ORDER BY a."lastName", a."id"`);
+    return store.selectFirst(`${base} AND a."id" = ? LIMIT 1`, [id]);
+  }
+
   function search(condition: AttendeeCondition, many: true): Promise<StoreRecord[]>;
   function search(condition: AttendeeCondition, many?: false): Promise<StoreRecord>;
   function search(condition: AttendeeCondition, many = false): Promise<StoreRecord | StoreRecord[]> {
     const [where, params] = conditionSql(condition);
-    const sql = `SELECT * FROM "attendees" WHERE "firstName" IS NOT NULL AND ${where}`;
+    const sql = `SELECT * FROM "attendees" WHERE "firstName" IS NOT NULL AND ${where} ORDER BY "id"`;
     return many ? store.select(sql, params) : store.selectFirst(`${sql} LIMIT 1`, params);
+  }
+
+  /** One transaction: the state before, the change itself, and the change time it wrote. */
+  function localChange(id: SqlValue, work: (tx: SqlExecutor) => Promise<void>, active?: 0 | 1): Promise<LocalChange> {
+    return store.write(['attendees', 'lead_qualifiers'], async (tx) => {
+      const before = await readState(tx, id);
+      if (before === null) throw new Error('This lead is no longer stored.');
+      await work(tx);
+      const sets = active === undefined ? '' : '"active" = ?, ';
+      const params: SqlValue[] = [
+        ...(active === undefined ? [] : [active]),
+        ...Array<SqlValue>(TOUCHED_AFTER_READ_PARAMS).fill(before.updated_at),
+        id,
+      ];
+      await tx.run(`UPDATE "attendees" SET ${sets}"synced" = 'no', "updated_at" = ${TOUCHED_AFTER_READ} WHERE "id" = ?`, params);
+      const after = await readState(tx, id);
+      return { before, updated_at: after?.updated_at ?? null };
+    });
   }
 
   return {
     get,
+    getWithInstanceType,
     search,
+    ...historyOperations(store),
+
+    /** Plain insert of the record's lead fields, listed unless it says otherwise; resolves with the kept record and its id. */
+    add(data: InputRecord): Promise<StoreRecord> {
+      return store.write(['attendees'], (tx) => insertLead(tx, data));
+    },
+
+    /** Sets the record's fields that are columns of `attendees`; resolves with the rows changed. */
+    async update(data: InputRecord, id: SqlValue): Promise<number> {
+      const statement = buildUpdate('attendees', tableCells('attendees', data), '"id" = ?', [id]);
+      return statement ? store.writeStatements(['attendees'], [statement]) : 0;
+    },
+
+    /**
+     * A scan in one transaction, so two quick scans of a new badge cannot both insert it: the history
+     * row, then the known lead made active again (a change of `active` awaits upload) or a new lead.
+     */
+    captureScan(attendee: InputRecord & { registrant_key: string }, action: string): Promise<CapturedScan> {
+      return store.write(['attendees', 'history'], async (tx) => {
+        const historyId = await insertHistoryRow(tx, attendee.registrant_key, action);
+        const found = await findByKey(tx, attendee.registrant_key);
+        if (found === null) {
+          const lead = await insertLead(tx, attendee);
+          return { found, lead, historyId, updated_at: (await readState(tx, lead.id))?.updated_at ?? null };
+        }
+        await tx.run(
+          `UPDATE "attendees" SET "synced" = CASE WHEN "active" = 1 THEN "synced" ELSE 'no' END,
+             "active" = 1, "updated_at" = ${TOUCHED} WHERE "id" = ?`,
+          [found.id],
+        );
+        return { found, lead: found, historyId, updated_at: (await readState(tx, found.id))?.updated_at ?? null };
+      });
+    },
+
+    /** Undoes a new capture the server refused: the lead row and its history row go. */
+    discardCapture(leadId: SqlValue, historyId: number): Promise<void> {
+      return store.write(['attendees', 'history'], async (tx) => {
+        await tx.run('DELETE FROM "history" WHERE "id" = ?', [historyId]);
+        await tx.run('DELETE FROM "attendees" WHERE "id" = ?', [leadId]);
+      });
+    },
+
+    /** A new status, pending upload, with its change time moved forward. */
+    setActive(id: SqlValue, active: 0 | 1): Promise<LocalChange> {
+      return localChange(id, async () => undefined, active);
+    },
+
+    /** Stores answers and marks the lead pending in the same transaction. */
+    saveAnswers(id: SqlValue, field: AnswerField): Promise<LocalChange> {
+      return localChange(id, async (tx) => {
+        for (const statement of answerStatements(field, id)) await tx.run(statement.sql, statement.params);
+      });
+    },
+
+    /** Marks a lead sent only if nothing changed it since `updated_at` was written; resolves with whether it did. */
+    async confirmSent(id: SqlValue, updated_at: SqlValue, lead_id?: SqlValue): Promise<boolean> {
+      const sets = lead_id === undefined ? '' : ', "lead_id" = ?';
+      const params: SqlValue[] = lead_id === undefined ? [id, updated_at] : [lead_id, id, updated_at];
+      const sql = `UPDATE "attendees" SET "synced" = 'yes'${sets} WHERE "id" = ? AND "updated_at" IS ?`;
+      return (await store.writeStatements(['attendees'], [{ sql, params }])) > 0;
+    },
+
+    /**
+     * After an accepted upload: every sent lead gets its server id, and only those unchanged since
+     * they were read become "yes". Resolves with the ids marked.
+     */
+    markUploaded(sent: readonly SentLead[]): Promise<number[]> {
+      return store.write(['attendees'], async (tx) => {
+        const marked: number[] = [];
+        for (const lead of sent) {
+          await tx.run('UPDATE "attendees" SET "lead_id" = ? WHERE "id" = ?', [lead.lead_id, lead.id]);
+          const result = await tx.run(
+            `UPDATE "attendees" SET "synced" = 'yes', "updated_at" = datetime('now')
+              WHERE "id" = ? AND "synced" = 'no' AND "updated_at" IS ?`,
+            [lead.id, lead.updated_at],
+          );
+          if (result.changes > 0) marked.push(lead.id);
+        }
+        return marked;
+      });
+    },
 
     /**
      * Stores the server's leads in one transaction, each search and write in turn, so two leads with the
@@ -84,10 +256,15 @@ export function attendeeGroup(store: StoreContext) {
       });
     },
 
-    /** Sets the record's fields that are columns of `attendees`; resolves with the rows changed. */
-    async update(data: InputRecord, id: SqlValue): Promise<number> {
-      const statement = buildUpdate('attendees', tableCells('attendees', data), '"id" = ?', [id]);
-      return statement ? store.writeStatements(['attendees'], [statement]) : 0;
+    /** Answers of many leads at once, for the upload; chunked under the bound-value ceiling. */
+    async answersOf(ids: readonly number[]): Promise<StoreRecord[]> {
+      const rows: StoreRecord[] = [];
+      for (let i = 0; i < ids.length; i += MAX_BOUND_VALUES) {
+        const part = ids.slice(i, i + MAX_BOUND_VALUES);
+        const marks = part.map(() => '?').join(', ');
+        rows.push(...(await store.select(`SELECT * FROM "lead_qualifiers" WHERE "attendee_id" IN (${marks})`, part)));
+      }
+      return rows;
     },
   };
 }

@@ -1,0 +1,61 @@
+import { ApiError } from '../api/failures';
+import type { LeadRecord } from '../api/endpoints/leads';
+import type { StoreRecord } from '../store/records';
+import type { ScannedAttendee } from './badge';
+import type { LeadHost } from './host';
+import { text } from './texts';
+
+type LeadValue = string | number | null;
+
+/** A stored record as the request's lead: every field a plain value. */
+export function leadRecord(record: StoreRecord): LeadRecord {
+  const lead: Record<string, LeadValue> = {};
+  for (const [key, value] of Object.entries(record)) {
+    lead[key] = typeof value === 'string' || typeof value === 'number' ? value : value === null ? null : String(value);
+  }
+  return { ...lead, registrant_key: String(record.registrant_key ?? ''), instanceType: lead.instanceType ?? null };
+}
+
+// The server answered that this registrant cannot be a lead (an unknown key): keeping the row would
+// make every later batch upload fail on it.
+const refusedByServer = (err: unknown) => err instanceof ApiError && err.status === 422;
+
+/**
+ * Captures an attendee the scanning rules accepted: a history row, then a rescan of a known lead or a
+ * new lead, posted at once when online. Resolves with the lead record.
+ */
+export async function captureLead(host: LeadHost, attendee: ScannedAttendee): Promise<StoreRecord> {
+  const scan = await host.db.attendee.captureScan(
+    { ...attendee, active: 1 },
+    text('history_scanned', 'Scan'),
+  );
+  if (scan.found !== null) return scan.found;
+  const id = scan.lead.id;
+  if (!host.internet_access) return scan.lead;
+
+  let leadId: string | number;
+  try {
+    leadId = await host.http.leads.postLead(leadRecord(scan.lead));
+  } catch (err) {
+    if (refusedByServer(err)) await host.db.attendee.discardCapture(id, scan.historyId);
+    throw err;
+  }
+  await host.db.attendee.confirmSent(id, scan.updated_at, leadId);
+  return host.db.attendee.get(id);
+}
+
+/**
+ * Deletes (0) or restores (1) a lead. The change is stored as pending first, so a failed or lost
+ * request leaves it for the next upload; a confirmed request marks the lead sent only when it had no
+ * other pending change, since the request carries the status alone.
+ */
+export async function setActiveStatus(host: LeadHost, lead: StoreRecord, active: 0 | 1): Promise<unknown> {
+  const change = await host.db.attendee.setActive(lead.id, active);
+  if (!host.internet_access) return null;
+  const leadId = change.before.lead_id;
+  // A lead the server never had goes up whole with the next upload.
+  if (typeof leadId !== 'number' && (typeof leadId !== 'string' || leadId === '')) return null;
+  const answer = await host.http.leads.updateAttendeeStatus({ lead_id: leadId, updated_at: change.before.updated_at as LeadValue }, active);
+  if (change.before.synced === 'yes') await host.db.attendee.confirmSent(lead.id, change.updated_at);
+  return answer;
+}

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LeadUpload } from '../api/endpoints/leads';
+import { captureLead, setActiveStatus } from './capture';
+import { createAnswers } from './qualifiers';
+import { HISTORY_NOT_CONFIRMED, readServerLeads, syncdown, syncHistory, syncLeads } from './sync';
+import { signedInHost, startLeadServer, storedLead, type LeadServer, type TestHost } from './testing';
+
+let server: LeadServer;
+let host: TestHost;
+
+// The large fixture has registrants enough for a 95-lead upload.
+beforeAll(async () => {
+  server = await startLeadServer({ large: true });
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(async () => {
+  await server.controls.reset();
+  host = await signedInHost(server);
+});
+
+const LEADS = '/api/TOLMA2022/leaduser/1/leads';
+const HISTORY = '/api/TOLMA2022/leaduser/1/history';
+const key = (n: number) => `TOLMA-${510001 + n}`;
+const scanOffline = async (n: number) => {
+  host.internet_access = false;
+  const lead = await captureLead(host, { firstName: `F${n}`, lastName: `L${n}`, company: 'C', registrant_key: key(n), instanceType: 1 });
+  host.internet_access = true;
+  return lead;
+};
+const patches = async () => (await server.controls.log()).filter((r) => r.method === 'PATCH' && r.path === LEADS);
+const pendingCount = async () => (await host.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM "attendees" WHERE "synced" = 'no'`))[0].n;
+
+describe('lead upload', () => {
+  it('sends 95 leads as 40, 40, 15; a failed second batch marks none, and the retry stores each lead once', async () => {
+    for (let n = 0; n < 95; n += 1) await scanOffline(n);
+    let calls = 0;
+    const syncBatch = host.http.leads.syncBatch;
+    host.http.leads.syncBatch = async (records) => {
+      calls += 1;
+      if (calls === 2) await server.controls.fail({ method: 'PATCH', path: LEADS, count: 1, mode: 'status', status: 500 });
+      return syncBatch(records);
+    };
+    await server.controls.clearLog();
+    await expect(syncLeads(host)).rejects.toThrow('Request Failed: 500');
+    expect(await pendingCount()).toBe(95);
+    expect((await patches()).map((r) => (r.body as LeadUpload[]).length)).toEqual([40, 40]);
+
+    await server.controls.clearLog();
+    expect(await syncLeads(host)).toHaveLength(95);
+    expect((await patches()).map((r) => (r.body as LeadUpload[]).length)).toEqual([40, 40, 15]);
+    expect(await pendingCount()).toBe(0);
+    const leads = (await host.http.leads.getLeads(1)).body;
+    const sentKeys = new Set(Array.from({ length: 95 }, (_, n) => key(n)));
+    expect(leads.filter((l) => sentKeys.has(String(l.registrant_key)))).toHaveLength(95);
+    expect((await storedLead(host, key(94))).lead_id).toBe(leads.find((l) => l.registrant_key === key(94))?.lead_id);
+  });
+
+  it('with nothing pending still sends one empty batch and marks nothing', async () => {
+    await server.controls.clearLog();
+    expect(await syncLeads(host)).toEqual([]);
+    expect((await patches()).map((r) => r.body)).toEqual([[]]);
+  });
+
+  it('sends the whole state: a deletion as active 0, answers only to questions still defined', async () => {
+    const lead = await scanOffline(1);
+    host.internet_access = false;
+    await createAnswers(host, { field: { 1: ['3'], 999: ['gone'] } }, lead);
+    await setActiveStatus(host, lead, 0);
+    host.internet_access = true;
+    await server.controls.clearLog();
+    await syncLeads(host);
+    const [record] = (await patches())[0].body as LeadUpload[];
+    expect(record).toMatchObject({
+      active: 0,
+      registrant_key: key(1),
+      instanceType: 1,
+      field: { 1: ['3'] },
+      registrant: { firstName: ['F1'], lastName: ['L1'], company: ['C'], email: [null] },
+      id: lead.id,
+    });
+    expect(record.field).not.toHaveProperty('999');
+    expect(record.updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('a lead changed while its upload is under way stays pending; the others are marked', async () => {
+    const changed = await scanOffline(1);
+    await scanOffline(2);
+    await server.controls.latency({ ms: 600, method: 'PATCH', path: LEADS });
+    const upload = syncLeads(host);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    host.internet_access = false;
+    await createAnswers(host, { field: { 1: ['2'] } }, changed);
+    host.internet_access = true;
+    const marked = await upload;
+    expect(marked).not.toContain(changed.id);
+    expect(marked).toHaveLength(1);
+    expect(await storedLead(host, key(1))).toMatchObject({ synced: 'no' });
+    expect(await storedLead(host, key(2))).toMatchObject({ synced: 'yes' });
+  });
+});
+
+describe('history upload', () => {
+  it('sends each key with its scan times and marks those rows', async () => {
+    await scanOffline(1);
+    await scanOffline(1);
+    await server.controls.clearLog();
+    expect(await syncHistory(host)).toBe(2);
+    const [request] = (await server.controls.log()).filter((r) => r.path === HISTORY);
+    const body = request.body as { history: Record<string, string[]>; uuid: string; platform: string };
+    expect(body.history[key(1)]).toHaveLength(2);
+    expect(body).toMatchObject({ uuid: 'device-1', platform: 'web' });
+    expect(await host.db.attendee.getHistory(undefined, true)).toEqual([]);
+  });
+
+  it('a scan stored while the request is under way is not marked with it', async () => {
+    await scanOffline(1);
+    await server.controls.latency({ ms: 500, method: 'POST', path: HISTORY });
+    const upload = syncHistory(host);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await scanOffline(1);
+    expect(await upload).toBe(1);
+    expect(await host.db.attendee.getHistory(key(1), true)).toHaveLength(1);
+  });
+
+  it('an answer without success marks nothing', async () => {
+    await scanOffline(1);
+    const rows = await host.db.attendee.getHistory(undefined, true);
+    expect(await host.db.attendee.updateHistory({ success: false, synced_keys: [key(1)] }, rows)).toBe(0);
+    host.http.leads.postHistory = async () => ({ success: false, synced_keys: [] });
+    await expect(syncHistory(host)).rejects.toThrow(HISTORY_NOT_CONFIRMED);
+    expect(await host.db.attendee.getHistory(undefined, true)).toHaveLength(1);
+  });
+});
+
+describe('lead download', () => {
+  it('keeps a lead awaiting upload and its answers; replaces a sent one; leaves local-only leads', async () => {
+    await host.db.attendee.batchInsert(readServerLeads((await host.http.leads.getLeads(1)).body).leads);
+    const [pendingKey, sentKey] = (await host.sql.all<{ registrant_key: string }>('SELECT "registrant_key" FROM "attendees" LIMIT 2')).map(
+      (row) => row.registrant_key,
+    );
+    const pending = await storedLead(host, pendingKey);
+    host.internet_access = false;
+    await createAnswers(host, { field: { 1: ['3'] } }, pending);
+    await host.db.attendee.update({ firstName: 'Local edit' }, Number(pending.id));
+    await host.db.attendee.update({ firstName: 'Stale' }, Number((await storedLead(host, sentKey)).id));
+    const localOnly = await scanOffline(5000);
+    host.internet_access = true;
+
+    const result = await syncdown(host);
+    expect(result).toEqual({ status: true, skipped: [] });
+    expect(await storedLead(host, pendingKey)).toMatchObject({ firstName: 'Local edit', synced: 'no' });
+    expect((await host.db.lead_qualifier.get(Number(pending.id))).find((a) => a.qualifier_id === 1)?.value).toEqual(['3']);
+    expect((await storedLead(host, sentKey)).firstName).not.toBe('Stale');
+    expect(await storedLead(host, key(5000))).toMatchObject({ id: localOnly.id, synced: 'no' });
+  });
+
+  it('stores the readable server leads and says which were not stored', () => {
+    const good = { registrant: { firstName: 'A', registrant_key: 'K-1' }, instance_types: [{ id: 1 }], registrant_key: 'K-1' };
+    const { leads, skipped } = readServerLeads([
+      good,
+      { ...good, instance_types: [] },
+      { registrant: { firstName: 'B' }, instance_types: [{ id: 1 }] },
+      'not a lead',
+    ]);
+    expect(leads).toHaveLength(1);
+    expect(skipped).toEqual([
+      'Lead 2 from the server has no user type and was not stored.',
+      'Lead 3 from the server has no registrant key and was not stored.',
+      'Lead 4 from the server could not be read and was not stored.',
+    ]);
+  });
+
+  it('offline: refused, nothing requested', async () => {
+    host.internet_access = false;
+    await server.controls.clearLog();
+    await expect(syncdown(host)).rejects.toThrow('No Internet Access');
+    expect(await server.controls.log()).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { startServer } from '../../server/index';
+import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
+import { testControls, type TestControls } from '../../tests/e2e/harness/stack';
+import { httpClient } from '../api/httpClient';
+import { createFetchHttp } from '../platform/http/fetch';
+import type { SqlDatabase } from '../platform/sql/port';
+import { openTestStore } from '../store/testing';
+import type { dbClient } from '../store/dbClient';
+import type { StoreRecord } from '../store/records';
+import type { LeadHost } from './host';
+
+export interface LeadServer {
+  url: string;
+  controls: TestControls;
+  clientId: string;
+  clientSecret: string;
+  close(): Promise<void>;
+}
+
+/** The reference server in-process, in test mode, with throw-away credentials. */
+export async function startLeadServer(options: { large?: boolean } = {}): Promise<LeadServer> {
+  const clientId = '7';
+  const clientSecret = randomBytes(20).toString('hex');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db: ':memory:',
+    test: true,
+    large: options.large,
+    distDir: '/nonexistent',
+    clientId,
+    clientSecret,
+    channelKey: 'key',
+    channelSecret: 'secret',
+  });
+  return { url: server.url, controls: testControls(server.url), clientId, clientSecret, close: () => server.close() };
+}
+
+export interface TestHost extends LeadHost {
+  readonly db: dbClient;
+  readonly sql: SqlDatabase;
+}
+
+/**
+ * A signed-in lead host over a fresh store: the grant, the user and the lead steps of a sign-in
+ * (user types, lead collectors, questions), without the content downloads these tests do not need.
+ */
+export async function signedInHost(server: LeadServer, account: keyof typeof DEMO_ACCOUNTS = 'exhibitor'): Promise<TestHost> {
+  const { db, sql } = openTestStore();
+  const http = new httpClient(createFetchHttp(), {
+    api_end_point: server.url,
+    api_oauth_end_point: `${server.url}/oauth/token`,
+    project_slug: 'TOLMA2022',
+    client_id: server.clientId,
+    client_secret: server.clientSecret,
+    default_timeout: 30000,
+    default_timeout_login_time: 30000,
+    language_id: 100,
+  });
+  const { email, password } = DEMO_ACCOUNTS[account];
+  await http.login({ username: email, password });
+  const user = await http.user.getLoginUser();
+  const id = Number(await db.user.insert(user));
+  http.user_id = id;
+  await db.instance_types.insert(await http.leads.getInstanceType(id));
+  await db.lead_collectors.insert(await http.leads.getLeadCollector(id));
+  const all = await http.leads.getQualifiers(id);
+  await db.qualifier.insert(all);
+
+  const host: TestHost = {
+    db,
+    sql,
+    http,
+    internet_access: true,
+    user_id: id,
+    user: { data: {} },
+    qualifier: { data: [] },
+    instance_types: [],
+    device_uuid: 'device-1',
+    device_platform: 'web',
+    async init() {
+      host.user.data = await db.user.get();
+      host.qualifier.data = await db.qualifier.get();
+      host.instance_types = await db.instance_types.get();
+      return Boolean(host.user.data.login);
+    },
+  };
+  await host.init();
+  return host;
+}
+
+/** A lead row as stored, by registrant key. */
+export async function storedLead(host: TestHost, registrant_key: string): Promise<StoreRecord> {
+  const rows = await host.sql.all<StoreRecord>('SELECT * FROM "attendees" WHERE "registrant_key" = ?', [registrant_key]);
+  return rows[0] ?? {};
+}
+
+/** The server's answer rows of the exhibitor's lead for a key, through the API. */
+export async function serverLead(host: TestHost, registrant_key: string): Promise<Record<string, unknown> | undefined> {
+  const leads = await host.http.leads.getLeads(Number(host.user_id));
+  return leads.body.find((lead) => lead.registrant_key === registrant_key) as Record<string, unknown> | undefined;
+}
+
+export const badge = (first: string, last: string, key: string, company = 'Co') =>
+  `https://tolma.example/card?F=${first}&L=${last}&I=${key}&C=${company}`;
