@@ -7,6 +7,7 @@ import { startChromiumSession } from './chromium';
 import type { Benchmark, Figures } from './shared/benchmark';
 
 const PAGE = 'bench/pages/signin.html';
+const queryRuns = () => process.env.SIGNIN_RUNS ?? '3';
 // Throwaway keys for the bench's own in-memory server.
 const KEYS = { clientId: '7', clientSecret: 'bench-client-secret', channelKey: 'a1b2c3d4e5f6a7b8c9d0', channelSecret: 'bench-channel-secret' };
 
@@ -18,7 +19,7 @@ export const benchmark: Benchmark = async ({ size }) => {
       const { email, password } = DEMO_ACCOUNTS.exhibitor;
       return await session.run<Figures>(
         PAGE,
-        { server: server.url, clientId: KEYS.clientId, clientSecret: KEYS.clientSecret, username: email, password, runs: size === 'large' ? '3' : '1' },
+        { server: server.url, clientId: KEYS.clientId, clientSecret: KEYS.clientSecret, username: email, password, runs: size === 'large' ? queryRuns() : '1' },
         900_000,
       );
     } finally {

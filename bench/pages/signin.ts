@@ -55,12 +55,24 @@ report(async () => {
   await client.db.schemaApplied;
   await client.init();
   const app: number[] = [];
+  const stepMs: Record<string, number> = {};
   const floor: number[] = [];
   let floorRows = 0;
   // Alternating keeps a warming cache or a slowing disk from favouring either side.
   for (let i = 0; i < runs; i++) {
     await emptied(database);
-    app.push(await timed(() => client.user.login({ username: settings.username, password: settings.password })));
+    let last = performance.now();
+    let current = '';
+    const onStep = ({ name }: { name: string }) => {
+      const now = performance.now();
+      if (current) stepMs[`step.${current}_ms`] = now - last;
+      current = name;
+      last = now;
+    };
+    app.push(await timed(async () => {
+      await client.user.login({ username: settings.username, password: settings.password }, onStep);
+      onStep({ name: '' });
+    }));
     await emptied(database);
     floor.push(await timed(async () => (floorRows = await floorSignIn(database, settings))));
   }
@@ -74,5 +86,6 @@ report(async () => {
     floor_rows: floorRows,
     schedule_rows: schedule.n,
     registrant_rows: registrants.n,
+    ...stepMs,
   };
 });

@@ -28,7 +28,7 @@ describe('sign-in on the large event', () => {
   it('fails the step when a schedule chunk after the first fails, and stores no signed-in user', async () => {
     const database = openNodeDatabase(':memory:');
     const { client } = await testApp(server.url, { database });
-    // The first chunk of fifty activities goes in; the third is refused.
+    // Refused after a hundred activities, past the first fifty-row statements.
     await database.exec(
       `CREATE TRIGGER refuse_late AFTER INSERT ON "schedule" WHEN (SELECT COUNT(*) FROM "schedule") > 100
        BEGIN SELECT RAISE(ABORT, 'disk refused the row'); END`,

@@ -11,7 +11,7 @@ async function storeWith() {
   const db = new dbClient(database);
   await db.schemaApplied;
   const count = async (table: string) => (await database.all<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`))[0].n;
-  return { db, seen, count };
+  return { db, seen, count, database };
 }
 
 describe('multi-row downloads of a large event', () => {
@@ -80,5 +80,40 @@ describe('tableNames', () => {
     expect(names).toHaveLength(43);
     expect(names).toEqual([...names].sort());
     expect(names.some((n) => n.startsWith('sqlite_'))).toBe(false);
+  });
+});
+
+describe('schedule download', () => {
+  const activity = (i: number) => ({
+    aid: i + 1,
+    type: 'session',
+    startDateTime: '2022-06-14 09:00:00',
+    endDateTime: '2022-06-14 10:00:00',
+    content: { en: { label: `A${i}`, description: null }, fr: { label: `B${i}`, description: null } },
+    speaker: [{ speakerId: 1 }],
+    itinerary: [{ itineraryId: 3 }, { itineraryId: 12 }],
+    user: { favourite: i === 0, note: 'n' },
+  });
+
+  it('stores every chunk of a long list, or nothing when a late row fails', async () => {
+    const { db, count } = await storeWith();
+    await db.schedule.insert({ user_id, body: { schedule: Array.from({ length: 120 }, (_, i) => activity(i)) } });
+    expect([await count('schedule'), await count('schedule_translations'), await count('schedule_speaker')]).toEqual([120, 240, 120]);
+
+    const failing = await storeWith();
+    await failing.database.exec(
+      `CREATE TRIGGER refuse_late AFTER INSERT ON "schedule" WHEN NEW.id = 110 BEGIN SELECT RAISE(ABORT, 'no room'); END`,
+    );
+    await expect(failing.db.schedule.insert({ user_id, body: { schedule: Array.from({ length: 120 }, (_, i) => activity(i)) } })).rejects.toThrow('no room');
+    expect([await failing.count('schedule'), await failing.count('schedule_translations')]).toEqual([0, 0]);
+  });
+
+  it('writes an activity row as the screens read it', async () => {
+    const { db, database } = await storeWith();
+    await db.schedule.insert({ user_id, body: { schedule: [activity(0), { ...activity(1), user: undefined, itinerary: [] }] } });
+    expect(await database.all('SELECT id, starred, note, itinerary_ids, file_name FROM schedule ORDER BY id')).toEqual([
+      { id: 1, starred: 'true', note: 'n', itinerary_ids: '3,12', file_name: '' },
+      { id: 2, starred: 'false', note: '', itinerary_ids: '', file_name: '' },
+    ]);
   });
 });

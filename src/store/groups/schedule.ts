@@ -1,7 +1,6 @@
 import type { Activity, Itineraries, Schedule } from '../../api/schemas/content';
 import type { StoreContext } from '../context';
 import { chunked } from '../chunks';
-import { settleAll } from '../writeAll';
 import { toSqlValue, type Downloaded } from '../records';
 import { buildRowInserts, tableName, type Cell, type Statement } from '../statements';
 
@@ -48,15 +47,14 @@ function activityStatements(activities: readonly Activity[]): Statement[] {
 export function scheduleGroup(store: StoreContext) {
   return {
     /**
-     * Fifty activities per transaction, in order; resolves only after the last chunk has committed and
-     * rejects with the first failing chunk's message, so a half-written schedule never counts as stored.
+     * Every activity in one transaction, fifty to a statement group: a half-written schedule is never
+     * kept, and one durable commit instead of one per fifty activities keeps a large event's sign-in
+     * from spending seconds on commits.
      */
     async insert<U>(response: Downloaded<Schedule> & { user_id: U }): Promise<U> {
       const activities = response.body?.schedule ?? [];
-      const written = chunked(activities).map((chunk) =>
-        store.writeStatements(['schedule', 'schedule_translations', 'schedule_speaker'], activityStatements(chunk)),
-      );
-      await settleAll(written);
+      const statements = chunked(activities).flatMap(activityStatements);
+      await store.writeStatements(['schedule', 'schedule_translations', 'schedule_speaker'], statements);
       return response.user_id;
     },
 

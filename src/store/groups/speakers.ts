@@ -3,7 +3,6 @@ import type { StoreContext } from '../context';
 import { chunked } from '../chunks';
 import { toSqlValue, type Downloaded } from '../records';
 import { buildRowInserts, type Cell } from '../statements';
-import { settleAll } from '../writeAll';
 import { translationRows } from './schedule';
 
 type Speaker = NonNullable<Speakers>['speaker'][number];
@@ -24,10 +23,10 @@ function speakerStatements(speakers: readonly Speaker[]) {
 
 export function speakersGroup(store: StoreContext) {
   return {
-    /** Fifty speakers per transaction; resolves after the last chunk, rejects with the first failure. */
+    /** Every speaker in one transaction, as the schedule: all stored or none. */
     async insert<U>(response: Downloaded<Speakers> & { user_id: U }): Promise<U> {
       const speakers = response.body?.speaker ?? [];
-      await settleAll(chunked(speakers).map((chunk) => store.writeStatements(['speakers', 'speaker_translations'], speakerStatements(chunk))));
+      await store.writeStatements(['speakers', 'speaker_translations'], chunked(speakers).flatMap(speakerStatements));
       return response.user_id;
     },
   };
