@@ -58,6 +58,8 @@ describe('going online', () => {
     const busy = events.filter((e) => e.type === 'busy');
     expect(busy).toEqual([{ type: 'busy', shown: true }, { type: 'busy', shown: false }]);
     expect((await client.pendingUploads()).lastUploadAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+    // The settings screen learns that the last upload time changed.
+    expect(events.at(-1)).toEqual({ type: 'state' });
   });
 
   it.each<[string, Partial<Record<UploadStepName, Outcome>>, string[], Array<[string, boolean]>]>([

@@ -101,6 +101,8 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     } else {
       host.emit({ type: 'notification', message: text(INCOMPLETE_KEY, SYNC_INCOMPLETE), hold: SYNC_COMPLETED_HOLD_MS });
     }
+    // The settings screen redraws its waiting counts and last upload time on this.
+    host.emit({ type: 'state' });
     return result;
   }
 
