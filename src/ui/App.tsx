@@ -19,8 +19,9 @@ function ClientEvents({ queries }: { queries: QueryClient }) {
       client.onEvent((event) => {
         if (event.type === 'busy') {
           showBusy(event.shown);
+        } else if (event.type === 'state') {
           // The last upload time lives outside the store, so the counts are re-read here.
-          if (!event.shown) void queries.invalidateQueries({ queryKey: ['pending_uploads'] });
+          void queries.invalidateQueries({ queryKey: ['pending_uploads'] });
         } else if (event.type === 'notification') {
           showNotification(event.message, event.hold);
           void queries.invalidateQueries({ queryKey: ['pending_uploads'] });

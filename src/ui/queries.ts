@@ -81,6 +81,8 @@ export function usePendingUploads() {
   return useQuery({
     queryKey: ['pending_uploads'],
     meta: { tables: PENDING_TABLES },
+    // The last upload time lives outside the store, so each opening of the screen reads it afresh.
+    staleTime: 0,
     queryFn: () => client.pendingUploads(),
   });
 }

@@ -1,0 +1,91 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './harness/browser';
+import { startStack, type Stack } from './harness/stack';
+import { debug, EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, type Phone } from './signin-helpers';
+
+let stack: Stack;
+let browser: Browser;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+afterEach(async () => {
+  await phone?.context.close();
+  phone = undefined;
+  await stack.controls.reset();
+});
+
+const markers = (page: Page) => page.locator('.page-current [data-offline-marker]');
+const notification = (page: Page) => page.locator('.notification.modal-in .notification-text');
+
+async function openSettings(page: Page): Promise<void> {
+  await openSidePanel(page);
+  await page.locator('.panel-left .item-title', { hasText: 'Settings' }).tap();
+  await page.locator('.page-current[data-name="settings"]').waitFor();
+}
+
+const activeSwitch = (page: Page) => page.locator('.page-current .network-switch .button-active').getAttribute('data-network');
+
+describe('connectivity', () => {
+  it('shows the offline markers while the network is gone and uploads on its return', async () => {
+    phone = await openPhone(browser, stack);
+    const { page, context } = phone;
+    await signIn(page, EXHIBITOR);
+    await homeScreen(page).waitFor({ timeout: 30000 });
+    expect(await markers(page).count()).toBe(0);
+
+    await context.setOffline(true);
+    await expect.poll(() => markers(page).textContent()).toBe(': Offline');
+    await debug(page, (hook) => hook.changeFirstLead());
+    await openSettings(page);
+    expect(await markers(page).textContent()).toBe(': Offline');
+    expect(await activeSwitch(page)).toBe('offline');
+    await expect.poll(() => page.locator('.page-current [data-pending="leads"] .item-after').textContent()).toBe('1');
+    await page.screenshot({ path: 'docs/screenshots/settings-offline.png' });
+
+    await stack.controls.clearLog();
+    await context.setOffline(false);
+    await expect.poll(() => markers(page).count()).toBe(0);
+    expect(await activeSwitch(page)).toBe('online');
+    // Settings opens afresh each time, reading the counts and the last upload time again.
+    await page.locator('.bottom-bar a', { hasText: 'Home' }).tap();
+    await homeScreen(page).waitFor();
+    await openSettings(page);
+    await expect.poll(() => page.locator('.page-current [data-pending="last"] .item-after').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    // The sign-in grant is not repeated: going online only uploads.
+    const log = await stack.controls.log();
+    expect(log.filter((r) => r.path.endsWith('/oauth/token'))).toEqual([]);
+  });
+
+  it('stays offline when forced, even when the network returns, until the Online switch', async () => {
+    phone = await openPhone(browser, stack);
+    const { page, context } = phone;
+    await signIn(page, EXHIBITOR);
+    await homeScreen(page).waitFor({ timeout: 30000 });
+    await openSettings(page);
+
+    await page.locator('.page-current [data-network="offline"]').tap();
+    await expect.poll(() => activeSwitch(page)).toBe('offline');
+    expect(await markers(page).textContent()).toBe(': Offline');
+
+    await context.setOffline(true);
+    await page.locator('.page-current [data-network="online"]').tap();
+    await expect.poll(() => notification(page).textContent()).toBe('No Internet Access, Unable to Switch');
+    expect(await activeSwitch(page)).toBe('offline');
+
+    await context.setOffline(false);
+    await expect.poll(() => notification(page).allTextContents()).toContain('Connected to Internet but staying in offline mode.');
+    expect(await activeSwitch(page)).toBe('offline');
+
+    await page.locator('.page-current [data-network="online"]').tap();
+    await expect.poll(() => activeSwitch(page)).toBe('online');
+    expect(await markers(page).count()).toBe(0);
+  });
+});
