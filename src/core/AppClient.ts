@@ -11,6 +11,9 @@ import type { ChannelState, RealtimeChannel } from '../platform/realtime/port';
 import type { SqlDatabase } from '../platform/sql/port';
 import type { ChangeListener } from '../store/changes';
 import { dbClient } from '../store/dbClient';
+import { createLeadGroups, type LeadGroups } from '../leads/leadGroups';
+import type { DownloadResult } from '../leads/sync';
+import type { Scanner } from '../platform/scanner/port';
 import type { MenuItem } from '../store/groups/menus';
 import type { StoreRecord } from '../store/records';
 import { ADMIN_INIT, adminDestination, type Destination } from './adminJump';
@@ -36,6 +39,8 @@ export interface AppEnvironment {
   preferences: Preferences;
   realtime: RealtimeChannel;
   qr: QrRenderer;
+  /** The camera scanner for badges and game codes; absent where no screen scans. */
+  scanner?: Scanner;
   settings: Settings;
   /** Upload steps of the going-online sequence that a feature provides; the rest are placeholders. */
   uploads?: Partial<UploadSteps>;
@@ -70,7 +75,14 @@ export class AppClient {
     login(credentials: Credentials, onProgress?: SignInProgress): Promise<boolean>;
     logoff(): Promise<number>;
     get(): Promise<StoreRecord>;
+    /** The lead download of the lead list; leads awaiting upload keep their local state. */
+    syncdown(): Promise<DownloadResult>;
   };
+
+  // Lead retrieval groups (src/leads), named after their tables.
+  readonly attendee: LeadGroups['attendee'];
+  readonly lead_qualifier: LeadGroups['lead_qualifier'];
+  readonly lead_collector: LeadGroups['lead_collector'];
 
   readonly project: { data: StoreRecord[]; get(): Promise<StoreRecord[]> };
 
@@ -103,13 +115,18 @@ export class AppClient {
         this.emit({ type: 'state' });
       },
     });
-    this.uploads = createUploadSequence(this, env.uploads ?? {});
+    const leads = createLeadGroups(this);
+    this.attendee = leads.attendee;
+    this.lead_qualifier = leads.lead_qualifier;
+    this.lead_collector = leads.lead_collector;
+    this.uploads = createUploadSequence(this, { ...leads.uploads, ...env.uploads });
 
     this.user = {
       data: {},
       login: (credentials, onProgress) => runSignInChain(this, credentials, onProgress),
       logoff: () => this.logoff(),
       get: () => this.db.user.get(),
+      syncdown: () => leads.syncdown(),
     };
     this.project = { data: [], get: () => this.db.project.get() };
     this.pages = { get: (name) => this.db.pages.get(name, translator.locale) };
