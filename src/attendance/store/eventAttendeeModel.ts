@@ -54,14 +54,15 @@ export function eventAttendeeModel(db: SqlDatabase) {
   const byScanned = (scanned: boolean) =>
     scanned ? '(checked_in = 1 OR checked_out = 1)' : '(checked_in = 0 AND checked_out = 0)';
 
+  /**
+   * One read and one autocommit write: a durable commit is most of a check-in's cost, and the
+   * console runs one check-in at a time, so nothing writes between the two.
+   */
   async function transition(kind: Transition, key: string, synced: 0 | 1, now: string): Promise<BeforeAfter<EventAttendeeRow> | null> {
-    return db.transaction(async (tx) => {
-      const [before] = await tx.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE registrant_key = ?', [key]);
-      if (!before) return null;
-      await tx.run(transitionSql('event_attendees', kind, 'registrant_key = ?'), [synced, now, key]);
-      const [after] = await tx.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE registrant_key = ?', [key]);
-      return { before, after };
-    });
+    const [before] = await db.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE registrant_key = ?', [key]);
+    if (!before) return null;
+    const [after] = await db.all<EventAttendeeRow>(`${transitionSql('event_attendees', kind, 'registrant_key = ?')} RETURNING *`, [synced, now, key]);
+    return after ? { before, after } : null;
   }
 
   return {

@@ -17,7 +17,12 @@ export function createOnsiteStore(db: SqlDatabase, openAppDatabase: () => Promis
     sessionAttendee: sessionAttendeeModel(db),
     session: sessionModel(db),
     sessionGroup: sessionGroupModel(db),
-    install: () => SchemaInstaller.init(db, OnsiteSchema),
+    async install(): Promise<void> {
+      // Still durable, but a commit rewrites the journal's header instead of creating and deleting
+      // the file: a check-in at the door is mostly its commit.
+      await db.all('PRAGMA journal_mode = PERSIST');
+      await SchemaInstaller.init(db, OnsiteSchema);
+    },
     destroy: () => SchemaInstaller.destroy(db, OnsiteSchema),
   };
 }

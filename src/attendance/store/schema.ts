@@ -59,8 +59,6 @@ export const OnsiteSchema: Record<string, string[]> = {
       synced INTEGER
     )`,
     'CREATE UNIQUE INDEX IF NOT EXISTS session_registrant_index ON session_attendee (session_id, registrant_key)',
-    // The upload reads the queue by this flag.
-    'CREATE INDEX IF NOT EXISTS session_attendee_synced_index ON session_attendee (synced)',
   ],
   event_attendees: [
     `CREATE TABLE IF NOT EXISTS event_attendees (
@@ -87,9 +85,6 @@ export const OnsiteSchema: Record<string, string[]> = {
       active text,
       synced INTEGER
     )`,
-    'CREATE INDEX IF NOT EXISTS event_attendees_checked_in_index ON event_attendees (checked_in)',
-    'CREATE INDEX IF NOT EXISTS event_attendees_synced_index ON event_attendees (synced)',
-    'CREATE INDEX IF NOT EXISTS event_attendees_id_index ON event_attendees (id)',
   ],
 };
 
