@@ -52,16 +52,19 @@ describe('connectivity', () => {
 
     await stack.controls.clearLog();
     await context.setOffline(false);
-    await expect.poll(() => markers(page).count()).toBe(0);
-    expect(await activeSwitch(page)).toBe('online');
-    // Settings opens afresh each time, reading the counts and the last upload time again.
-    await page.locator('.bottom-bar a', { hasText: 'Home' }).tap();
+    await expect.poll(() => notification(page).allTextContents(), { timeout: 15000 }).toContain('Offline Syncing completed');
+    // The upload sent a lead, and settings holds no unsaved input, so home opens.
     await homeScreen(page).waitFor();
+    expect(await markers(page).count()).toBe(0);
+    const uploads = (await stack.controls.log()).filter((r) => r.method !== 'GET').map((r) => r.path);
+    expect(uploads.findIndex((path) => /\/leads(\/\d+)?$/.test(path))).toBe(0);
+    expect(uploads.some((path) => path.endsWith('/oauth/token'))).toBe(false);
+
+    // Settings opens afresh each time, reading the counts and the last upload time again.
     await openSettings(page);
+    expect(await activeSwitch(page)).toBe('online');
+    await expect.poll(() => page.locator('.page-current [data-pending="leads"] .item-after').textContent()).toBe('0');
     await expect.poll(() => page.locator('.page-current [data-pending="last"] .item-after').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    // The sign-in grant is not repeated: going online only uploads.
-    const log = await stack.controls.log();
-    expect(log.filter((r) => r.path.endsWith('/oauth/token'))).toEqual([]);
   });
 
   it('stays offline when forced, even when the network returns, until the Online switch', async () => {
