@@ -7,6 +7,7 @@ import { createAnswers } from './qualifiers';
 import { isScannable } from './scanRules';
 import { syncdown, syncHistory, syncLeads, type DownloadResult } from './sync';
 import { text } from './texts';
+import { manualUpload } from './uploadButton';
 
 /** The facade's lead groups, named after their tables as the screens call them. */
 export function createLeadGroups(host: LeadHost) {
@@ -28,6 +29,8 @@ export function createLeadGroups(host: LeadHost) {
       return lead;
     },
     isScannable: (data: ScannedAttendee) => isScannable(host, data),
+    /** The lead list's upload button. */
+    manualUpload: () => manualUpload(host),
   };
   return {
     attendee,

@@ -5,6 +5,8 @@ import { CustomPage } from './content/CustomPage';
 import { HomePage } from './content/HomePage';
 import { NotAvailablePage } from './content/NotAvailablePage';
 import { SettingsPage } from './settings/SettingsPage';
+import { LeadListPage } from './leads/LeadListPage';
+import { LeadPage } from './leads/LeadPage';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: HomePage },
@@ -12,5 +14,8 @@ export const routes: Router.RouteParameters[] = [
   { path: '/page/', component: CustomPage },
   { path: '/my-card/', component: MyCardPage },
   { path: '/settings/', component: SettingsPage },
+  { path: '/leads/', component: LeadListPage },
+  { path: '/lead-list/', component: LeadListPage },
+  { path: '/client-details/:id/', component: LeadPage },
   { path: '(.*)', component: NotAvailablePage },
 ];

@@ -1,0 +1,26 @@
+import type { LeadHost } from './host';
+import { syncHistory, syncLeads } from './sync';
+
+export type ManualUpload =
+  | { kind: 'offline' }
+  | { kind: 'done'; marked: number }
+  | { kind: 'failed'; step: 'leads' | 'history'; message: string };
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** The lead list's upload button: leads, then the scan history; the outcome says which step failed. */
+export async function manualUpload(host: LeadHost): Promise<ManualUpload> {
+  if (!host.internet_access) return { kind: 'offline' };
+  let marked: number;
+  try {
+    marked = (await syncLeads(host)).length;
+  } catch (err) {
+    return { kind: 'failed', step: 'leads', message: messageOf(err) };
+  }
+  try {
+    await syncHistory(host);
+  } catch (err) {
+    return { kind: 'failed', step: 'history', message: messageOf(err) };
+  }
+  return { kind: 'done', marked };
+}

@@ -1,0 +1,131 @@
+import { Block, BlockTitle, Button, List, ListItem, Navbar, Page } from 'framework7-react';
+import dayjs from 'dayjs';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { hasNonEmptyAnswer, initialAnswers, questionsOf, readAnswers, type FormAnswers } from '../../leads/qualifiers';
+import { useClient } from '../client';
+import { alertText, showBusy, showNotification } from '../shell/feedback';
+import { OfflineMarker } from '../shell/TitleBar';
+import { holdUnsavedInput } from '../shell/unsavedInput';
+import { t } from '../t';
+import { QualifierForm } from './QualifierForm';
+import { useLeadScreen } from './queries';
+import { registerQualifierForm, startScanner } from './scan';
+import { ScanButton } from './ScanButton';
+import './f7Leads';
+
+const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** A stored UTC time in the device's local time. */
+function localTime(created: unknown): string {
+  const parsed = dayjs(`${str(created).replace(' ', 'T')}Z`);
+  return parsed.isValid() ? parsed.format('YYYY-MM-DD HH:mm:ss') : str(created);
+}
+
+export function LeadPage({ f7route }: { f7route: { params: { id: string } } }) {
+  const client = useClient();
+  const id = Number(f7route.params.id);
+  const { data, error } = useLeadScreen(id);
+  const questions = useMemo(() => questionsOf(client.qualifier.data), [client.qualifier.data]);
+  const [answers, setAnswers] = useState<FormAnswers>({});
+  const [changed, setChanged] = useState(false);
+  const scanAfterSave = useRef(false);
+  const state = useRef({ answers, changed });
+  state.current = { answers, changed };
+
+  // The form follows the store until the user changes it; then their input stands.
+  useEffect(() => {
+    if (data && !state.current.changed) setAnswers(initialAnswers(questions, data.answers));
+  }, [data, questions]);
+
+  useEffect(() => (changed ? holdUnsavedInput() : undefined), [changed]);
+
+  async function save() {
+    const lead = data?.lead;
+    if (!lead) return;
+    document.querySelector('.page-current .page-content')?.scrollTo({ top: 0 });
+    showBusy(true);
+    const field = readAnswers(questions, state.current.answers);
+    if (!hasNonEmptyAnswer(field)) {
+      showBusy(false);
+      void alertText(t('warning_no_qualifier_entered', 'Please fill out the qualifiers results'));
+      return;
+    }
+    try {
+      const saved = await client.lead_qualifier.create({ field }, lead);
+      setChanged(false);
+      if (saved) showNotification(t('alert_qualifier_saved', 'Qualifier has been saved.'));
+      showBusy(false);
+      if (scanAfterSave.current) {
+        scanAfterSave.current = false;
+        startScanner(client);
+      }
+    } catch (err) {
+      showBusy(false);
+      void alertText(err instanceof Error ? err.message : String(err));
+    }
+  }
+  const saveRef = useRef(save);
+  saveRef.current = save;
+
+  useEffect(
+    () =>
+      registerQualifierForm({
+        hasUnsavedAnswers: () => state.current.changed && hasNonEmptyAnswer(readAnswers(questions, state.current.answers)),
+        saveThenScan: () => {
+          scanAfterSave.current = true;
+          void saveRef.current();
+        },
+      }),
+    [questions],
+  );
+
+  const lead = data?.lead ?? {};
+  const name = `${str(lead.firstName)} ${str(lead.lastName)}`;
+  return (
+    <Page name="client-details" className="lead-screen">
+      <Navbar backLink={t('btn_back', 'Back')} title={undefined}>
+        <span slot="title" className="lead-screen-title">
+          {name}
+          <OfflineMarker />
+        </span>
+      </Navbar>
+      <ScanButton />
+      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {lead.synced === 'no' && (
+        <Block className="lead-unsynced" data-unsynced="">
+          <span aria-hidden="true">⚠</span> unsynchronized
+        </Block>
+      )}
+      <Block className="lead-badge">
+        <div className="lead-initials">{`${str(lead.firstName).charAt(0)}${str(lead.lastName).charAt(0)}`}</div>
+        <div>
+          <div className="lead-name">{name}</div>
+          <div className="lead-company">{str(lead.company)}</div>
+          {data?.collector.info !== undefined && <div className="lead-collector">{str(data.collector.info)}</div>}
+        </div>
+      </Block>
+      <BlockTitle>{t('text_qualifiers', 'Qualifiers')}</BlockTitle>
+      <QualifierForm
+        questions={questions}
+        answers={answers}
+        onChange={(qid, value) => {
+          setAnswers((current) => ({ ...current, [qid]: value }));
+          setChanged(true);
+        }}
+      />
+      <Block>
+        <Button fill large onClick={() => void save()} data-submit-qualifiers="">
+          {t('btn_submit_qualifiers', 'Submit Qualifiers')}
+        </Button>
+      </Block>
+      <BlockTitle>{t('text_history', 'History')}</BlockTitle>
+      <List className="lead-history">
+        {(data?.history ?? []).length === 0 ? (
+          <ListItem title={t('text_no_history', 'No History Available')} />
+        ) : (
+          (data?.history ?? []).map((row) => <ListItem key={str(row.id)} title={str(row.action)} after={localTime(row.created)} />)
+        )}
+      </List>
+    </Page>
+  );
+}

@@ -1,0 +1,96 @@
+import type { FormAnswers, Question } from '../../leads/qualifiers';
+
+interface Props {
+  questions: readonly Question[];
+  answers: FormAnswers;
+  onChange(id: number, value: string[]): void;
+}
+
+function Title({ question, hint }: { question: Question; hint?: string }) {
+  return (
+    <div className="qualifier-title">
+      {question.label}
+      {question.required && <span className="qualifier-required"> *</span>}
+      {hint && <div className="qualifier-hint">{hint}</div>}
+    </div>
+  );
+}
+
+function Choice({ question, answers, onChange, multiple }: Props & { question: Question; multiple: boolean }) {
+  const chosen = answers[question.id] ?? [];
+  const name = multiple ? `field[${question.id}]` : `field[${question.id}][0]`;
+  const toggle = (value: string, on: boolean) => {
+    if (!multiple) return onChange(question.id, on ? [value] : []);
+    const next = on ? [...chosen, value] : chosen.filter((v) => v !== value);
+    onChange(question.id, question.options.map((o) => o.value).filter((v) => next.includes(v)));
+  };
+  return (
+    <ul>
+      {question.options.map((option) => (
+        <li key={option.value}>
+          <label className={`item-${multiple ? 'checkbox' : 'radio'} item-content`}>
+            <input
+              type={multiple ? 'checkbox' : 'radio'}
+              name={name}
+              value={option.value}
+              checked={chosen.includes(option.value)}
+              onChange={(event) => toggle(option.value, event.target.checked)}
+            />
+            <i className={`icon icon-${multiple ? 'checkbox' : 'radio'}`} />
+            <div className="item-inner">
+              <div className="item-title">{option.label}</div>
+            </div>
+          </label>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** One control per question; every change goes to the screen, which owns the answers. */
+export function QualifierForm({ questions, answers, onChange }: Props) {
+  return (
+    <form className="qualifier-form" onSubmit={(event) => event.preventDefault()}>
+      {questions.map((question) => (
+        <div className="list qualifier" key={question.id} data-question={question.id} data-kind={question.type}>
+          {question.kind === 'radio' && <Title question={question} />}
+          {question.kind === 'select' && <Title question={question} hint="Choose One" />}
+          {question.kind === 'checkbox' && <Title question={question} hint="Choose All That Apply" />}
+          {(question.kind === 'radio' || question.kind === 'select' || question.kind === 'checkbox') && (
+            <Choice question={question} questions={questions} answers={answers} onChange={onChange} multiple={question.kind === 'checkbox'} />
+          )}
+          {question.kind === 'text' && (
+            <>
+              <Title question={question} />
+              <input
+                className="qualifier-input"
+                type="text"
+                name={`field[${question.id}][0]`}
+                value={answers[question.id]?.[0] ?? ''}
+                onChange={(event) => onChange(question.id, [event.target.value])}
+              />
+            </>
+          )}
+          {question.kind === 'textarea' && (
+            <>
+              <Title question={question} />
+              <textarea
+                className="qualifier-input"
+                name={`field[${question.id}][0]`}
+                placeholder={question.label}
+                value={answers[question.id]?.[0] ?? ''}
+                onChange={(event) => onChange(question.id, [event.target.value])}
+              />
+            </>
+          )}
+          {question.kind === null && (
+            <>
+              <Title question={question} />
+              <p className="qualifier-unknown">This question cannot be answered in this version of the app.</p>
+            </>
+          )}
+        </div>
+      ))}
+    </form>
+  );
+}
