@@ -1,4 +1,4 @@
-import './tests/node-compat';
+import './tests/node-compat.js';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({

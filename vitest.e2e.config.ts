@@ -1,4 +1,4 @@
-import './tests/node-compat';
+import './tests/node-compat.js';
 import { defineConfig } from 'vitest/config';
 
 // Each file starts its own server and browser; two at a time keeps a laptop responsive.

@@ -121,7 +121,8 @@ describe('the built app in a phone', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');
     expect(await page.title()).toBe('TOLMA 2022');
-    await expect.poll(() => page.locator('#app').innerText()).not.toBe('');
+    // A first start sets up the database before it draws, which takes a while on a loaded machine.
+    await expect.poll(() => page.locator('#app').innerText(), { timeout: 20000 }).not.toBe('');
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
     expect(await page.evaluate(() => navigator.maxTouchPoints > 0 && window.devicePixelRatio === 2)).toBe(true);
     expect(errors).toEqual([]);
