@@ -92,9 +92,9 @@ export function LeadPage({ f7route }: { f7route: { params: { id: string } } }) {
       <ScanButton />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       {lead.synced === 'no' && (
-        <Block className="lead-unsynced" data-unsynced="">
+        <div className="block lead-unsynced" data-unsynced="">
           <span aria-hidden="true">⚠</span> unsynchronized
-        </Block>
+        </div>
       )}
       <Block className="lead-badge">
         <div className="lead-initials">{`${str(lead.firstName).charAt(0)}${str(lead.lastName).charAt(0)}`}</div>
