@@ -5,6 +5,9 @@ import { installDebugHook } from './ui/debugHook';
 import './ui/f7';
 import './ui/styles.css';
 import { createQueryClient } from './ui/queries';
+import { registerOfflineShell } from './platform/offline/serviceWorker';
+
+registerOfflineShell();
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 

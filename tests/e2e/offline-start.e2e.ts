@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './harness/browser';
+import { startStack, type Stack } from './harness/stack';
+import { EXHIBITOR, homeScreen, openPhone, signIn, signInScreen } from './signin-helpers';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('a start with no network', () => {
+  it('opens the signed-in app from the phone alone, with every file of the build kept', async () => {
+    const { context, page } = await openPhone(browser, stack);
+    await signIn(page, EXHIBITOR);
+    await homeScreen(page).waitFor({ timeout: 30000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const tiles = await page.locator('.home-tile-title').allTextContents();
+
+    await context.setOffline(true);
+    await page.reload();
+    await homeScreen(page).waitFor({ timeout: 20000 });
+    expect(await page.locator('.home-tile-title').allTextContents()).toEqual(tiles);
+    await expect.poll(() => page.locator('.page-current [data-offline-marker]').textContent()).toBe(': Offline');
+
+    // Every file of the build was kept, including ones the app loads only on demand.
+    const missing = await page.evaluate(async () => {
+      const files = ['/onsite.html', ...performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)];
+      const keys = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat();
+      const cached = new Set(keys.map((request) => new URL(request.url).pathname));
+      return files.filter((path) => path.startsWith('/assets/') || path.endsWith('.html')).filter((path) => !cached.has(path));
+    });
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the sign-in screen, not a browser error, on a device that never signed in', async () => {
+    const { context, page } = await openPhone(browser, stack);
+    await signInScreen(page).waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.reload();
+    await signInScreen(page).waitFor({ timeout: 20000 });
+    await context.close();
+  });
+});
