@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness/browser';
 import { startStack, type Stack } from './harness/stack';
-import { debug, EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, type Phone } from './signin-helpers';
+import { debug, EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, type Phone, readmeScreenshot } from './signin-helpers';
 
 let stack: Stack;
 let browser: Browser;
@@ -48,7 +48,7 @@ describe('connectivity', () => {
     expect(await markers(page).textContent()).toBe(': Offline');
     expect(await activeSwitch(page)).toBe('offline');
     await expect.poll(() => page.locator('.page-current [data-pending="leads"] .item-after').textContent()).toBe('1');
-    await page.screenshot({ path: 'docs/screenshots/settings-offline.png' });
+    await readmeScreenshot(page, 'settings-offline');
 
     await stack.controls.clearLog();
     await context.setOffline(false);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness/browser';
 import { startStack, type Stack } from './harness/stack';
-import { EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, type Phone } from './signin-helpers';
+import { EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, type Phone, readmeScreenshot } from './signin-helpers';
 
 let stack: Stack;
 let browser: Browser;
@@ -62,7 +62,7 @@ describe('menus and pages follow the device language', () => {
     await openTile(page, welcome[0]);
     expect(await pageTitle(page)).toBe(welcome[0]);
     expect(await page.locator('.page-current .custom-page-content').textContent()).toContain(welcome[1]);
-    if (locale === 'fr') await page.screenshot({ path: 'docs/screenshots/page-fr.png' });
+    if (locale === 'fr') await readmeScreenshot(page, 'page-fr');
   });
 });
 

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './harness/browser';
 import { decodeDataUrl } from './harness/decode';
 import { startStack, type Stack } from './harness/stack';
-import { EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, SPONSOR, type Phone } from './signin-helpers';
+import { EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, SPONSOR, type Phone, readmeScreenshot } from './signin-helpers';
 
 let stack: Stack;
 let browser: Browser;
@@ -50,7 +50,7 @@ describe('my card', () => {
     const decoded = await decodeDataUrl(src ?? '');
     expect(decoded).toEqual([{ text: `${stack.url}${text}`, format: 'QRCode', ecLevel: 'L' }]);
     expect(await page.locator('.page-current .my-card-name').textContent()).toBe(name);
-    if (account === SPONSOR) await page.screenshot({ path: 'docs/screenshots/my-card.png' });
+    if (account === SPONSOR) await readmeScreenshot(page, 'my-card');
   });
 
   it('tells a user without a registration why there is no code', async () => {

@@ -94,3 +94,8 @@ declare global {
     waitDialogSeen: { title: string; texts: string[]; progress: number[] };
   }
 }
+
+/** Refreshes a README picture, only when asked (README_SCREENSHOTS=1), so a test run leaves the tree clean. */
+export async function readmeScreenshot(page: Page, name: string): Promise<void> {
+  if (process.env.README_SCREENSHOTS === '1') await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './harness/browser';
 import { startStack, type Stack } from './harness/stack';
-import { EXHIBITOR, homeScreen, openPhone, recordWaitDialog, signIn, signInScreen, type Phone } from './signin-helpers';
+import { EXHIBITOR, homeScreen, openPhone, recordWaitDialog, signIn, signInScreen, type Phone, readmeScreenshot } from './signin-helpers';
 
 let stack: Stack;
 let browser: Browser;
@@ -51,7 +51,7 @@ describe('first start and sign-in', () => {
       'Welcome', 'Schedule', 'Speakers', 'Maps', 'Game', 'Social Feed', 'Venue', 'Website',
     ]);
     expect(await page.locator('.bottom-bar .tabbar-label').allTextContents()).toEqual(['Home', 'Schedule', 'Leads', 'Messages']);
-    await page.screenshot({ path: 'docs/screenshots/home.png' });
+    await readmeScreenshot(page, 'home');
 
     await stack.controls.clearLog();
     await page.reload();
