@@ -225,3 +225,128 @@ describe('scanning', () => {
     await expect(client.scan()).rejects.toThrow('Camera access was refused.');
   });
 });
+
+interface ServerSessionRow {
+  session_id: number;
+  registrant_key: string;
+  checked_in: number;
+  checked_out: number;
+}
+
+/** An open and a restricted session of the seed, each with one listed registrant and one walk-in candidate. */
+async function seedSessions() {
+  const api = server.api();
+  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const { sessionGroups, attendees } = await api.getSessions();
+  const all = Object.values(sessionGroups as Record<string, { id: number; restricted: number }[]>).flat();
+  const rows = attendees as ServerSessionRow[];
+  const pick = (restricted: number) => {
+    const session = all.find((s) => s.restricted === restricted && rows.some((r) => r.session_id === s.id))!;
+    const listed = new Set(rows.filter((r) => r.session_id === session.id).map((r) => r.registrant_key));
+    return { id: session.id, listed: [...listed][0], walkIn: KEYS.find((k) => !listed.has(k))! };
+  };
+  return { open: pick(0), restricted: pick(1) };
+}
+
+async function serverSessionRow(sessionId: number, key: string): Promise<ServerSessionRow | undefined> {
+  const api = server.api();
+  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  return ((await api.getSessions()).attendees as ServerSessionRow[]).find((r) => r.session_id === sessionId && r.registrant_key === key);
+}
+
+describe('session check-in', () => {
+  it('checks a listed registrant in online through the local step and the request, as the button does', async () => {
+    const { open } = await seedSessions();
+    const { client, store } = await console();
+    await client.load();
+    expect(await client.shouldCreateSessionRegistrant(open.listed, open.id)).toMatchObject({ outcome: 'checked-in' });
+    expect(await client.sessionCheckIn(open.listed, open.id)).toMatchObject({ queued: false });
+    expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_in: 1, synced: 1 });
+    expect(await serverSessionRow(open.id, open.listed)).toMatchObject({ checked_in: 1 });
+  });
+
+  it('admits a walk-in to an open session without a question, and refuses one at a restricted session until forced', async () => {
+    const { open, restricted } = await seedSessions();
+    const { client, store } = await console();
+    await client.load();
+    await client.shouldCreateSessionRegistrant(open.walkIn, open.id);
+    await client.sessionCheckIn(open.walkIn, open.id);
+    expect(await store.session.getSessionRegistrant(open.walkIn, open.id)).toMatchObject({ forced: 1, checked_in: 1, synced: 1 });
+    expect(await serverSessionRow(open.id, open.walkIn)).toMatchObject({ checked_in: 1 });
+
+    await server.controls.clearLog();
+    for (const step of [
+      () => client.shouldCreateSessionRegistrant(restricted.walkIn, restricted.id),
+      () => client.sessionCheckOut(restricted.walkIn, restricted.id),
+    ]) {
+      await expect(step()).rejects.toMatchObject({ code: 'FORCE_CREATE' });
+    }
+    expect(await store.session.getSessionRegistrant(restricted.walkIn, restricted.id)).toEqual({});
+    expect(await server.controls.log()).toEqual([]);
+
+    await client.shouldCreateSessionRegistrant(restricted.walkIn, restricted.id, true);
+    await client.sessionCheckIn(restricted.walkIn, restricted.id, true);
+    expect(await store.session.getSessionRegistrant(restricted.walkIn, restricted.id)).toMatchObject({ forced: 1, checked_in: 1, synced: 1 });
+    expect(await serverSessionRow(restricted.id, restricted.walkIn)).toMatchObject({ checked_in: 1 });
+  });
+
+  it('queues a confirmed walk-in offline and the upload delivers it with the session id', async () => {
+    const { restricted } = await seedSessions();
+    const { client, store } = await console();
+    await client.load();
+    client.FORCE_OFFLINE = true;
+    await client.shouldCreateSessionRegistrant(restricted.walkIn, restricted.id, true);
+    await client.sessionCheckIn(restricted.walkIn, restricted.id, true);
+    expect(await store.session.getSessionRegistrant(restricted.walkIn, restricted.id)).toMatchObject({ checked_in: 1, synced: 0 });
+
+    client.FORCE_OFFLINE = false;
+    await server.controls.clearLog();
+    await client.syncUp();
+    const [batch] = (await server.controls.log()).filter((r) => r.path === '/api/v3/TOLMA2022/session');
+    expect((batch.body as { attendees: unknown[] }).attendees).toEqual([
+      expect.objectContaining({ registrant_key: restricted.walkIn, activity_id: restricted.id, checked_in: 1, checked_out: 0 }),
+    ]);
+    expect(await store.session.getSessionRegistrant(restricted.walkIn, restricted.id)).toMatchObject({ synced: 1 });
+    expect(await serverSessionRow(restricted.id, restricted.walkIn)).toMatchObject({ checked_in: 1 });
+  });
+
+  it('keeps a session check-in queued when its request fails, or when it already waited for upload', async () => {
+    const { open } = await seedSessions();
+    const { client, store } = await console();
+    await client.load();
+    const path = `/api/v3/TOLMA2022/session/${open.id}/check/${open.listed}/in`;
+    await server.controls.fail({ method: 'POST', path, count: 1, mode: 'status', status: 504 });
+    await client.shouldCreateSessionRegistrant(open.listed, open.id);
+    await expect(client.sessionCheckIn(open.listed, open.id)).rejects.toBeInstanceOf(SentLater);
+    expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_in: 1, synced: 0 });
+
+    // Still waiting: an online check-out must not mark the row as sent, or the check-in is lost.
+    expect(await client.sessionCheckOut(open.listed, open.id)).toMatchObject({ outcome: 'checked-out', queued: true });
+    expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_out: 1, synced: 0 });
+    await client.syncUp();
+    expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ synced: 1 });
+    expect(await serverSessionRow(open.id, open.listed)).toMatchObject({ checked_in: 1, checked_out: 1 });
+  });
+});
+
+describe('staff user', () => {
+  it('replaces an administrator stored earlier with the one signed in to the main app, and downloads only once', async () => {
+    const earlier = await console();
+    await earlier.store.user.add({ id: 99, first_name: 'Earlier', is_admin: 1 });
+    await earlier.store.config.add({ token_type: 'Bearer', access_token: 'earlier-token' });
+    await earlier.store.user.updateConfig(99);
+
+    await server.controls.clearLog();
+    expect(await earlier.client.load()).toBe(true);
+    expect(earlier.client.user_id).toBe(3);
+    expect((await server.controls.log()).map((r) => r.path)).toContain('/api/TOLMA2022/onsite/event');
+    expect(await db.all('SELECT id FROM users')).toEqual([{ id: 3 }]);
+    expect(earlier.client.api.options.access_token).not.toBe('earlier-token');
+
+    await server.controls.clearLog();
+    const next = await console();
+    expect(await next.client.load()).toBe(true);
+    expect(next.client.user).toMatchObject({ id: 3 });
+    expect((await server.controls.log()).map((r) => r.path)).toEqual(['/api/TOLMA2022/leaduser/x/user']);
+  });
+});
