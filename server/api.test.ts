@@ -131,13 +131,14 @@ describe('leads', () => {
     expect(mine[0].field).toEqual({ 1: { qualifier_id: 1, value: ['3'] }, 3: { qualifier_id: 3, value: ['1', '2'] } });
   });
 
-  it('keeps the newer server state when an older device state arrives late', async () => {
+  it('takes a lead captured offline with its past change time, then keeps it against an older state sent late', async () => {
     const me = await signIn(base, 'exhibitor');
     const leads = `/api/TOLMA2022/leaduser/${me.id}/leads`;
-    await call(base, 'PATCH', leads, { token: me.token, json: [{ registrant_key: 'TOLMA-2002', active: 0, instanceType: 1, updated_at: '2030-01-01 10:00:00' }] });
-    await call(base, 'PATCH', leads, { token: me.token, json: [{ registrant_key: 'TOLMA-2002', active: 1, instanceType: 1, updated_at: '2022-04-06 09:00:00' }] });
-    const stored = (await call(base, 'GET', leads, { token: me.token })).body as { registrant_key: string; active: number }[];
-    expect(stored.find((lead) => lead.registrant_key === 'TOLMA-2002')?.active).toBe(0);
+    const deletedOffline = { registrant_key: 'TOLMA-2008', active: 0, instanceType: 1, updated_at: '2022-04-06 10:00:00', field: { 1: ['3'] } };
+    await call(base, 'PATCH', leads, { token: me.token, json: [deletedOffline] });
+    await call(base, 'PATCH', leads, { token: me.token, json: [{ ...deletedOffline, active: 1, updated_at: '2022-04-06 09:00:00', field: { 1: ['1'] } }] });
+    const stored = (await call(base, 'GET', leads, { token: me.token })).body as { registrant_key: string; active: number; field: object }[];
+    expect(stored.find((lead) => lead.registrant_key === 'TOLMA-2008')).toMatchObject({ active: 0, field: { 1: { qualifier_id: 1, value: ['3'] } } });
   });
 
   it('saves form-encoded answers and refuses answers outside the options', async () => {

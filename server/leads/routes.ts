@@ -117,13 +117,15 @@ export function registerLeadUserRoutes(app: FastifyInstance, ctx: ServerContext)
       checkAnswers(questions, answers);
       return { record, answers, registrant: requireRegistrant(db, record.registrant_key) };
     });
-    const stamp = db.prepare('SELECT updated_at FROM leads WHERE id = ?');
+    const stamp = db.prepare('SELECT updated_at FROM leads WHERE user_id = ? AND registrant_key = ?');
     return db.transaction(() =>
       prepared.map(({ record, answers, registrant }) => {
+        // A lead captured offline arrives here first; its creation must not count as a newer
+        // server change, or its own state and answers would be dropped.
+        const stored = (stamp.get(user.id, registrant.registrant_key) as { updated_at: string } | undefined)?.updated_at;
         const leadId = ensureLead(db, user.id, registrant, record.instanceType ?? null);
-        const stored = (stamp.get(leadId) as { updated_at: string }).updated_at;
         const changedAt = record.updated_at ?? new Date().toISOString().slice(0, 19).replace('T', ' ');
-        if (changedAt >= stored) {
+        if (stored === undefined || changedAt >= stored) {
           db.prepare('UPDATE leads SET active = ?, updated_at = ? WHERE id = ?').run(record.active, changedAt, leadId);
           saveAnswers(db, leadId, answers);
         }

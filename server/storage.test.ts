@@ -1,0 +1,69 @@
+// What the server keeps in its database file: uploads sent twice are stored once, and a
+// restart on the same file keeps the event, the uploads and the tokens.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startServer } from './index.js';
+import { call, CREDENTIALS, signIn } from './test-helpers.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'tolma-server-'));
+const file = join(dir, 'event.db');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function counts(): Record<string, number> {
+  const db = new Database(file, { readonly: true });
+  try {
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    return {
+      leads: count("SELECT COUNT(*) AS n FROM leads WHERE registrant_key IN ('TOLMA-2006', 'TOLMA-2007')"),
+      answers: count("SELECT COUNT(*) AS n FROM lead_answers a JOIN leads l ON l.id = a.lead_id WHERE l.registrant_key IN ('TOLMA-2006', 'TOLMA-2007')"),
+      history: count("SELECT COUNT(*) AS n FROM scan_history WHERE registrant_key IN ('TOLMA-2006', 'TOLMA-2007')"),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+describe('database file', () => {
+  it('stores a resent lead batch and history once and keeps them across a restart', async () => {
+    const first = await startServer({ port: 0, db: file, ...CREDENTIALS });
+    let token = '';
+    let leadIds: unknown;
+    try {
+      const me = await signIn(first.url, 'exhibitor');
+      token = me.token;
+      const base = `/api/TOLMA2022/leaduser/${me.id}`;
+      const batch = ['TOLMA-2006', 'TOLMA-2007'].map((key, index) => ({
+        registrant_key: key, active: 1, instanceType: 1, updated_at: '2022-04-06 10:00:00', field: { 1: ['3'], 3: ['1', '2'] }, id: index + 1,
+        registrant: { email: [null], firstName: ['x'], lastName: ['y'], company: [null] },
+      }));
+      const history = { history: { 'TOLMA-2006': ['2022-04-06 10:00:00', '2022-04-06 10:01:00'], 'TOLMA-2007': ['2022-04-06 10:02:00'] }, uuid: 'device-1', platform: 'web' };
+      const answers = [];
+      for (let i = 0; i < 2; i += 1) {
+        answers.push((await call(first.url, 'PATCH', `${base}/leads`, { token, json: batch })).body);
+        answers.push((await call(first.url, 'POST', `${base}/history`, { token, json: history })).body);
+      }
+      expect(answers[2]).toEqual(answers[0]);
+      expect(answers[3]).toEqual(answers[1]);
+      leadIds = answers[0];
+      expect(counts()).toEqual({ leads: 2, answers: 4, history: 3 });
+    } finally {
+      await first.close();
+    }
+
+    const second = await startServer({ port: 0, db: file, ...CREDENTIALS });
+    try {
+      const leads = await call(second.url, 'GET', '/api/TOLMA2022/leaduser/x/leads', { token });
+      expect(leads.status).toBe(200);
+      const kept = (leads.body as { lead_id: number; registrant_key: string }[])
+        .filter((lead) => lead.registrant_key === 'TOLMA-2006' || lead.registrant_key === 'TOLMA-2007')
+        .map((lead) => ({ leadId: lead.lead_id, registrant_key: lead.registrant_key }));
+      expect(kept).toEqual(leadIds);
+      expect(counts()).toEqual({ leads: 2, answers: 4, history: 3 });
+    } finally {
+      await second.close();
+    }
+  });
+});
