@@ -13,7 +13,7 @@ const browsers: Browser[] = [];
 const KEYS = Array.from({ length: 25 }, (_, i) => `TOLMA-${2001 + i}`);
 
 beforeAll(async () => {
-  stack = await startStack();
+  stack = await startStack({ distDir: process.env.CONSOLE_DIST });
 });
 afterAll(async () => {
   await Promise.all(browsers.map((b) => b.close()));
@@ -84,6 +84,26 @@ describe('check-in console', () => {
     await expect.poll(async () => (await serverCheckedIn()).get(KEYS[0])?.checked_in, { timeout: 10000 }).toBe(1);
   });
 
+  it.each([
+    ['a listed key is checked in', KEYS[1], 'Checked in', 'ok'],
+    ['an unknown key is refused', 'NOT-ON-LIST-77', 'Unknown badge', 'refused'],
+  ] as const)('reads a Code 128 badge from the camera: %s', async (_name, key, words, tone) => {
+    const page = await phone({ kind: 'code128', text: key });
+    await signInToConsole(page);
+    await stack.controls.clearLog();
+    await page.locator('.page-current .event-checkin').tap();
+    await expect.poll(() => banner(page).textContent(), { timeout: 20000 }).toContain(words);
+    expect(await banner(page).getAttribute('data-tone')).toBe(tone);
+    const posts = (await stack.controls.log()).filter((r) => r.method === 'POST');
+    if (tone === 'ok') {
+      expect(posts.map((r) => r.body)).toEqual([{ registrant_key: key }]);
+      expect((await serverCheckedIn()).get(key)?.checked_in).toBe(1);
+    } else {
+      expect(posts).toEqual([]);
+      await expect(queue(page).getAttribute('data-count')).resolves.toBe('0');
+    }
+  });
+
   it('queues 25 scans offline and uploads them in batches of 20 and 5, each stored once', async () => {
     const page = await phone();
     await signInToConsole(page);
@@ -142,6 +162,13 @@ describe('check-in console', () => {
     await expect.poll(() => queue(page).getAttribute('data-count')).toBe('1');
     expect(await page.locator('.page-current .kelm-row[data-key="TOLMA-2004"] .kelm-unsynced').count()).toBe(1);
 
+    // A failed upload from the icon says why, and the check-in still waits.
+    await stack.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'status', status: 502 });
+    await page.locator('.page-current .kelm-upload').tap();
+    await expect.poll(() => page.locator('.kelm-error-toast').allTextContents(), { timeout: 10000 }).toEqual([expect.stringContaining('Request Failed: 502')]);
+    expect(await queue(page).getAttribute('data-count')).toBe('1');
+    expect(await page.locator('.toast').allTextContents()).not.toContain('Synchronized successfully');
+
     await stack.controls.clearLog();
     await page.locator('.page-current .kelm-upload').tap();
     await expect.poll(() => queue(page).getAttribute('data-count'), { timeout: 10000 }).toBe('0');
@@ -185,10 +212,21 @@ describe('check-in console', () => {
     expect(await stack.controls.log()).toEqual([]);
     expect(await page.locator(`.page-current .kelm-row[data-key="${walkIn}"]`).count()).toBe(0);
 
+    // Check-out asks nothing: someone not on a restricted session's list is refused.
+    await page.locator('.page-current .session-checkout').tap();
+    await typeCode(page, walkIn);
+    await expect.poll(() => page.locator('.kelm-error-toast').allTextContents()).toEqual([
+      expect.stringContaining('This registrant is not checked in or registered for this session.'),
+    ]);
+    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(await stack.controls.log()).toEqual([]);
+    await page.locator('.kelm-error-toast .toast-button').tap();
+
     await page.locator('.page-current .session-checkin').tap();
     await typeCode(page, walkIn);
     await page.locator('.dialog').getByText('OK').tap();
     await expect.poll(() => banner(page).textContent()).toContain('Checked in');
+    await expect.poll(() => page.locator(`.page-current .kelm-row[data-key="${walkIn}"] .kelm-mark-in.on`).count()).toBe(1);
     const after = await api.getSessions();
     expect((after.attendees as { session_id: number; registrant_key: string; checked_in: number }[]).find((a) => a.session_id === restricted!.id && a.registrant_key === walkIn)).toMatchObject({ checked_in: 1 });
   });
