@@ -186,6 +186,26 @@ describe('bad input changes nothing', () => {
   });
 });
 
+describe('path segments that are not ids', () => {
+  it.each([
+    ['traversal as a message partner', 'GET', '/api/v3/TOLMA2022/messages/..%2F..%2Fusers', 400],
+    ['SQL as a message partner', 'POST', '/api/v3/TOLMA2022/messages/2%20OR%201=1', 400],
+    ['SQL as a liked post', 'POST', '/api/TOLMA2022/social/{me}/post/like/1%3B%20DELETE%20FROM%20social_posts', 400],
+    ['traversal as a deleted post', 'POST', '/api/TOLMA2022/social/{me}/post/delete/..%2F1', 400],
+    ['traversal as a lead-user id', 'GET', '/api/TOLMA2022/leaduser/..%2F2/leads', 403],
+    ['SQL as the slug', 'GET', "/api/TOLMA2022'%20OR%20'1'='1/leaduser/x/user", 404],
+    ['traversal as a media name', 'GET', '/media/..%2F..%2Fpackage.json', 404],
+    ['traversal as a feed picture', 'GET', '/media/social/..%2F1', 400],
+  ])('%s gets a 4xx JSON error and changes nothing', async (_name, method, path, status) => {
+    const me = await signIn(base, 'attendee');
+    const feed = `/api/TOLMA2022/social/home/${me.id}`;
+    const before = (await call(base, 'GET', feed, { token: me.token })).body;
+    const answer = await call(base, method, path.replace('{me}', String(me.id)), { token: me.token, json: method === 'POST' ? { msg: 'x', status: '' } : undefined });
+    expect(answer).toEqual({ status, body: { error: expect.any(String) } });
+    expect((await call(base, 'GET', feed, { token: me.token })).body).toEqual(before);
+  });
+});
+
 describe('engagement uploads', () => {
   it('acknowledges personal agenda entries for real activities only', async () => {
     const me = await signIn(base, 'attendee');
@@ -238,13 +258,24 @@ describe('social feed', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
   });
 
+  const oversized = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
   it.each([
-    ['a script labelled as an image', { name: 'x.png', type: 'image/png', data: Buffer.from('<script>alert(1)</script>') }],
-    ['an empty post', undefined],
-  ])('refuses %s with a message and stores nothing', async (_name, file) => {
+    ['a script labelled as an image', 'Look', { name: 'x.png', type: 'image/png', data: Buffer.from('<script>alert(1)</script>') }],
+    ['a picture over 5 MB', 'Look', { name: 'big.png', type: 'image/png', data: oversized }],
+    ['an empty post', '', undefined],
+    ['a text over 5000 characters', 'x'.repeat(5001), undefined],
+  ])('refuses %s with a message and stores nothing', async (_name, message, file) => {
     const me = await signIn(base, 'attendee');
-    const answer = await post(me.id, me.token, { message: '', file });
+    const answer = await post(me.id, me.token, { message, file });
     expect(answer.body.message.outcome).toBe('danger');
+    const feed = (await call(base, 'GET', `/api/TOLMA2022/social/home/${me.id}`, { token: me.token })).body as { posts: unknown[] };
+    expect(feed.posts).toHaveLength(3);
+  });
+
+  it('refuses a body past the upload limit with 413 and keeps serving', async () => {
+    const me = await signIn(base, 'attendee');
+    const answer = await post(me.id, me.token, { message: 'Huge', file: { name: 'huge.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]) } });
+    expect(answer).toEqual({ status: 413, body: { error: expect.any(String) } });
     const feed = (await call(base, 'GET', `/api/TOLMA2022/social/home/${me.id}`, { token: me.token })).body as { posts: unknown[] };
     expect(feed.posts).toHaveLength(3);
   });
