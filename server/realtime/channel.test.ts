@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Pusher from 'pusher-js';
+import WebSocket from 'ws';
 import type { RunningServer } from '../index.js';
 import { call, CREDENTIALS, signIn, startTestServer } from '../test-helpers.js';
 
@@ -32,6 +33,57 @@ function subscription(client: Pusher, channel: string): Promise<'ok' | 'refused'
     subscribed.bind('pusher:subscription_error', () => resolve('refused'));
   });
 }
+
+/** A bare socket speaking the protocol, for what a hostile client may send. */
+async function rawSocket() {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/app/${CREDENTIALS.channelKey}?protocol=7`);
+  const frames: { event: string; channel?: string; data: string }[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (raw) => {
+    frames.push(JSON.parse(raw.toString()) as (typeof frames)[number]);
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  const next = async (event: string) => {
+    for (;;) {
+      const found = frames.find((entry) => entry.event === event);
+      if (found) return found;
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  const established = await next('pusher:connection_established');
+  const socketId = (JSON.parse(established.data) as { socket_id: string }).socket_id;
+  return { ws, frames, next, socketId, send: (event: string, data: unknown) => ws.send(JSON.stringify({ event, data })) };
+}
+
+describe('channel server', () => {
+  it('answers a ping and refuses private subscriptions without a valid signature', async () => {
+    const victim = await signIn(server.url, 'exhibitor');
+    const attacker = await signIn(server.url, 'attendee');
+    const other = await rawSocket();
+    const socket = await rawSocket();
+    try {
+      socket.send('pusher:ping', {});
+      await socket.next('pusher:pong');
+      // A signature the auth endpoint gave another socket for its own channel.
+      const signed = (await call(server.url, 'POST', `/broadcasting/auth/${attacker.id}`, {
+        token: attacker.token,
+        json: { socket_id: other.socketId, channel_name: `private-dm-${attacker.id}` },
+      })).body as { auth: string };
+      const channel = `private-dm-${victim.id}`;
+      for (const auth of [undefined, 'nope', signed.auth, `${CREDENTIALS.channelKey}:${'0'.repeat(64)}`]) {
+        socket.send('pusher:subscribe', { channel, auth });
+      }
+      await call(server.url, 'POST', `/api/v3/TOLMA2022/messages/${victim.id}`, { token: attacker.token, json: { msg: 'Only for you' } });
+      socket.send('pusher:ping', {});
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(socket.frames.filter((entry) => entry.event === 'pusher:error')).toHaveLength(4);
+      expect(socket.frames.some((entry) => entry.event === 'DirectMessageSent' || entry.event === 'pusher_internal:subscription_succeeded')).toBe(false);
+    } finally {
+      socket.ws.close();
+      other.ws.close();
+    }
+  });
+});
 
 describe('direct-message channel', () => {
   it('delivers a message sent through the API to the recipient live', async () => {
