@@ -60,6 +60,7 @@ describe('schema', () => {
         'config_unique_name',
         'lead_qualifiers_id_attendee_id_index',
         'attendee_updates',
+        'attendees_registrant_key_index',
         'project_unique_name',
         'variable_index',
         'menu_id_index',
@@ -77,6 +78,15 @@ describe('schema', () => {
         'schedule_id_evaluation_field_id_index',
       ].sort(),
     );
+  });
+
+  it('finds a lead by its key through the index, whatever the case', async () => {
+    const { sql } = fresh();
+    const plan = await sql.all<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT * FROM "attendees" WHERE "firstName" IS NOT NULL AND "registrant_key" = ? COLLATE NOCASE',
+      ['rk1'],
+    );
+    expect(plan.map((p) => p.detail).join('; ')).toContain('attendees_registrant_key_index');
   });
 
   it('applied again to a database that has every table keeps every row', async () => {

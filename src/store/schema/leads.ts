@@ -15,22 +15,29 @@ export const qualifiers = defineTable(
   { after: ['CREATE INDEX IF NOT EXISTS "user_id_index" ON "qualifiers" ("user_id")'] },
 );
 
-export const attendees = defineTable('attendees', {
-  id: 'INTEGER PRIMARY KEY',
-  instanceType: 'INTEGER',
-  firstName: 'VARCHAR(255)',
-  lastName: 'VARCHAR(255)',
-  middle_name: 'VARCHAR(255)',
-  email: 'VARCHAR(255)',
-  phone: 'VARCHAR(255)',
-  company: 'VARCHAR(255)',
-  registrant_key: 'text',
-  lead_id: 'INT (9)',
-  updated_at: 'DATETIME (9) DEFAULT (CURRENT_TIMESTAMP)',
-  created_at: 'DATETIME (9) DEFAULT (CURRENT_TIMESTAMP)',
-  synced: "VARCHAR(255) DEFAULT ('no')",
-  active: 'BOOL DEFAULT 0',
-});
+export const attendees = defineTable(
+  'attendees',
+  {
+    id: 'INTEGER PRIMARY KEY',
+    instanceType: 'INTEGER',
+    firstName: 'VARCHAR(255)',
+    lastName: 'VARCHAR(255)',
+    middle_name: 'VARCHAR(255)',
+    email: 'VARCHAR(255)',
+    phone: 'VARCHAR(255)',
+    company: 'VARCHAR(255)',
+    registrant_key: 'text',
+    lead_id: 'INT (9)',
+    updated_at: 'DATETIME (9) DEFAULT (CURRENT_TIMESTAMP)',
+    created_at: 'DATETIME (9) DEFAULT (CURRENT_TIMESTAMP)',
+    synced: "VARCHAR(255) DEFAULT ('no')",
+    active: 'BOOL DEFAULT 0',
+  },
+  {
+    // Every scan and every downloaded lead looks its key up without case; unindexed, a download of n leads costs n² row reads.
+    after: ['CREATE INDEX IF NOT EXISTS "attendees_registrant_key_index" ON "attendees" ("registrant_key" COLLATE NOCASE)'],
+  },
+);
 
 export const lead_qualifiers = defineTable(
   'lead_qualifiers',
