@@ -59,6 +59,23 @@ describe('authorisation', () => {
     expect(answer.body).toEqual({ error: expect.any(String) });
   });
 
+  it.each([
+    ['GET', '/api/TOLMA2022/leaduser/1/leads'],
+    ['PATCH', '/api/TOLMA2022/leaduser/x/leads'],
+    ['GET', '/api/v3/TOLMA2022/activities'],
+    ['POST', '/api/v3/TOLMA2022/personal'],
+    ['POST', '/api/v3/TOLMA2022/messages/2'],
+    ['GET', '/api/TOLMA2022/social/home/1'],
+    ['POST', '/api/TOLMA2022/onsite/game'],
+    ['GET', '/api/TOLMA2022/onsite/event'],
+    ['POST', '/api/v3/TOLMA2022/session/1/check/TOLMA-1001/in'],
+    ['POST', '/broadcasting/auth/1'],
+  ])('%s %s answers 401 without a token and stores nothing', async (method, path) => {
+    const answer = await call(base, method, path, method === 'GET' ? {} : { json: { msg: 'x', personal: [], game_user_score: [1], game_score_log: [] } });
+    expect(answer).toEqual({ status: 401, body: { error: expect.any(String) } });
+    expect(((await call(base, 'GET', '/__test/log')).body as unknown[]).length).toBe(1);
+  });
+
   it("refuses another user's lead paths", async () => {
     const attendee = await signIn(base, 'attendee');
     const exhibitor = await signIn(base, 'exhibitor');

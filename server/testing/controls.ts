@@ -64,18 +64,29 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
   let latencies: LatencyRule[] = [];
   let log: LoggedRequest[] = [];
 
+  const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+
+  // Logged on arrival, so a request refused before its body is read (a missing token on the
+  // console's routes, a malformed body) still shows that the app sent it.
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const path = pathOf(request);
+    if (!LOGGED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
+    const entry: LoggedRequest = {
+      method: request.method,
+      path,
+      query: Object.fromEntries(new URL(request.raw.url ?? '/', 'http://x').searchParams),
+      body: null,
+      at: new Date().toISOString(),
+    };
+    entries.set(request, entry);
+    log.push(entry);
+  });
+
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request);
     if (path.startsWith(CONTROL_PREFIX)) return;
-    if (LOGGED_PREFIXES.some((prefix) => path.startsWith(prefix))) {
-      log.push({
-        method: request.method,
-        path,
-        query: Object.fromEntries(new URL(request.raw.url ?? '/', 'http://x').searchParams),
-        body: request.body === undefined ? null : maskSecrets(request.body),
-        at: new Date().toISOString(),
-      });
-    }
+    const entry = entries.get(request);
+    if (entry && request.body !== undefined) entry.body = maskSecrets(request.body);
     const delay = latencies.find((rule) => methodMatches(rule.method, request.method) && pathMatches(rule.path, path));
     if (delay) await new Promise((resolve) => setTimeout(resolve, delay.ms));
     const fault = faults.find(
