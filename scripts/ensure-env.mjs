@@ -21,7 +21,7 @@ export function readEnvFile(path = envFile) {
 export function ensureEnv() {
   const current = readEnvFile();
   const wanted = {
-    VITE_CLIENT_ID: current.VITE_CLIENT_ID ?? String(1 + (randomBytes(2).readUInt16BE() % 900)),
+    VITE_CLIENT_ID: current.VITE_CLIENT_ID ?? String(1 + (randomBytes(1)[0] % 9)),
     VITE_CLIENT_SECRET: current.VITE_CLIENT_SECRET ?? randomBytes(20).toString('hex'),
     VITE_CHANNEL_APP_KEY: current.VITE_CHANNEL_APP_KEY ?? randomBytes(10).toString('hex'),
     CHANNEL_APP_SECRET: current.CHANNEL_APP_SECRET ?? randomBytes(10).toString('hex'),
