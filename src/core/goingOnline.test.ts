@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ClientEvent } from './AppClient';
 import { testApp } from './testing/environment';
-import { UPLOAD_ORDER, type UploadStepName, type UploadSteps } from './uploadSequence';
+import { SYNC_INCOMPLETE, UPLOAD_ORDER, type UploadStepName, type UploadSteps } from './uploadSequence';
 
 // Nothing here reaches a server: the upload steps are the features' functions, given by the test.
 const NO_SERVER = 'http://127.0.0.1:9';
@@ -66,9 +66,9 @@ describe('going online', () => {
     ['leads sent and every step succeeded', { leads: 3 }, [...UPLOAD_ORDER], [['Offline Syncing completed', true]]],
     ['nothing to send', {}, [...UPLOAD_ORDER], []],
     ['a later step failing after leads were sent', { leads: 3, agenda: new Error('Request Failed: 500') }, ['leads', 'history', 'agenda'],
-      [[expect.stringContaining('waiting') as unknown as string, false]]],
+      [[SYNC_INCOMPLETE, false]]],
     ['the lead step failing', { leads: new Error('server has stopped responding') }, ['leads'],
-      [[expect.stringContaining('waiting') as unknown as string, false]]],
+      [[SYNC_INCOMPLETE, false]]],
   ])('with %s tells the user only what is true', async (_case, outcomes, ran, notifications) => {
     const { client, script, notes, preferences } = await offlineApp(outcomes);
     const result = await client.goOnline();

@@ -19,23 +19,25 @@ describe('sign-in on the large event', () => {
     const { client } = await testApp(server.url, { database });
     await expect(client.signIn(credentials)).resolves.toEqual({ status: true, destination: 'home' });
     const sizes = Object.fromEntries(
-      await Promise.all(['schedule', 'speakers', 'attendees'].map(async (t) => [t, await count(database, t)])),
+      await Promise.all(['registrants', 'schedule', 'speakers', 'attendees'].map(async (t) => [t, await count(database, t)])),
     );
+    // The whole event's registrants, far past what one statement could bind.
+    expect(sizes.registrants).toBeGreaterThanOrEqual(20000);
     expect(sizes).toMatchObject({ schedule: 2000 + 21, speakers: 300 + 4, attendees: 3000 + 2 });
     expect(seen.max).toBeLessThanOrEqual(999);
   }, 120000);
 
-  it('fails the step when a schedule chunk after the first fails, and stores no signed-in user', async () => {
+  it.each(['schedule', 'speakers'])('fails the %s step when a chunk after the first fails, and stores no signed-in user', async (table) => {
     const database = openNodeDatabase(':memory:');
     const { client } = await testApp(server.url, { database });
-    // Refused after a hundred activities, past the first fifty-row statements.
+    // Refused after a hundred rows, past the first fifty-row statements.
     await database.exec(
-      `CREATE TRIGGER refuse_late AFTER INSERT ON "schedule" WHEN (SELECT COUNT(*) FROM "schedule") > 100
+      `CREATE TRIGGER refuse_late AFTER INSERT ON "${table}" WHEN (SELECT COUNT(*) FROM "${table}") > 100
        BEGIN SELECT RAISE(ABORT, 'disk refused the row'); END`,
     );
     const steps: string[] = [];
     await expect(client.signIn(credentials, (s) => steps.push(s.name))).rejects.toThrow('disk refused the row');
-    expect(steps.at(-1)).toBe('schedule');
+    expect(steps.at(-1)).toBe(table);
     expect(await database.all('SELECT login FROM users WHERE login = 1')).toEqual([]);
   }, 120000);
 });

@@ -14,7 +14,7 @@ export const SYNC_COMPLETED_HOLD_MS = 5000;
 export const OFFLINE_MODE_HOLD_MS = 2500;
 export const NO_SWITCH_HOLD_MS = 5000;
 const INCOMPLETE_KEY = 'alert_offline_sync_incomplete';
-export const SYNC_INCOMPLETE = 'Some items are still waiting for upload; they will be sent the next time the app goes online.';
+export const SYNC_INCOMPLETE = 'Some items could not be uploaded yet; they will be sent the next time the app goes online.';
 
 export type ClientEvent =
   /** Connectivity, forced-offline or channel state changed: redraw markers and switches. */
@@ -43,7 +43,8 @@ export interface SequenceHost {
   readonly env: { preferences: Preferences };
 }
 
-// PLACEHOLDER until the feature's own upload lands: it sends nothing and reports nothing sent.
+// NO-OP PLACEHOLDER for a step whose feature has no upload yet: it sends nothing and reports nothing
+// sent. Agenda, evaluations and game scores use it until their features provide the step.
 const notBuiltYet: UploadStep = async () => 0;
 
 function text(key: string, fallback: string): string {
@@ -56,9 +57,9 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
   const steps: UploadSteps = {
     leads: provided.leads ?? notBuiltYet,
     history: provided.history ?? notBuiltYet,
-    agenda: provided.agenda ?? notBuiltYet,
-    evaluations: provided.evaluations ?? notBuiltYet,
-    scores: provided.scores ?? notBuiltYet,
+    agenda: provided.agenda ?? notBuiltYet, // no-op until the personal agenda lands
+    evaluations: provided.evaluations ?? notBuiltYet, // no-op until evaluations land
+    scores: provided.scores ?? notBuiltYet, // no-op until the game lands
   };
   let running: Promise<GoingOnlineResult> | null = null;
   let again = false;
