@@ -289,6 +289,11 @@ describe('response bodies', () => {
     answer('GET', '/api/v3/TOLMA2022/maps', { body: 'null' });
     expect(await client().content.getMaps(42)).toEqual({ body: null, user_id: 42 });
   });
+
+  it('a player with no score yet has a null rank, not a malformed answer', async () => {
+    answer('GET', '/api/TOLMA2022/onsite/game/user', { body: { data: null } });
+    expect(await client().game.getUserRank(42)).toEqual({ body: { data: null }, user_id: 42 });
+  });
 });
 
 function upload(id: number) {

@@ -39,7 +39,8 @@ export const leaderboards = z.looseObject({
   data: z.looseObject({ leaderboard: z.array(leaderboardRow.extend({ id })) }),
 });
 
-export const userRank = z.looseObject({ data: leaderboardRow.partial() });
+// A player with no score yet has no leaderboard row: the server sends null.
+export const userRank = z.looseObject({ data: leaderboardRow.partial().nullable() });
 
 export type GameDownload = z.output<typeof gameData>;
 export type LeaderboardRow = z.output<typeof leaderboards>['data']['leaderboard'][number];
