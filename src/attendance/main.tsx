@@ -1,3 +1,4 @@
+import './quiet';
 import 'framework7/css/bundle';
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';

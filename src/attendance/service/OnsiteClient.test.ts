@@ -83,6 +83,17 @@ describe('start-up', () => {
     expect(await server.controls.log()).toEqual([]);
   });
 
+  it.each([
+    ['an unreachable server starts from the stored administrator', 'drop', true],
+    ['a refused identity check fails the start', 'status', false],
+  ] as const)('%s', async (_name, mode, starts) => {
+    await (await console()).client.load();
+    await server.controls.fail({ method: 'GET', path: '/api/TOLMA2022/leaduser/x/user', count: 1, mode, status: 401 });
+    const { client } = await console();
+    if (starts) expect(await client.load()).toBe(true);
+    else await expect(client.load()).rejects.toThrow(LOAD_FAILED);
+  });
+
   it('sends staff to sign-in when the main app holds no token', async () => {
     await appDb.exec('DELETE FROM config');
     expect(await (await console()).client.load()).toBe(false);

@@ -1,3 +1,4 @@
+import { SERVER_STOPPED, SLOW_CONNECTION } from '../../api/failures';
 import type { ConnectionType, Device } from '../../platform/device/port';
 import type { Scanner } from '../../platform/scanner/port';
 import type { OnsiteApi } from '../api/OnsiteApi';
@@ -11,6 +12,10 @@ import { describeCheck, displayName, type CheckResult } from './checkResult';
 import { syncDownAttendees, syncDownSessions, type DownloadResult } from './downloads';
 
 export const LOAD_FAILED = 'unable to load your information';
+
+function isUnreachable(err: unknown): boolean {
+  return err instanceof Error && (err.message === SERVER_STOPPED || err.message === SLOW_CONNECTION);
+}
 
 export function unknownBadge(key: string): string {
   return `Unknown badge "${key}": this registrant is not on the attendee list. Refresh the list and scan again.`;
@@ -37,6 +42,8 @@ export class OnsiteClient {
   internet_access = false;
   user: StaffUser | EmptyRecord = {};
   user_id: number | null = null;
+  /** Malformed server rows left out by the last sign-in's downloads, for staff to be told. */
+  skippedAtSignIn = 0;
 
   private connection: ConnectionType = 'none';
   private work: Promise<unknown> = Promise.resolve();
@@ -102,8 +109,12 @@ export class OnsiteClient {
       // Offline, nobody could be signed in: the start fails rather than offering a sign-in that cannot work.
       if (!online && isEmptyRecord(this.user)) throw new Error(LOAD_FAILED);
       if (online && this.api.hasToken()) {
-        const serverUser = await this.api.getLoginUser();
-        if (isEmptyRecord(this.user) || this.user.id !== serverUser.id) {
+        const serverUser = await this.api.getLoginUser().catch((err: unknown) => {
+          // A server out of reach must not keep staff from a door they can work offline.
+          if (!isEmptyRecord(this.user) && isUnreachable(err)) return null;
+          throw err;
+        });
+        if (serverUser && (isEmptyRecord(this.user) || this.user.id !== serverUser.id)) {
           if (!isSet(serverUser.is_admin) && serverUser.is_admin !== true) throw new Error(LOAD_FAILED);
           await this.loginWithUser(serverUser);
           this.user = await this.store.user.get();
@@ -129,8 +140,9 @@ export class OnsiteClient {
   }
 
   async loginWithUser(user: Record<string, unknown> & { id: number }): Promise<void> {
-    await this.syncDownAttendees();
-    await this.syncDownSessions();
+    const attendees = await this.syncDownAttendees();
+    const sessions = await this.syncDownSessions();
+    this.skippedAtSignIn = attendees.skipped + sessions.skipped;
     await this.store.user.add(user);
     await this.store.config.add(this.api.options);
     await this.store.user.updateConfig(user.id);

@@ -1,4 +1,6 @@
-import { App, BlockTitle, List, ListItem, Page, Panel, View } from 'framework7-react';
+import { App, BlockTitle, f7ready, List, ListItem, Page, Panel, View } from 'framework7-react';
+import { useEffect } from 'react';
+import { reportSkipped } from './actions';
 import type { OnsiteClient } from '../service/OnsiteClient';
 import { ClientContext } from './clientContext';
 import { AttendeeDetailsPage } from './pages/AttendeeDetailsPage';
@@ -42,6 +44,7 @@ function SidePanel() {
 }
 
 export function ConsoleApp({ client, start }: { client: OnsiteClient; start: '/admin/' | '/login/' }) {
+  useEffect(() => f7ready(() => reportSkipped(client.skippedAtSignIn)), [client]);
   return (
     <ClientContext.Provider value={client}>
       <App name="KELM" theme="ios" routes={routes} toast={{ closeTimeout: 2000 }}>

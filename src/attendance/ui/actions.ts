@@ -2,6 +2,11 @@ import type { OnsiteClient } from '../service/OnsiteClient';
 import type { DownloadResult } from '../service/downloads';
 import { errorToast, topToast } from './notify';
 
+/** Rows the server sent malformed were left out whole; staff learn how many. */
+export function reportSkipped(skipped: number): void {
+  if (skipped > 0) topToast(`${skipped} malformed row${skipped === 1 ? '' : 's'} from the server skipped`, 3000);
+}
+
 export async function uploadNow(client: OnsiteClient): Promise<void> {
   if (!client.internet_access) {
     topToast('No Internet access');
@@ -23,8 +28,7 @@ export async function refreshFromServer(client: OnsiteClient, download: () => Pr
     return;
   }
   try {
-    const { skipped } = await download();
-    if (skipped > 0) topToast(`${skipped} malformed row${skipped === 1 ? '' : 's'} from the server skipped`, 3000);
+    reportSkipped((await download()).skipped);
   } catch (err) {
     errorToast(err);
   } finally {

@@ -1,5 +1,6 @@
 import { Button, List, ListInput, LoginScreenTitle, Page } from 'framework7-react';
 import { useState } from 'react';
+import { reportSkipped } from '../actions';
 import { useClient } from '../clientContext';
 import { navigate } from '../navigation';
 import { errorToast } from '../notify';
@@ -15,6 +16,7 @@ export function LoginPage() {
     try {
       await client.signIn(username, password);
       navigate('/admin/');
+      reportSkipped(client.skippedAtSignIn);
     } catch (err) {
       errorToast(err);
     } finally {
