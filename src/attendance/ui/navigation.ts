@@ -12,3 +12,8 @@ export function navigate(url: string): void {
 export function attendeeUrl(key: string, from: string): string {
   return `/attendee/${encodeURIComponent(key)}?from=${encodeURIComponent(from)}`;
 }
+
+/** The screen a details page returns to: only one of the console's own routes, never an address. */
+export function backRoute(from: string | undefined): string {
+  return from !== undefined && /^\/(?![/\\])/.test(from) ? from : '/home/';
+}

@@ -2,14 +2,14 @@ import { Block, BlockTitle, Card, CardContent, CardFooter, CardHeader, Link, Nav
 import { useClient, useStored } from '../clientContext';
 import type { EventAttendeeRow } from '../../store/eventAttendeeModel';
 import { groupByGroupId, isCheckedIn, isCheckedOut, shownName, type NamedRow } from '../display';
-import type { RouteProps } from '../navigation';
+import { backRoute, type RouteProps } from '../navigation';
 
 const check = (on: boolean, cls: string) => <span className={`${cls}${on ? ' on' : ''}`} style={{ color: '#1e8e3e', visibility: on ? 'visible' : 'hidden' }}>✔</span>;
 
 export function AttendeeDetailsPage({ f7route }: RouteProps) {
   useClient();
   const key = f7route?.params.key ?? '';
-  const back = f7route?.query.from ?? '/home/';
+  const back = backRoute(f7route?.query.from);
   const { data } = useStored(async (c) => {
     const [attendee, sessions] = await Promise.all([c.store.eventAttendee.getByKey(key), c.store.eventAttendee.getSessions(key)]);
     return { attendee, groups: groupByGroupId(sessions) };
