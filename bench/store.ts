@@ -1,7 +1,7 @@
-// Lead-sized inserts through the store's statements in transactions of 50 rows, as a ratio to a raw
-// prepared loop in one transaction on the same engine, in Node (better-sqlite3) and in Chromium
-// (worker on OPFS). A durable commit costs milliseconds, so larger batches and a single transaction
-// are measured too: the last shows the statements' own cost with the commit count equal to the floor's.
+// 20,000 lead-sized records stored through dbClient's lead download in transactions of 50 rows, as a
+// ratio to a raw prepared loop in one transaction on the same engine, in Node (better-sqlite3) and in
+// Chromium (worker on OPFS). A durable commit costs milliseconds, so larger batches and one transaction
+// are measured too, and the chunked multi-row insert of the other downloads beside them.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+import type { ServerLeadRecord } from '../../src/store/groups/attendee';
 import { fields } from '../../src/store/fields';
 
 export const leadColumns = fields.attendees;
@@ -18,4 +19,9 @@ export function leadRecords(count: number): Record<(typeof leadColumns)[number],
     active: 1,
     instanceType: (i % 4) + 1,
   }));
+}
+
+/** The same leads as the server's lead list sends them: the registrant, its user types, the server's id. */
+export function serverLeads(records: ReturnType<typeof leadRecords>): ServerLeadRecord[] {
+  return records.map((r) => ({ registrant: r, instance_types: [{ id: Number(r.instanceType) }], lead_id: r.lead_id }));
 }

@@ -3,9 +3,8 @@ import type { SqlDatabase, SqlValue } from '../../src/platform/sql/port';
 import { createChangeEmitter } from '../../src/store/changes';
 import { createStoreContext } from '../../src/store/context';
 import { dbClient } from '../../src/store/dbClient';
-import { buildInsertQuery } from '../../src/store/statements';
 import type { Figures } from './benchmark';
-import { leadColumns, leadRecords } from './leads';
+import { leadColumns, leadRecords, serverLeads } from './leads';
 
 export const ROWS = { small: 500, large: 20_000 } as const;
 
@@ -38,9 +37,25 @@ export async function count(db: SqlDatabase): Promise<number> {
   return n;
 }
 
-/** Inserts `rows` leads through the store's statements in transactions of `batch`, against the floor. */
+async function stored(engine: StoreEngine, rowCount: number, label: string, work: (db: SqlDatabase) => Promise<void>): Promise<number> {
+  const db = await engine.fresh();
+  try {
+    const ms = await timed(() => work(db));
+    if ((await count(db)) !== rowCount) throw new Error(`the ${label} run stored the wrong number of rows`);
+    return ms;
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * Stores `rowCount` leads through dbClient's lead download (`attendee.batchInsert`, which looks each
+ * key up before it writes) in transactions of each batch size, and through the chunked multi-row
+ * insert the store's other downloads use, each as a ratio to the floor.
+ */
 export async function measureStore(engine: StoreEngine, rowCount: number, batches: number[]): Promise<Figures> {
   const records = leadRecords(rowCount);
+  const leads = serverLeads(records);
   const figures: Figures = {};
 
   const floor = await engine.floor(FLOOR_SQL, records.map((r) => leadColumns.map((c) => r[c])));
@@ -49,17 +64,22 @@ export async function measureStore(engine: StoreEngine, rowCount: number, batche
   figures.floor_ms = floorMs;
 
   for (const batch of batches) {
-    const db = await engine.fresh();
-    const store = createStoreContext(db, createChangeEmitter());
-    const ms = await timed(async () => {
-      for (let i = 0; i < records.length; i += batch) {
-        await store.writeStatements(['attendees'], buildInsertQuery(records.slice(i, i + batch), leadColumns, 'attendees'));
-      }
+    const ms = await stored(engine, rowCount, `${batch}-lead`, async (db) => {
+      const client = new dbClient(db);
+      for (let i = 0; i < leads.length; i += batch) await client.attendee.batchInsert(leads.slice(i, i + batch));
     });
-    if ((await count(db)) !== rowCount) throw new Error(`the ${batch}-row run stored the wrong number of rows`);
-    await db.close();
     figures[`batch${batch}_ms`] = ms;
     figures[`batch${batch}_ratio`] = ms / floorMs;
+  }
+
+  const rows = records.map((r) => leadColumns.map((c) => r[c]));
+  for (const batch of batches) {
+    const ms = await stored(engine, rowCount, `${batch}-row chunked`, async (db) => {
+      const store = createStoreContext(db, createChangeEmitter());
+      for (let i = 0; i < rows.length; i += batch) await store.insertOrReplaceChunked('attendees', leadColumns, rows.slice(i, i + batch));
+    });
+    figures[`chunked${batch}_ms`] = ms;
+    figures[`chunked${batch}_ratio`] = ms / floorMs;
   }
   return figures;
 }
