@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import type { RunningServer } from '../../server/index';
@@ -5,14 +8,18 @@ import { STRINGS_UNAVAILABLE } from '../content/translator';
 import { openNodeDatabase } from '../platform/sql/node';
 import { ALREADY_OPEN_MESSAGE } from '../platform/sql/protocol';
 import type { SqlDatabase } from '../platform/sql/port';
-import { bootApp, type BootDependencies } from './boot';
+import { bootApp, DATABASE_UNAVAILABLE, type BootDependencies } from './boot';
 import { startTestServer, testApp } from './testing/environment';
 
 let server: RunningServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
-afterAll(() => server.close());
+const dir = mkdtempSync(join(tmpdir(), 'tessaly-boot-'));
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+  return server.close();
+});
 
 type TestBits = Pick<Awaited<ReturnType<typeof testApp>>, 'network' | 'realtime'>;
 
@@ -49,10 +56,27 @@ describe('start-up', () => {
     started.stop();
   });
 
-  it('shows the reason when the database is held by another tab', async () => {
+  it.each([
+    ['is held by another tab', new Error(ALREADY_OPEN_MESSAGE), ALREADY_OPEN_MESSAGE],
+    ['cannot be opened', new Error('unable to open database file'), `${DATABASE_UNAVAILABLE} (unable to open database file)`],
+    ['fails without a reason', new Error(''), DATABASE_UNAVAILABLE],
+  ])('shows a message screen when the database %s', async (_, failure, text) => {
     const deps = await dependencies(openNodeDatabase(':memory:'));
-    const started = await bootApp({ ...deps, openDatabase: () => Promise.reject(new Error(ALREADY_OPEN_MESSAGE)) });
-    expect(started).toMatchObject({ client: null, route: { name: 'message', text: ALREADY_OPEN_MESSAGE } });
+    const started = await bootApp({ ...deps, openDatabase: () => Promise.reject(failure) });
+    expect(started).toMatchObject({ client: null, route: { name: 'message', text } });
+  });
+
+  it('shows a message screen for a corrupt database file and leaves its bytes alone', async () => {
+    const path = join(dir, 'corrupt.db');
+    const garbage = Buffer.alloc(8192, 0x5a);
+    writeFileSync(path, garbage);
+    const deps = await dependencies(openNodeDatabase(':memory:'));
+    const started = await bootApp({ ...deps, openDatabase: async () => openNodeDatabase(path) });
+    expect(started).toMatchObject({
+      client: null,
+      route: { name: 'message', text: `${DATABASE_UNAVAILABLE} (file is not a database)` },
+    });
+    expect(readFileSync(path).equals(garbage)).toBe(true);
   });
 
   it('shows a message screen, never a blank one, when the stored texts cannot be read', async () => {

@@ -1,5 +1,6 @@
 import { STRINGS_UNAVAILABLE, translator } from '../content/translator';
 import type { SqlDatabase } from '../platform/sql/port';
+import { ALREADY_OPEN_MESSAGE } from '../platform/sql/protocol';
 import { log } from '../platform/log';
 import { AppClient, type AppEnvironment } from './AppClient';
 
@@ -12,7 +13,7 @@ export interface DialogTexts {
 }
 
 export interface StartedApp {
-  /** Null only when the database could not be opened. */
+  /** Null only when the database could not be opened or its schema not applied. */
   client: AppClient | null;
   route: StartRoute;
   dialogs: DialogTexts;
@@ -24,7 +25,14 @@ export interface BootDependencies extends AppEnvironment {
   openDatabase(): Promise<SqlDatabase>;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error && err.message !== '' ? err.message : STRINGS_UNAVAILABLE);
+export const DATABASE_UNAVAILABLE = 'The data stored on this device could not be opened.';
+
+/** The start screen's text for a store that cannot be used, with the database's own words after it. */
+function storeUnusable(err: unknown): string {
+  const reason = err instanceof Error ? err.message : '';
+  if (reason === ALREADY_OPEN_MESSAGE) return reason;
+  return reason === '' ? DATABASE_UNAVAILABLE : `${DATABASE_UNAVAILABLE} (${reason})`;
+}
 
 /**
  * The start-up sequence: language, facade, restored session, texts, then the first route. A signed-in
@@ -41,10 +49,18 @@ export async function bootApp(deps: BootDependencies): Promise<StartedApp> {
   } catch (err) {
     // Without a store nothing can be shown or kept; "already open in another tab" is the usual cause.
     log.error('database not opened', err);
-    return { client: null, route: { name: 'message', text: messageOf(err) }, dialogs: fallbackDialogs, stop: () => undefined };
+    return { client: null, route: { name: 'message', text: storeUnusable(err) }, dialogs: fallbackDialogs, stop: () => undefined };
   }
 
   const client = new AppClient(database, env);
+  try {
+    await client.db.schemaApplied;
+  } catch (err) {
+    // A file that opened but is not a usable database (corrupt, or tables it cannot hold): every read and
+    // write would fail, so say so instead of showing screens that cannot keep anything.
+    database.close().catch((closeErr: unknown) => log.warn('database not closed', closeErr));
+    return { client: null, route: { name: 'message', text: storeUnusable(err) }, dialogs: fallbackDialogs, stop: () => undefined };
+  }
   try {
     const info = await env.device.info();
     client.device_uuid = info.uuid;
