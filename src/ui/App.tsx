@@ -5,9 +5,11 @@ import type { AppClient } from '../core/AppClient';
 import { ClientProvider, useClient, useClientState } from './client';
 import { routes } from './routes';
 import { BottomBar } from './shell/BottomBar';
+import { escapeHtml } from './shell/escape';
 import { setNotificationTitle, showBusy, showNotification } from './shell/feedback';
 import { currentPath, openHome } from './shell/navigation';
 import { SidePanel } from './shell/SidePanel';
+import { RenderFailure } from './shell/RenderFailure';
 import { hasUnsavedInput } from './shell/unsavedInput';
 import { t } from './t';
 
@@ -58,21 +60,19 @@ export interface AppProps {
 
 export function TessalyApp({ client, queries, initialRoute, dialogTitle, dialogCancel }: AppProps) {
   setNotificationTitle(client.env.settings.title);
+  // Dialog defaults are written into the dialogs as HTML; the server's strings may override these texts.
+  const dialog = { title: escapeHtml(dialogTitle), buttonCancel: escapeHtml(dialogCancel), buttonOk: escapeHtml(t('text_ok', 'OK')) };
   return (
-    <ClientProvider client={client}>
-      <QueryClientProvider client={queries}>
-        <F7App
-          name={client.env.settings.title}
-          theme="ios"
-          routes={routes}
-          dialog={{ title: dialogTitle, buttonCancel: dialogCancel, buttonOk: t('text_ok', 'OK') }}
-          touch={{ tapHold: false }}
-        >
-          <ClientEvents queries={queries} />
-          <Shell initialUrl={initialRoute === 'home' ? '/' : '/login/'} />
-        </F7App>
-      </QueryClientProvider>
-    </ClientProvider>
+    <RenderFailure fallback={(message) => <StartMessage text={message} />}>
+      <ClientProvider client={client}>
+        <QueryClientProvider client={queries}>
+          <F7App name={client.env.settings.title} theme="ios" routes={routes} dialog={dialog} touch={{ tapHold: false }}>
+            <ClientEvents queries={queries} />
+            <Shell initialUrl={initialRoute === 'home' ? '/' : '/login/'} />
+          </F7App>
+        </QueryClientProvider>
+      </ClientProvider>
+    </RenderFailure>
   );
 }
 

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './harness/browser';
-import { startStack, type Stack } from './harness/stack';
+import { writeCameraFile } from './harness/camera';
+import { startStack, type LoggedRequest, type Stack } from './harness/stack';
 import { debug, EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, type Phone, readmeScreenshot } from './signin-helpers';
 
 let stack: Stack;
@@ -30,6 +31,17 @@ async function openSettings(page: Page): Promise<void> {
   await page.locator('.panel-left .item-title', { hasText: 'Settings' }).tap();
   await page.locator('.page-current[data-name="settings"]').waitFor();
 }
+
+async function openLeadList(page: Page): Promise<void> {
+  await page.locator('.bottom-bar .tabbar-label', { hasText: 'Leads' }).tap();
+  await page.locator('.page-current[data-name="lead-list"]').waitFor();
+}
+
+/** The uploads a going-online sequence sent, by kind, in the order the server received them. */
+const uploadKinds = (log: LoggedRequest[]) =>
+  log
+    .filter((r) => r.method !== 'GET' && !r.path.startsWith('/broadcasting/'))
+    .map((r) => (/\/leads(\/\d+)?$/.test(r.path) ? 'leads' : r.path.endsWith('/history') ? 'history' : `${r.method} ${r.path}`));
 
 const activeSwitch = (page: Page) => page.locator('.page-current .network-switch .button-active').getAttribute('data-network');
 
@@ -90,5 +102,62 @@ describe('connectivity', () => {
     await page.locator('.page-current [data-network="online"]').tap();
     await expect.poll(() => activeSwitch(page)).toBe('online');
     expect(await markers(page).count()).toBe(0);
+  });
+
+  it('uploads an offline scan when the network returns: the lead first, then its scan history, and nothing else', async () => {
+    // One browser per camera payload: this one shows a badge.
+    const camera = await launchBrowser({
+      cameraFile: writeCameraFile({ kind: 'qr', text: 'https://tolma.example/card?F=Zoé&L=OBrien&I=TOLMA-1005&C=Smith Sons' }),
+    });
+    try {
+      const { page, context } = await openPhone(camera, stack);
+      await signIn(page, EXHIBITOR);
+      await homeScreen(page).waitFor({ timeout: 30000 });
+      // The decoder is a file of the build: offline it comes from the kept copy.
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 }).toBe(true);
+      await openLeadList(page);
+
+      await context.setOffline(true);
+      await expect.poll(() => markers(page).count()).toBe(1);
+      await stack.controls.clearLog();
+      await page.locator('.page-current [data-scan-button]').tap();
+      await page.locator('.page-current[data-name="client-details"] [data-unsynced]').waitFor({ timeout: 20000 });
+      expect(await stack.controls.log()).toEqual([]);
+
+      await context.setOffline(false);
+      await expect.poll(() => notification(page).allTextContents(), { timeout: 20000 }).toContain('Offline Syncing completed');
+      await expect.poll(async () => uploadKinds(await stack.controls.log()), { timeout: 10000 }).toEqual(['leads', 'history']);
+      const log = await stack.controls.log();
+      const history = log.find((r) => r.method === 'POST' && r.path.endsWith('/history'));
+      expect(JSON.stringify(history?.body)).toContain('TOLMA-1005');
+    } finally {
+      await camera.close();
+    }
+  });
+
+  it('keeps a lead screen with unsaved answers open when the upload sends leads, and shows the notification only', async () => {
+    phone = await openPhone(browser, stack);
+    const { page, context } = phone;
+    await signIn(page, EXHIBITOR);
+    await homeScreen(page).waitFor({ timeout: 30000 });
+    await openLeadList(page);
+    await page.locator('.page-current li[data-lead-id] .item-link').first().tap();
+    const screen = page.locator('.page-current[data-name="client-details"]');
+    await screen.waitFor();
+
+    await context.setOffline(true);
+    await expect.poll(() => markers(page).count()).toBe(1);
+    await debug(page, (hook) => hook.changeFirstLead());
+    const answer = screen.locator('[data-question="5"] input');
+    await answer.tap();
+    await page.keyboard.type('Dana, call back');
+
+    await stack.controls.clearLog();
+    await context.setOffline(false);
+    await expect.poll(() => notification(page).allTextContents(), { timeout: 20000 }).toContain('Offline Syncing completed');
+    expect(uploadKinds(await stack.controls.log())).toContain('leads');
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.page-current').getAttribute('data-name')).toBe('client-details');
+    expect(await answer.inputValue()).toBe('Dana, call back');
   });
 });

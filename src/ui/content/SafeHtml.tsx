@@ -21,7 +21,8 @@ export function SafeHtml({ html, className }: { html: string; className?: string
       f7.photoBrowser.create({ photos: [image.currentSrc || image.src], type: 'popup' }).open();
       return;
     }
-    const anchor = target.closest('a');
+    // Image-map areas navigate like anchors.
+    const anchor = target.closest('a, area');
     if (anchor === null) return;
     event.preventDefault();
     // A link whose unsafe address was removed has none left, and must not resolve to this page.
