@@ -1,0 +1,205 @@
+import { createRoot } from 'react-dom/client';
+import { f7 } from 'framework7-react';
+import { translator } from '../../src/content/translator';
+import { AppClient } from '../../src/core/AppClient';
+import { loadSettings } from '../../src/core/settings';
+import { groupLeads, listRows } from '../../src/leads/leadList';
+import { routeScan, type ScanFeedback } from '../../src/leads/scanRouting';
+import type { Device } from '../../src/platform/device/port';
+import { createFetchHttp } from '../../src/platform/http/fetch';
+import type { Http, HttpRequest } from '../../src/platform/http/port';
+import { openBrowserDatabase } from '../../src/platform/sql/browser';
+import type { StoreRecord } from '../../src/store/records';
+import { emptyingOrder } from '../../src/store/schema';
+import { TessalyApp } from '../../src/ui/App';
+import '../../src/ui/f7';
+import '../../src/ui/styles.css';
+import { createQueryClient } from '../../src/ui/queries';
+import { queryValue, report } from './report';
+
+let network: 'wifi' | 'none' = 'wifi';
+const device: Device = {
+  info: async () => ({ uuid: 'bench', platform: 'web' }),
+  languageTag: async () => 'en',
+  connectionType: async () => network,
+  onConnectionChange: () => () => undefined,
+  isTouch: () => false,
+  openExternal: async () => undefined,
+};
+
+// The app's own requests, kept so the floor can send the very same uploads.
+const patches: HttpRequest[] = [];
+const fetchHttp = createFetchHttp();
+const http: Http = {
+  send(request) {
+    if (request.method === 'PATCH') patches.push(request);
+    return fetchHttp.send(request);
+  },
+};
+
+const feedback: ScanFeedback = {
+  notify: () => undefined,
+  alert: (message) => {
+    throw new Error(`a capture failed: ${message}`);
+  },
+  busy: () => undefined,
+  openLead: async () => undefined,
+  handleGameCode: () => undefined,
+};
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+
+/** Resolves with the time from `start` until `ready()` holds at a frame. */
+async function until(start: number, ready: () => boolean, timeoutMs = 10_000): Promise<number> {
+  for (;;) {
+    if (ready()) return performance.now() - start;
+    if (performance.now() - start > timeoutMs) throw new Error('the screen did not show the expected rows');
+    await nextFrame();
+  }
+}
+
+const listPage = () => document.querySelector('.page-current[data-name="lead-list"]');
+const renderedIds = () => [...(listPage()?.querySelectorAll('li[data-lead-id]') ?? [])].map((li) => li.getAttribute('data-lead-id'));
+
+async function run() {
+  const server = queryValue('server', '');
+  const captures = Number(queryValue('captures', '20'));
+  const keyBase = Number(queryValue('keyBase', '2010'));
+  await translator.setLocale(device);
+  const database = await openBrowserDatabase('bench-leads.db');
+  const client = new AppClient(database, {
+    settings: loadSettings({ VITE_API_END_POINT: server, VITE_CLIENT_ID: queryValue('clientId', ''), VITE_CLIENT_SECRET: queryValue('clientSecret', '') }, location.origin),
+    http,
+    device,
+    preferences: { get: async () => null, set: async () => undefined, remove: async () => undefined },
+    realtime: { connect: () => undefined, onStateChange: () => () => undefined, subscribe: () => undefined, disconnect: () => undefined },
+    qr: { render: async () => '' },
+  });
+  await client.db.schemaApplied;
+  // A fresh store each run: the sign-in empties it too, but only after the user is known.
+  await database.transaction(async (tx) => {
+    for (const table of emptyingOrder) await tx.run(`DELETE FROM "${table}"`);
+  });
+  await client.init();
+  await client.user.login({ username: queryValue('username', ''), password: queryValue('password', '') });
+  const stored = (await client.db.attendee.get()).length;
+
+  // Offline capture: decoded badge text to the stored lead, the way the scan button routes it.
+  network = 'none';
+  client.internet_access = false;
+  const known = new Set((await database.all<{ k: string }>('SELECT lower("registrant_key") AS k FROM "attendees"')).map((r) => r.k));
+  const captureMs: number[] = [];
+  for (let n = 0; captureMs.length < captures && n < captures * 5; n++) {
+    const key = `TOLMA-${keyBase + n}`;
+    if (known.has(key.toLowerCase())) continue;
+    const text = `https://tolma.example/card?F=Bench${n}&L=Capture${n}&I=${key}&C=Bench Co`;
+    const start = performance.now();
+    const result = await routeScan(client, { kind: 'decoded', text, format: 'QR_CODE' }, feedback);
+    const ms = performance.now() - start;
+    if (result.kind === 'captured') captureMs.push(ms);
+  }
+  if (captureMs.length === 0) throw new Error('no capture was accepted');
+  // What a capture cannot go below here: one durable write, and one read's round trip to the worker.
+  const bareWriteMs: number[] = [];
+  const readMs: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    let at = performance.now();
+    await database.run('INSERT INTO "history" ("registrant_key", "action") VALUES (?, ?)', [`BENCH-${i}`, 'bench']);
+    bareWriteMs.push(performance.now() - at);
+    at = performance.now();
+    await database.all('SELECT "id" FROM "attendees" WHERE "id" = ?', [i]);
+    readMs.push(performance.now() - at);
+  }
+  await database.run(`DELETE FROM "history" WHERE "action" = 'bench'`);
+
+  // Lead list: from the navigation until its first rows are in the page, each time read from the store.
+  const queries = createQueryClient(client);
+  const host = document.getElementById('app') as HTMLElement;
+  createRoot(host).render(<TessalyApp client={client} queries={queries} initialRoute="home" dialogTitle="Tessaly" dialogCancel="Cancel" />);
+  await until(performance.now(), () => f7?.views?.main !== undefined && document.querySelector('.page-current') !== null, 30_000);
+  const openMs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    queries.removeQueries({ queryKey: ['attendees'] });
+    const start = performance.now();
+    f7.views.main.router.navigate('/leads/', { animate: false });
+    openMs.push(await until(start, () => renderedIds().length > 0));
+    await sleep(200);
+    if (i < 4) {
+      f7.views.main.router.navigate('/', { animate: false, reloadAll: true });
+      await until(performance.now(), () => listPage() === null);
+    }
+  }
+
+  // Search: each keystroke until the rendered rows are those the filter gives; queries come from the
+  // stored names, so each one changes the list.
+  const leads = (await client.attendee.getWithInstanceType()) as StoreRecord[];
+  const groups = groupLeads(leads);
+  const expected = (q: string) => listRows(groups, q).flatMap((row) => (row.kind === 'lead' ? [String(row.lead.id)] : []));
+  // The virtual list renders a window of rows: they must be the filter's first ones, and all of them
+  // when the filter leaves only a few.
+  const shows = (want: readonly string[]) => {
+    const ids = renderedIds();
+    return ids.length > 0 && ids.join() === want.slice(0, ids.length).join() && (want.length > 8 || ids.length === want.length);
+  };
+  const name = String(leads[Math.floor(leads.length / 2)].lastName);
+  const typed = [...Array.from({ length: Math.min(name.length, 6) }, (_, i) => name.slice(0, i + 1)), '', 'capture1', 'capture12', ''];
+  const input = listPage()?.querySelector('.searchbar input') as HTMLInputElement | null;
+  if (!input) throw new Error('the lead list has no search field');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set as (v: string) => void;
+  const keystrokeMs: number[] = [];
+  let previous = expected('').join();
+  for (const q of typed) {
+    const want = expected(q);
+    if (want.length === 0) continue;
+    const changes = want.join() !== previous;
+    previous = want.join();
+    const start = performance.now();
+    setValue.call(input, q);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const ms = await until(start, () => shows(want));
+    if (changes) keystrokeMs.push(ms);
+    await sleep(30);
+  }
+
+  // Upload of every lead, against the same PATCH requests sent by a bare loop right after.
+  await database.run(`UPDATE "attendees" SET "synced" = 'no'`);
+  network = 'wifi';
+  client.internet_access = true;
+  patches.length = 0;
+  let start = performance.now();
+  const marked = await client.attendee.sync();
+  const uploadMs = performance.now() - start;
+  const sent = [...patches];
+  start = performance.now();
+  for (const request of sent) {
+    const body = request.body?.kind === 'json' ? JSON.stringify(request.body.value) : undefined;
+    const headers = new Headers(request.headers);
+    if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+    const response = await fetch(request.url, { method: 'PATCH', headers, body });
+    if (!response.ok) throw new Error(`floor: the server answered ${response.status}`);
+    await response.json();
+  }
+  const floorMs = performance.now() - start;
+  await database.close();
+  return {
+    leads_stored: stored,
+    captures: captureMs.length,
+    capture_offline_p50_ms: pct(captureMs, 0.5),
+    capture_offline_p95_ms: pct(captureMs, 0.95),
+    capture_floor_write_p50_ms: pct(bareWriteMs, 0.5),
+    worker_read_p50_ms: pct(readMs, 0.5),
+    list_open_first_ms: openMs[0],
+    list_open_p50_ms: pct(openMs, 0.5),
+    search_keystroke_p50_ms: pct(keystrokeMs, 0.5),
+    search_keystroke_max_ms: Math.max(...keystrokeMs),
+    upload_leads: marked.length,
+    upload_batches: sent.length,
+    upload_ms: uploadMs,
+    upload_floor_ms: floorMs,
+    upload_ratio: uploadMs / floorMs,
+  };
+}
+
+report(run);
