@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './harness/browser';
 import { startStack, type FailRule, type Stack } from './harness/stack';
-import { alertShows, debug, dismissDialog, EXHIBITOR, fillSignIn, homeScreen, openPhone, signIn, signInScreen, type Phone } from './signin-helpers';
+import {
+  alertShows, debug, dismissDialog, EXHIBITOR, fillSignIn, homeScreen, openPhone, recordWaitDialog, signIn, signInScreen, type Phone,
+} from './signin-helpers';
 
 let stack: Stack;
 let browser: Browser;
@@ -38,11 +40,17 @@ describe('a refused or failed sign-in', () => {
     expect(await signInScreen(phone.page).isVisible()).toBe(true);
   });
 
-  it('empties the store, tokens included, when the schedule step fails on a device without leads', async () => {
+  it.each<[string, FailRule, string]>([
+    ['answers 500', failOnce('/api/v3/TOLMA2022/activities'), 'Request Failed: 500'],
+    // Chromium silently retries a dropped GET (three times here), so a down server drops every retry too.
+    ['is down', { method: 'GET', path: '/api/v3/TOLMA2022/activities', count: 20, mode: 'drop' }, 'server has stopped responding'],
+  ])('empties the store, tokens included, when the server %s at the schedule step on a device without leads', async (_case, rule, text) => {
     phone = await openPhone(browser, stack);
-    await stack.controls.fail(failOnce('/api/v3/TOLMA2022/activities'));
+    await stack.controls.fail(rule);
+    await recordWaitDialog(phone.page);
     await signIn(phone.page, EXHIBITOR);
-    await alertShows(phone.page, 'Request Failed: 500');
+    await alertShows(phone.page, text);
+    expect((await phone.page.evaluate(() => window.waitDialogSeen)).texts.at(-1)).toBe('Downloading the schedule (12/20)');
     await dismissDialog(phone.page);
     expect(await debug(phone.page, (hook) => hook.hasStoredToken())).toBe(false);
     await phone.page.reload();
