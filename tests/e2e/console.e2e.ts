@@ -119,8 +119,17 @@ describe('check-in console', () => {
     await cancelScan(page);
     await expect(queue(page).getAttribute('data-count')).resolves.toBe('25');
 
-    await stack.controls.clearLog();
+    // Without a network "Online" is refused; the network's return alone does not end offline mode.
     await openFromPanel(page, 'Settings');
+    await page.context().setOffline(true);
+    await page.locator('.kelm-online').tap();
+    await expect.poll(() => page.locator('.toast').allTextContents()).toContain('No Internet access');
+    expect(await page.locator('.kelm-offline.button-active').count()).toBe(1);
+    await page.context().setOffline(false);
+    await expect.poll(() => page.locator('.toast').allTextContents()).toContain('Connected to Internet but staying in offline mode.');
+    expect(await queue(page).getAttribute('data-count')).toBe('25');
+
+    await stack.controls.clearLog();
     await page.locator('.kelm-online').tap();
     await expect.poll(() => queue(page).getAttribute('data-count'), { timeout: 20000 }).toBe('0');
     const batches = (await stack.controls.log()).filter((r) => r.path === '/api/TOLMA2022/onsite/event/batch');
