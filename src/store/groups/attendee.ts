@@ -4,7 +4,12 @@ import { fields } from '../fields';
 import { pickFields, type InputRecord, type StoreRecord } from '../records';
 import { buildInsertQuery, buildUpdate, MAX_BOUND_VALUES, tableCells } from '../statements';
 import { historyOperations, insertHistoryRow } from './history';
+import { storeServerLeads, type ServerLeadRecord } from './attendeeDownload';
 import { answerStatements, type AnswerField } from './leadQualifier';
+
+export type { ServerLeadRecord };
+
+const MARK_PER_STATEMENT = 1000;
 
 /** The two lookups leads need; registrant keys compare without ASCII case but never as a LIKE pattern. */
 export type AttendeeCondition = { synced: 'yes' | 'no' } | { registrant_key: string };
@@ -23,13 +28,6 @@ const TOUCHED = touchedAfter('"updated_at"');
 // Bound to the time read before an answer insert, whose trigger may have set the column back to now.
 const TOUCHED_AFTER_READ = touchedAfter('?');
 const TOUCHED_AFTER_READ_PARAMS = TOUCHED_AFTER_READ.split('?').length - 1;
-
-export interface ServerLeadRecord {
-  registrant: InputRecord;
-  instance_types: readonly { id: number }[];
-  field?: AnswerField | null;
-  [key: string]: unknown;
-}
 
 /** A lead's sync state as read inside a write, before the write changed it. */
 export interface LeadState {
@@ -61,16 +59,6 @@ export interface CapturedScan {
   updated_at: SqlValue;
 }
 
-/** A server lead as a local record: registrant fields, its first user type, then top-level fields, marked sent. */
-function localRecord(lead: ServerLeadRecord): InputRecord {
-  return {
-    ...pickFields(lead.registrant, fields.attendees),
-    instanceType: lead.instance_types[0]?.id ?? null,
-    ...pickFields(lead, fields.attendees),
-    synced: 'yes',
-  };
-}
-
 async function findByKey(tx: SqlExecutor, key: string): Promise<StoreRecord | null> {
   const rows = await tx.all<StoreRecord>(
     'SELECT * FROM "attendees" WHERE "firstName" IS NOT NULL AND "registrant_key" = ? COLLATE NOCASE ORDER BY "id" LIMIT 1',
@@ -89,27 +77,6 @@ async function insertLead(tx: SqlExecutor, data: InputRecord): Promise<StoreReco
   const [insert] = buildInsertQuery([kept], fields.attendees, 'attendees', 'insert');
   const id = (await tx.run(insert.sql, insert.params)).lastInsertRowid;
   return { ...(kept as StoreRecord), id };
-}
-
-/**
- * A lead that still waits for upload keeps its local state and answers: the server's copy is older
- * than what the exhibitor did offline. Resolves with the local id, stored or kept.
- */
-async function storeServerLead(tx: SqlExecutor, lead: ServerLeadRecord): Promise<number> {
-  const record = localRecord(lead);
-  const key = record.registrant_key;
-  const found = typeof key === 'string' ? await findByKey(tx, key) : null;
-  let id: number;
-  if (found === null) {
-    id = Number((await insertLead(tx, record)).id);
-  } else {
-    id = Number(found.id);
-    if (found.synced === 'no') return id;
-    const update = buildUpdate('attendees', tableCells('attendees', record), '"id" = ?', [id]);
-    if (update) await tx.run(update.sql, update.params);
-  }
-  for (const statement of answerStatements(lead.field ?? {}, id)) await tx.run(statement.sql, statement.params);
-  return id;
 }
 
 export function attendeeGroup(store: StoreContext) {
@@ -230,30 +197,33 @@ export function attendeeGroup(store: StoreContext) {
      */
     markUploaded(sent: readonly SentLead[]): Promise<number[]> {
       return store.write(['attendees'], async (tx) => {
-        const marked: number[] = [];
-        for (const lead of sent) {
-          await tx.run('UPDATE "attendees" SET "lead_id" = ? WHERE "id" = ?', [lead.lead_id, lead.id]);
-          const result = await tx.run(
-            `UPDATE "attendees" SET "synced" = 'yes', "updated_at" = datetime('now')
-              WHERE "id" = ? AND "synced" = 'no' AND "updated_at" IS ?`,
-            [lead.id, lead.updated_at],
+        const marked = new Set<number>();
+        // One JSON text per statement: a round trip per lead made a large upload twice its requests' time.
+        for (let i = 0; i < sent.length; i += MARK_PER_STATEMENT) {
+          const part = JSON.stringify(sent.slice(i, i + MARK_PER_STATEMENT).map((lead) => [lead.id, lead.lead_id ?? null, lead.updated_at ?? null]));
+          await tx.run(
+            `UPDATE "attendees" SET "lead_id" = j.value ->> 1 FROM json_each(?) AS j WHERE "attendees"."id" = j.value ->> 0`,
+            [part],
           );
-          if (result.changes > 0) marked.push(lead.id);
+          const rows = await tx.all<{ id: number }>(
+            `UPDATE "attendees" SET "synced" = 'yes', "updated_at" = datetime('now') FROM json_each(?) AS j
+              WHERE "attendees"."id" = j.value ->> 0 AND "attendees"."synced" = 'no' AND "attendees"."updated_at" IS j.value ->> 2
+              RETURNING "attendees"."id" AS "id"`,
+            [part],
+          );
+          for (const row of rows) marked.add(Number(row.id));
         }
-        return marked;
+        return sent.filter((lead) => marked.has(lead.id)).map((lead) => lead.id);
       });
     },
 
     /**
-     * Stores the server's leads in one transaction, each search and write in turn, so two leads with the
-     * same key cannot both be inserted and a failure leaves no lead half-stored. Resolves with the local ids.
+     * Stores the server's leads in one transaction, so a failure leaves no lead half-stored. A lead that
+     * still waits for upload keeps its local state and answers: the server's copy is older than what the
+     * exhibitor did offline. Resolves with the local ids, stored or kept.
      */
     batchInsert(leads: readonly ServerLeadRecord[]): Promise<number[]> {
-      return store.write(['attendees', 'lead_qualifiers'], async (tx) => {
-        const ids: number[] = [];
-        for (const lead of leads) ids.push(await storeServerLead(tx, lead));
-        return ids;
-      });
+      return store.write(['attendees', 'lead_qualifiers'], (tx) => storeServerLeads(tx, leads));
     },
 
     /** Answers of many leads at once, for the upload; chunked under the bound-value ceiling. */

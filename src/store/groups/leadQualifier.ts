@@ -1,7 +1,7 @@
 import type { SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
 import type { InputRecord, StoreRecord } from '../records';
-import { buildRowInserts, type Cell, type Statement } from '../statements';
+import { buildRowInserts, type Statement } from '../statements';
 
 /** Question id to an answer list, or to a record carrying its own `qualifier_id` and `value`. */
 export type AnswerField = Readonly<Record<string, unknown>>;
@@ -10,15 +10,19 @@ function isRecord(value: unknown): value is InputRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The answer rows of one lead, chunked under the bound-value ceiling. */
-export function answerStatements(field: AnswerField, lead_id: SqlValue): Statement[] {
-  const rows: Cell[][] = Object.entries(field).map(([key, entry]) => {
+/** One lead's answers as rows of `qualifier_id`, `attendee_id` and the answer as JSON text. */
+export function answerRows(field: AnswerField, lead_id: SqlValue): [number, SqlValue, string][] {
+  return Object.entries(field).map(([key, entry]) => {
     const own = isRecord(entry) && entry.qualifier_id !== undefined && entry.qualifier_id !== null;
     const qualifier_id = own ? Number((entry as InputRecord).qualifier_id) : Number(key);
     const value = isRecord(entry) && Object.hasOwn(entry, 'value') ? entry.value : entry;
     return [qualifier_id, lead_id, JSON.stringify(value)];
   });
-  return buildRowInserts('lead_qualifiers', ['qualifier_id', 'attendee_id', 'value'], rows);
+}
+
+/** The answer rows of one lead, chunked under the bound-value ceiling. */
+export function answerStatements(field: AnswerField, lead_id: SqlValue): Statement[] {
+  return buildRowInserts('lead_qualifiers', ['qualifier_id', 'attendee_id', 'value'], answerRows(field, lead_id));
 }
 
 function parsed(value: SqlValue): unknown {

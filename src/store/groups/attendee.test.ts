@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { openNodeDatabase } from '../../platform/sql/node';
+import type { SqlDatabase } from '../../platform/sql/port';
+import { openWasmMemoryDatabase } from '../../platform/sql/wasm-node';
+import { dbClient } from '../dbClient';
+import type { StoreRecord } from '../records';
+import type { ServerLeadRecord } from './attendee';
+
+// The wasm build refuses a parameter list that does not match the statement, where better-sqlite3 is lenient in places.
+const engines: [string, () => Promise<SqlDatabase>][] = [
+  ['better-sqlite3', async () => openNodeDatabase(':memory:')],
+  ['wasm', openWasmMemoryDatabase],
+];
+
+const serverLead = (key: string, firstName: string, extra: Partial<ServerLeadRecord> = {}): ServerLeadRecord => ({
+  registrant: { firstName, lastName: `Last ${key}`, company: 'Co', registrant_key: key },
+  instance_types: [{ id: 2 }],
+  registrant_key: key,
+  ...extra,
+});
+
+describe.each(engines)('lead store on %s', (_name, open) => {
+  async function fresh() {
+    const sql = await open();
+    const db = new dbClient(sql);
+    await db.schemaApplied;
+    const row = async (key: string) =>
+      (await sql.all<StoreRecord>('SELECT * FROM "attendees" WHERE "registrant_key" = ? COLLATE NOCASE', [key]))[0];
+    const answers = async (id: unknown) =>
+      (await sql.all<StoreRecord>('SELECT "qualifier_id", "value" FROM "lead_qualifiers" WHERE "attendee_id" = ? ORDER BY 1', [id as number])).map(
+        (a) => [a.qualifier_id, a.value],
+      );
+    return { sql, db, row, answers };
+  }
+
+  it('a status change stores the status, leaves the lead pending and moves its change time forward', async () => {
+    const { db, row } = await fresh();
+    const lead = await db.attendee.add({ firstName: 'A', lastName: 'B', registrant_key: 'K1', synced: 'yes', updated_at: '2022-04-06 10:00:00' });
+    const off = await db.attendee.setActive(lead.id, 0);
+    expect(off.before).toMatchObject({ synced: 'yes', active: 1 });
+    expect(await row('K1')).toMatchObject({ active: 0, synced: 'no' });
+    const on = await db.attendee.setActive(lead.id, 1);
+    expect(await row('K1')).toMatchObject({ active: 1, synced: 'no' });
+    expect(String(on.updated_at) > String(off.updated_at)).toBe(true);
+    await expect(db.attendee.setActive(9999, 1)).rejects.toThrow('This lead is no longer stored.');
+  });
+
+  it('the download inserts new leads, updates sent ones, keeps pending ones with their answers, and matches keys without ASCII case', async () => {
+    const { db, row, answers } = await fresh();
+    const sent = await db.attendee.add({ firstName: 'Old', lastName: 'Sent', registrant_key: 'K-SENT', synced: 'yes', phone: '555', lead_id: 7 });
+    const pending = await db.attendee.add({ firstName: 'Local', lastName: 'Edit', registrant_key: 'K-PEND', synced: 'no' });
+    await db.attendee.saveAnswers(pending.id, { 1: ['local'] });
+
+    const ids = await db.attendee.batchInsert([
+      serverLead('k-sent', 'New', { field: { 1: ['3'], 2: { qualifier_id: 4, value: ['x'] } } }),
+      serverLead('K-PEND', 'Server', { field: { 1: ['server'] } }),
+      serverLead('K-NEW', 'Fresh', { field: { 3: ['a', 'b'] } }),
+      // A repeated key updates the lead the first one stored.
+      serverLead('k-new', 'Fresher', { field: { 3: ['c'] } }),
+      serverLead("K-'); DROP TABLE attendees; --", "O'Brien"),
+    ]);
+
+    const fresh1 = await row('K-NEW');
+    expect(ids).toEqual([sent.id, pending.id, fresh1.id, fresh1.id, (await row("K-'); DROP TABLE attendees; --")).id]);
+    // The server's lead does not carry the phone or the server id: the stored ones stay.
+    expect(await row('K-SENT')).toMatchObject({ firstName: 'New', synced: 'yes', phone: '555', lead_id: 7, instanceType: 2 });
+    expect(await answers(sent.id)).toEqual([
+      [1, '["3"]'],
+      [4, '["x"]'],
+    ]);
+    expect(await row('K-PEND')).toMatchObject({ firstName: 'Local', synced: 'no' });
+    expect(await answers(pending.id)).toEqual([[1, '["local"]']]);
+    expect(fresh1).toMatchObject({ firstName: 'Fresher', synced: 'yes', active: 1, instanceType: 2 });
+    expect(fresh1.created_at).toEqual(expect.any(String));
+    expect(await answers(fresh1.id)).toEqual([[3, '["c"]']]);
+    expect((await db.attendee.search({ registrant_key: 'k-new' }, true)).map((lead) => lead.id)).toEqual([fresh1.id]);
+  });
+
+  it('a download larger than the bound-value ceiling is stored whole', async () => {
+    const { db, sql } = await fresh();
+    const leads = Array.from({ length: 2500 }, (_, i) => serverLead(`K${i}`, `F${i}`, { field: { 1: [String(i)] } }));
+    const ids = await db.attendee.batchInsert(leads);
+    expect(new Set(ids).size).toBe(2500);
+    const [{ n, a }] = await sql.all<{ n: number; a: number }>(
+      'SELECT (SELECT count(*) FROM "attendees") AS n, (SELECT count(*) FROM "lead_qualifiers") AS a',
+    );
+    expect([n, a]).toEqual([2500, 2500]);
+    // Ids are handed back in the order of the leads.
+    const first = await sql.all<StoreRecord>('SELECT "registrant_key" FROM "attendees" WHERE "id" = ?', [ids[1234]]);
+    expect(first[0].registrant_key).toBe('K1234');
+  });
+
+  it('marks only the sent leads that are unchanged since they were read, and gives each its server id', async () => {
+    const { db, row } = await fresh();
+    const leads = await Promise.all(['A', 'B', 'C'].map((k) => db.attendee.add({ firstName: k, lastName: k, registrant_key: k, updated_at: '2022-04-06 10:00:00' })));
+    await db.attendee.saveAnswers(leads[1].id, { 1: ['changed'] });
+    const marked = await db.attendee.markUploaded(leads.map((lead, i) => ({ id: Number(lead.id), updated_at: '2022-04-06 10:00:00', lead_id: 100 + i })));
+    expect(marked).toEqual([leads[0].id, leads[2].id]);
+    expect(await row('A')).toMatchObject({ synced: 'yes', lead_id: 100 });
+    expect(await row('B')).toMatchObject({ synced: 'no', lead_id: 101 });
+  });
+});
