@@ -258,13 +258,21 @@ describe('response bodies', () => {
     ['empty where a record is needed', 'GET /api/TOLMA2022/leaduser/x/user', { body: '' }, (api) => api.user.getLoginUser()],
     ['missing a required field', 'POST /api/TOLMA2022/leaduser/42/leads', { body: { id: 5 } }, (api) => api.leads.postLead({ registrant_key: 'K', instanceType: 1 })],
     ['a wrong type', 'GET /api/TOLMA2022/leaduser/42/types', { body: [{ id: 'one', default: 1, collects_leads: 0, same_type_scannable: 0 }] }, (api) => api.leads.getInstanceType(42)],
-    ['a server lead without a user type', 'GET /api/TOLMA2022/leaduser/42/leads', { body: [{ registrant: {}, instance_types: [] }] }, (api) => api.leads.getLeads(42)],
+    ['a lead download that is not a list', 'GET /api/TOLMA2022/leaduser/42/leads', { body: { registrant: {}, instance_types: [] } }, (api) => api.leads.getLeads(42)],
     ['fewer lead ids than leads sent', 'PATCH /api/TOLMA2022/leaduser/42/leads', { body: [{ leadId: 9 }] }, (api) => api.leads.syncBatch([upload(1), upload(2)])],
     ['history marked stored without its keys', 'POST /api/TOLMA2022/leaduser/42/history', { body: { success: true } }, (api) => api.leads.postHistory([], null, null)],
   ])('%s: rejected with the unexpected-response text', async (_name, route, reply, call) => {
     const [method, path] = route.split(' ');
     answer(method, path, reply);
     expect(await failureText(call(client()))).toBe(UNEXPECTED_RESPONSE);
+  });
+
+  it('a lead download keeps the leads it can store and names the others', async () => {
+    const good = { registrant: { firstName: 'A' }, instance_types: [{ id: 1 }], registrant_key: 'K-1' };
+    answer('GET', '/api/TOLMA2022/leaduser/42/leads', { body: [good, { ...good, instance_types: undefined }, { ...good, registrant_key: 'K-3' }] });
+    const { body, skipped } = await client().leads.getLeads(42);
+    expect(body.map((lead) => lead.registrant_key)).toEqual(['K-1', 'K-3']);
+    expect(skipped).toEqual(['Lead 2 from the server has no user type and was not stored.']);
   });
 
   it('reads ids sent as digit strings, boolean flags and objects sent where a list is expected', async () => {

@@ -1,6 +1,9 @@
 import type { Credentials } from '../api/httpClient';
 import type { UserId } from '../api/transport';
+import { skippedLeadsNotice } from '../leads/sync';
 import type { AppClient } from './AppClient';
+
+const SKIPPED_NOTICE_HOLD_MS = 8000;
 
 export const NO_INTERNET = 'No Internet Access';
 
@@ -80,7 +83,12 @@ export async function runSignInChain(
   await step('locations', async () => db.location.insert(await http.content.getLocations(user)));
   await step('maps', async () => db.maps.insert(await http.content.getMaps(user)));
   await step('evaluations', async () => db.evaluations.insert(await http.evaluations.getEvaluations(user)));
-  await step('leads', async () => db.attendee.batchInsert((await http.leads.getLeads(user)).body));
+  await step('leads', async () => {
+    // A lead the app cannot store is named in a notice; the rest of the download still signs the user in.
+    const { body, skipped } = await http.leads.getLeads(user);
+    await db.attendee.batchInsert(body);
+    if (skipped.length > 0) client.emit({ type: 'notification', message: skippedLeadsNotice(skipped), hold: SKIPPED_NOTICE_HOLD_MS });
+  });
   await step('game', async () => db.game.insert(await http.game.getGameData(user)));
   return client.init();
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LeadUpload } from '../api/endpoints/leads';
 import { captureLead, setActiveStatus } from './capture';
 import { createAnswers } from './qualifiers';
-import { HISTORY_NOT_CONFIRMED, readServerLeads, syncdown, syncHistory, syncLeads } from './sync';
+import { readServerLeads } from '../api/schemas/leads';
+import { HISTORY_NOT_CONFIRMED, skippedLeadsNotice, syncdown, syncHistory, syncLeads } from './sync';
 import { signedInHost, startLeadServer, storedLead, type LeadServer, type TestHost } from './testing';
 
 let server: LeadServer;
@@ -170,6 +171,14 @@ describe('lead download', () => {
       'Lead 3 from the server has no registrant key and was not stored.',
       'Lead 4 from the server could not be read and was not stored.',
     ]);
+  });
+
+  it.each([
+    [['Lead 2 from the server has no user type and was not stored.'], 'Lead 2 from the server has no user type and was not stored.'],
+    [['Lead 2 from the server has no user type and was not stored.', 'Lead 5 from the server could not be read and was not stored.'],
+      '2 leads from the server could not be stored; the others were. Lead 2 from the server has no user type and was not stored.'],
+  ])('the notice for skipped leads: %j', (skipped, notice) => {
+    expect(skippedLeadsNotice(skipped)).toBe(notice);
   });
 
   it('offline: refused, nothing requested', async () => {

@@ -1,8 +1,5 @@
-import { z } from 'zod';
 import type { AnswersMap, LeadUpload } from '../api/endpoints/leads';
 import { UNABLE_TO_INITIALIZE } from '../api/failures';
-import { serverLead } from '../api/schemas/leads';
-import type { ServerLeadRecord } from '../store/groups/attendee';
 import type { StoreRecord } from '../store/records';
 import type { LeadHost } from './host';
 import { answerList } from './qualifiers';
@@ -110,32 +107,10 @@ export interface DownloadResult {
   skipped: string[];
 }
 
-const leadList = z.array(z.unknown());
-const keyOf = (lead: ServerLeadRecord) => {
-  const key = lead.registrant_key ?? lead.registrant.registrant_key;
-  return typeof key === 'string' && key.trim() !== '' ? key : null;
-};
-
-/** Server leads one by one: a lead that cannot be stored is reported, not a reason to store none. */
-export function readServerLeads(body: readonly unknown[]): { leads: ServerLeadRecord[]; skipped: string[] } {
-  const leads: ServerLeadRecord[] = [];
-  const skipped: string[] = [];
-  body.forEach((element, index) => {
-    const parsed = serverLead.safeParse(element);
-    const name = `Lead ${index + 1} from the server`;
-    if (!parsed.success) {
-      const noType = parsed.error.issues.some((issue) => issue.path[0] === 'instance_types');
-      skipped.push(noType ? `${name} has no user type and was not stored.` : `${name} could not be read and was not stored.`);
-      return;
-    }
-    const lead = parsed.data as ServerLeadRecord;
-    if (keyOf(lead) === null) {
-      skipped.push(`${name} has no registrant key and was not stored.`);
-      return;
-    }
-    leads.push({ ...lead, registrant_key: keyOf(lead) ?? undefined });
-  });
-  return { leads, skipped };
+/** One notice for the leads a download could not store: the reason when there is one, else how many. */
+export function skippedLeadsNotice(skipped: readonly string[]): string {
+  if (skipped.length === 1) return skipped[0];
+  return `${skipped.length} leads from the server could not be stored; the others were. ${skipped[0]}`;
 }
 
 /**
@@ -149,8 +124,7 @@ export async function syncdown(host: LeadHost): Promise<DownloadResult> {
   const all = await host.http.leads.getQualifiers(user);
   await host.db.project.insert(all);
   await host.db.qualifier.insert(all);
-  const body = await host.http.request({ method: 'GET', url: host.http.leadUserUrl(user, 'leads'), schema: leadList });
-  const { leads, skipped } = readServerLeads(body);
-  await host.db.attendee.batchInsert(leads);
+  const { body, skipped } = await host.http.leads.getLeads(user);
+  await host.db.attendee.batchInsert(body);
   return { status: await host.init(), skipped };
 }

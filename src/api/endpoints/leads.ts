@@ -6,7 +6,7 @@ import {
   instanceTypes,
   leadCollectors,
   postedLead,
-  serverLeads,
+  serverLeadList,
   syncedLeads,
 } from '../schemas/leads';
 import { handed, pathSegment, type ApiTransport, type UserId } from '../transport';
@@ -104,8 +104,10 @@ export function leadEndpoints(api: ApiTransport) {
       return body.map((element) => element.leadId);
     },
 
+    /** The exhibitor's leads that can be stored, and why the others cannot. */
     async getLeads(user: UserId) {
-      return handed(await api.request({ method: 'GET', url: api.leadUserUrl(user, 'leads'), schema: serverLeads }), user);
+      const { leads, skipped } = await api.request({ method: 'GET', url: api.leadUserUrl(user, 'leads'), schema: serverLeadList });
+      return { ...handed(leads, user), skipped };
     },
 
     async postHistory(rows: HistoryRow[], uuid: string | null, platform: string | null) {

@@ -97,7 +97,45 @@ export const serverLead = z.looseObject({
   field: recordOrEmpty(answerEntry).nullable().optional(),
 });
 
+
+/** The download's leads that can be stored, with a sentence for each one that cannot. */
+export interface ReadLeads {
+  leads: ServerLead[];
+  skipped: string[];
+}
+
+function keyOf(lead: ServerLead): string | null {
+  const key = lead.registrant_key ?? lead.registrant.registrant_key;
+  return typeof key === 'string' && key.trim() !== '' ? key : null;
+}
+
+/** Server leads one by one: a lead that cannot be stored is reported, not a reason to store none. */
+export function readServerLeads(body: readonly unknown[]): ReadLeads {
+  const leads: ServerLead[] = [];
+  const skipped: string[] = [];
+  body.forEach((element, index) => {
+    const parsed = serverLead.safeParse(element);
+    const name = `Lead ${index + 1} from the server`;
+    if (!parsed.success) {
+      const noType = parsed.error.issues.some((issue) => issue.path[0] === 'instance_types');
+      skipped.push(noType ? `${name} has no user type and was not stored.` : `${name} could not be read and was not stored.`);
+      return;
+    }
+    const key = keyOf(parsed.data);
+    if (key === null) {
+      skipped.push(`${name} has no registrant key and was not stored.`);
+      return;
+    }
+    leads.push({ ...parsed.data, registrant_key: key });
+  });
+  return { leads, skipped };
+}
+
+/** Every lead well-formed, as the server promises; the app itself reads the download with `serverLeadList`. */
 export const serverLeads = z.array(serverLead);
+
+/** The lead download: a body that is not a list is refused whole; a bad lead in it is only skipped. */
+export const serverLeadList = z.array(z.unknown()).transform(readServerLeads);
 
 export const historyResult = z
   .looseObject({

@@ -1,6 +1,7 @@
 import { f7, Link, Navbar, NavLeft, NavRight, NavTitle, Page, Preloader, Searchbar, Subnavbar } from 'framework7-react';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/leadList';
+import { skippedLeadsNotice } from '../../leads/sync';
 import { log } from '../../platform/log';
 import type { StoreRecord } from '../../store/records';
 import { useClient } from '../client';
@@ -133,7 +134,7 @@ export function LeadListPage() {
       client.inSyncing = false;
       setRemoved(new Set());
       setRight('upload');
-      if (result.skipped.length > 0) void alertText(result.skipped.join('\n'));
+      if (result.skipped.length > 0) void alertText(skippedLeadsNotice(result.skipped));
     } catch (err) {
       client.inSyncing = false;
       setTimeout(() => void alertText(messageOf(err)), PULL_END_MS);
