@@ -1,0 +1,14 @@
+/** A text file handed to the user: through the device's share sheet where it takes one, else saved. */
+export interface SharedFile {
+  name: string;
+  /** A media type such as "text/csv". */
+  type: string;
+  text: string;
+}
+
+/** What became of the file; the user closing the share sheet is not a failure. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface FileShare {
+  share(file: SharedFile): Promise<ShareOutcome>;
+}
