@@ -8,6 +8,7 @@ import { launchBrowser } from '../tests/e2e/harness/browser';
 import type {} from './pages/report';
 
 const root = resolve(import.meta.dirname, '..');
+const ALL_PAGES = ['index.html', 'onsite.html', 'bench/pages/*.html', 'src/**/*.html'];
 
 export interface ChromiumSession {
   /** Address of a project file (e.g. "bench/pages/store.html") with optional query values. */
@@ -35,7 +36,9 @@ export async function startChromiumSession(pages: string[]): Promise<ChromiumSes
       logLevel: 'error',
       clearScreen: false,
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-      optimizeDeps: { entries: pages },
+      // Every session pre-bundles the same set: one that found new dependencies would rewrite the shared
+      // cache and reload the page, which then waits for storage still held by its first load.
+      optimizeDeps: { entries: [...new Set([...pages, ...ALL_PAGES])] },
     });
     await server.listen();
     const address = server.httpServer?.address();
