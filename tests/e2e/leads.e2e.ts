@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openCdp, touchDrag } from './harness/browser';
 import { writeCameraFile, type CameraCode } from './harness/camera';
 import { startStack, type Stack } from './harness/stack';
-import { EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn } from './signin-helpers';
+import { EXHIBITOR, homeScreen, openPhone, readmeScreenshot, signIn } from './signin-helpers';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -15,14 +15,14 @@ afterAll(async () => {
 
 const BADGE = 'https://tolma.example/card?F=Zoé&L=OBrien&I=TOLMA-1005&C=Smith Sons';
 
-async function withPhone(code: CameraCode, run: (page: Page) => Promise<void>): Promise<void> {
+async function withPhone(code: CameraCode, run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
   await stack.controls.reset();
   const browser: Browser = await launchBrowser({ cameraFile: writeCameraFile(code) });
   try {
-    const { page } = await openPhone(browser, stack);
+    const { page, context } = await openPhone(browser, stack);
     await signIn(page, EXHIBITOR);
     await homeScreen(page).waitFor({ timeout: 60000 });
-    await run(page);
+    await run(page, context);
   } finally {
     await browser.close();
   }
@@ -72,33 +72,77 @@ it('online: a scanned badge is posted, the lead screen opens, and every question
   });
 });
 
-// The app's own offline switch: the decoder's .wasm still loads, as it would from the installed app.
-async function switchNetwork(page: Page, to: 'online' | 'offline'): Promise<void> {
-  await openSidePanel(page);
-  await page.locator('.panel-left.panel-in a', { hasText: 'Settings' }).first().tap();
-  await page.locator('.page-current[data-name="settings"]').waitFor();
-  await page.locator(`.page-current [data-network="${to}"]`).tap();
-}
-
-it('offline: the lead is listed with the warning triangle; going online uploads it and the triangle goes', async () => {
-  await withPhone({ kind: 'qr', text: BADGE }, async (page) => {
-    await switchNetwork(page, 'offline');
+// The network itself goes away: the decoder's .wasm and every other file come from the offline shell.
+it('offline: the lead is listed with the warning triangle; going online uploads it with its answers and the triangle goes', async () => {
+  await withPhone({ kind: 'qr', text: BADGE }, async (page, context) => {
     await openLeadList(page);
+    await context.setOffline(true);
     await page.locator('.page-current [data-offline-marker]').waitFor();
     await stack.controls.clearLog();
     await scan(page);
-    await page.locator('.page-current[data-name="client-details"] [data-unsynced]').waitFor({ timeout: 20000 });
+    const screen = page.locator('.page-current[data-name="client-details"]');
+    await screen.locator('[data-unsynced]').waitFor({ timeout: 20000 });
+    await screen.locator('[data-question="1"] label', { hasText: 'This year' }).tap();
+    await screen.locator('[data-submit-qualifiers]').tap();
     await openLeadList(page);
     const row = page.locator('.page-current li[data-lead-id]', { hasText: 'Zoé OBrien' });
     await row.locator('[data-unsynced]').waitFor();
     expect(await stack.controls.log()).toEqual([]);
 
-    await switchNetwork(page, 'online');
+    await context.setOffline(false);
     await expect
-      .poll(async () => (await stack.controls.log()).find((r) => r.method === 'PATCH')?.body, { timeout: 20000 })
-      .toMatchObject([{ registrant_key: 'TOLMA-1005', active: 1 }]);
+      .poll(async () => (await stack.controls.log()).find((r) => r.method === 'PATCH')?.body, { timeout: 30000 })
+      .toMatchObject([{ registrant_key: 'TOLMA-1005', active: 1, field: { 1: ['2'] } }]);
     await openLeadList(page);
     await expect.poll(() => row.locator('[data-unsynced]').count(), { timeout: 20000 }).toBe(0);
+  });
+});
+
+/** The list's rows in order: each group title and the leads under it. */
+const listed = (page: Page) =>
+  page.locator('.page-current .lead-list ul > li').evaluateAll((items) =>
+    items.map((li) => (li.classList.contains('list-group-title') ? `# ${li.textContent ?? ''}` : (li.getAttribute('data-lead-id') ?? ''))),
+  );
+
+it('swipe-left reveals Delete; confirming removes the row, its lone group title and its index entry; pull-to-refresh downloads', async () => {
+  await withPhone({ kind: 'qr', text: BADGE }, async (page) => {
+    await openLeadList(page);
+    await page.locator('.page-current li[data-lead-id]').first().waitFor();
+    await readmeScreenshot(page, 'lead-list');
+    const rows = await listed(page);
+    // A lead alone in its group, so its title and index letter must go with it.
+    const at = rows.findIndex((id, i) => !id.startsWith('#') && rows[i - 1]?.startsWith('#') && (rows[i + 1] ?? '#').startsWith('#'));
+    expect(at).toBeGreaterThan(0);
+    const [id, letter] = [rows[at], rows[at - 1].slice(2)];
+    const row = page.locator(`.page-current li[data-lead-id="${id}"]`);
+    const box = await row.boundingBox();
+    if (!box) throw new Error('the row is not on the screen');
+    const cdp = await openCdp(page);
+    // Started clear of the list index, which takes touches at the right edge.
+    await touchDrag(cdp, { x: box.x + box.width - 60, y: box.y + box.height / 2 }, { x: box.x + 40, y: box.y + box.height / 2 });
+    const deleteButton = row.locator('.lead-delete', { hasText: 'Delete' });
+    await expect.poll(() => deleteButton.isVisible()).toBe(true);
+
+    await stack.controls.clearLog();
+    await deleteButton.tap();
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).tap();
+    await expect.poll(() => row.count()).toBe(0);
+    expect(await listed(page)).not.toContain(`# ${letter}`);
+    await expect.poll(() => page.locator(`.page-current [data-index-key="${letter}"]`).count()).toBe(0);
+    await expect
+      .poll(async () => (await stack.controls.log()).find((r) => r.method === 'POST' && /\/leads\/[^/]+$/.test(r.path))?.body)
+      .toMatchObject({ status: 0 });
+
+    await stack.controls.clearLog();
+    // A pull while the dialog is still closing lands on its backdrop.
+    await expect.poll(() => page.locator('.dialog, .dialog-backdrop.backdrop-in').count()).toBe(0);
+    await touchDrag(cdp, { x: 180, y: 300 }, { x: 180, y: 560 }, 24);
+    await expect
+      .poll(async () => (await stack.controls.log()).some((r) => r.method === 'GET' && r.path.endsWith('/leads')), { timeout: 20000 })
+      .toBe(true);
+    // The deleted lead stays deleted after the download.
+    await expect.poll(async () => (await listed(page)).length).toBeGreaterThan(0);
+    expect(await listed(page)).not.toContain(id);
   });
 });
 
