@@ -18,6 +18,8 @@ export function createLeadGroups(host: LeadHost) {
     get: (id: number) => host.db.attendee.get(id),
     getWithInstanceType: (id?: number) =>
       id === undefined ? host.db.attendee.getWithInstanceType() : host.db.attendee.getWithInstanceType(id),
+    /** The lead list's leads, with only the fields it and its export show. */
+    listed: () => host.db.attendee.listed(),
     search: (registrant_key: string) => host.db.attendee.search({ registrant_key }),
     addHistory: (data: { registrant_key: string }) => host.db.attendee.addHistory(data, text('history_scanned', 'Scan')),
     getHistory: (registrant_key: string) => host.db.attendee.getHistory(registrant_key),

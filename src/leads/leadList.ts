@@ -28,7 +28,9 @@ export function groupLeads(leads: readonly StoreRecord[]): LeadGroup[] {
   const groups = new Map<string, StoreRecord[]>();
   for (const lead of sorted) {
     const key = groupKey(lead);
-    groups.set(key, [...(groups.get(key) ?? []), lead]);
+    const members = groups.get(key);
+    if (members) members.push(lead);
+    else groups.set(key, [lead]);
   }
   return [...groups.entries()].sort(([a], [b]) => plainOrder(a, b)).map(([key, members]) => ({ key, leads: members }));
 }

@@ -33,6 +33,33 @@ describe.each(engines)('lead store on %s', (_name, open) => {
     return { sql, db, row, answers };
   }
 
+  it('the list read gives the listed leads in list order with the values a full read gives', async () => {
+    const { sql, db } = await fresh();
+    await sql.run('INSERT INTO "instance_types" ("id", "label") VALUES (2, ?)', ['Visitor "VIP"']);
+    const leads: Record<string, string | number | null>[] = [
+      { firstName: 'Zoë', lastName: 'Ørsted', registrant_key: 'K1', instanceType: 2, phone: null },
+      { firstName: 'Num', lastName: '007', registrant_key: 'K2', instanceType: 2, phone: '0123' },
+      { firstName: 'Gone', lastName: 'Away', registrant_key: 'K3', instanceType: 2, active: 0 },
+      { firstName: 'No', lastName: 'Type', registrant_key: 'K4', instanceType: 9 },
+      { firstName: "O'Brien", lastName: 'Brown', registrant_key: "K'5", instanceType: 2, synced: 'yes', lead_id: 12 },
+      { firstName: 'Same', lastName: 'Brown', registrant_key: 'K6', instanceType: 2 },
+    ];
+    for (const lead of leads) await db.attendee.add(lead);
+    await sql.run('INSERT INTO "attendees" ("lastName", "registrant_key", "instanceType", "active") VALUES (?, ?, 2, 1)', ['Unnamed', 'K7']);
+
+    const full = await db.attendee.getWithInstanceType();
+    const listed = await db.attendee.listed();
+    expect(listed.map((lead) => lead.registrant_key)).toEqual(['K2', "K'5", 'K6', 'K1']);
+    expect(listed).toEqual(
+      full.map((lead) => ({
+        id: lead.id, instanceType: lead.instanceType, firstName: lead.firstName, lastName: lead.lastName, company: lead.company,
+        email: lead.email, phone: lead.phone, registrant_key: lead.registrant_key, synced: lead.synced, instanceLabel: lead.instanceLabel,
+      })),
+    );
+    await sql.run('DELETE FROM "attendees"');
+    expect(await db.attendee.listed()).toEqual([]);
+  });
+
   it('a status change stores the status, leaves the lead pending and moves its change time forward', async () => {
     const { db, row } = await fresh();
     const lead = await db.attendee.add({ firstName: 'A', lastName: 'B', registrant_key: 'K1', synced: 'yes', updated_at: '2022-04-06 10:00:00' });

@@ -10,6 +10,7 @@ import { answerStatements, type AnswerField } from './leadQualifier';
 export type { ServerLeadRecord };
 
 const MARK_PER_STATEMENT = 1000;
+const LISTED_COLUMNS = ['id', 'instanceType', 'firstName', 'lastName', 'company', 'email', 'phone', 'registrant_key', 'synced'] as const;
 
 /** The two lookups leads need; registrant keys compare without ASCII case but never as a LIKE pattern. */
 export type AttendeeCondition = { synced: 'yes' | 'no' } | { registrant_key: string };
@@ -99,6 +100,20 @@ export function attendeeGroup(store: StoreContext) {
     return store.selectFirst(`${base} AND a."id" = ? LIMIT 1`, [id]);
   }
 
+  /**
+   * The lead list: what its rows and the CSV export show, in list order, as one JSON text. A row at a
+   * time through the worker made the read most of the screen's opening time.
+   */
+  async function listed(): Promise<StoreRecord[]> {
+    const shown = LISTED_COLUMNS.map((column) => `'${column}', a."${column}"`).join(', ');
+    const [row] = await store.select<{ leads: string | null }>(
+      `SELECT json_group_array(json_object(${shown}, 'instanceLabel', t."label") ORDER BY a."lastName", a."id") AS "leads"
+        FROM "attendees" AS a JOIN "instance_types" AS t ON a."instanceType" = t."id"
+        WHERE a."active" = 1 AND a."firstName" IS NOT NULL`,
+    );
+    return JSON.parse(row?.leads ?? '[]') as StoreRecord[];
+  }
+
   function search(condition: AttendeeCondition, many: true): Promise<StoreRecord[]>;
   function search(condition: AttendeeCondition, many?: false): Promise<StoreRecord>;
   function search(condition: AttendeeCondition, many = false): Promise<StoreRecord | StoreRecord[]> {
@@ -128,6 +143,7 @@ export function attendeeGroup(store: StoreContext) {
   return {
     get,
     getWithInstanceType,
+    listed,
     search,
     ...historyOperations(store),
 

@@ -11,7 +11,7 @@ export function useListedLeads() {
   return useQuery({
     queryKey: ['attendees', 'listed'],
     meta: { tables: LIST_TABLES },
-    queryFn: () => client.attendee.getWithInstanceType() as Promise<StoreRecord[]>,
+    queryFn: () => client.attendee.listed(),
   });
 }
 
