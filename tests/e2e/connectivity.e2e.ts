@@ -1,27 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { launchBrowser } from './harness/browser';
 import { writeCameraFile } from './harness/camera';
-import { startStack, type LoggedRequest, type Stack } from './harness/stack';
-import { debug, EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, type Phone, readmeScreenshot } from './signin-helpers';
+import type { LoggedRequest } from './harness/stack';
+import { debug, EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, type Phone, readmeScreenshot, appScenarios } from './signin-helpers';
 
-let stack: Stack;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await stack.controls.reset();
-});
+const app = appScenarios();
+let phone: Phone;
 
 const markers = (page: Page) => page.locator('.page-current [data-offline-marker]');
 const notification = (page: Page) => page.locator('.notification.modal-in .notification-text');
@@ -47,7 +32,7 @@ const activeSwitch = (page: Page) => page.locator('.page-current .network-switch
 
 describe('connectivity', () => {
   it('shows the offline markers while the network is gone and uploads on its return', async () => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     const { page, context } = phone;
     await signIn(page, EXHIBITOR);
     await homeScreen(page).waitFor({ timeout: 30000 });
@@ -62,13 +47,13 @@ describe('connectivity', () => {
     await expect.poll(() => page.locator('.page-current [data-pending="leads"] .item-after').textContent()).toBe('1');
     await readmeScreenshot(page, 'settings-offline');
 
-    await stack.controls.clearLog();
+    await app.stack.controls.clearLog();
     await context.setOffline(false);
     await expect.poll(() => notification(page).allTextContents(), { timeout: 15000 }).toContain('Offline Syncing completed');
     // The upload sent a lead, and settings holds no unsaved input, so home opens.
     await homeScreen(page).waitFor();
     expect(await markers(page).count()).toBe(0);
-    const uploads = (await stack.controls.log()).filter((r) => r.method !== 'GET').map((r) => r.path);
+    const uploads = (await app.stack.controls.log()).filter((r) => r.method !== 'GET').map((r) => r.path);
     expect(uploads.findIndex((path) => /\/leads(\/\d+)?$/.test(path))).toBe(0);
     expect(uploads.some((path) => path.endsWith('/oauth/token'))).toBe(false);
 
@@ -80,7 +65,7 @@ describe('connectivity', () => {
   });
 
   it('stays offline when forced, even when the network returns, until the Online switch', async () => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     const { page, context } = phone;
     await signIn(page, EXHIBITOR);
     await homeScreen(page).waitFor({ timeout: 30000 });
@@ -110,7 +95,7 @@ describe('connectivity', () => {
       cameraFile: writeCameraFile({ kind: 'qr', text: 'https://tolma.example/card?F=Zoé&L=OBrien&I=TOLMA-1005&C=Smith Sons' }),
     });
     try {
-      const { page, context } = await openPhone(camera, stack);
+      const { page, context } = await openPhone(camera, app.stack);
       await signIn(page, EXHIBITOR);
       await homeScreen(page).waitFor({ timeout: 30000 });
       // The decoder is a file of the build: offline it comes from the kept copy.
@@ -119,15 +104,15 @@ describe('connectivity', () => {
 
       await context.setOffline(true);
       await expect.poll(() => markers(page).count()).toBe(1);
-      await stack.controls.clearLog();
+      await app.stack.controls.clearLog();
       await page.locator('.page-current [data-scan-button]').tap();
       await page.locator('.page-current[data-name="client-details"] [data-unsynced]').waitFor({ timeout: 20000 });
-      expect(await stack.controls.log()).toEqual([]);
+      expect(await app.stack.controls.log()).toEqual([]);
 
       await context.setOffline(false);
       await expect.poll(() => notification(page).allTextContents(), { timeout: 20000 }).toContain('Offline Syncing completed');
-      await expect.poll(async () => uploadKinds(await stack.controls.log()), { timeout: 10000 }).toEqual(['leads', 'history']);
-      const log = await stack.controls.log();
+      await expect.poll(async () => uploadKinds(await app.stack.controls.log()), { timeout: 10000 }).toEqual(['leads', 'history']);
+      const log = await app.stack.controls.log();
       const history = log.find((r) => r.method === 'POST' && r.path.endsWith('/history'));
       expect(JSON.stringify(history?.body)).toContain('TOLMA-1005');
     } finally {
@@ -136,7 +121,7 @@ describe('connectivity', () => {
   });
 
   it('keeps a lead screen with unsaved answers open when the upload sends leads, and shows the notification only', async () => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     const { page, context } = phone;
     await signIn(page, EXHIBITOR);
     await homeScreen(page).waitFor({ timeout: 30000 });
@@ -152,10 +137,10 @@ describe('connectivity', () => {
     await answer.tap();
     await page.keyboard.type('Dana, call back');
 
-    await stack.controls.clearLog();
+    await app.stack.controls.clearLog();
     await context.setOffline(false);
     await expect.poll(() => notification(page).allTextContents(), { timeout: 20000 }).toContain('Offline Syncing completed');
-    expect(uploadKinds(await stack.controls.log())).toContain('leads');
+    expect(uploadKinds(await app.stack.controls.log())).toContain('leads');
     await page.waitForTimeout(1000);
     expect(await page.locator('.page-current').getAttribute('data-name')).toBe('client-details');
     expect(await answer.inputValue()).toBe('Dana, call back');

@@ -1,29 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
-import { startStack, type Stack } from './harness/stack';
-import { EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, type Phone, readmeScreenshot } from './signin-helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { EXHIBITOR, homeScreen, openSidePanel, signIn, type Phone, readmeScreenshot, appScenarios } from './signin-helpers';
 
-let stack: Stack;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await stack.controls.reset();
-});
+const app = appScenarios();
+let phone: Phone;
 
 async function signedIn(locale: 'en' | 'fr'): Promise<Page> {
-  phone = await openPhone(browser, stack, locale);
+  phone = await app.open(locale);
   await signIn(phone.page, EXHIBITOR);
   await homeScreen(phone.page).waitFor({ timeout: 30000 });
   return phone.page;

@@ -1,30 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
+import { describe, expect, it } from 'vitest';
 import { decodeDataUrl } from './harness/decode';
-import { startStack, type Stack } from './harness/stack';
-import { EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, SPONSOR, type Phone, readmeScreenshot } from './signin-helpers';
+import { EXHIBITOR, homeScreen, openSidePanel, signIn, SPONSOR, type Phone, readmeScreenshot, appScenarios } from './signin-helpers';
 
-let stack: Stack;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await stack.controls.reset();
-});
+const app = appScenarios();
+let phone: Phone;
 
 async function openMyCard(account: { email: string; password: string }) {
-  phone = await openPhone(browser, stack);
+  phone = await app.open();
   const { page } = phone;
   await signIn(page, account);
   await homeScreen(page).waitFor({ timeout: 30000 });
@@ -48,7 +30,7 @@ describe('my card', () => {
     const size = await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(size).toEqual([300, 300]);
     const decoded = await decodeDataUrl(src ?? '');
-    expect(decoded).toEqual([{ text: `${stack.url}${text}`, format: 'QRCode', ecLevel: 'L' }]);
+    expect(decoded).toEqual([{ text: `${app.stack.url}${text}`, format: 'QRCode', ecLevel: 'L' }]);
     expect(await page.locator('.page-current .my-card-name').textContent()).toBe(name);
     if (account === SPONSOR) await readmeScreenshot(page, 'my-card');
   });

@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
-import { startStack, type Stack } from './harness/stack';
-import { EXHIBITOR, homeScreen, openPhone, signIn, signInScreen } from './signin-helpers';
+import { describe, expect, it } from 'vitest';
+import { appScenarios, EXHIBITOR, homeScreen, signIn, signInScreen } from './signin-helpers';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const app = appScenarios();
 
 describe('a start with no network', () => {
   it('opens the signed-in app from the phone alone, with every file of the build kept', async () => {
-    const { context, page } = await openPhone(browser, stack);
+    const { context, page } = await app.open();
     await signIn(page, EXHIBITOR);
     await homeScreen(page).waitFor({ timeout: 30000 });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -27,7 +14,7 @@ describe('a start with no network', () => {
     await context.setOffline(true);
     await page.reload();
     await homeScreen(page).waitFor({ timeout: 20000 });
-    expect(await page.locator('.home-tile-title').allTextContents()).toEqual(tiles);
+    await expect.poll(() => page.locator('.home-tile-title').allTextContents()).toEqual(tiles);
     await expect.poll(() => page.locator('.page-current [data-offline-marker]').textContent()).toBe(': Offline');
 
     // Every file of the build was kept, including ones the app loads only on demand.
@@ -38,16 +25,14 @@ describe('a start with no network', () => {
       return files.filter((path) => path.startsWith('/assets/') || path.endsWith('.html')).filter((path) => !cached.has(path));
     });
     expect(missing).toEqual([]);
-    await context.close();
   });
 
   it('shows the sign-in screen, not a browser error, on a device that never signed in', async () => {
-    const { context, page } = await openPhone(browser, stack);
+    const { context, page } = await app.open();
     await signInScreen(page).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
     await page.reload();
     await signInScreen(page).waitFor({ timeout: 20000 });
-    await context.close();
   });
 });

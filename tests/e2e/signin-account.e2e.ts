@@ -1,26 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
-import { startStack, type Stack } from './harness/stack';
-import { ADMIN, debug, EXHIBITOR, homeScreen, openPhone, openSidePanel, signIn, signInScreen, type Phone } from './signin-helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ADMIN, debug, EXHIBITOR, homeScreen, openSidePanel, signIn, signInScreen, type Phone, appScenarios } from './signin-helpers';
 
-let stack: Stack;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await stack.controls.reset();
-});
+const app = appScenarios();
+let phone: Phone;
 
 async function tapLogout(page: Page): Promise<void> {
   await openSidePanel(page);
@@ -29,7 +12,7 @@ async function tapLogout(page: Page): Promise<void> {
 
 describe('sign-out', () => {
   it('asks with the action sheet when every lead reached the server, and Ok signs out', async () => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     const { page } = phone;
     await signIn(page, EXHIBITOR);
     await homeScreen(page).waitFor({ timeout: 30000 });
@@ -47,7 +30,7 @@ describe('sign-out', () => {
   });
 
   it('warns about a lead that never reached the server, and Cancel keeps the user signed in', async () => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     const { page } = phone;
     await signIn(page, EXHIBITOR);
     await homeScreen(page).waitFor({ timeout: 30000 });
@@ -67,7 +50,7 @@ describe('sign-out', () => {
 
 describe('the administrator', () => {
   it('is taken to the console once per sign-in, and home with the console entry on a restart', async () => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     const { page } = phone;
     await signIn(page, ADMIN);
     await page.waitForURL(/\/onsite\.html$/, { timeout: 30000 });
@@ -85,7 +68,7 @@ describe('the administrator', () => {
   });
 
   it('is not shown the console entry as an exhibitor', async () => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     await signIn(phone.page, EXHIBITOR);
     await homeScreen(phone.page).waitFor({ timeout: 30000 });
     await openSidePanel(phone.page);

@@ -1,28 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
-import { startStack, type FailRule, type Stack } from './harness/stack';
+import { describe, expect, it } from 'vitest';
+import type { FailRule } from './harness/stack';
 import {
-  alertShows, debug, dismissDialog, EXHIBITOR, fillSignIn, homeScreen, openPhone, recordWaitDialog, signIn, signInScreen, type Phone,
+  alertShows, debug, dismissDialog, EXHIBITOR, fillSignIn, homeScreen, recordWaitDialog, signIn, signInScreen, type Phone, appScenarios,
 } from './signin-helpers';
 
-let stack: Stack;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await stack.controls.reset();
-});
+const app = appScenarios();
+let phone: Phone;
 
 const failOnce = (path: string): FailRule => ({ method: 'GET', path, count: 1, mode: 'status', status: 500 });
 
@@ -32,7 +15,7 @@ describe('a refused or failed sign-in', () => {
     ['an empty password', EXHIBITOR.email, '', 'Missing email or password'],
     ['an empty e-mail', '', EXHIBITOR.password, 'Missing email or password'],
   ])('%s shows the server text and stays on the sign-in screen', async (_name, email, password, text) => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     await fillSignIn(phone.page, email, password);
     await phone.page.locator('.page-current .button-fill').tap();
     await alertShows(phone.page, text);
@@ -45,8 +28,8 @@ describe('a refused or failed sign-in', () => {
     // Chromium silently retries a dropped GET (three times here), so a down server drops every retry too.
     ['is down', { method: 'GET', path: '/api/v3/TOLMA2022/activities', count: 20, mode: 'drop' }, 'server has stopped responding'],
   ])('empties the store, tokens included, when the server %s at the schedule step on a device without leads', async (_case, rule, text) => {
-    phone = await openPhone(browser, stack);
-    await stack.controls.fail(rule);
+    phone = await app.open();
+    await app.stack.controls.fail(rule);
     await recordWaitDialog(phone.page);
     await signIn(phone.page, EXHIBITOR);
     await alertShows(phone.page, text);
@@ -58,8 +41,8 @@ describe('a refused or failed sign-in', () => {
   });
 
   it('keeps the stored leads and tokens when the failing step comes after the leads were stored', async () => {
-    phone = await openPhone(browser, stack);
-    await stack.controls.fail(failOnce('/api/TOLMA2022/onsite/game'));
+    phone = await app.open();
+    await app.stack.controls.fail(failOnce('/api/TOLMA2022/onsite/game'));
     await signIn(phone.page, EXHIBITOR);
     await alertShows(phone.page, 'Request Failed: 500');
     await dismissDialog(phone.page);
@@ -68,7 +51,7 @@ describe('a refused or failed sign-in', () => {
   });
 
   it('leaves a device holding an unsent lead untouched when the grant is refused', async () => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     await signIn(phone.page, EXHIBITOR);
     await homeScreen(phone.page).waitFor({ timeout: 30000 });
     await phone.page.evaluate(() => window.tessalyDebug.changeFirstLead());

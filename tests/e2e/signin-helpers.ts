@@ -1,8 +1,8 @@
 // Shared steps of the app scenarios: a phone on the built app, signing in, reading the server log.
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhoneContext } from './harness/browser';
-import type { LoggedRequest, Stack } from './harness/stack';
+import { launchBrowser, newPhoneContext } from './harness/browser';
+import { startStack, type LoggedRequest, type Stack } from './harness/stack';
 
 export interface Phone {
   context: BrowserContext;
@@ -19,6 +19,49 @@ export async function openPhone(browser: Browser, stack: Stack, locale: 'en' | '
   const page = await context.newPage();
   await page.goto('/');
   return { context, page };
+}
+
+export interface Scenarios {
+  readonly stack: Stack;
+  readonly browser: Browser;
+  /** A fresh phone on the app; it is closed when the scenario ends. */
+  open(locale?: 'en' | 'fr'): Promise<Phone>;
+}
+
+/** One server and one browser per file; every scenario gets fresh phones and the seed back. */
+export function appScenarios(): Scenarios {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  const opened: Phone[] = [];
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  afterEach(async () => {
+    for (const phone of opened.splice(0)) await phone.context.close();
+    await stack?.controls.reset();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The scenario server and browser have not started');
+    return value;
+  };
+  return {
+    get stack() {
+      return started(stack);
+    },
+    get browser() {
+      return started(browser);
+    },
+    async open(locale = 'en') {
+      const phone = await openPhone(started(browser), started(stack), locale);
+      opened.push(phone);
+      return phone;
+    },
+  };
 }
 
 export const signInScreen = (page: Page) => page.locator('.page[data-name="login"]');

@@ -1,30 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
-import { startStack, type Stack } from './harness/stack';
-import { EXHIBITOR, homeScreen, openPhone, recordWaitDialog, signIn, signInScreen, type Phone, readmeScreenshot } from './signin-helpers';
+import { describe, expect, it } from 'vitest';
+import { EXHIBITOR, homeScreen, recordWaitDialog, signIn, signInScreen, type Phone, readmeScreenshot, appScenarios } from './signin-helpers';
 
-let stack: Stack;
-let browser: Browser;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await stack.controls.reset();
-});
+const app = appScenarios();
+let phone: Phone;
 
 describe('first start and sign-in', () => {
   it('opens the sign-in screen on a new device and keeps the 43 tables across a reload', async () => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     const { page } = phone;
     await signInScreen(page).waitFor();
     await expect.poll(() => page.locator('.toolbar.bottom-bar').count()).toBe(0);
@@ -36,9 +18,9 @@ describe('first start and sign-in', () => {
   });
 
   it('signs a demo exhibitor in with step progress, shows the server menus, and stays signed in after a reload', async () => {
-    phone = await openPhone(browser, stack);
+    phone = await app.open();
     const { page } = phone;
-    await stack.controls.latency({ ms: 150, method: 'GET', path: '/api/*' });
+    await app.stack.controls.latency({ ms: 150, method: 'GET', path: '/api/*' });
     await recordWaitDialog(page);
     await signIn(page, EXHIBITOR);
     await homeScreen(page).waitFor({ timeout: 30000 });
@@ -46,18 +28,18 @@ describe('first start and sign-in', () => {
     expect(seen.title).toBe('Logging in, please wait...');
     expect(seen.texts).toEqual(expect.arrayContaining(['Signing in (1/20)', 'Downloading the schedule (12/20)', 'Downloading the game (20/20)']));
     expect(seen.progress.at(-1)).toBe(100);
-    await stack.controls.latency({ ms: 0 });
+    await app.stack.controls.latency({ ms: 0 });
     await expect.poll(() => page.locator('.home-tile-title').allTextContents()).toEqual([
       'Welcome', 'Schedule', 'Speakers', 'Maps', 'Game', 'Social Feed', 'Venue', 'Website',
     ]);
     expect(await page.locator('.bottom-bar .tabbar-label').allTextContents()).toEqual(['Home', 'Schedule', 'Leads', 'Messages']);
     await readmeScreenshot(page, 'home');
 
-    await stack.controls.clearLog();
+    await app.stack.controls.clearLog();
     await page.reload();
     await homeScreen(page).waitFor();
     expect(await page.locator('.home-tile-title').first().textContent()).toBe('Welcome');
-    const tokenCalls = (await stack.controls.log()).filter((r) => r.path.endsWith('/oauth/token'));
+    const tokenCalls = (await app.stack.controls.log()).filter((r) => r.path.endsWith('/oauth/token'));
     expect(tokenCalls).toEqual([]);
   });
 });
