@@ -136,19 +136,7 @@ export class httpClient implements ApiTransport {
   async login(credentials: Credentials): Promise<OAuthOptions> {
     const res = await this.send(
       {
-        method: 'POST',
-        url: this.settings.api_oauth_end_point,
-        body: {
-          kind: 'json',
-          value: {
-            client_id: this.options.client_id,
-            client_secret: this.options.client_secret,
-            grant_type: 'password_project',
-            project_slug: this.settings.project_slug,
-            scope: this.options.scope,
-            ...credentials,
-          },
-        },
+        ...this.grant({ grant_type: 'password_project', project_slug: this.settings.project_slug, ...credentials }),
         timeoutMs: GRANT_TIMEOUT_MS,
       },
       (status) => status === 200 || status === 400 || status === 401,
@@ -164,20 +152,7 @@ export class httpClient implements ApiTransport {
   async refreshToken(): Promise<boolean> {
     try {
       const res = await this.send(
-        {
-          method: 'POST',
-          url: this.settings.api_oauth_end_point,
-          body: {
-            kind: 'json',
-            value: {
-              client_id: this.options.client_id,
-              client_secret: this.options.client_secret,
-              grant_type: 'refresh_token',
-              scope: this.options.scope,
-              refresh_token: this.options.refresh_token,
-            },
-          },
-        },
+        this.grant({ grant_type: 'refresh_token', refresh_token: this.options.refresh_token }),
         success,
         false,
       );
@@ -186,6 +161,18 @@ export class httpClient implements ApiTransport {
     } catch {
       return false;
     }
+  }
+
+  /** A token request: the client's credentials and scope, then the grant's own fields. */
+  private grant(fields: Record<string, string>) {
+    return {
+      method: 'POST' as const,
+      url: this.settings.api_oauth_end_point,
+      body: {
+        kind: 'json' as const,
+        value: { client_id: this.options.client_id, client_secret: this.options.client_secret, scope: this.options.scope, ...fields },
+      },
+    };
   }
 
   async request<T>(call: ApiCall<T>): Promise<T> {
