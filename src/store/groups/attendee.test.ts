@@ -60,6 +60,27 @@ describe.each(engines)('lead store on %s', (_name, open) => {
     expect(await db.attendee.listed()).toEqual([]);
   });
 
+  it('a scan finds the named lead of its key as stored before the rescan, or inserts one, each with a history row', async () => {
+    const { sql, db, row } = await fresh();
+    await sql.run('INSERT INTO "attendees" ("lastName", "registrant_key") VALUES (?, ?)', ['Unnamed', 'K1']);
+    const known = await db.attendee.add({ firstName: '0042', lastName: "O'Brien", registrant_key: 'K1', active: 0, synced: 'yes', lead_id: 7 });
+    const byId = async (id: unknown) => (await sql.all<StoreRecord>('SELECT * FROM "attendees" WHERE "id" = ?', [id as number]))[0];
+    const before = await byId(known.id);
+
+    const rescan = await db.attendee.captureScan({ firstName: 'X', lastName: 'Y', registrant_key: 'k1' }, 'Scan');
+    expect(rescan.found).toEqual(before);
+    expect(await byId(known.id)).toMatchObject({ active: 1, synced: 'no', updated_at: rescan.updated_at });
+
+    const fresh2 = await db.attendee.captureScan({ firstName: 'New', lastName: 'Lead', registrant_key: 'K2', instanceType: 2 }, 'Scan');
+    expect(fresh2.found).toBeNull();
+    expect(await row('K2')).toMatchObject({ id: fresh2.lead.id, firstName: 'New', active: 1, updated_at: fresh2.updated_at });
+    const history = await sql.all<StoreRecord>('SELECT "id", "registrant_key", "action" FROM "history" ORDER BY "id"');
+    expect(history).toEqual([
+      { id: rescan.historyId, registrant_key: 'k1', action: 'Scan' },
+      { id: fresh2.historyId, registrant_key: 'K2', action: 'Scan' },
+    ]);
+  });
+
   it('a status change stores the status, leaves the lead pending and moves its change time forward', async () => {
     const { db, row } = await fresh();
     const lead = await db.attendee.add({ firstName: 'A', lastName: 'B', registrant_key: 'K1', synced: 'yes', updated_at: '2022-04-06 10:00:00' });

@@ -3,13 +3,15 @@ import type { StoreContext } from '../context';
 import { fields } from '../fields';
 import { pickFields, type InputRecord, type StoreRecord } from '../records';
 import { buildInsertQuery, buildUpdate, MAX_BOUND_VALUES, tableCells } from '../statements';
-import { historyOperations, insertHistoryRow } from './history';
+import { attendees } from '../schema/leads';
+import { historyOperations } from './history';
 import { storeServerLeads, type ServerLeadRecord } from './attendeeDownload';
 import { answerStatements, type AnswerField } from './leadQualifier';
 
 export type { ServerLeadRecord };
 
 const MARK_PER_STATEMENT = 1000;
+const FOUND_COLUMNS = attendees.columns.map((column) => `'${column}', "${column}"`).join(', ');
 const LISTED_COLUMNS = ['id', 'instanceType', 'firstName', 'lastName', 'company', 'email', 'phone', 'registrant_key', 'synced'] as const;
 
 /** The two lookups leads need; registrant keys compare without ASCII case but never as a LIKE pattern. */
@@ -58,14 +60,6 @@ export interface CapturedScan {
   historyId: number;
   /** The change time stored with the lead, for marking it sent later. */
   updated_at: SqlValue;
-}
-
-async function findByKey(tx: SqlExecutor, key: string): Promise<StoreRecord | null> {
-  const rows = await tx.all<StoreRecord>(
-    'SELECT * FROM "attendees" WHERE "firstName" IS NOT NULL AND "registrant_key" = ? COLLATE NOCASE ORDER BY "id" LIMIT 1',
-    [key],
-  );
-  return rows[0] ?? null;
 }
 
 async function readState(tx: SqlExecutor, id: SqlValue): Promise<LeadState | null> {
@@ -164,18 +158,27 @@ export function attendeeGroup(store: StoreContext) {
      */
     captureScan(attendee: InputRecord & { registrant_key: string }, action: string): Promise<CapturedScan> {
       return store.write(['attendees', 'history'], async (tx) => {
-        const historyId = await insertHistoryRow(tx, attendee.registrant_key, action);
-        const found = await findByKey(tx, attendee.registrant_key);
+        // Each statement is a trip to the worker, so the history row brings the lead it finds back with it.
+        const [scan] = await tx.all<{ id: number; found: string | null }>(
+          `INSERT INTO "history" ("registrant_key", "action") VALUES (?, ?) RETURNING "id",
+            (SELECT json_object(${FOUND_COLUMNS}) FROM "attendees"
+              WHERE "firstName" IS NOT NULL AND "registrant_key" = ? COLLATE NOCASE ORDER BY "id" LIMIT 1) AS "found"`,
+          [attendee.registrant_key, action, attendee.registrant_key],
+        );
+        const historyId = Number(scan.id);
+        const found = scan.found === null ? null : (JSON.parse(scan.found) as StoreRecord);
         if (found === null) {
-          const lead = await insertLead(tx, attendee);
-          return { found, lead, historyId, updated_at: (await readState(tx, lead.id))?.updated_at ?? null };
+          const kept = pickFields({ active: 1, ...attendee }, fields.attendees);
+          const [insert] = buildInsertQuery([kept], fields.attendees, 'attendees', 'insert');
+          const [row] = await tx.all<{ id: number; updated_at: SqlValue }>(`${insert.sql} RETURNING "id", "updated_at"`, insert.params);
+          return { found, lead: { ...(kept as StoreRecord), id: row.id }, historyId, updated_at: row.updated_at };
         }
-        await tx.run(
+        const [row] = await tx.all<{ updated_at: SqlValue }>(
           `UPDATE "attendees" SET "synced" = CASE WHEN "active" = 1 THEN "synced" ELSE 'no' END,
-             "active" = 1, "updated_at" = ${TOUCHED} WHERE "id" = ?`,
+             "active" = 1, "updated_at" = ${TOUCHED} WHERE "id" = ? RETURNING "updated_at"`,
           [found.id],
         );
-        return { found, lead: found, historyId, updated_at: (await readState(tx, found.id))?.updated_at ?? null };
+        return { found, lead: found, historyId, updated_at: row.updated_at };
       });
     },
 
