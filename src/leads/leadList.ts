@@ -35,17 +35,34 @@ export function groupLeads(leads: readonly StoreRecord[]): LeadGroup[] {
   return [...groups.entries()].sort(([a], [b]) => plainOrder(a, b)).map(([key, members]) => ({ key, leads: members }));
 }
 
+// A keystroke filters every lead: each lead's title is built and lowered once, not on every key.
+const titles = new WeakMap<StoreRecord, { title: string; lower: string }>();
+
+function titleOf(lead: StoreRecord): { title: string; lower: string } {
+  let known = titles.get(lead);
+  if (known === undefined) {
+    const title = leadTitle(lead);
+    known = { title, lower: title.toLocaleLowerCase() };
+    titles.set(lead, known);
+  }
+  return known;
+}
+
 /** Rows whose titles hold the query, ignoring case; a group without a match loses its title too. */
 export function listRows(groups: readonly LeadGroup[], query: string): ListRow[] {
   const needle = query.trim().toLocaleLowerCase();
   const rows: ListRow[] = [];
   for (const group of groups) {
-    const matching = group.leads
-      .map((lead) => ({ lead, title: leadTitle(lead) }))
-      .filter(({ title }) => needle === '' || title.toLocaleLowerCase().includes(needle));
-    if (matching.length === 0) continue;
-    rows.push({ kind: 'title', key: group.key });
-    for (const { lead, title } of matching) rows.push({ kind: 'lead', lead, title });
+    let titled = false;
+    for (const lead of group.leads) {
+      const { title, lower } = titleOf(lead);
+      if (needle !== '' && !lower.includes(needle)) continue;
+      if (!titled) {
+        rows.push({ kind: 'title', key: group.key });
+        titled = true;
+      }
+      rows.push({ kind: 'lead', lead, title });
+    }
   }
   return rows;
 }

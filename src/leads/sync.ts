@@ -65,7 +65,9 @@ export function syncLeads(host: LeadHost): Promise<number[]> {
     const byLead = new Map<number, StoreRecord[]>();
     for (const answer of answers) {
       const id = Number(answer.attendee_id);
-      byLead.set(id, [...(byLead.get(id) ?? []), answer]);
+      const own = byLead.get(id);
+      if (own) own.push(answer);
+      else byLead.set(id, [answer]);
     }
     const questionIds = new Set(host.qualifier.data.map((question) => Number(question.id)));
     const records = leads.map((lead) => uploadRecord(lead, byLead.get(Number(lead.id)) ?? [], questionIds));
