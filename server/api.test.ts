@@ -353,7 +353,7 @@ describe('test controls', () => {
   });
 
   it('does not exist outside test mode', async () => {
-    const plain = await startTestServer(false);
+    const plain = await startTestServer({ test: false });
     try {
       for (const [method, path] of [['POST', '/__test/reset'], ['GET', '/__test/log'], ['POST', '/__test/fail']]) {
         expect((await call(plain.url, method, path, method === 'GET' ? {} : { json: {} })).status).toBe(404);

@@ -9,7 +9,7 @@ const credentials = { username: DEMO_ACCOUNTS.exhibitor.email, password: DEMO_AC
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startTestServer(true);
+  server = await startTestServer({ large: true });
 }, 120000);
 afterAll(() => server.close());
 

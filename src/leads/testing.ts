@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { startServer } from '../../server/index';
+import { CREDENTIALS, startTestServer } from '../../server/test-helpers';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import { testControls, type TestControls } from '../../tests/e2e/harness/stack';
 import { httpClient } from '../api/httpClient';
@@ -18,22 +17,10 @@ export interface LeadServer {
   close(): Promise<void>;
 }
 
-/** The reference server in-process, in test mode, with throw-away credentials. */
+/** The reference server in-process, in test mode. */
 export async function startLeadServer(options: { large?: boolean } = {}): Promise<LeadServer> {
-  const clientId = '7';
-  const clientSecret = randomBytes(20).toString('hex');
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    db: ':memory:',
-    test: true,
-    large: options.large,
-    distDir: '/nonexistent',
-    clientId,
-    clientSecret,
-    channelKey: 'key',
-    channelSecret: 'secret',
-  });
+  const server = await startTestServer(options);
+  const { clientId, clientSecret } = CREDENTIALS;
   return { url: server.url, controls: testControls(server.url), clientId, clientSecret, close: () => server.close() };
 }
 

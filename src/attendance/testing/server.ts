@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { startServer } from '../../../server/index';
+import { CREDENTIALS, startTestServer as startReferenceServer } from '../../../server/test-helpers';
 import { testControls, type TestControls } from '../../../tests/e2e/harness/stack';
 import { createFetchHttp } from '../../platform/http/fetch';
 import type { Http } from '../../platform/http/port';
@@ -12,21 +11,10 @@ export interface ServerUnderTest {
   close(): Promise<void>;
 }
 
-/** The reference server in-process with throw-away credentials, and a console client bound to it. */
+/** The reference server in-process, and a console client bound to it. */
 export async function startTestServer(): Promise<ServerUnderTest> {
-  const clientId = '7';
-  const clientSecret = randomBytes(20).toString('hex');
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    db: ':memory:',
-    test: true,
-    distDir: '/nonexistent',
-    clientId,
-    clientSecret,
-    channelKey: 'key',
-    channelSecret: 'secret',
-  });
+  const server = await startReferenceServer();
+  const { clientId, clientSecret } = CREDENTIALS;
   return {
     url: server.url,
     controls: testControls(server.url),

@@ -1,4 +1,4 @@
-import { startServer, type RunningServer } from '../../../server/index';
+import { CREDENTIALS } from '../../../server/test-helpers';
 import { translator } from '../../content/translator';
 import type { ConnectionType, Device } from '../../platform/device/port';
 import { createFetchHttp } from '../../platform/http/fetch';
@@ -9,16 +9,7 @@ import type { SqlDatabase } from '../../platform/sql/port';
 import { AppClient, type AppEnvironment } from '../AppClient';
 import { loadSettings } from '../settings';
 
-export const SERVER_KEYS = {
-  clientId: '7',
-  clientSecret: 'test-client-secret',
-  channelKey: 'a1b2c3d4e5f6a7b8c9d0',
-  channelSecret: 'test-channel-secret',
-};
-
-export function startTestServer(large = false): Promise<RunningServer> {
-  return startServer({ port: 0, db: ':memory:', test: true, large, ...SERVER_KEYS });
-}
+export { startTestServer } from '../../../server/test-helpers';
 
 /** A device whose network the test switches; its other services answer fixed values. */
 export function testDevice(initial: ConnectionType = 'wifi') {
@@ -89,7 +80,7 @@ export async function testApp(
   const preferences = options.preferences ?? memoryPreferences();
   const realtime = recordingChannel();
   const settings = loadSettings(
-    { VITE_CLIENT_ID: SERVER_KEYS.clientId, VITE_CLIENT_SECRET: SERVER_KEYS.clientSecret, VITE_CHANNEL_APP_KEY: SERVER_KEYS.channelKey },
+    { VITE_CLIENT_ID: CREDENTIALS.clientId, VITE_CLIENT_SECRET: CREDENTIALS.clientSecret, VITE_CHANNEL_APP_KEY: CREDENTIALS.channelKey },
     serverUrl,
   );
   const env: AppEnvironment = {
