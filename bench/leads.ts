@@ -3,25 +3,23 @@
 // first rows are in the page, a search keystroke until the filtered rows are, and the upload of every
 // lead as a ratio to the same PATCH requests sent by a bare fetch loop, same server, same run.
 import { DEMO_ACCOUNTS } from '../server/fixtures/accounts';
-import { startServer } from '../server/index';
+import { CREDENTIALS, startTestServer } from '../server/test-helpers';
 import { startChromiumSession } from './chromium';
 import type { Benchmark, Figures } from './shared/benchmark';
 
 const PAGE = 'bench/pages/leads.html';
 // Registrants of each seed that are not yet the exhibitor's leads are tried in key order.
 const CAPTURES = { small: { captures: '20', keyBase: '2010' }, large: { captures: '200', keyBase: '500001' } } as const;
-// Throwaway keys for the bench's own in-memory server.
-const KEYS = { clientId: '7', clientSecret: 'bench-client-secret', channelKey: 'a1b2c3d4e5f6a7b8c9d0', channelSecret: 'bench-channel-secret' };
 
 export const benchmark: Benchmark = async ({ size }) => {
-  const server = await startServer({ port: 0, db: ':memory:', large: size === 'large', ...KEYS });
+  const server = await startTestServer({ test: false, large: size === 'large' });
   try {
     const session = await startChromiumSession([PAGE]);
     try {
       const { email, password } = DEMO_ACCOUNTS.exhibitor;
       return await session.run<Figures>(
         PAGE,
-        { server: server.url, clientId: KEYS.clientId, clientSecret: KEYS.clientSecret, username: email, password, ...CAPTURES[size] },
+        { server: server.url, clientId: CREDENTIALS.clientId, clientSecret: CREDENTIALS.clientSecret, username: email, password, ...CAPTURES[size] },
         900_000,
       );
     } finally {

@@ -1,4 +1,4 @@
-import { f7, Link, Navbar, NavLeft, NavRight, NavTitle, Page, Preloader, Searchbar, Subnavbar } from 'framework7-react';
+import { f7, Link, NavRight, Page, Preloader, Searchbar, Subnavbar } from 'framework7-react';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/leadList';
 import { skippedLeadsNotice } from '../../leads/sync';
@@ -6,7 +6,7 @@ import { log } from '../../platform/log';
 import type { StoreRecord } from '../../store/records';
 import { useClient } from '../client';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
-import { OfflineMarker } from '../shell/TitleBar';
+import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { exportLeads } from './exportLeads';
 import { useListedLeads } from './queries';
@@ -150,16 +150,7 @@ export function LeadListPage() {
   const pending = pendingCount(leads);
   return (
     <Page name="lead-list" ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)} className="lead-list-page">
-      <Navbar>
-        <NavLeft>
-          <Link panelOpen="left" aria-label="Menu" className="menu-button">
-            <span className="menu-glyph" aria-hidden="true">☰</span>
-          </Link>
-        </NavLeft>
-        <NavTitle>
-          <span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>
-          <OfflineMarker />
-        </NavTitle>
+      <TitleBar title={<span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>}>
         <NavRight>
           <Link onClick={() => void exportLeads(client, leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
             ⇪
@@ -186,7 +177,7 @@ export function LeadListPage() {
             onSearchbarDisable={() => setQuery('')}
           />
         </Subnavbar>
-      </Navbar>
+      </TitleBar>
       <ScanButton />
       {error instanceof Error && <p className="load-error">{error.message}</p>}
       <div

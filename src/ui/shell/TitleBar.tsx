@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Link, Navbar, NavLeft, NavTitle } from 'framework7-react';
 import { useClientState } from '../client';
 import { t } from '../t';
@@ -10,7 +11,8 @@ export function OfflineMarker({ translated = false }: { translated?: boolean }) 
   return <span className="offline-marker" data-offline-marker="">: {word}</span>;
 }
 
-export function TitleBar({ title, translatedMarker }: { title: string; translatedMarker?: boolean }) {
+/** The side-menu button, the title with its offline marker, then whatever else the screen puts in its bar. */
+export function TitleBar({ title, translatedMarker, children }: { title: ReactNode; translatedMarker?: boolean; children?: ReactNode }) {
   return (
     <Navbar>
       <NavLeft>
@@ -22,6 +24,7 @@ export function TitleBar({ title, translatedMarker }: { title: string; translate
         {title}
         <OfflineMarker translated={translatedMarker} />
       </NavTitle>
+      {children}
     </Navbar>
   );
 }

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../../../server/index';
 import { ensureEnv } from '../../../scripts/ensure-env.mjs';
+import type { LoggedRequest } from '../../../server/testing/controls';
 
 export const projectRoot = join(import.meta.dirname, '..', '..', '..');
 
@@ -25,13 +26,7 @@ export interface LatencyRule {
   path?: string;
 }
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  at: string;
-}
+export type { LoggedRequest };
 
 export interface TestControls {
   fail(rule: FailRule): Promise<void>;
