@@ -1,6 +1,6 @@
 import { f7 } from 'framework7-react';
 import type { AppClient } from '../../core/AppClient';
-import { alertText, closeNotifications } from '../shell/feedback';
+import { alertText, closeNotifications, confirmText } from '../shell/feedback';
 import { escapeHtml } from '../shell/escape';
 import { openSignIn } from '../shell/navigation';
 import { t } from '../t';
@@ -26,11 +26,7 @@ export async function startSignOut(client: AppClient): Promise<void> {
     return;
   }
   if (warning === 'warning_not_saved_leads_log_off') {
-    f7.dialog.confirm(
-      escapeHtml(t('warning_not_saved_leads_log_off')),
-      escapeHtml(t('text_important_notice')),
-      () => void signOutSteps(client),
-    );
+    confirmText(t('warning_not_saved_leads_log_off'), t('text_important_notice'), () => void signOutSteps(client));
     return;
   }
   f7.actions

@@ -5,7 +5,7 @@ import { skippedLeadsNotice } from '../../leads/sync';
 import { log } from '../../platform/log';
 import type { StoreRecord } from '../../store/records';
 import { useClient } from '../client';
-import { alertText, showBusy, showNotification } from '../shell/feedback';
+import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { exportLeads } from './exportLeads';
@@ -94,7 +94,7 @@ export function LeadListPage() {
   }
 
   function remove(lead: StoreRecord, row: HTMLElement) {
-    f7.dialog.confirm(
+    confirmText(
       t('text_delete_confirm', 'Are you sure want to delete this lead?'),
       `${t('text_delete', 'Delete')}?`,
       () => {

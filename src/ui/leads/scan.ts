@@ -2,7 +2,7 @@ import { f7 } from 'framework7-react';
 import type { AppClient } from '../../core/AppClient';
 import { handleScanQRCode, type ScanFeedback } from '../../leads/scanRouting';
 import { log } from '../../platform/log';
-import { alertText, showBusy, showNotification } from '../shell/feedback';
+import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
 import { openScreen } from '../shell/navigation';
 import { t } from '../t';
 
@@ -56,7 +56,7 @@ export function scanWithConfirm(client: AppClient): void {
     startScanner(client);
     return;
   }
-  f7.dialog.confirm(
+  confirmText(
     t('confirm_save_qualifier_before_scan', 'Would like to save your qualifier result first?'),
     client.env.settings.title,
     () => form.saveThenScan(),

@@ -42,3 +42,8 @@ document.addEventListener('click', (event) => {
 export function alertText(message: string): Promise<void> {
   return new Promise((resolve) => f7.dialog.alert(escapeHtml(message), () => resolve()));
 }
+
+/** Texts may come from the server's strings, and dialogs read them as HTML, so they are escaped here. */
+export function confirmText(message: string, title: string, onOk: () => void, onCancel?: () => void): void {
+  f7.dialog.confirm(escapeHtml(message), escapeHtml(title), onOk, onCancel);
+}
