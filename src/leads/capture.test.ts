@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { captureLead, setActiveStatus } from './capture';
 import { createAnswers } from './qualifiers';
-import { serverLead, signedInHost, startLeadServer, storedLead, type LeadServer, type TestHost } from './testing';
+import { serverLead, signedInHostPerTest, storedLead, type LeadServer, type TestHost } from './testing';
 
 let server: LeadServer;
 let host: TestHost;
-
-beforeAll(async () => {
-  server = await startLeadServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  await server.controls.reset();
-  host = await signedInHost(server);
+signedInHostPerTest((started, signedIn) => {
+  server = started;
+  host = signedIn;
 });
 
 const attendee = (registrant_key: string, firstName = 'Zoé', lastName = "O'Brien") => ({

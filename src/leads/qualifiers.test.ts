@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { captureLead } from './capture';
 import { createAnswers, initialAnswers, questionsOf, readAnswers, type FormAnswers } from './qualifiers';
-import { serverLead, signedInHost, startLeadServer, storedLead, type LeadServer, type TestHost } from './testing';
+import { serverLead, signedInHostPerTest, storedLead, type LeadServer, type TestHost } from './testing';
 
 const options = JSON.stringify([
   { value: '1', label: 'One' },
@@ -62,15 +62,9 @@ describe('reading the form', () => {
 describe('saving answers', () => {
   let server: LeadServer;
   let host: TestHost;
-  beforeAll(async () => {
-    server = await startLeadServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-  beforeEach(async () => {
-    await server.controls.reset();
-    host = await signedInHost(server);
+  signedInHostPerTest((started, signedIn) => {
+    server = started;
+    host = signedIn;
   });
 
   const demoAnswers = { 1: ['1'], 2: ['5'], 3: ['2', '3'], 4: ['2'], 5: ['Ask for Dana'] };

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ScanOutcome } from '../platform/scanner/port';
 import type { StoreRecord } from '../store/records';
 import { getQueryParameters } from './badge';
 import { handleScanQRCode, routeScan, type ScanFeedback } from './scanRouting';
-import { badge, signedInHost, startLeadServer, storedLead, type LeadServer, type TestHost } from './testing';
+import { badge, signedInHostPerTest, storedLead, type TestHost } from './testing';
 import { NO_DEFAULT_TYPE, NO_USER_TYPE } from './texts';
 
-let server: LeadServer;
 let host: TestHost;
-beforeAll(async () => {
-  server = await startLeadServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(async () => {
-  await server.controls.reset();
-  host = await signedInHost(server);
+signedInHostPerTest((_server, signedIn) => {
+  host = signedIn;
 });
 
 function recorder() {

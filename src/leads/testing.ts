@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { CREDENTIALS, startTestServer } from '../../server/test-helpers';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import { testControls, type TestControls } from '../../tests/e2e/harness/stack';
@@ -91,3 +92,19 @@ export async function serverLead(host: TestHost, registrant_key: string): Promis
 
 export const badge = (first: string, last: string, key: string, company = 'Co') =>
   `https://tolma.example/card?F=${first}&L=${last}&I=${key}&C=${company}`;
+
+/** One reference server for the file; before every test the seed comes back and a fresh host signs in. */
+export function signedInHostPerTest(use: (server: LeadServer, host: TestHost) => void): void {
+  let server: LeadServer | undefined;
+  beforeAll(async () => {
+    server = await startLeadServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    if (server === undefined) throw new Error('The lead server has not started');
+    await server.controls.reset();
+    use(server, await signedInHost(server));
+  });
+}
