@@ -5,6 +5,18 @@ export interface Flags {
   checked_out: 0 | 1;
 }
 
+/**
+ * Shared by the event and session check statements (bound as @in and @out): flags only rise and the
+ * first time of each is kept; the condition leaves a row alone when nothing would change.
+ */
+export const RAISE_CHECK_STATE = `checked_in = MAX(checked_in, @in),
+       checked_out = MAX(checked_out, @out),
+       checked_in_at = CASE WHEN @in = 1 AND checked_in_at IS NULL THEN datetime('now') ELSE checked_in_at END,
+       checked_out_at = CASE WHEN @out = 1 AND checked_out_at IS NULL THEN datetime('now') ELSE checked_out_at END,
+       updated_at = datetime('now')`;
+export const CHECK_STATE_RISES = `((@in = 1 AND (checked_in <> 1 OR checked_in_at IS NULL))
+         OR (@out = 1 AND (checked_out <> 1 OR checked_out_at IS NULL)))`;
+
 export interface EventAttendeeState {
   registrant_key: string;
   checked_in: number;
@@ -77,17 +89,7 @@ export function applyEventCheck(
       key,
     );
   }
-  db.prepare(
-    `UPDATE event_attendees SET
-       checked_in = MAX(checked_in, @in),
-       checked_out = MAX(checked_out, @out),
-       checked_in_at = CASE WHEN @in = 1 AND checked_in_at IS NULL THEN datetime('now') ELSE checked_in_at END,
-       checked_out_at = CASE WHEN @out = 1 AND checked_out_at IS NULL THEN datetime('now') ELSE checked_out_at END,
-       updated_at = datetime('now')
-     WHERE registrant_key = @key
-       AND ((@in = 1 AND (checked_in <> 1 OR checked_in_at IS NULL))
-         OR (@out = 1 AND (checked_out <> 1 OR checked_out_at IS NULL)))`,
-  ).run({ key, in: flags.checked_in, out: flags.checked_out });
+  db.prepare(`UPDATE event_attendees SET ${RAISE_CHECK_STATE} WHERE registrant_key = @key AND ${CHECK_STATE_RISES}`).run({ key, in: flags.checked_in, out: flags.checked_out });
   return db
     .prepare(
       `SELECT registrant_key, checked_in, checked_out, checked_in_at, checked_out_at

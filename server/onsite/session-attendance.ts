@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { registrantIdOf, type Flags } from './event-attendance.js';
+import { CHECK_STATE_RISES, RAISE_CHECK_STATE, registrantIdOf, type Flags } from './event-attendance.js';
 
 export interface SessionRegistrantState {
   session_id: number;
@@ -85,15 +85,8 @@ export function applySessionCheck(
     );
   }
   db.prepare(
-    `UPDATE session_registrants SET
-       checked_in = MAX(checked_in, @in),
-       checked_out = MAX(checked_out, @out),
-       checked_in_at = CASE WHEN @in = 1 AND checked_in_at IS NULL THEN datetime('now') ELSE checked_in_at END,
-       checked_out_at = CASE WHEN @out = 1 AND checked_out_at IS NULL THEN datetime('now') ELSE checked_out_at END,
-       updated_at = datetime('now')
-     WHERE session_id = @session AND registrant_key = @key
-       AND ((@in = 1 AND (checked_in <> 1 OR checked_in_at IS NULL))
-         OR (@out = 1 AND (checked_out <> 1 OR checked_out_at IS NULL)))`,
+    `UPDATE session_registrants SET ${RAISE_CHECK_STATE}
+      WHERE session_id = @session AND registrant_key = @key AND ${CHECK_STATE_RISES}`,
   ).run({ session: sessionId, key, in: flags.checked_in, out: flags.checked_out });
   const state = db
     .prepare(
