@@ -75,6 +75,16 @@ async function openFromPanel(page: Page, entry: 'Attendance' | 'Sessions' | 'Set
 const banner = (page: Page) => page.locator('.kelm-scan-result');
 const queue = (page: Page) => page.locator('.page-current .kelm-queue');
 
+/** A signed-in console switched to offline mode, on the attendance screen. */
+async function offlineAtTheDoor(): Promise<Page> {
+  const page = await phone();
+  await signInToConsole(page);
+  await openFromPanel(page, 'Settings');
+  await page.locator('.kelm-offline').tap();
+  await openFromPanel(page, 'Attendance');
+  return page;
+}
+
 describe('check-in console', () => {
   it('takes an administrator from the main app to the console, and checks in a badge from the camera', async () => {
     const page = await phone({ kind: 'qr', text: `${stack.url}/card?F=Ana&L=Lee&I=${KEYS[0]}&C=Acme` });
@@ -105,11 +115,7 @@ describe('check-in console', () => {
   });
 
   it('queues 25 scans offline and uploads them in batches of 20 and 5, each stored once', async () => {
-    const page = await phone();
-    await signInToConsole(page);
-    await openFromPanel(page, 'Settings');
-    await page.locator('.kelm-offline').tap();
-    await openFromPanel(page, 'Attendance');
+    const page = await offlineAtTheDoor();
 
     await page.locator('.page-current .event-checkin').tap();
     for (const key of KEYS) {
@@ -145,11 +151,7 @@ describe('check-in console', () => {
   });
 
   it('keeps queued check-ins through a pull-to-refresh download and sends them with the next upload', async () => {
-    const page = await phone();
-    await signInToConsole(page);
-    await openFromPanel(page, 'Settings');
-    await page.locator('.kelm-offline').tap();
-    await openFromPanel(page, 'Attendance');
+    const page = await offlineAtTheDoor();
     await page.locator('.page-current .event-checkin').tap();
     await typeCode(page, KEYS[3]);
     await expect.poll(() => banner(page).textContent()).toContain('Checked in');
