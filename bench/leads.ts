@@ -2,30 +2,11 @@
 // real sign-in: an offline capture from decoded text to stored lead, the lead list opening until its
 // first rows are in the page, a search keystroke until the filtered rows are, and the upload of every
 // lead as a ratio to the same PATCH requests sent by a bare fetch loop, same server, same run.
-import { DEMO_ACCOUNTS } from '../server/fixtures/accounts';
-import { CREDENTIALS, startTestServer } from '../server/test-helpers';
-import { startChromiumSession } from './chromium';
-import type { Benchmark, Figures } from './shared/benchmark';
+import type { Benchmark } from './shared/benchmark';
+import { runExhibitorPage } from './shared/exhibitorPage';
 
 const PAGE = 'bench/pages/leads.html';
 // Registrants of each seed that are not yet the exhibitor's leads are tried in key order.
 const CAPTURES = { small: { captures: '20', keyBase: '2010' }, large: { captures: '200', keyBase: '500001' } } as const;
 
-export const benchmark: Benchmark = async ({ size }) => {
-  const server = await startTestServer({ test: false, large: size === 'large' });
-  try {
-    const session = await startChromiumSession([PAGE]);
-    try {
-      const { email, password } = DEMO_ACCOUNTS.exhibitor;
-      return await session.run<Figures>(
-        PAGE,
-        { server: server.url, clientId: CREDENTIALS.clientId, clientSecret: CREDENTIALS.clientSecret, username: email, password, ...CAPTURES[size] },
-        900_000,
-      );
-    } finally {
-      await session.close();
-    }
-  } finally {
-    await server.close();
-  }
-};
+export const benchmark: Benchmark = ({ size }) => runExhibitorPage(PAGE, size, CAPTURES[size]);
