@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { RegistrantRow } from '../leads/store.js';
 
 export interface Flags {
   checked_in: 0 | 1;
@@ -31,14 +32,7 @@ interface AttendeeRecord extends EventAttendeeState {
   active: number;
 }
 
-interface RegistrantRecord {
-  id: number;
-  registrant_key: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  company: string;
-}
+type RegistrantRecord = Omit<RegistrantRow, 'phone'>;
 
 /** The event's attendee list and, keyed by registrant id, whom each row belongs to. */
 export function listEventAttendees(db: Database.Database): {
