@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { offlineShell } from './scripts/offline-shell-plugin';
+import { precompress } from './scripts/precompress-plugin';
 
 export default defineConfig({
-  plugins: [react(), offlineShell()],
+  plugins: [react(), offlineShell(), precompress()],
   build: {
     target: 'es2022',
     rollupOptions: {

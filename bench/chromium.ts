@@ -1,9 +1,11 @@
 // Runs a page of this project in Debian's Chromium, served by Vite's dev server with the project's
 // config, and collects what the page reports. Benchmarks and browser-only tests share it.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { launchBrowser } from '../tests/e2e/harness/browser';
+import { launchBrowser, launchProfile } from '../tests/e2e/harness/browser';
 // The page reports through bench/pages/report.ts, which declares the two globals read here.
 import type {} from './pages/report';
 
@@ -22,13 +24,48 @@ export interface ChromiumSession {
   close(): Promise<void>;
 }
 
+export interface BrowserStorage {
+  /**
+   * 'profile' (the default) keeps the browser's data in a temporary folder on disk, as an installed
+   * app's is; 'incognito' keeps it in memory behind the browser process, for comparison only.
+   */
+  storage?: 'profile' | 'incognito';
+}
+
+/** A browser context of the chosen storage, and how to close it and remove what it stored. */
+export async function openBrowserContext({ storage = 'profile' }: BrowserStorage = {}): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  if (storage === 'incognito') {
+    const browser = await launchBrowser();
+    try {
+      return { context: await browser.newContext(), close: () => browser.close() };
+    } catch (err) {
+      await browser.close();
+      throw err;
+    }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-profile-'));
+  try {
+    const context = await launchProfile(dir);
+    return {
+      context,
+      async close() {
+        await context.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
 /**
  * Starts the dev server and the browser. `pages` are the HTML entries that will be opened, so
  * their dependencies are bundled before the first load instead of forcing a reload mid-run.
  */
-export async function startChromiumSession(pages: string[]): Promise<ChromiumSession> {
+export async function startChromiumSession(pages: string[], storage: BrowserStorage = {}): Promise<ChromiumSession> {
   let server: ViteDevServer | null = null;
-  let browser: Browser | null = null;
+  let browser: { context: BrowserContext; close(): Promise<void> } | null = null;
   try {
     server = await createServer({
       root,
@@ -45,8 +82,8 @@ export async function startChromiumSession(pages: string[]): Promise<ChromiumSes
     if (!address || typeof address === 'string') throw new Error('The dev server did not report its port');
     // 127.0.0.1 counts as a secure origin, which the private file system requires.
     const origin = `http://127.0.0.1:${address.port}`;
-    browser = await launchBrowser();
-    const context: BrowserContext = await browser.newContext();
+    browser = await openBrowserContext(storage);
+    const { context } = browser;
     const errors = new WeakMap<Page, string[]>();
 
     const session: ChromiumSession = {

@@ -33,12 +33,25 @@ export function chromiumArgs(options: LaunchOptions = {}): string[] {
   return args;
 }
 
-export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+function launchSettings(options: LaunchOptions): { executablePath: string; headless: boolean; args: string[] } {
   const executablePath = findChromium();
   if (executablePath === null) {
     throw new Error('No Chromium found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH.');
   }
-  return chromium.launch({ executablePath, headless: options.headless ?? true, args: chromiumArgs(options) });
+  return { executablePath, headless: options.headless ?? true, args: chromiumArgs(options) };
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch(launchSettings(options));
+}
+
+/**
+ * Chromium on a profile kept in `dir`, the kind of storage an installed app has. An incognito context
+ * keeps the private file system in memory behind a round trip to the browser process for every write,
+ * which measures the browser, not the app.
+ */
+export async function launchProfile(dir: string, options: LaunchOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, launchSettings(options));
 }
 
 export interface PhoneOptions {
