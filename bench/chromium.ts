@@ -1,6 +1,6 @@
 // Runs a page of this project in Debian's Chromium, served by Vite's dev server with the project's
 // config, and collects what the page reports. Benchmarks and browser-only tests share it.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -30,14 +30,19 @@ export interface BrowserStorage {
    * app's is; 'incognito' keeps it in memory behind the browser process, for comparison only.
    */
   storage?: 'profile' | 'incognito';
+  /** Viewport, touch and the like for the context. */
+  context?: BrowserContextOptions;
 }
 
+/** BENCH_STORAGE=incognito measures a whole run the way the figures before the profile were taken. */
+const defaultStorage = (): 'profile' | 'incognito' => (process.env.BENCH_STORAGE === 'incognito' ? 'incognito' : 'profile');
+
 /** A browser context of the chosen storage, and how to close it and remove what it stored. */
-export async function openBrowserContext({ storage = 'profile' }: BrowserStorage = {}): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+export async function openBrowserContext({ storage = defaultStorage(), context: contextOptions = {} }: BrowserStorage = {}): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   if (storage === 'incognito') {
     const browser = await launchBrowser();
     try {
-      return { context: await browser.newContext(), close: () => browser.close() };
+      return { context: await browser.newContext(contextOptions), close: () => browser.close() };
     } catch (err) {
       await browser.close();
       throw err;
@@ -45,7 +50,7 @@ export async function openBrowserContext({ storage = 'profile' }: BrowserStorage
   }
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-profile-'));
   try {
-    const context = await launchProfile(dir);
+    const context = await launchProfile(dir, {}, contextOptions);
     return {
       context,
       async close() {

@@ -1,4 +1,5 @@
-import Pusher from 'pusher-js';
+import type Pusher from 'pusher-js';
+import { log } from '../log';
 import type { ChannelState, RealtimeChannel, RealtimeOptions } from './port';
 
 const STATES: readonly ChannelState[] = ['initialized', 'connecting', 'connected', 'unavailable', 'failed', 'disconnected'];
@@ -9,44 +10,77 @@ function toState(value: string): ChannelState {
 
 /**
  * Channel service client. After the server goes away the library can wait over 10 s before it
- * retries, so a watchdog reconnects as soon as the connection is reported unavailable.
+ * retries, so a watchdog reconnects as soon as the connection is reported unavailable. The library
+ * loads with the first connection, after the first screen; subscriptions made meanwhile wait for it.
  */
 export function createPusherChannel(): RealtimeChannel {
   let client: Pusher | null = null;
+  // Each connect() gets a number, so a library load that ends after a newer connect() or a disconnect() is dropped.
+  let connection = 0;
+  let connected = false;
+  let waiting: ((client: Pusher) => void)[] = [];
   const listeners = new Set<(state: ChannelState) => void>();
+  const report = (state: ChannelState) => {
+    for (const listener of listeners) listener(state);
+  };
+
+  function open(PusherClass: typeof Pusher, options: RealtimeOptions): Pusher {
+    const selfHosted = options.wsHost !== undefined;
+    const next = new PusherClass(options.appKey, {
+      cluster: options.cluster,
+      ...(selfHosted
+        ? { wsHost: options.wsHost, wsPort: options.wsPort, wssPort: options.wsPort, forceTLS: options.forceTLS ?? false, enabledTransports: ['ws', 'wss'] }
+        : {}),
+      disableStats: true,
+      unavailableTimeout: 2000,
+      channelAuthorization: { transport: 'ajax', endpoint: options.authEndpoint, headers: options.authHeaders },
+    });
+    next.connection.bind('state_change', (change: { current: string }) => {
+      const state = toState(change.current);
+      report(state);
+      if (state === 'unavailable') {
+        next.disconnect();
+        next.connect();
+      }
+    });
+    return next;
+  }
 
   return {
     connect(options: RealtimeOptions) {
       client?.disconnect();
-      const selfHosted = options.wsHost !== undefined;
-      const next = new Pusher(options.appKey, {
-        cluster: options.cluster,
-        ...(selfHosted
-          ? { wsHost: options.wsHost, wsPort: options.wsPort, wssPort: options.wsPort, forceTLS: options.forceTLS ?? false, enabledTransports: ['ws', 'wss'] }
-          : {}),
-        disableStats: true,
-        unavailableTimeout: 2000,
-        channelAuthorization: { transport: 'ajax', endpoint: options.authEndpoint, headers: options.authHeaders },
-      });
-      next.connection.bind('state_change', (change: { current: string }) => {
-        const state = toState(change.current);
-        for (const listener of listeners) listener(state);
-        if (state === 'unavailable') {
-          next.disconnect();
-          next.connect();
-        }
-      });
-      client = next;
+      client = null;
+      waiting = [];
+      connected = true;
+      const mine = ++connection;
+      import('pusher-js').then(
+        ({ default: PusherClass }) => {
+          if (mine !== connection) return;
+          const next = open(PusherClass, options);
+          client = next;
+          for (const subscribe of waiting.splice(0)) subscribe(next);
+        },
+        (err: unknown) => {
+          if (mine !== connection) return;
+          log.error('realtime client not loaded', err);
+          report('failed');
+        },
+      );
     },
     onStateChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     subscribe(channel, event, listener) {
-      if (client === null) throw new Error('The realtime channel is not connected');
-      client.subscribe(channel).bind(event, (data: unknown) => listener(data));
+      if (!connected) throw new Error('The realtime channel is not connected');
+      const subscribe = (to: Pusher) => void to.subscribe(channel).bind(event, (data: unknown) => listener(data));
+      if (client === null) waiting.push(subscribe);
+      else subscribe(client);
     },
     disconnect() {
+      connection++;
+      connected = false;
+      waiting = [];
       client?.disconnect();
       client = null;
     },

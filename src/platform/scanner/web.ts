@@ -1,7 +1,6 @@
 // Browser scanner: camera frames from getUserMedia decoded by zxing-wasm, whose .wasm is served
 // with the app so scanning works offline.
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { readBarcodes } from 'zxing-wasm/reader';
 import { defaultScannerTexts, openOverlay, type ScannerTexts } from './overlay';
 import { typedFormat, type BarcodeFormat, type ScanOutcome, type Scanner } from './port';
 
@@ -11,14 +10,27 @@ const formats: Record<string, BarcodeFormat> = { QRCode: 'QR_CODE', Code128: 'CO
 const frameInterval = 100;
 const maxFrameWidth = 800;
 
-let moduleLocated = false;
+let reader: Promise<typeof readBarcodes> | null = null;
 
-function locateDecoder(): void {
-  if (moduleLocated) return;
-  prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+/**
+ * The decoder's code and its wasm come with the first scan: they are the largest files of the app and
+ * no other screen needs them. A failed load is tried again at the next scan.
+ */
+function loadReader(): Promise<typeof readBarcodes> {
+  if (reader !== null) return reader;
+  const loading = Promise.all([import('zxing-wasm/reader'), import('zxing-wasm/reader/zxing_reader.wasm?url')]).then(
+    ([zxing, { default: wasmUrl }]) => {
+      zxing.prepareZXingModule({
+        overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+      });
+      return zxing.readBarcodes;
+    },
+  );
+  reader = loading;
+  loading.catch(() => {
+    if (reader === loading) reader = null;
   });
-  moduleLocated = true;
+  return loading;
 }
 
 export function cameraErrorMessage(error: unknown): string {
@@ -46,7 +58,7 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
     scan() {
       if (open) return Promise.reject(new Error(scanInProgressMessage));
       open = true;
-      locateDecoder();
+      const decoder = loadReader();
 
       return new Promise<ScanOutcome>((resolve) => {
         let settled = false;
@@ -93,7 +105,8 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
             const image = context.getImageData(0, 0, canvas.width, canvas.height);
             let results;
             try {
-              results = await readBarcodes(image, { formats: ['QRCode', 'Code128'], maxNumberOfSymbols: 1 });
+              const read = await decoder;
+              results = await read(image, { formats: ['QRCode', 'Code128'], maxNumberOfSymbols: 1 });
             } catch {
               fail('The code reader could not be loaded.');
               return;
