@@ -39,11 +39,12 @@ function recordLoads(page: Page): { loads: Promise<Loaded>[] } {
     // Neither what the offline shell answers nor what it fetches to keep for later is the page's load.
     if (response.fromServiceWorker() || response.request().serviceWorker() !== null) return;
     record.loads.push(
-      response.request().sizes().then((sizes) => ({
-        path: new URL(response.url()).pathname,
-        type: response.headers()['content-type'] ?? '',
-        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
-      })),
+      response.request().sizes().then((sizes) => {
+        const headers = response.headers();
+        // Chromium reports no body size for a worker's own script; the length sent stands in for it.
+        const body = sizes.responseBodySize || Number(headers['content-length'] ?? 0);
+        return { path: new URL(response.url()).pathname, type: headers['content-type'] ?? '', bytes: body + sizes.responseHeadersSize };
+      }),
     );
   });
   return record;

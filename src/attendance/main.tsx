@@ -1,22 +1,9 @@
 import './quiet';
-import 'framework7/css/bundle';
-import Framework7 from 'framework7/lite';
-import Dialog from 'framework7/components/dialog';
-import Panel from 'framework7/components/panel';
-import Preloader from 'framework7/components/preloader';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Toast from 'framework7/components/toast';
-import Card from 'framework7/components/card';
-import Fab from 'framework7/components/fab';
-import LoginScreen from 'framework7/components/login-screen';
-import Framework7React from 'framework7-react';
+import './f7';
 import { createRoot } from 'react-dom/client';
 import { createConsole } from './start';
 import { goOffline, goOnline } from './ui/connectivity';
 import { ConsoleApp } from './ui/ConsoleApp';
-
-Framework7.use([Dialog, Panel, Preloader, PullToRefresh, Toast, Card, Fab, LoginScreen]);
-Framework7.use(Framework7React);
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 
