@@ -1,10 +1,11 @@
-// Runs a page of this project in Debian's Chromium, served by Vite's dev server with the project's
-// config, and collects what the page reports. Benchmarks and browser-only tests share it.
+// Runs a page of this project in Debian's Chromium, served by Vite's dev server or from a production
+// build with the project's config, and collects what the page reports. Benchmarks and browser-only tests share it.
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
+import type { AddressInfo } from 'node:net';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { launchBrowser, launchProfile } from '../tests/e2e/harness/browser';
 // The page reports through bench/pages/report.ts, which declares the two globals read here.
 import type {} from './pages/report';
@@ -64,30 +65,84 @@ export async function openBrowserContext({ storage = defaultStorage(), context: 
   }
 }
 
-/**
- * Starts the dev server and the browser. `pages` are the HTML entries that will be opened, so
- * their dependencies are bundled before the first load instead of forcing a reload mid-run.
- */
-export async function startChromiumSession(pages: string[], storage: BrowserStorage = {}): Promise<ChromiumSession> {
-  let server: ViteDevServer | null = null;
-  let browser: { context: BrowserContext; close(): Promise<void> } | null = null;
+interface PageServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The dev server, which serves the sources as they are, React and all in their development builds. */
+async function devServer(pages: string[]): Promise<PageServer> {
+  const server: ViteDevServer = await createServer({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'error',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // Every session pre-bundles the same set: one that found new dependencies would rewrite the shared
+    // cache and reload the page, which then waits for storage still held by its first load.
+    optimizeDeps: { entries: [...new Set([...pages, ...ALL_PAGES])] },
+  });
   try {
-    server = await createServer({
+    await server.listen();
+    return { origin: originOf(server.httpServer?.address()), close: () => server.close() };
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
+}
+
+/** `pages` built as the app is built for users, and served from the build. */
+async function builtPages(pages: string[]): Promise<PageServer> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tessaly-bench-build-'));
+  const remove = () => rmSync(outDir, { recursive: true, force: true });
+  try {
+    const input = Object.fromEntries(pages.map((page) => [page.replace(/[^a-z0-9]+/gi, '-'), resolve(root, page)]));
+    await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input } } });
+    const server: PreviewServer = await preview({
       root,
       configFile: resolve(root, 'vite.config.ts'),
       logLevel: 'error',
-      clearScreen: false,
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-      // Every session pre-bundles the same set: one that found new dependencies would rewrite the shared
-      // cache and reload the page, which then waits for storage still held by its first load.
-      optimizeDeps: { entries: [...new Set([...pages, ...ALL_PAGES])] },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      build: { outDir },
     });
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('The dev server did not report its port');
-    // 127.0.0.1 counts as a secure origin, which the private file system requires.
-    const origin = `http://127.0.0.1:${address.port}`;
-    browser = await openBrowserContext(storage);
+    return {
+      origin: originOf(server.httpServer.address()),
+      async close() {
+        await server.close();
+        remove();
+      },
+    };
+  } catch (err) {
+    remove();
+    throw err;
+  }
+}
+
+// 127.0.0.1 counts as a secure origin, which the private file system requires.
+function originOf(address: string | AddressInfo | null | undefined): string {
+  if (!address || typeof address === 'string') throw new Error('The page server did not report its port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+export interface SessionOptions extends BrowserStorage {
+  /**
+   * Serves the pages from a production build, as users get them, instead of the dev server; the
+   * benchmarks use it, since the development builds of React and the rest cost several times more.
+   */
+  built?: boolean;
+}
+
+/**
+ * Starts the page server and the browser. `pages` are the HTML entries that will be opened, so
+ * their dependencies are bundled before the first load instead of forcing a reload mid-run.
+ */
+export async function startChromiumSession(pages: string[], options: SessionOptions = {}): Promise<ChromiumSession> {
+  let server: PageServer | null = null;
+  let browser: { context: BrowserContext; close(): Promise<void> } | null = null;
+  try {
+    server = options.built ? await builtPages(pages) : await devServer(pages);
+    const { origin } = server;
+    browser = await openBrowserContext(options);
     const { context } = browser;
     const errors = new WeakMap<Page, string[]>();
 
