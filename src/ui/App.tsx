@@ -3,7 +3,7 @@ import { App as F7App, View } from 'framework7-react';
 import { useEffect } from 'react';
 import type { AppClient } from '../core/AppClient';
 import { ClientProvider, useClient, useClientState } from './client';
-import { routes } from './routes';
+import { prefetchLeadScreens, routes } from './routes';
 import { BottomBar } from './shell/BottomBar';
 import { escapeHtml } from './shell/escape';
 import { setNotificationTitle, showBusy, showNotification } from './shell/feedback';
@@ -40,6 +40,7 @@ function Shell({ initialUrl }: { initialUrl: string }) {
   const client = useClient();
   const { signedIn } = useClientState();
   const title = client.env.settings.title;
+  useEffect(() => (signedIn ? prefetchLeadScreens() : undefined), [signedIn]);
   return (
     <>
       <SidePanel title={title} />

@@ -1,7 +1,11 @@
 import type { Router } from 'framework7/types';
+import { log } from '../platform/log';
 import { SignInPage } from './account/SignInPage';
 import { HomePage } from './content/HomePage';
 import { lazyScreen } from './screenLoader';
+
+const leadList = () => import('./leads/LeadListPage').then((m) => m.LeadListPage);
+const leadScreen = () => import('./leads/LeadPage').then((m) => m.LeadPage);
 
 // Every other screen's code is fetched when it is first opened. The two a start can open come with the
 // shell: the view would otherwise wait on a timer of its own before it shows an async first page.
@@ -11,8 +15,24 @@ export const routes: Router.RouteParameters[] = [
   { path: '/page/', ...lazyScreen(() => import('./content/CustomPage').then((m) => m.CustomPage)) },
   { path: '/my-card/', ...lazyScreen(() => import('./account/MyCardPage').then((m) => m.MyCardPage)) },
   { path: '/settings/', ...lazyScreen(() => import('./settings/SettingsPage').then((m) => m.SettingsPage)) },
-  { path: '/leads/', ...lazyScreen(() => import('./leads/LeadListPage').then((m) => m.LeadListPage)) },
-  { path: '/lead-list/', ...lazyScreen(() => import('./leads/LeadListPage').then((m) => m.LeadListPage)) },
-  { path: '/client-details/:id/', ...lazyScreen(() => import('./leads/LeadPage').then((m) => m.LeadPage)) },
+  { path: '/leads/', ...lazyScreen(leadList) },
+  { path: '/lead-list/', ...lazyScreen(leadList) },
+  { path: '/client-details/:id/', ...lazyScreen(leadScreen) },
   { path: '(.*)', ...lazyScreen(() => import('./content/NotAvailablePage').then((m) => m.NotAvailablePage)) },
 ];
+
+/**
+ * The screens an exhibitor opens first, fetched once the first screen has settled: their first open
+ * then waits for no code, and the first screen still loads only its own.
+ */
+export function prefetchLeadScreens(): () => void {
+  const load = () => {
+    for (const screen of [leadList, leadScreen]) screen().catch((err: unknown) => log.warn('screen not prefetched', err));
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(load, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(load, 1000);
+  return () => clearTimeout(timer);
+}

@@ -55,8 +55,6 @@ export function LeadListPage() {
   const [query, setQuery] = useState('');
   const [removed, setRemoved] = useState<ReadonlySet<number>>(new Set());
   const [right, setRight] = useState<RightSide>('upload');
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(800);
   const listRef = useRef<HTMLDivElement>(null);
 
   const leads = useMemo(() => (data ?? []).filter((lead) => !removed.has(Number(lead.id))), [data, removed]);
@@ -72,20 +70,6 @@ export function LeadListPage() {
     return { at, total: top };
   }, [rows]);
   const keys = rows.flatMap((row, index) => (row.kind === 'title' ? [{ key: row.key, index }] : []));
-
-  useEffect(() => {
-    const scroller = listRef.current?.closest('.page-content');
-    if (scroller) setViewport(scroller.clientHeight);
-  }, []);
-
-  const listTop = listRef.current?.offsetTop ?? 0;
-  const visibleTop = Math.max(0, scrollTop - listTop);
-  let first = 0;
-  while (first < rows.length - 1 && offsets.at[first + 1] <= visibleTop) first += 1;
-  first = Math.max(0, first - OVERSCAN);
-  let last = first;
-  while (last < rows.length && offsets.at[last] < visibleTop + viewport) last += 1;
-  last = Math.min(rows.length, last + OVERSCAN);
 
   function open(lead: StoreRecord, row: HTMLElement | null) {
     // No lead screen on data a pull-to-refresh download is replacing, nor under open swipe actions.
@@ -144,7 +128,7 @@ export function LeadListPage() {
 
   function jumpTo(index: number) {
     const scroller = listRef.current?.closest('.page-content');
-    scroller?.scrollTo({ top: listTop + offsets.at[index] });
+    scroller?.scrollTo({ top: (listRef.current?.offsetTop ?? 0) + offsets.at[index] });
   }
 
   const pending = pendingCount(leads);
@@ -180,11 +164,55 @@ export function LeadListPage() {
       </TitleBar>
       <ScanButton />
       {error instanceof Error && <p className="load-error">{error.message}</p>}
-      <div
-        className="list lead-list"
-        ref={listRef}
-        style={{ height: offsets.total, position: 'relative' }}
-      >
+      <WindowedRows rows={rows} offsets={offsets} listRef={listRef} onOpen={open} onDelete={remove} />
+      <div className="lead-index" data-lead-index="">
+        {keys.map(({ key, index }) => (
+          <a key={key} data-index-key={key} onClick={() => jumpTo(index)}>
+            {key}
+          </a>
+        ))}
+      </div>
+    </Page>
+  );
+}
+
+/**
+ * The rows near the visible part of the list. Scrolling re-renders these alone: each render of the
+ * page also re-measures its navigation bar, which lays out the whole document.
+ */
+function WindowedRows({
+  rows,
+  offsets,
+  listRef,
+  onOpen,
+  onDelete,
+}: {
+  rows: readonly ListRow[];
+  offsets: { at: number[]; total: number };
+  listRef: RefObject<HTMLDivElement | null>;
+  onOpen(lead: StoreRecord, row: HTMLElement | null): void;
+  onDelete(lead: StoreRecord, row: HTMLElement): void;
+}) {
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(800);
+
+  useEffect(() => {
+    const scroller = listRef.current?.closest('.page-content');
+    if (scroller) setViewport(scroller.clientHeight);
+  }, [listRef]);
+
+  const listTop = listRef.current?.offsetTop ?? 0;
+  const visibleTop = Math.max(0, scrollTop - listTop);
+  let first = 0;
+  while (first < rows.length - 1 && offsets.at[first + 1] <= visibleTop) first += 1;
+  first = Math.max(0, first - OVERSCAN);
+  let last = first;
+  while (last < rows.length && offsets.at[last] < visibleTop + viewport) last += 1;
+  last = Math.min(rows.length, last + OVERSCAN);
+
+  return (
+    <>
+      <div className="list lead-list" ref={listRef} style={{ height: offsets.total, position: 'relative' }}>
         <ul style={{ position: 'absolute', top: offsets.at[first] ?? 0, left: 0, right: 0 }}>
           {rows.slice(first, last).map((row) =>
             row.kind === 'title' ? (
@@ -195,22 +223,15 @@ export function LeadListPage() {
               <LeadRow
                 key={String(row.lead.id)}
                 row={row}
-                onOpen={() => open(row.lead, document.querySelector(`li[data-lead-id="${String(row.lead.id)}"]`))}
-                onDelete={(el) => remove(row.lead, el)}
+                onOpen={() => onOpen(row.lead, document.querySelector(`li[data-lead-id="${String(row.lead.id)}"]`))}
+                onDelete={(el) => onDelete(row.lead, el)}
               />
             ),
           )}
         </ul>
       </div>
-      <div className="lead-index" data-lead-index="">
-        {keys.map(({ key, index }) => (
-          <a key={key} data-index-key={key} onClick={() => jumpTo(index)}>
-            {key}
-          </a>
-        ))}
-      </div>
       <ScrollFollower listRef={listRef} onScroll={setScrollTop} onResize={setViewport} />
-    </Page>
+    </>
   );
 }
 
