@@ -40,7 +40,7 @@ describe('start-up', () => {
   it('goes home with the realtime channel for a user still signed in, and follows the network', async () => {
     const database = openNodeDatabase(':memory:');
     const first = await testApp(server.url, { database });
-    await first.client.signIn({ username: DEMO_ACCOUNTS.attendee.email, password: DEMO_ACCOUNTS.attendee.password });
+    await first.client.account.signIn({ username: DEMO_ACCOUNTS.attendee.email, password: DEMO_ACCOUNTS.attendee.password });
 
     const deps = await dependencies(database);
     const started = await bootApp(deps);

@@ -6,6 +6,7 @@ import { createPusherChannel } from '../platform/realtime/pusher';
 import { createWebScanner } from '../platform/scanner/web';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { bootApp, type StartedApp } from './boot';
+import { installDebugHook } from './debugHook';
 import { loadSettings, type BuildEnv } from './settings';
 
 export const DATABASE_NAME = 'conf_102.db';
@@ -23,5 +24,6 @@ export function startApp(): Promise<StartedApp> {
     qr: createQrcodeRenderer(),
     scanner: createWebScanner(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
+    debug: installDebugHook,
   });
 }

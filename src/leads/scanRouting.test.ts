@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScanOutcome } from '../platform/scanner/port';
+import { ScanInProgress, type ScanOutcome } from '../platform/scanner/port';
 import type { StoreRecord } from '../store/records';
 import { getQueryParameters } from './badge';
 import { handleScanQRCode, routeScan, type ScanFeedback } from './scanRouting';
@@ -167,9 +167,10 @@ describe('scan routing', () => {
   });
 
   it('a cancelled scan and a second scan while one is open do nothing', async () => {
-    for (const outcome of [{ kind: 'cancelled' } as const, { kind: 'error', message: 'Scan is already in progress' } as const]) {
+    const scanners = [{ scan: async () => ({ kind: 'cancelled' }) as const }, { scan: () => Promise.reject(new ScanInProgress()) }];
+    for (const scanner of scanners) {
       const seen = recorder();
-      await handleScanQRCode(host, { scan: async () => outcome }, seen.feedback);
+      await handleScanQRCode(host, scanner, seen.feedback);
       expect(seen.shown).toEqual([]);
     }
   });

@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import type { ScanOutcome, Scanner } from '../platform/scanner/port';
+import { hasCode, messageOf } from '../shared/errors';
 import type { StoreRecord } from '../store/records';
 import { classifyScan } from './badge';
 import { captureLead } from './capture';
@@ -8,7 +9,6 @@ import { isScannable } from './scanRules';
 import { syncHistory } from './sync';
 import { text } from './texts';
 
-export const SCAN_IN_PROGRESS = 'Scan is already in progress';
 const CAMERA_HINT = ' Enable Camera at Settings->Privacy->Permission Manager->Camera';
 const CAMERA_PROHIBITED = 'Access to the camera has been prohibited.';
 
@@ -30,8 +30,6 @@ export type ScanResult =
   | { kind: 'failed'; message: string }
   | { kind: 'captured'; lead: StoreRecord };
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 /** The camera's failure as the user sees it: what went wrong, and where to allow the camera. */
 export function cameraAlert(message: string): string {
   const refused = /refused|denied|not allowed|permission/i.test(message);
@@ -46,7 +44,6 @@ export function cameraAlert(message: string): string {
 export async function routeScan(host: LeadHost, outcome: ScanOutcome, feedback: ScanFeedback): Promise<ScanResult> {
   if (outcome.kind === 'cancelled') return outcome;
   if (outcome.kind === 'error') {
-    if (outcome.message === SCAN_IN_PROGRESS) return { kind: 'cancelled' };
     const message = cameraAlert(outcome.message);
     feedback.alert(message);
     return { kind: 'failed', message };
@@ -98,6 +95,8 @@ export async function handleScanQRCode(host: LeadHost, scanner: Scanner, feedbac
   try {
     outcome = await scanner.scan();
   } catch (err) {
+    // A second press while the scanner is open is no failure to show.
+    if (hasCode(err, 'SCAN_IN_PROGRESS')) return { kind: 'cancelled' };
     outcome = { kind: 'error', message: messageOf(err) };
   }
   return routeScan(host, outcome, feedback);

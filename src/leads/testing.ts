@@ -25,9 +25,15 @@ export async function startLeadServer(options: { large?: boolean } = {}): Promis
   return { url: server.url, controls: testControls(server.url), clientId, clientSecret, close: () => server.close() };
 }
 
+/** A lead host whose session and network a test sets directly. */
 export interface TestHost extends LeadHost {
   readonly db: dbClient;
   readonly sql: SqlDatabase;
+  internet_access: boolean;
+  user_id: number | false;
+  readonly user: { data: StoreRecord };
+  readonly qualifier: { data: StoreRecord[] };
+  instance_types: StoreRecord[] | undefined;
 }
 
 /**

@@ -3,9 +3,8 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { defaultScannerTexts, openOverlay, type ScannerTexts } from './overlay';
-import { typedFormat, type BarcodeFormat, type ScanOutcome, type Scanner } from './port';
+import { ScanInProgress, typedFormat, type BarcodeFormat, type ScanOutcome, type Scanner } from './port';
 
-export const scanInProgressMessage = 'Scan is already in progress';
 
 const formats: Record<string, BarcodeFormat> = { QRCode: 'QR_CODE', Code128: 'CODE_128' };
 const frameInterval = 100;
@@ -44,7 +43,7 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
 
   return {
     scan() {
-      if (open) return Promise.reject(new Error(scanInProgressMessage));
+      if (open) return Promise.reject(new ScanInProgress());
       open = true;
       locateDecoder();
 

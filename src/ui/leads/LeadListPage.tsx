@@ -4,23 +4,22 @@ import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/le
 import { skippedLeadsNotice } from '../../leads/sync';
 import { log } from '../../platform/log';
 import type { StoreRecord } from '../../store/records';
-import { useClient } from '../client';
+import { useClient, useClientState } from '../client';
 import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
-import { exportLeads } from './exportLeads';
 import { useListedLeads } from './queries';
 import { leadScreenPath } from './scan';
 import { ScanButton } from './ScanButton';
 import './f7Leads';
 import './leads.css';
+import { messageOf } from '../../shared/errors';
 
 const ROW_HEIGHT = 44;
 const TITLE_HEIGHT = 32;
 const OVERSCAN = 10;
 const PULL_END_MS = 500;
 const heightOf = (row: ListRow) => (row.kind === 'title' ? TITLE_HEIGHT : ROW_HEIGHT);
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The navigation bar's right side: the upload button, a spinner during a pull, or nothing after one failed. */
 type RightSide = 'upload' | 'spinner' | 'empty';
@@ -51,6 +50,7 @@ function LeadRow({ row, onOpen, onDelete }: { row: Extract<ListRow, { kind: 'lea
 
 export function LeadListPage() {
   const client = useClient();
+  const { online } = useClientState();
   const { data, error } = useListedLeads();
   const [query, setQuery] = useState('');
   const [removed, setRemoved] = useState<ReadonlySet<number>>(new Set());
@@ -89,7 +89,7 @@ export function LeadListPage() {
 
   function open(lead: StoreRecord, row: HTMLElement | null) {
     // No lead screen on data a pull-to-refresh download is replacing, nor under open swipe actions.
-    if (client.inSyncing || row?.classList.contains('swipeout-opened')) return;
+    if (client.leads.inSyncing || row?.classList.contains('swipeout-opened')) return;
     f7.views.main.router.navigate(leadScreenPath(lead.id));
   }
 
@@ -100,8 +100,8 @@ export function LeadListPage() {
       () => {
         f7.swipeout.close(row);
         setRemoved((current) => new Set([...current, Number(lead.id)]));
-        client.attendee
-          .setActiveStatus(lead, 0)
+        client.leads
+          .remove(lead)
           .catch((err: unknown) => log.warn('lead deletion stays pending', err));
       },
       () => f7.swipeout.close(row),
@@ -110,7 +110,7 @@ export function LeadListPage() {
 
   async function upload() {
     showBusy(true);
-    const outcome = await client.attendee.manualUpload();
+    const outcome = await client.leads.manualUpload();
     showBusy(false);
     if (outcome.kind === 'offline') showNotification(t('alert_sync_no_internet_access', 'Offline mode, Unable to Synchronize'));
     else if (outcome.kind === 'done' && outcome.marked > 0) showNotification(t('alert_sync_completed', 'Manual Synchronization Completed'));
@@ -122,21 +122,17 @@ export function LeadListPage() {
 
   async function refresh(done: () => void) {
     setTimeout(done, PULL_END_MS);
-    client.inSyncing = true;
     setRight('spinner');
-    if (!client.internet_access) {
-      client.inSyncing = false;
+    if (!online) {
       setRight('empty');
       return;
     }
     try {
-      const result = await client.user.syncdown();
-      client.inSyncing = false;
+      const result = await client.leads.syncdown();
       setRemoved(new Set());
       setRight('upload');
       if (result.skipped.length > 0) void alertText(skippedLeadsNotice(result.skipped));
     } catch (err) {
-      client.inSyncing = false;
       setTimeout(() => void alertText(messageOf(err)), PULL_END_MS);
       setRight('empty');
     }
@@ -152,7 +148,7 @@ export function LeadListPage() {
     <Page name="lead-list" ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)} className="lead-list-page">
       <TitleBar title={<span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>}>
         <NavRight>
-          <Link onClick={() => void exportLeads(client, leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
+          <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
             ⇪
           </Link>
           {right === 'upload' && (
