@@ -16,16 +16,6 @@ export function isTruthy(value: unknown): boolean {
   return value !== null && value !== undefined && value !== 0 && value !== false && value !== '';
 }
 
-/** Turns a record value into something SQLite can bind; lists and objects are stored as JSON text. */
-export function toSqlValue(value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
-  if (value instanceof Uint8Array) return value;
-  if (value instanceof Date) return value.toISOString();
-  return JSON.stringify(value);
-}
-
 /** Keeps only the keys of `record` that are in `fieldList` (in the list's order); absent keys stay absent. */
 export function pickFields<F extends string>(record: InputRecord, fieldList: readonly F[]): Partial<Record<F, unknown>> {
   const picked: Partial<Record<F, unknown>> = {};

@@ -10,7 +10,7 @@ import {
 import { HttpFailure, type Http, type HttpBody, type HttpResponse } from '../../platform/http/port';
 import type { SqlValue } from '../../platform/sql/port';
 import type { z } from 'zod';
-import { chunk } from '../chunk';
+import { chunked } from '../../shared/chunks';
 import {
   anyAnswer,
   attendeesAnswer,
@@ -225,7 +225,7 @@ export class OnsiteApi {
   }
 
   eventAttendeeSyncUp(rows: readonly QueuedRow[]): Promise<EventAck[]> {
-    const bodies = chunk(rows, BATCH_SIZE).map((batch) => ({
+    const bodies = chunked(rows, BATCH_SIZE).map((batch) => ({
       attendees: batch.map((r) => ({ registrant_key: r.registrant_key, checked_in: flag(r.checked_in), checked_out: flag(r.checked_out) })),
     }));
     return this.sequentiallyBatch(bodies, (body) => this.eventSyncUp(body));
@@ -233,7 +233,7 @@ export class OnsiteApi {
 
   /** A walk-in staff confirmed for a restricted session carries `forced`, or the server would never take it. */
   sessionAttendeeSyncUp(rows: readonly QueuedRow[]): Promise<SessionAck[]> {
-    const bodies = chunk(rows, BATCH_SIZE).map((batch) => ({
+    const bodies = chunked(rows, BATCH_SIZE).map((batch) => ({
       attendees: batch.map((r) => ({
         registrant_key: r.registrant_key,
         activity_id: r.session_id,

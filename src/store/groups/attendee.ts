@@ -2,11 +2,13 @@ import type { SqlExecutor, SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
 import { fields } from '../fields';
 import { pickFields, type InputRecord, type StoreRecord } from '../records';
-import { buildInsertQuery, buildUpdate, MAX_BOUND_VALUES, tableCells } from '../statements';
+import { buildInsertQuery, buildUpdate, tableCells } from '../statements';
 import { attendees } from '../schema/leads';
 import { historyOperations } from './history';
 import { storeServerLeads, type ServerLeadRecord } from './attendeeDownload';
 import { answerStatements, type AnswerField } from './leadQualifier';
+import { chunked } from '../../shared/chunks';
+import { MAX_BOUND_VALUES } from '../../platform/sql/values';
 
 export type { ServerLeadRecord };
 
@@ -248,8 +250,7 @@ export function attendeeGroup(store: StoreContext) {
     /** Answers of many leads at once, for the upload; chunked under the bound-value ceiling. */
     async answersOf(ids: readonly number[]): Promise<StoreRecord[]> {
       const rows: StoreRecord[] = [];
-      for (let i = 0; i < ids.length; i += MAX_BOUND_VALUES) {
-        const part = ids.slice(i, i + MAX_BOUND_VALUES);
+      for (const part of chunked(ids, MAX_BOUND_VALUES)) {
         const marks = part.map(() => '?').join(', ');
         rows.push(...(await store.select(`SELECT * FROM "lead_qualifiers" WHERE "attendee_id" IN (${marks})`, part)));
       }

@@ -1,8 +1,9 @@
 import type { Locations, Maps } from '../../api/schemas/content';
 import type { StoreContext } from '../context';
-import { toSqlValue, type Downloaded } from '../records';
+import { type Downloaded } from '../records';
 import { buildRowInserts, type Cell } from '../statements';
 import { translationRows } from './schedule';
+import { toSqlValue } from '../../platform/sql/values';
 
 export function locationGroup(store: StoreContext) {
   return {

@@ -1,8 +1,9 @@
 import type { Activity, Itineraries, Schedule } from '../../api/schemas/content';
 import type { StoreContext } from '../context';
-import { chunked } from '../chunks';
-import { toSqlValue, type Downloaded } from '../records';
+import { downloadChunks } from '../chunks';
+import { type Downloaded } from '../records';
 import { buildRowInserts, tableName, type Cell, type Statement } from '../statements';
+import { toSqlValue } from '../../platform/sql/values';
 
 type Translations = Readonly<Record<string, { label?: string | null; description?: string | null }>>;
 
@@ -53,7 +54,7 @@ export function scheduleGroup(store: StoreContext) {
      */
     async insert<U>(response: Downloaded<Schedule> & { user_id: U }): Promise<U> {
       const activities = response.body?.schedule ?? [];
-      const statements = chunked(activities).flatMap(activityStatements);
+      const statements = downloadChunks(activities).flatMap(activityStatements);
       await store.writeStatements(['schedule', 'schedule_translations', 'schedule_speaker'], statements);
       return response.user_id;
     },

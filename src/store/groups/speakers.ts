@@ -1,9 +1,10 @@
 import type { SpeakerRoles, Speakers } from '../../api/schemas/content';
 import type { StoreContext } from '../context';
-import { chunked } from '../chunks';
-import { toSqlValue, type Downloaded } from '../records';
+import { downloadChunks } from '../chunks';
+import { type Downloaded } from '../records';
 import { buildRowInserts, type Cell } from '../statements';
 import { translationRows } from './schedule';
+import { toSqlValue } from '../../platform/sql/values';
 
 type Speaker = NonNullable<Speakers>['speaker'][number];
 
@@ -26,7 +27,7 @@ export function speakersGroup(store: StoreContext) {
     /** Every speaker in one transaction, as the schedule: all stored or none. */
     async insert<U>(response: Downloaded<Speakers> & { user_id: U }): Promise<U> {
       const speakers = response.body?.speaker ?? [];
-      await store.writeStatements(['speakers', 'speaker_translations'], chunked(speakers).flatMap(speakerStatements));
+      await store.writeStatements(['speakers', 'speaker_translations'], downloadChunks(speakers).flatMap(speakerStatements));
       return response.user_id;
     },
   };
