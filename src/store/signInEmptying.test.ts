@@ -3,6 +3,7 @@ import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import type { RunningServer } from '../../server/index';
 import type { SqlDatabase } from '../platform/sql/port';
 import { startTestServer, testApp } from '../core/testing/environment';
+import { LEAD_STATE } from '../leads/leadState';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -25,7 +26,7 @@ it('a sign-in whose store cannot be emptied fails with the database message and 
   // An unsent lead with an answer: what the next download would otherwise be mixed with.
   const [lead] = await database.all<{ id: number }>('SELECT "id" FROM "attendees" ORDER BY "id" LIMIT 1');
   const [question] = await database.all<{ id: number }>('SELECT "id" FROM "qualifiers" LIMIT 1');
-  await db.attendee.saveAnswers(lead.id, { [question.id]: ['kept answer'] });
+  await db.attendee.saveAnswers(lead.id, { [question.id]: ['kept answer'] }, LEAD_STATE.localChange);
   await client.account.signOut();
   const before = await snapshot(database);
   expect(before[1]).toContainEqual(expect.objectContaining({ attendee_id: lead.id, value: '["kept answer"]' }));
