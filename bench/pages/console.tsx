@@ -10,7 +10,7 @@ import { sortByLastName } from '../../src/attendance/ui/display';
 import type { Http } from '../../src/platform/http/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { SqlValue } from '../../src/platform/sql/port';
-import { queryValue, report } from './report';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
 
 const LAST = ['Adams', 'Baker', 'Clark', 'Dubois', 'Evans', 'Fischer', 'Garcia', 'Hughes', 'Ito', 'Jensen', 'Klein', 'Lopez', 'Martin', 'Novak', 'Olsen', 'Petit'];
 const FIRST = ['Ana', 'Ben', 'Chloé', 'Dev', 'Emma', 'Farid', 'Gina', 'Hugo', 'Iris', 'Jon', 'Kira', 'Liam'];

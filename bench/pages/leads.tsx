@@ -16,7 +16,7 @@ import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
-import { queryValue, report } from './report';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
 
 let network: 'wifi' | 'none' = 'wifi';
 const device: Device = {

@@ -7,7 +7,7 @@ import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { SqlDatabase } from '../../src/platform/sql/port';
 import { emptyingOrder } from '../../src/store/schema';
 import { floorSignIn, type FloorSettings } from '../shared/signin-floor';
-import { queryValue, report } from './report';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
 
 const device: Device = {
   info: async () => ({ uuid: 'bench', platform: 'web' }),

@@ -28,4 +28,6 @@ export function createContentOperations({ db, device }: ContentDeps) {
   };
 }
 
+export type { MenuItem as StoredMenuItem };
+
 export type ContentOperations = ReturnType<typeof createContentOperations>;

@@ -49,6 +49,9 @@ export interface AppParts {
   http?: httpClient;
 }
 
+/** The signed-in user's row, as `user.data` holds it. */
+export type UserRecord = StoreRecord;
+
 export type ClientListener = (event: ClientEvent) => void;
 
 /** The API client for the build settings, as the facade builds it. */

@@ -104,6 +104,9 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
   };
 }
 
+/** A lead row as the screens read it. */
+export type Lead = StoreRecord;
+
 export type LeadOperations = ReturnType<typeof createLeadOperations>;
 
 /** The lead steps of the going-online sequence: each resolves with how many items it sent. */

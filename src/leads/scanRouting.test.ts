@@ -3,7 +3,7 @@ import { ScanInProgress, type ScanOutcome } from '../platform/scanner/port';
 import type { StoreRecord } from '../store/records';
 import { getQueryParameters } from './badge';
 import { handleScanQRCode, routeScan, type ScanFeedback } from './scanRouting';
-import { badge, signedInHostPerTest, storedLead, type TestHost } from './testing';
+import { badge, signedInHostPerTest, storedLead, type TestHost } from './testing/host';
 import { NO_DEFAULT_TYPE, NO_USER_TYPE } from './texts';
 
 let host: TestHost;

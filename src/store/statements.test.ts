@@ -5,7 +5,7 @@ import { createStoreContext } from './context';
 import { fields } from './fields';
 import { mergeKeyValueStore, pickFields, sqliteRstoPairing } from './records';
 import { buildInsertQuery, buildRowInserts, columnList, runStatements } from './statements';
-import { openTestStore } from './testing';
+import { openTestStore } from './testing/store';
 import { MAX_BOUND_VALUES } from '../platform/sql/values';
 
 let open: SqlDatabase[] = [];

@@ -15,6 +15,9 @@ import { ALL_TABLES, type ConsoleTable } from './tables';
 
 export { SentLater, unknownBadge } from './checkIns';
 export type { ConsoleTable };
+export type { EventAttendeeRow } from '../store/eventAttendeeModel';
+/** A stored cell as the screens show it. */
+export type { SqlValue as StoredValue } from '../../platform/sql/port';
 
 export const LOAD_FAILED = 'unable to load your information';
 

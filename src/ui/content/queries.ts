@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import type { MenuItem as StoredMenuItem } from '../../store/groups/menus';
+import type { StoredMenuItem } from '../../content/operations';
 import { useClient } from '../client';
 
 const MENU_TABLES = ['menus', 'menu_items', 'menu_item_titles'] as const;

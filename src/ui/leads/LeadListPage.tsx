@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/leadList';
 import { skippedLeadsNotice } from '../../leads/sync';
 import { log } from '../../platform/log';
-import type { StoreRecord } from '../../store/records';
+import type { Lead as StoreRecord } from '../../leads/operations';
 import { useClient, useClientState } from '../client';
 import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
 import { TitleBar } from '../shell/TitleBar';

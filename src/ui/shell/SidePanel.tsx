@@ -7,7 +7,7 @@ import { useMenuAction } from '../menus/useMenuAction';
 import { useMenuItems } from '../content/queries';
 import { t } from '../t';
 import { openConsole, openScreen } from './navigation';
-import { isTruthy } from '../../store/records';
+import { isTruthy } from '../../shared/truthy';
 
 function SideMenu() {
   const client = useClient();

@@ -1,6 +1,6 @@
 import { Block, BlockTitle, Card, CardContent, CardFooter, CardHeader, Link, Navbar, NavLeft, NavTitle, Page } from 'framework7-react';
 import { useAttendeeDetails } from '../queries';
-import type { EventAttendeeRow } from '../../store/eventAttendeeModel';
+import type { EventAttendeeRow } from '../../service/OnsiteClient';
 import { isCheckedIn, isCheckedOut, shownName, type NamedRow } from '../display';
 import { backRoute, type RouteProps } from '../navigation';
 
