@@ -1,5 +1,5 @@
 import { f7, Link, NavRight, Page, Preloader, Searchbar, Subnavbar } from 'framework7-react';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/leadList';
 import { skippedLeadsNotice } from '../../leads/sync';
 import { log } from '../../platform/log';
@@ -14,10 +14,10 @@ import { ScanButton } from './ScanButton';
 import './f7Leads';
 import './leads.css';
 import { messageOf } from '../../shared/errors';
+import { WindowedList, type WindowedListHandle } from '../../shared/ui/WindowedList';
 
 const ROW_HEIGHT = 44;
 const TITLE_HEIGHT = 32;
-const OVERSCAN = 10;
 const PULL_END_MS = 500;
 const heightOf = (row: ListRow) => (row.kind === 'title' ? TITLE_HEIGHT : ROW_HEIGHT);
 
@@ -55,37 +55,12 @@ export function LeadListPage() {
   const [query, setQuery] = useState('');
   const [removed, setRemoved] = useState<ReadonlySet<number>>(new Set());
   const [right, setRight] = useState<RightSide>('upload');
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(800);
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<WindowedListHandle>(null);
 
   const leads = useMemo(() => (data ?? []).filter((lead) => !removed.has(Number(lead.id))), [data, removed]);
   const groups = useMemo(() => groupLeads(leads), [leads]);
   const rows = useMemo(() => listRows(groups, query), [groups, query]);
-  const offsets = useMemo(() => {
-    const at: number[] = [];
-    let top = 0;
-    for (const row of rows) {
-      at.push(top);
-      top += heightOf(row);
-    }
-    return { at, total: top };
-  }, [rows]);
   const keys = rows.flatMap((row, index) => (row.kind === 'title' ? [{ key: row.key, index }] : []));
-
-  useEffect(() => {
-    const scroller = listRef.current?.closest('.page-content');
-    if (scroller) setViewport(scroller.clientHeight);
-  }, []);
-
-  const listTop = listRef.current?.offsetTop ?? 0;
-  const visibleTop = Math.max(0, scrollTop - listTop);
-  let first = 0;
-  while (first < rows.length - 1 && offsets.at[first + 1] <= visibleTop) first += 1;
-  first = Math.max(0, first - OVERSCAN);
-  let last = first;
-  while (last < rows.length && offsets.at[last] < visibleTop + viewport) last += 1;
-  last = Math.min(rows.length, last + OVERSCAN);
 
   function open(lead: StoreRecord, row: HTMLElement | null) {
     // No lead screen on data a pull-to-refresh download is replacing, nor under open swipe actions.
@@ -138,11 +113,6 @@ export function LeadListPage() {
     }
   }
 
-  function jumpTo(index: number) {
-    const scroller = listRef.current?.closest('.page-content');
-    scroller?.scrollTo({ top: listTop + offsets.at[index] });
-  }
-
   const pending = pendingCount(leads);
   return (
     <Page name="lead-list" ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)} className="lead-list-page">
@@ -176,61 +146,33 @@ export function LeadListPage() {
       </TitleBar>
       <ScanButton />
       {error instanceof Error && <p className="load-error">{error.message}</p>}
-      <div
+      <WindowedList
         className="list lead-list"
-        ref={listRef}
-        style={{ height: offsets.total, position: 'relative' }}
-      >
-        <ul style={{ position: 'absolute', top: offsets.at[first] ?? 0, left: 0, right: 0 }}>
-          {rows.slice(first, last).map((row) =>
-            row.kind === 'title' ? (
-              <li key={`g-${row.key}`} className="list-group-title" data-group={row.key} style={{ height: TITLE_HEIGHT }}>
-                {row.key}
-              </li>
-            ) : (
-              <LeadRow
-                key={String(row.lead.id)}
-                row={row}
-                onOpen={() => open(row.lead, document.querySelector(`li[data-lead-id="${String(row.lead.id)}"]`))}
-                onDelete={(el) => remove(row.lead, el)}
-              />
-            ),
-          )}
-        </ul>
-      </div>
+        handle={listRef}
+        items={rows}
+        heightOf={heightOf}
+        render={(row) =>
+          row.kind === 'title' ? (
+            <li key={`g-${row.key}`} className="list-group-title" data-group={row.key} style={{ height: TITLE_HEIGHT }}>
+              {row.key}
+            </li>
+          ) : (
+            <LeadRow
+              key={String(row.lead.id)}
+              row={row}
+              onOpen={() => open(row.lead, document.querySelector(`li[data-lead-id="${String(row.lead.id)}"]`))}
+              onDelete={(el) => remove(row.lead, el)}
+            />
+          )
+        }
+      />
       <div className="lead-index" data-lead-index="">
         {keys.map(({ key, index }) => (
-          <a key={key} data-index-key={key} onClick={() => jumpTo(index)}>
+          <a key={key} data-index-key={key} onClick={() => listRef.current?.scrollToItem(index)}>
             {key}
           </a>
         ))}
       </div>
-      <ScrollFollower listRef={listRef} onScroll={setScrollTop} onResize={setViewport} />
     </Page>
   );
-}
-
-/** Follows the page's own scrolling, which happens outside React's tree. */
-function ScrollFollower({
-  listRef,
-  onScroll,
-  onResize,
-}: {
-  listRef: RefObject<HTMLDivElement | null>;
-  onScroll(top: number): void;
-  onResize(height: number): void;
-}) {
-  useEffect(() => {
-    const scroller = listRef.current?.closest('.page-content');
-    if (!scroller) return;
-    const follow = () => onScroll(scroller.scrollTop);
-    const observer = new ResizeObserver(() => onResize(scroller.clientHeight));
-    scroller.addEventListener('scroll', follow, { passive: true });
-    observer.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', follow);
-      observer.disconnect();
-    };
-  }, [listRef, onScroll, onResize]);
-  return null;
 }
