@@ -1,4 +1,4 @@
-import type { Locations, Maps } from '../../api/schemas/content';
+import type { LocationsDownload, MapsDownload } from '../downloadRecords';
 import type { StoreContext } from '../context';
 import { type Downloaded } from '../records';
 import { buildRowInserts, type Cell } from '../statements';
@@ -7,7 +7,7 @@ import { toSqlValue } from '../../platform/sql/values';
 
 export function locationGroup(store: StoreContext) {
   return {
-    async insert<U>(response: Downloaded<Locations> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<LocationsDownload> & { user_id: U }): Promise<U> {
       const locations = response.body?.location ?? [];
       const rows: Cell[][] = locations.map((l) => [l.id, toSqlValue(l.slug), toSqlValue(l.colour), toSqlValue(l.weight)]);
       await store.writeStatements(
@@ -24,7 +24,7 @@ export function locationGroup(store: StoreContext) {
 
 export function mapsGroup(store: StoreContext) {
   return {
-    async insert<U>(response: Downloaded<Maps> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<MapsDownload> & { user_id: U }): Promise<U> {
       const maps = response.body?.map ?? [];
       const rows: Cell[][] = maps.map((m) => [
         m.id,
