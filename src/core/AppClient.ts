@@ -19,7 +19,6 @@ import type { StoreRecord } from '../store/records';
 import { createAccountOperations, type AccountOperations, type SignInOutcome, type SignOutWarning } from './account';
 import type { Destination } from './adminJump';
 import { createConnectivity, type Connectivity } from './connectivityOwner';
-import type { NetworkText } from './connectivity';
 import { createQueueOperations, type PendingUploads, type QueueOperations } from './pendingUploads';
 import type { Settings } from './settings';
 import type { SignInProgress } from './signInChain';
@@ -280,10 +279,6 @@ export class AppClient {
 
   getChannelAuthEndpoint(): string {
     return this.#env.settings.channel_auth_end_point;
-  }
-
-  checkNetworkConnection(): Promise<NetworkText> {
-    return this.connectivity.checkNetworkConnection();
   }
 
   /** Store writes, by the tables they touched: query hooks re-read on these. */
