@@ -35,7 +35,7 @@ export interface AppEnvironment {
   qr: QrRenderer;
   /** The camera scanner for badges and game codes; absent where no screen scans. */
   scanner?: Scanner;
-  /** Where exports go; the device's share sheet when absent. */
+  /** Where exports go; absent where nothing is exported. */
   share?: FileShare;
   settings: Settings;
   /** Upload steps of the going-online sequence that a feature provides; the rest are placeholders. */

@@ -4,6 +4,7 @@ import { createCapacitorPreferences } from '../platform/preferences/capacitor';
 import { createQrcodeRenderer } from '../platform/qr/qrcode';
 import { createPusherChannel } from '../platform/realtime/pusher';
 import { createWebScanner } from '../platform/scanner/web';
+import { createFileShare } from '../platform/share';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { bootApp, type StartedApp } from './boot';
 import { installDebugHook } from './debugHook';
@@ -23,6 +24,7 @@ export function startApp(): Promise<StartedApp> {
     realtime: createPusherChannel(),
     qr: createQrcodeRenderer(),
     scanner: createWebScanner(),
+    share: createFileShare(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
     debug: installDebugHook,
   });

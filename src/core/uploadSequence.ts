@@ -35,7 +35,7 @@ export interface GoingOnlineResult {
   failed?: { step: UploadStepName; message: string };
 }
 
-/** What the sequence reads and sets on the facade. */
+/** What the sequence reads and sets: the connectivity owner's private state. */
 export interface SequenceHost {
   internet_access: boolean;
   force_offline: boolean;

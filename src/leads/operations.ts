@@ -1,5 +1,4 @@
 import type { AnswersMap } from '../api/endpoints/leads';
-import { createFileShare } from '../platform/share';
 import type { FileShare, ShareOutcome } from '../platform/share/port';
 import type { Scanner } from '../platform/scanner/port';
 import type { StoreRecord } from '../store/records';
@@ -15,6 +14,7 @@ import { text } from './texts';
 import { manualUpload, type ManualUpload } from './uploadButton';
 
 export const NO_SCANNER = 'No scanner is available on this device.';
+export const NO_SHARE = 'Sharing files is not available on this device.';
 
 /** Everything the lead screen shows, read at once. */
 export interface LeadScreenData {
@@ -28,14 +28,13 @@ export interface LeadDeps {
   host: LeadHost;
   /** The camera scanner; absent where no screen scans. */
   scanner?: Scanner;
-  /** Where an export goes; the device's share sheet unless a test gives its own. */
+  /** Where an export goes: the device's share sheet, or a download. */
   share?: FileShare;
 }
 
 /** The lead operations the screens call; the names follow the lead groups `attendee` and `lead_qualifier`. */
 export function createLeadOperations({ host, scanner, share }: LeadDeps) {
   let inSyncing = false;
-  let fileShare = share ?? null;
 
   return {
     /** True while a lead download from the lead list runs: lead screens do not open meanwhile. */
@@ -95,11 +94,11 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
     },
     /** The listed leads with their answers as a CSV file: the share sheet where it takes one, else a download. */
     async exportCsv(leads: readonly StoreRecord[]): Promise<ShareOutcome> {
+      if (share === undefined) throw new Error(NO_SHARE);
       const answers = await host.db.lead_qualifier.get();
       const csv = leadsCsv(leads, answers, questionsOf(host.qualifier.data));
       const name = `leads-${new Date().toISOString().slice(0, 10)}.csv`;
-      fileShare ??= createFileShare();
-      return fileShare.share({ name, type: 'text/csv', text: csv });
+      return share.share({ name, type: 'text/csv', text: csv });
     },
   };
 }
