@@ -133,7 +133,7 @@ const cases: Case[] = [
     shown: 'notification: Qualifier has been saved.',
     lead: { registrant_key: 'TOLMA-1005', company: 'N/A' },
   },
-  { name: 'a refused camera', outcome: { kind: 'error', message: 'Camera access was refused.' }, shown: 'alert: Access to the camera has been prohibited.\n Enable Camera at Settings->Privacy->Permission Manager->Camera' },
+  { name: 'a refused camera', outcome: { kind: 'error', message: 'Camera access was refused.', denied: true }, shown: 'alert: Access to the camera has been prohibited.\n Enable Camera at Settings->Privacy->Permission Manager->Camera' },
 ];
 
 describe('scan routing', () => {

@@ -31,9 +31,8 @@ export type ScanResult =
   | { kind: 'captured'; lead: StoreRecord };
 
 /** The camera's failure as the user sees it: what went wrong, and where to allow the camera. */
-export function cameraAlert(message: string): string {
-  const refused = /refused|denied|not allowed|permission/i.test(message);
-  return `${refused ? CAMERA_PROHIBITED : message}\n${CAMERA_HINT}`;
+export function cameraAlert(message: string, denied: boolean): string {
+  return `${denied ? CAMERA_PROHIBITED : message}\n${CAMERA_HINT}`;
 }
 
 /**
@@ -44,7 +43,7 @@ export function cameraAlert(message: string): string {
 export async function routeScan(host: LeadHost, outcome: ScanOutcome, feedback: ScanFeedback): Promise<ScanResult> {
   if (outcome.kind === 'cancelled') return outcome;
   if (outcome.kind === 'error') {
-    const message = cameraAlert(outcome.message);
+    const message = cameraAlert(outcome.message, outcome.denied === true);
     feedback.alert(message);
     return { kind: 'failed', message };
   }

@@ -24,7 +24,8 @@ export class ScanInProgress extends Error {
 export type ScanOutcome =
   | { kind: 'cancelled' }
   | { kind: 'decoded'; text: string; format: BarcodeFormat }
-  | { kind: 'error'; message: string };
+  /** `denied`: the user or the system refused the camera, so the user is told where to allow it. */
+  | { kind: 'error'; message: string; denied?: boolean };
 
 export interface Scanner {
   /** One scan at a time: a second call while one is open rejects with `ScanInProgress`. */
