@@ -1,6 +1,6 @@
 import { STRINGS_UNAVAILABLE, translator } from '../content/translator';
 import type { SqlDatabase } from '../platform/sql/port';
-import { ALREADY_OPEN_MESSAGE } from '../platform/sql/protocol';
+import { hasCode } from '../shared/errors';
 import { log } from '../platform/log';
 import { dbClient } from '../store/dbClient';
 import { AppClient, type AppEnvironment } from './AppClient';
@@ -33,7 +33,7 @@ export const DATABASE_UNAVAILABLE = 'The data stored on this device could not be
 /** The start screen's text for a store that cannot be used, with the database's own words after it. */
 function storeUnusable(err: unknown): string {
   const reason = err instanceof Error ? err.message : '';
-  if (reason === ALREADY_OPEN_MESSAGE) return reason;
+  if (hasCode(err, 'ALREADY_OPEN')) return reason;
   return reason === '' ? DATABASE_UNAVAILABLE : `${DATABASE_UNAVAILABLE} (${reason})`;
 }
 
