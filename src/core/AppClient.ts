@@ -2,6 +2,7 @@ import { httpClient, type Credentials } from '../api/httpClient';
 import { translator } from '../content/translator';
 import type { PushChannel } from '../engagement/pushChannel';
 import { createPushChannel } from '../engagement/pushChannel';
+import { createEvaluationOperations, type EvaluationOperations } from '../engagement/evaluationOperations';
 import { log } from '../platform/log';
 import type { Device } from '../platform/device/port';
 import type { Http } from '../platform/http/port';
@@ -89,6 +90,8 @@ export class AppClient {
   readonly pages: { get(name: string): Promise<StoreRecord> };
   readonly menu_items: { get(menu_type: string): Promise<MenuItem[]> };
 
+  readonly evaluations: EvaluationOperations;
+
   private readonly listeners = new Set<ClientListener>();
   private readonly uploads;
 
@@ -119,7 +122,14 @@ export class AppClient {
     this.attendee = leads.attendee;
     this.lead_qualifier = leads.lead_qualifier;
     this.lead_collector = leads.lead_collector;
-    this.uploads = createUploadSequence(this, { ...leads.uploads, ...env.uploads });
+    const isOnline = () => this.internet_access;
+    const connectivity = {
+      get online() {
+        return isOnline();
+      },
+    };
+    this.evaluations = createEvaluationOperations({ db: this.db, http: this.http, connectivity });
+    this.uploads = createUploadSequence(this, { ...leads.uploads, evaluations: () => this.evaluations.upload(), ...env.uploads });
 
     this.user = {
       data: {},

@@ -1,4 +1,5 @@
 import type { AppClient } from '../core/AppClient';
+import { openScreen } from './shell/navigation';
 
 /**
  * Reads for a debugging session or an end-to-end test, installed only when the developer switch is on.
@@ -18,6 +19,13 @@ export function installDebugHook(client: AppClient): void {
       const [lead] = await client.db.attendee.get();
       if (lead === undefined) throw new Error('No lead is stored.');
       await client.db.attendee.update({ synced: 'no' }, lead.id as number);
+    },
+    /** Opens an app screen by path, for screens whose links live on screens a test does not visit. */
+    open: (path: string) => openScreen(path, false),
+    /** The first schedule item that has an evaluation, as [schedule id, evaluation id]. */
+    evaluatedItem: async () => {
+      const row = await client.db.evaluations.firstEvaluatedItem();
+      return row === null ? null : [row.id, row.evaluation_id];
     },
   };
   Object.assign(window, { tessalyDebug: hook });

@@ -7,6 +7,7 @@ import { NotAvailablePage } from './content/NotAvailablePage';
 import { SettingsPage } from './settings/SettingsPage';
 import { LeadListPage } from './leads/LeadListPage';
 import { LeadPage } from './leads/LeadPage';
+import { EvaluationPage } from './evaluations/EvaluationPage';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: HomePage },
@@ -17,5 +18,7 @@ export const routes: Router.RouteParameters[] = [
   { path: '/leads/', component: LeadListPage },
   { path: '/lead-list/', component: LeadListPage },
   { path: '/client-details/:id/', component: LeadPage },
+  { path: '/event-evaluation/', component: EvaluationPage },
+  { path: '/evaluation/:schedule/:evaluation/', component: EvaluationPage },
   { path: '(.*)', component: NotAvailablePage },
 ];
