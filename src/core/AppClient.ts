@@ -3,6 +3,8 @@ import { translator } from '../content/translator';
 import type { PushChannel } from '../engagement/pushChannel';
 import { createPushChannel } from '../engagement/pushChannel';
 import { createEvaluationOperations, type EvaluationOperations } from '../engagement/evaluationOperations';
+import { createFeedOperations, type FeedOperations } from '../engagement/feedOperations';
+import type { ImageScaler } from '../platform/image/port';
 import { log } from '../platform/log';
 import type { Device } from '../platform/device/port';
 import type { Http } from '../platform/http/port';
@@ -40,6 +42,8 @@ export interface AppEnvironment {
   preferences: Preferences;
   realtime: RealtimeChannel;
   qr: QrRenderer;
+  /** Scales a chosen picture before it is posted; absent where nothing is posted, pictures then go as chosen. */
+  images?: ImageScaler;
   /** The camera scanner for badges and game codes; absent where no screen scans. */
   scanner?: Scanner;
   settings: Settings;
@@ -91,6 +95,7 @@ export class AppClient {
   readonly menu_items: { get(menu_type: string): Promise<MenuItem[]> };
 
   readonly evaluations: EvaluationOperations;
+  readonly feed: FeedOperations;
 
   private readonly listeners = new Set<ClientListener>();
   private readonly uploads;
@@ -129,6 +134,13 @@ export class AppClient {
       },
     };
     this.evaluations = createEvaluationOperations({ db: this.db, http: this.http, connectivity });
+    const userId = () => this.user_id;
+    const session = {
+      get user_id() {
+        return userId();
+      },
+    };
+    this.feed = createFeedOperations({ http: this.http, connectivity, session, scaler: env.images });
     this.uploads = createUploadSequence(this, { ...leads.uploads, evaluations: () => this.evaluations.upload(), ...env.uploads });
 
     this.user = {
