@@ -8,6 +8,7 @@ import { SettingsPage } from './settings/SettingsPage';
 import { LeadListPage } from './leads/LeadListPage';
 import { LeadPage } from './leads/LeadPage';
 import { EvaluationPage } from './evaluations/EvaluationPage';
+import { FeedPage } from './feed/FeedPage';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: HomePage },
@@ -20,5 +21,6 @@ export const routes: Router.RouteParameters[] = [
   { path: '/client-details/:id/', component: LeadPage },
   { path: '/event-evaluation/', component: EvaluationPage },
   { path: '/evaluation/:schedule/:evaluation/', component: EvaluationPage },
+  { path: '/social-feed/', component: FeedPage },
   { path: '(.*)', component: NotAvailablePage },
 ];

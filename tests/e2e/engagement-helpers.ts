@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { ensureEnv } from '../../scripts/ensure-env.mjs';
 import { openSidePanel } from './signin-helpers';
 
 export const SHOTS_DIR = process.env.SCREENSHOTS_DIR ?? join(import.meta.dirname, '..', '..', 'test-results', 'screens');
@@ -41,3 +42,33 @@ export async function openPath(page: Page, path: string, screen: string): Promis
 }
 
 export const notificationTexts = (page: Page) => page.locator('.notification.modal-in .notification-text').allTextContents();
+
+/** The signed-in token of a demo account on the scenario server, for setting the scene without a phone. */
+export async function serverSession(base: string, account: { email: string; password: string }): Promise<{ token: string; id: number }> {
+  const env = ensureEnv();
+  const grant = await fetch(`${base}/oauth/token?lang=100`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      client_id: env.VITE_CLIENT_ID,
+      client_secret: env.VITE_CLIENT_SECRET,
+      grant_type: 'password_project',
+      project_slug: 'TOLMA2022',
+      scope: '',
+      username: account.email,
+      password: account.password,
+    }),
+  });
+  const { access_token: token } = (await grant.json()) as { access_token: string };
+  const user = await fetch(`${base}/api/TOLMA2022/leaduser/x/user?lang=100`, { headers: { authorization: `Bearer ${token}` } });
+  return { token, id: ((await user.json()) as { id: number }).id };
+}
+
+/** Texts that would run script if any screen drew them as HTML; each sets `window.__xss` if it ran. */
+export const XSS_CORPUS = [
+  '<img src=x onerror="window.__xss=1">',
+  '<script>window.__xss=1</script>',
+  '"><svg onload="window.__xss=1">',
+  '<a href="javascript:window.__xss=1">tap</a>',
+  '<iframe srcdoc="<script>parent.__xss=1</script>"></iframe>',
+];
