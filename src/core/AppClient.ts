@@ -4,6 +4,7 @@ import type { PushChannel } from '../engagement/pushChannel';
 import { createPushChannel } from '../engagement/pushChannel';
 import { createEvaluationOperations, type EvaluationOperations } from '../engagement/evaluationOperations';
 import { createFeedOperations, type FeedOperations } from '../engagement/feedOperations';
+import { createMessageOperations, type MessageOperations } from '../engagement/messageOperations';
 import type { ImageScaler } from '../platform/image/port';
 import { log } from '../platform/log';
 import type { Device } from '../platform/device/port';
@@ -96,6 +97,7 @@ export class AppClient {
 
   readonly evaluations: EvaluationOperations;
   readonly feed: FeedOperations;
+  readonly messages: MessageOperations;
 
   private readonly listeners = new Set<ClientListener>();
   private readonly uploads;
@@ -141,6 +143,7 @@ export class AppClient {
       },
     };
     this.feed = createFeedOperations({ http: this.http, connectivity, session, scaler: env.images });
+    this.messages = createMessageOperations({ db: this.db, http: this.http, connectivity, push: this.push });
     this.uploads = createUploadSequence(this, { ...leads.uploads, evaluations: () => this.evaluations.upload(), ...env.uploads });
 
     this.user = {

@@ -9,6 +9,8 @@ import { LeadListPage } from './leads/LeadListPage';
 import { LeadPage } from './leads/LeadPage';
 import { EvaluationPage } from './evaluations/EvaluationPage';
 import { FeedPage } from './feed/FeedPage';
+import { ChatPage } from './messages/ChatPage';
+import { MessagesPage } from './messages/MessagesPage';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: HomePage },
@@ -22,5 +24,7 @@ export const routes: Router.RouteParameters[] = [
   { path: '/event-evaluation/', component: EvaluationPage },
   { path: '/evaluation/:schedule/:evaluation/', component: EvaluationPage },
   { path: '/social-feed/', component: FeedPage },
+  { path: '/messages/', component: MessagesPage },
+  { path: '/chat/:id/', component: ChatPage },
   { path: '(.*)', component: NotAvailablePage },
 ];

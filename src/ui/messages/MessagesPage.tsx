@@ -1,0 +1,62 @@
+import { Block, Page, Searchbar, Subnavbar } from 'framework7-react';
+import { useMemo, useState } from 'react';
+import { searchPartners, withUnreads, type PartnerRow } from '../../engagement/messages';
+import { VirtualRows } from '../../attendance/ui/VirtualRows';
+import { useClientState } from '../client';
+import { TitleBar } from '../shell/TitleBar';
+import { t } from '../t';
+import { useOpenChat } from './openChat';
+import { usePartners, useUnreads } from './queries';
+import './messages.css';
+
+export const PARTNER_ROW_HEIGHT = 44;
+
+function PartnerItem({ row, onOpen }: { row: PartnerRow; onOpen(id: number): void }) {
+  return (
+    <li style={{ height: PARTNER_ROW_HEIGHT }} data-partner={row.id}>
+      <a className="item-link item-content" onClick={() => onOpen(row.id)}>
+        <div className="item-inner">
+          <div className="item-title partner-name">{row.name}</div>
+          {row.unread > 0 && (
+            <div className="item-after">
+              <span className="badge color-red" data-unread={row.unread}>
+                {row.unread}
+              </span>
+            </div>
+          )}
+        </div>
+      </a>
+    </li>
+  );
+}
+
+export function MessagesPage() {
+  const { online } = useClientState();
+  const partners = usePartners();
+  // Badges only once the list is drawn, and only when the server can be asked.
+  const unreads = useUnreads(online && partners.data !== undefined);
+  const openChat = useOpenChat();
+  const [query, setQuery] = useState('');
+  const ordered = useMemo(() => withUnreads(partners.data ?? [], unreads.data ?? {}), [partners.data, unreads.data]);
+  const shown = useMemo(() => searchPartners(ordered, query), [ordered, query]);
+
+  return (
+    <Page name="messages">
+      <TitleBar title={t('messages_label', 'Messages')}>
+        <Subnavbar inner={false}>
+          <Searchbar
+            customSearch
+            disableButtonText={t('text_cancel', 'Cancel')}
+            placeholder={t('text_search', 'Search')}
+            onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
+            onSearchbarClear={() => setQuery('')}
+            onSearchbarDisable={() => setQuery('')}
+          />
+        </Subnavbar>
+      </TitleBar>
+      {partners.error instanceof Error && <Block className="load-error">{partners.error.message}</Block>}
+      {partners.data !== undefined && shown.length === 0 && <Block className="partners-empty">Nothing Found</Block>}
+      <VirtualRows items={shown} rowHeight={PARTNER_ROW_HEIGHT} render={(row) => <PartnerItem key={row.id} row={row} onOpen={(id) => void openChat(id)} />} />
+    </Page>
+  );
+}
