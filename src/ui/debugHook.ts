@@ -7,6 +7,10 @@ import { openScreen } from './shell/navigation';
  */
 export function installDebugHook(client: AppClient): void {
   if (localStorage.getItem('tessaly.debug') !== '1') return;
+  const channelStates: string[] = [];
+  client.onEvent((event) => {
+    if (event.type === 'state' && channelStates.at(-1) !== client.channel_status) channelStates.push(client.channel_status);
+  });
   const hook = {
     storedTables: () => client.db.tableNames(),
     activeLeads: async () => (await client.db.attendee.get()).length,
@@ -20,6 +24,10 @@ export function installDebugHook(client: AppClient): void {
       if (lead === undefined) throw new Error('No lead is stored.');
       await client.db.attendee.update({ synced: 'no' }, lead.id as number);
     },
+    /** The realtime channel's state as the settings screen shows it. */
+    channel: () => client.channel_status,
+    /** Every channel state since the page started, in order. */
+    channelStates: () => [...channelStates],
     /** Opens an app screen by path, for screens whose links live on screens a test does not visit. */
     open: (path: string) => openScreen(path, false),
     /** The first schedule item that has an evaluation, as [schedule id, evaluation id]. */

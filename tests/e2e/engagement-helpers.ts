@@ -44,7 +44,10 @@ export async function openPath(page: Page, path: string, screen: string): Promis
 export const notificationTexts = (page: Page) => page.locator('.notification.modal-in .notification-text').allTextContents();
 
 /** The signed-in token of a demo account on the scenario server, for setting the scene without a phone. */
-export async function serverSession(base: string, account: { email: string; password: string }): Promise<{ token: string; id: number }> {
+export async function serverSession(
+  base: string,
+  account: { email: string; password: string },
+): Promise<{ token: string; id: number; name: string }> {
   const env = ensureEnv();
   const grant = await fetch(`${base}/oauth/token?lang=100`, {
     method: 'POST',
@@ -61,7 +64,8 @@ export async function serverSession(base: string, account: { email: string; pass
   });
   const { access_token: token } = (await grant.json()) as { access_token: string };
   const user = await fetch(`${base}/api/TOLMA2022/leaduser/x/user?lang=100`, { headers: { authorization: `Bearer ${token}` } });
-  return { token, id: ((await user.json()) as { id: number }).id };
+  const record = (await user.json()) as { id: number; first_name: string; last_name: string };
+  return { token, id: record.id, name: `${record.first_name} ${record.last_name}` };
 }
 
 /** Texts that would run script if any screen drew them as HTML; each sets `window.__xss` if it ran. */

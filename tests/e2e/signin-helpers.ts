@@ -131,6 +131,8 @@ export interface DebugHook {
   hasStoredToken(): Promise<boolean>;
   changeFirstLead(): Promise<void>;
   open(path: string): void;
+  channel(): string;
+  channelStates(): string[];
   evaluatedItem(): Promise<[number, number] | null>;
 }
 

@@ -1,6 +1,7 @@
-import { Block, Page, Searchbar, Subnavbar } from 'framework7-react';
+import { Block, Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { searchPartners, withUnreads, type PartnerRow } from '../../engagement/messages';
+import { SearchField } from '../../attendance/ui/SearchField';
 import { VirtualRows } from '../../attendance/ui/VirtualRows';
 import { useClientState } from '../client';
 import { TitleBar } from '../shell/TitleBar';
@@ -42,18 +43,10 @@ export function MessagesPage() {
 
   return (
     <Page name="messages">
-      <TitleBar title={t('messages_label', 'Messages')}>
-        <Subnavbar inner={false}>
-          <Searchbar
-            customSearch
-            disableButtonText={t('text_cancel', 'Cancel')}
-            placeholder={t('text_search', 'Search')}
-            onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
-            onSearchbarClear={() => setQuery('')}
-            onSearchbarDisable={() => setQuery('')}
-          />
-        </Subnavbar>
-      </TitleBar>
+      <TitleBar title={t('messages_label', 'Messages')} />
+      <div className="partners-search">
+        <SearchField value={query} onChange={setQuery} placeholder={t('text_search', 'Search')} cancelText={t('text_cancel', 'Cancel')} />
+      </div>
       {partners.error instanceof Error && <Block className="load-error">{partners.error.message}</Block>}
       {partners.data !== undefined && shown.length === 0 && <Block className="partners-empty">Nothing Found</Block>}
       <VirtualRows items={shown} rowHeight={PARTNER_ROW_HEIGHT} render={(row) => <PartnerItem key={row.id} row={row} onOpen={(id) => void openChat(id)} />} />
