@@ -1,5 +1,5 @@
 import { Block, Page } from 'framework7-react';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { searchPartners, withUnreads, type PartnerRow } from '../../engagement/messages';
 import { SearchField } from '../../attendance/ui/SearchField';
 import { VirtualRows } from '../../attendance/ui/VirtualRows';
@@ -12,7 +12,7 @@ import './messages.css';
 
 export const PARTNER_ROW_HEIGHT = 44;
 
-function PartnerItem({ row, onOpen }: { row: PartnerRow; onOpen(id: number): void }) {
+const PartnerItem = memo(function PartnerItem({ row, onOpen }: { row: PartnerRow; onOpen(id: number): void }) {
   return (
     <li style={{ height: PARTNER_ROW_HEIGHT }} data-partner={row.id}>
       <a className="item-link item-content" onClick={() => onOpen(row.id)}>
@@ -29,6 +29,21 @@ function PartnerItem({ row, onOpen }: { row: PartnerRow; onOpen(id: number): voi
       </a>
     </li>
   );
+});
+
+/** The search and the rows; a keystroke redraws only these, not the page around them. */
+function PartnerList({ rows, onOpen }: { rows: readonly PartnerRow[]; onOpen(id: number): void }) {
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => searchPartners(rows, query), [rows, query]);
+  return (
+    <>
+      <div className="partners-search">
+        <SearchField value={query} onChange={setQuery} placeholder={t('text_search', 'Search')} cancelText={t('text_cancel', 'Cancel')} />
+      </div>
+      {shown.length === 0 && <Block className="partners-empty">Nothing Found</Block>}
+      <VirtualRows items={shown} rowHeight={PARTNER_ROW_HEIGHT} render={(row) => <PartnerItem key={row.id} row={row} onOpen={onOpen} />} />
+    </>
+  );
 }
 
 export function MessagesPage() {
@@ -37,19 +52,14 @@ export function MessagesPage() {
   // Badges only once the list is drawn, and only when the server can be asked.
   const unreads = useUnreads(online && partners.data !== undefined);
   const openChat = useOpenChat();
-  const [query, setQuery] = useState('');
   const ordered = useMemo(() => withUnreads(partners.data ?? [], unreads.data ?? {}), [partners.data, unreads.data]);
-  const shown = useMemo(() => searchPartners(ordered, query), [ordered, query]);
+  const open = useCallback((id: number) => void openChat(id), [openChat]);
 
   return (
     <Page name="messages">
       <TitleBar title={t('messages_label', 'Messages')} />
-      <div className="partners-search">
-        <SearchField value={query} onChange={setQuery} placeholder={t('text_search', 'Search')} cancelText={t('text_cancel', 'Cancel')} />
-      </div>
       {partners.error instanceof Error && <Block className="load-error">{partners.error.message}</Block>}
-      {partners.data !== undefined && shown.length === 0 && <Block className="partners-empty">Nothing Found</Block>}
-      <VirtualRows items={shown} rowHeight={PARTNER_ROW_HEIGHT} render={(row) => <PartnerItem key={row.id} row={row} onOpen={(id) => void openChat(id)} />} />
+      {partners.data !== undefined && <PartnerList rows={ordered} onOpen={open} />}
     </Page>
   );
 }
