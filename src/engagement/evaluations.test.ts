@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
-import { testControls, type LoggedRequest, type TestControls } from '../../tests/e2e/harness/stack';
-import { startTestServer, testApp, type TestApp } from '../core/testing/environment';
+import { describe, expect, it } from 'vitest';
+import type { LoggedRequest } from '../../tests/e2e/harness/stack';
+import type { TestApp } from '../core/testing/environment';
+import { engagementServer } from './testing';
 import type { EvaluationFieldRow } from '../store/groups/evaluations';
 import { openTestStore } from '../store/testing';
 import { collectAnswers, toField, type EvaluationField, type EvaluationForm } from './evaluations';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let controls: TestControls;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  controls = testControls(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => controls.reset());
-
-async function signedIn(): Promise<TestApp> {
-  const app = await testApp(server.url);
-  const { email, password } = DEMO_ACCOUNTS.attendee;
-  await app.client.signIn({ username: email, password });
-  return app;
-}
+const server = engagementServer();
+const { signedIn } = server;
 
 /** A schedule item with an evaluation, and the event form's ids. */
 async function forms(app: TestApp) {
@@ -51,11 +37,11 @@ describe('evaluation answers', () => {
     await app.client.evaluations.submit(0, { [word.id]: ['Lively'] });
     expect(await waiting(app)).toBe(3);
 
-    await controls.clearLog();
+    await server.controls.clearLog();
     expect((await app.client.goOnline()).failed).toBeUndefined();
     app.client.goOffline();
     await app.client.goOnline();
-    const [first, second] = uploads(await controls.log());
+    const [first, second] = uploads(await server.controls.log());
     expect(first).toEqual([
       { activity_id: '0', field: { [word.id]: ['Lively'] } },
       { activity_id: String(item.id), field: { [radio.id]: ['2'], [text.id]: ['Great'] } },
@@ -72,9 +58,9 @@ describe('evaluation answers', () => {
     const app = await signedIn();
     const { item, session, byType } = await forms(app);
     const box = byType(session, 'checkbox');
-    await controls.clearLog();
+    await server.controls.clearLog();
     expect(await app.client.evaluations.submit(item.id, { [box.id]: ['1', '3'] })).toEqual({ uploaded: true });
-    expect(uploads(await controls.log())).toEqual([[{ activity_id: item.id, field: { [box.id]: ['1', '3'] } }]]);
+    expect(uploads(await server.controls.log())).toEqual([[{ activity_id: item.id, field: { [box.id]: ['1', '3'] } }]]);
     expect(await waiting(app)).toBe(0);
 
     // Saved again within the same second as the mark: still waiting, since change times carry milliseconds.
@@ -91,7 +77,7 @@ describe('evaluation answers', () => {
     const text = byType(session, 'textarea');
     app.client.goOffline();
     await app.client.evaluations.submit(item.id, { [text.id]: ['first'] });
-    await controls.latency({ ms: 400, method: 'POST', path: '/api/v3/TOLMA2022/evaluations' });
+    await server.controls.latency({ ms: 400, method: 'POST', path: '/api/v3/TOLMA2022/evaluations' });
     const online = app.client.goOnline();
     await new Promise((resolve) => setTimeout(resolve, 150));
     await app.database.run('UPDATE "evaluation_responses" SET "value" = ?, "updated_at" = strftime(\'%Y-%m-%d %H:%M:%f\', \'now\')', ['["second"]']);
@@ -103,7 +89,7 @@ describe('evaluation answers', () => {
     const app = await signedIn();
     const { item, session, byType } = await forms(app);
     const radio = byType(session, 'radio');
-    await controls.fail({ method: 'POST', path: '/api/v3/TOLMA2022/evaluations', count: 1, mode: 'status', status: 500 });
+    await server.controls.fail({ method: 'POST', path: '/api/v3/TOLMA2022/evaluations', count: 1, mode: 'status', status: 500 });
     expect(await app.client.evaluations.submit(item.id, { [radio.id]: ['1'] })).toEqual({ uploaded: false });
     expect(await waiting(app)).toBe(1);
     await app.database.exec('DROP TABLE "evaluation_responses"');
@@ -119,7 +105,7 @@ describe('refreshing the forms', () => {
     app.client.goOffline();
     await app.client.evaluations.submit(item.id, { [text.id]: ['keep me'] });
     app.client.goOffline();
-    await controls.fail({ method: 'POST', path: '/api/v3/TOLMA2022/evaluations', count: 1, mode: 'status', status: 503 });
+    await server.controls.fail({ method: 'POST', path: '/api/v3/TOLMA2022/evaluations', count: 1, mode: 'status', status: 503 });
     await expect(app.client.evaluations.refresh()).rejects.toMatchObject({ code: 'upload_first', message: 'Try again later.' });
     expect(await waiting(app)).toBe(1);
 
@@ -131,7 +117,7 @@ describe('refreshing the forms', () => {
 
   it('a failed download leaves the stored forms in place', async () => {
     const app = await signedIn();
-    await controls.fail({ method: 'GET', path: '/api/v3/TOLMA2022/evaluations', count: 1, mode: 'status', status: 500 });
+    await server.controls.fail({ method: 'GET', path: '/api/v3/TOLMA2022/evaluations', count: 1, mode: 'status', status: 500 });
     await expect(app.client.evaluations.refresh()).rejects.toThrow('Request Failed: 500');
     expect(await app.client.evaluations.form(0, 0)).not.toBeNull();
   });

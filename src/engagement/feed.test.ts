@@ -1,26 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
-import { testControls, type TestControls } from '../../tests/e2e/harness/stack';
-import { startTestServer, testApp, type TestApp } from '../core/testing/environment';
+import { describe, expect, it } from 'vitest';
+import { engagementServer } from './testing';
 import { FEED_OFFLINE } from './errors';
 import { NOT_A_PICTURE, PICTURE_EMPTY, POST_TOO_LONG } from './feed';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let controls: TestControls;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  controls = testControls(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => controls.reset());
-
-async function signedIn(): Promise<TestApp> {
-  const app = await testApp(server.url);
-  const { email, password } = DEMO_ACCOUNTS.attendee;
-  await app.client.signIn({ username: email, password });
-  return app;
-}
+const server = engagementServer();
+const { signedIn } = server;
 
 const PNG = new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4b30000000049454e44ae426082', 'hex'));
 
@@ -49,7 +33,7 @@ describe('the social feed', () => {
 
   it('a post whose feed reload fails is still posted, and says so', async () => {
     const app = await signedIn();
-    await controls.fail({ method: 'GET', path: '/api/TOLMA2022/social/home/*', count: 1, mode: 'status', status: 502 });
+    await server.controls.fail({ method: 'GET', path: '/api/TOLMA2022/social/home/*', count: 1, mode: 'status', status: 502 });
     expect(await app.client.feed.post({ message: 'only once' })).toEqual({ posts: null, reloadError: 'Request Failed: 502' });
     const newest = await app.client.feed.page();
     expect(newest.filter((p) => p.post_message.message === 'only once')).toHaveLength(1);
@@ -61,9 +45,9 @@ describe('the social feed', () => {
     ['a file that is not a picture', { message: 'pic', picture: { file: new Blob(['%PDF-1.4'], { type: 'application/pdf' }), name: 'a.pdf' } }, NOT_A_PICTURE],
   ])('refuses %s before sending anything', async (_name, post, text) => {
     const app = await signedIn();
-    await controls.clearLog();
+    await server.controls.clearLog();
     await expect(app.client.feed.post(post)).rejects.toMatchObject({ code: 'bad_input', message: text });
-    expect((await controls.log()).filter((r) => r.method === 'POST')).toEqual([]);
+    expect((await server.controls.log()).filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it("shows the server's refusal as it stands, and posts a picture", async () => {
@@ -77,10 +61,10 @@ describe('the social feed', () => {
   it('every operation fails at once offline', async () => {
     const app = await signedIn();
     app.client.goOffline();
-    await controls.clearLog();
+    await server.controls.clearLog();
     await expect(app.client.feed.page()).rejects.toMatchObject({ code: 'offline', message: FEED_OFFLINE });
     await expect(app.client.feed.post({ message: 'x' })).rejects.toThrow(FEED_OFFLINE);
     await expect(app.client.feed.like(1, false)).rejects.toThrow(FEED_OFFLINE);
-    expect(await controls.log()).toEqual([]);
+    expect(await server.controls.log()).toEqual([]);
   });
 });

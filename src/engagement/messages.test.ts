@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
-import { testControls, type TestControls } from '../../tests/e2e/harness/stack';
-import { startTestServer, testApp, type TestApp } from '../core/testing/environment';
+import { describe, expect, it } from 'vitest';
+import { engagementServer } from './testing';
 import { openTestStore } from '../store/testing';
 import { NO_INTERNET } from './errors';
 import { liveMessage, messageTime, partnerRows, searchPartners, withUnreads } from './messages';
 import type { LiveMessage } from './messageOperations';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let controls: TestControls;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  controls = testControls(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => controls.reset());
-
-async function signedIn(account: keyof typeof DEMO_ACCOUNTS): Promise<TestApp> {
-  const app = await testApp(server.url);
-  const { email, password } = DEMO_ACCOUNTS[account];
-  await app.client.signIn({ username: email, password });
-  return app;
-}
+const server = engagementServer();
+const { signedIn } = server;
 
 describe('direct messages', () => {
   it('sends to a partner, who then counts as recent and leads the list', async () => {
@@ -43,11 +27,11 @@ describe('direct messages', () => {
   it('offline, conversations, sends and unread counts fail at once with "No Internet Access"', async () => {
     const app = await signedIn('attendee');
     app.client.goOffline();
-    await controls.clearLog();
+    await server.controls.clearLog();
     await expect(app.client.messages.conversation(1)).rejects.toMatchObject({ code: 'offline', message: NO_INTERNET });
     await expect(app.client.messages.send(1, 'x')).rejects.toThrow(NO_INTERNET);
     await expect(app.client.messages.unreads()).rejects.toThrow(NO_INTERNET);
-    expect(await controls.log()).toEqual([]);
+    expect(await server.controls.log()).toEqual([]);
   });
 
   it('delivers live messages from registrants and drops malformed ones and those from strangers', async () => {

@@ -1,4 +1,5 @@
 import type { EvaluationField, FormState } from '../../engagement/evaluations';
+import { ChoiceList } from '../shell/ChoiceList';
 
 interface Props {
   fields: readonly EvaluationField[];
@@ -19,35 +20,15 @@ const Note = ({ text, className }: { text: string | null; className: string }) =
   text === null || text === '' ? null : <div className={className}>{text}</div>;
 
 function Choices({ field, state, onChange }: Omit<Props, 'fields'> & { field: EvaluationField }) {
-  const multiple = field.type === 'checkbox';
-  const chosen = state[field.id] ?? [];
-  const options = field.option ?? [];
-  const toggle = (value: string, on: boolean) => {
-    if (!multiple) return onChange(field.id, on ? [value] : []);
-    const next = on ? [...chosen, value] : chosen.filter((v) => v !== value);
-    onChange(field.id, options.map((o) => o.value).filter((v) => next.includes(v)));
-  };
   return (
     <div className="list evaluation-choices">
-    <ul>
-      {options.map((option) => (
-        <li key={option.value}>
-          <label className={`item-${multiple ? 'checkbox' : 'radio'} item-content`}>
-            <input
-              type={multiple ? 'checkbox' : 'radio'}
-              name={`field-${field.id}`}
-              value={option.value}
-              checked={chosen.includes(option.value)}
-              onChange={(event) => toggle(option.value, event.target.checked)}
-            />
-            <i className={`icon icon-${multiple ? 'checkbox' : 'radio'}`} />
-            <div className="item-inner">
-              <div className="item-title">{option.label}</div>
-            </div>
-          </label>
-        </li>
-      ))}
-    </ul>
+      <ChoiceList
+        name={`field-${field.id}`}
+        options={field.option ?? []}
+        chosen={state[field.id] ?? []}
+        multiple={field.type === 'checkbox'}
+        onChange={(values) => onChange(field.id, values)}
+      />
     </div>
   );
 }
