@@ -82,6 +82,26 @@ describe('social feed', () => {
     expect(new Set(await cardIds(page)).size).toBe(25);
   });
 
+  it('exactly 10 posts show the spinner; the empty page after them stops loading', async () => {
+    const author = await serverSession(app.stack.url, EXHIBITOR);
+    const { page } = await app.open();
+    await signIn(page, ATTENDEE);
+    await homeScreen(page).waitFor({ timeout: 30000 });
+    const seeded = await fetch(`${app.stack.url}/api/TOLMA2022/social/home/${author.id}?limit=50&lang=100`, { headers: { authorization: `Bearer ${author.token}` } });
+    const have = ((await seeded.json()) as { posts: unknown[] }).posts.length;
+    for (let i = have; i < 10; i += 1) await postAs(app.stack.url, author, `Ten ${i}`);
+    await openFeed(page);
+    expect(await cards(page).count()).toBe(10);
+    expect(await spinner(page).isVisible()).toBe(true);
+    await app.stack.controls.clearLog();
+    await scrollToEnd(page);
+    await expect.poll(() => spinner(page).count()).toBe(0);
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(await cards(page).count()).toBe(10);
+    expect((await app.stack.controls.log()).filter((r) => r.path.includes('/social/home/'))).toHaveLength(1);
+  });
+
   it('likes and unlikes; posts a 4000x3000 photo that arrives scaled under 500 kB; a file that is not a picture is refused', async () => {
     const { page } = await app.open();
     await signIn(page, ATTENDEE);

@@ -1,4 +1,4 @@
-import { Block, Page } from 'framework7-react';
+import { Block, Page, Preloader } from 'framework7-react';
 import { useRef, useState } from 'react';
 import type { DisplayedPost } from '../../engagement/feed';
 import { useClient, useClientState } from '../client';
@@ -80,6 +80,11 @@ export function FeedPage() {
       {openedOnline && (
         <>
           <PostForm send={(post) => actions.post(post)} />
+          {feed.isPending && (
+            <Block className="feed-loading">
+              <Preloader />
+            </Block>
+          )}
           {feed.isError && posts.length === 0 && <Block className="load-error">{messageOf(feed.error)}</Block>}
           <div className="feed-posts">
             {posts.map((post) => (

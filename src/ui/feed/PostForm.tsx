@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MAX_POST_LENGTH } from '../../engagement/feed';
 import type { NewPost, PostOutcome } from '../../engagement/feedOperations';
 import { alertText, showBusy } from '../shell/feedback';
+import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
 
 interface Props {
@@ -16,6 +17,9 @@ export function PostForm({ send }: Props) {
   const [preview, setPreview] = useState<string | null>(null);
   const chooser = useRef<HTMLInputElement>(null);
   const sending = useRef(false);
+
+  const unsaved = message !== '' || picture !== null;
+  useEffect(() => (unsaved ? holdUnsavedInput() : undefined), [unsaved]);
 
   useEffect(() => {
     if (picture === null) return setPreview(null);

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { toBubble } from '../../engagement/messages';
 import { useClient, useClientState } from '../client';
 import { alertText, showBusy } from '../shell/feedback';
+import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
 import { setOpenPartner } from './openChat';
 import { useAppendMessage, useConversation, usePartner } from './queries';
@@ -39,6 +40,8 @@ export function ChatPage({ f7route }: { f7route: { params: { id: string } } }) {
   const [text, setText] = useState('');
   const end = useRef<HTMLDivElement>(null);
   useCatchUp(userId);
+  const typing = text !== '';
+  useEffect(() => (typing ? holdUnsavedInput() : undefined), [typing]);
 
   useEffect(() => {
     setOpenPartner(userId);
