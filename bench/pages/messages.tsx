@@ -8,12 +8,13 @@ import type { Device } from '../../src/platform/device/port';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import { createPusherChannel } from '../../src/platform/realtime/pusher';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
+import { dbClient } from '../../src/store/dbClient';
 import { emptyingOrder } from '../../src/store/schema';
 import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
-import { queryValue, report } from './report';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
 
 const device: Device = {
   info: async () => ({ uuid: 'bench', platform: 'web' }),
@@ -50,6 +51,7 @@ async function run() {
   const senderToken = queryValue('senderToken', '');
   await translator.setLocale(device);
   const database = await openBrowserDatabase('bench-messages.db');
+  const db = new dbClient(database);
   const client = new AppClient(database, {
     settings: loadSettings(
       { VITE_API_END_POINT: server, VITE_CLIENT_ID: queryValue('clientId', ''), VITE_CLIENT_SECRET: queryValue('clientSecret', ''), VITE_CHANNEL_APP_KEY: queryValue('channelKey', '') },
@@ -60,13 +62,13 @@ async function run() {
     preferences: { get: async () => null, set: async () => undefined, remove: async () => undefined },
     realtime: createPusherChannel(),
     qr: { render: async () => '' },
-  });
-  await client.db.schemaApplied;
+  }, { db });
+  await client.schemaApplied;
   await database.transaction(async (tx) => {
     for (const table of emptyingOrder) await tx.run(`DELETE FROM "${table}"`);
   });
   await client.init();
-  await client.signIn({ username: queryValue('username', ''), password: queryValue('password', '') });
+  await client.account.signIn({ username: queryValue('username', ''), password: queryValue('password', '') });
 
   // A large event's registrants beside the downloaded ones; the sender keeps their own row.
   const instances = Array.from({ length: count }, (_, i) => ({
@@ -79,7 +81,7 @@ async function run() {
     friend: 0,
     recent: i % 500 === 0 ? 1 : 0,
   }));
-  await client.db.registrants.insert({ body: { data: { instances } } });
+  await db.registrants.insert({ body: { data: { instances } } });
 
   const queries = createQueryClient(client);
   createRoot(document.getElementById('app') as HTMLElement).render(
@@ -96,7 +98,7 @@ async function run() {
     f7.views.main.router.navigate('/messages/', { animate: false });
     openMs.push(await until(start, () => renderedPartners().length > 0));
     start = performance.now();
-    await client.db.registrants.listed();
+    await db.registrants.listed();
     readMs.push(performance.now() - start);
     await sleep(200);
     if (i < 4) {
@@ -106,7 +108,7 @@ async function run() {
   }
 
   // Search: each keystroke until the rendered rows are the filter's first ones.
-  const rows = partnerRows(await client.db.registrants.listed());
+  const rows = partnerRows(await db.registrants.listed());
   const expected = (q: string) => searchPartners(rows, q).map((r) => String(r.id));
   const shows = (want: readonly string[]) => {
     const ids = renderedPartners();
@@ -157,7 +159,7 @@ async function run() {
     await sent;
     await sleep(50);
   }
-  client.signOut().catch(() => undefined);
+  client.account.signOut().catch(() => undefined);
   await database.close();
   return {
     registrants: rows.length,

@@ -5,8 +5,10 @@ import { createQrcodeRenderer } from '../platform/qr/qrcode';
 import { createPusherChannel } from '../platform/realtime/pusher';
 import { createImageScaler } from '../platform/image/compression';
 import { createWebScanner } from '../platform/scanner/web';
+import { createFileShare } from '../platform/share';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { bootApp, type StartedApp } from './boot';
+import { installDebugHook } from './debugHook';
 import { loadSettings, type BuildEnv } from './settings';
 
 export const DATABASE_NAME = 'conf_102.db';
@@ -24,6 +26,8 @@ export function startApp(): Promise<StartedApp> {
     qr: createQrcodeRenderer(),
     images: createImageScaler(),
     scanner: createWebScanner(),
+    share: createFileShare(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
+    debug: installDebugHook,
   });
 }

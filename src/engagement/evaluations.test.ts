@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../tests/e2e/harness/stack';
 import type { TestApp } from '../core/testing/environment';
-import { engagementServer } from './testing';
+import { engagementServer } from './testing/server';
 import type { EvaluationFieldRow } from '../store/groups/evaluations';
-import { openTestStore } from '../store/testing';
+import { openTestStore } from '../store/testing/store';
 import { collectAnswers, toField, type EvaluationField, type EvaluationForm } from './evaluations';
 
 const server = engagementServer();
@@ -23,13 +23,13 @@ async function forms(app: TestApp) {
 const uploads = (log: LoggedRequest[]) =>
   log.filter((r) => r.method === 'POST' && r.path.endsWith('/evaluations')).map((r) => (r.body as { evaluations: unknown[] }).evaluations);
 
-const waiting = async (app: TestApp) => (await app.client.pendingUploads()).evaluations;
+const waiting = async (app: TestApp) => (await app.client.queue.pendingUploads()).evaluations;
 
 describe('evaluation answers', () => {
   it('answered offline: the going-online upload sends them once, the event form every time', async () => {
     const app = await signedIn();
     const { item, session, event, byType } = await forms(app);
-    app.client.goOffline();
+    app.client.connectivity.goOffline();
     const radio = byType(session, 'radio');
     const text = byType(session, 'textarea');
     expect(await app.client.evaluations.submit(item.id, { [radio.id]: ['2'], [text.id]: ['Great'] })).toEqual({ uploaded: false });
@@ -38,9 +38,9 @@ describe('evaluation answers', () => {
     expect(await waiting(app)).toBe(3);
 
     await server.controls.clearLog();
-    expect((await app.client.goOnline()).failed).toBeUndefined();
-    app.client.goOffline();
-    await app.client.goOnline();
+    expect((await app.client.connectivity.goOnline()).failed).toBeUndefined();
+    app.client.connectivity.goOffline();
+    await app.client.connectivity.goOnline();
     const [first, second] = uploads(await server.controls.log());
     expect(first).toEqual([
       { activity_id: '0', field: { [word.id]: ['Lively'] } },
@@ -64,7 +64,7 @@ describe('evaluation answers', () => {
     expect(await waiting(app)).toBe(0);
 
     // Saved again within the same second as the mark: still waiting, since change times carry milliseconds.
-    app.client.goOffline();
+    app.client.connectivity.goOffline();
     await app.client.evaluations.submit(item.id, { [box.id]: [] });
     expect(await waiting(app)).toBe(1);
     const reopened = (await app.client.evaluations.form(item.id, item.evaluation_id)) as EvaluationForm;
@@ -75,10 +75,10 @@ describe('evaluation answers', () => {
     const app = await signedIn();
     const { item, session, byType } = await forms(app);
     const text = byType(session, 'textarea');
-    app.client.goOffline();
+    app.client.connectivity.goOffline();
     await app.client.evaluations.submit(item.id, { [text.id]: ['first'] });
     await server.controls.latency({ ms: 400, method: 'POST', path: '/api/v3/TOLMA2022/evaluations' });
-    const online = app.client.goOnline();
+    const online = app.client.connectivity.goOnline();
     await new Promise((resolve) => setTimeout(resolve, 150));
     await app.database.run('UPDATE "evaluation_responses" SET "value" = ?, "updated_at" = strftime(\'%Y-%m-%d %H:%M:%f\', \'now\')', ['["second"]']);
     await online;
@@ -102,9 +102,9 @@ describe('refreshing the forms', () => {
     const app = await signedIn();
     const { item, session, byType } = await forms(app);
     const text = byType(session, 'textarea');
-    app.client.goOffline();
+    app.client.connectivity.goOffline();
     await app.client.evaluations.submit(item.id, { [text.id]: ['keep me'] });
-    app.client.goOffline();
+    app.client.connectivity.goOffline();
     await server.controls.fail({ method: 'POST', path: '/api/v3/TOLMA2022/evaluations', count: 1, mode: 'status', status: 503 });
     await expect(app.client.evaluations.refresh()).rejects.toMatchObject({ code: 'upload_first', message: 'Try again later.' });
     expect(await waiting(app)).toBe(1);

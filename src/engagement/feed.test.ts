@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { engagementServer } from './testing';
+import { engagementServer } from './testing/server';
 import { FEED_OFFLINE } from './errors';
 import { NOT_A_PICTURE, PICTURE_EMPTY, POST_TOO_LONG } from './feed';
 
@@ -60,7 +60,7 @@ describe('the social feed', () => {
 
   it('every operation fails at once offline', async () => {
     const app = await signedIn();
-    app.client.goOffline();
+    app.client.connectivity.goOffline();
     await server.controls.clearLog();
     await expect(app.client.feed.page()).rejects.toMatchObject({ code: 'offline', message: FEED_OFFLINE });
     await expect(app.client.feed.post({ message: 'x' })).rejects.toThrow(FEED_OFFLINE);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { engagementServer } from './testing';
-import { openTestStore } from '../store/testing';
+import { engagementServer } from './testing/server';
+import { openTestStore } from '../store/testing/store';
 import { NO_INTERNET } from './errors';
 import { liveMessage, messageTime, partnerRows, searchPartners, withUnreads } from './messages';
 import type { LiveMessage } from './messageOperations';
@@ -26,7 +26,7 @@ describe('direct messages', () => {
 
   it('offline, conversations, sends and unread counts fail at once with "No Internet Access"', async () => {
     const app = await signedIn('attendee');
-    app.client.goOffline();
+    app.client.connectivity.goOffline();
     await server.controls.clearLog();
     await expect(app.client.messages.conversation(1)).rejects.toMatchObject({ code: 'offline', message: NO_INTERNET });
     await expect(app.client.messages.send(1, 'x')).rejects.toThrow(NO_INTERNET);

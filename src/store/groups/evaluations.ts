@@ -1,5 +1,5 @@
-import type { EvaluationsDownload } from '../../api/schemas/evaluations';
 import type { SqlExecutor } from '../../platform/sql/port';
+import type { EvaluationsDownloadRecord } from '../downloadRecords';
 import type { StoreContext } from '../context';
 import type { Downloaded, InputRecord } from '../records';
 import { tablesByName, type ColumnOf, type TableName } from '../schema';
@@ -20,7 +20,7 @@ function rowsOf<T extends TableName>(table: T, records: readonly InputRecord[]):
   return buildInsertQuery(records, tablesByName[table].columns as readonly ColumnOf<T>[], table);
 }
 
-function downloadStatements(e: NonNullable<NonNullable<EvaluationsDownload['data']>['evaluation']>): Statement[] {
+function downloadStatements(e: NonNullable<NonNullable<EvaluationsDownloadRecord['data']>['evaluation']>): Statement[] {
   return [
     ...rowsOf('evaluations', e.evaluations),
     ...rowsOf('evaluation_translations', e.evaluation_translations),
@@ -81,7 +81,7 @@ export function evaluationsGroup(store: StoreContext) {
      * The forms, their fields and the answers the server holds, in one transaction; resolves with the
      * user id only once everything is written, so a failed write fails the sign-in step.
      */
-    async insert<U>(response: Downloaded<EvaluationsDownload> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<EvaluationsDownloadRecord> & { user_id: U }): Promise<U> {
       const e = response.body.data?.evaluation;
       if (!e) return response.user_id;
       await store.writeStatements(EVALUATION_TABLES, downloadStatements(e));
@@ -89,7 +89,7 @@ export function evaluationsGroup(store: StoreContext) {
     },
 
     /** Empties the five tables and writes the download in their place, all or nothing. */
-    async replace(download: EvaluationsDownload): Promise<void> {
+    async replace(download: EvaluationsDownloadRecord): Promise<void> {
       const e = download.data?.evaluation;
       await store.write(EVALUATION_TABLES, async (tx) => {
         await emptyAll(tx);

@@ -1,8 +1,8 @@
 import { Block, Page } from 'framework7-react';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { searchPartners, withUnreads, type PartnerRow } from '../../engagement/messages';
-import { SearchField } from '../../attendance/ui/SearchField';
-import { VirtualRows } from '../../attendance/ui/VirtualRows';
+import { SearchField } from '../../shared/ui/SearchField';
+import { WindowedList } from '../../shared/ui/WindowedList';
 import { useClientState } from '../client';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
@@ -11,6 +11,7 @@ import { usePartners, useUnreads } from './queries';
 import './messages.css';
 
 export const PARTNER_ROW_HEIGHT = 44;
+const rowHeight = () => PARTNER_ROW_HEIGHT;
 
 const PartnerItem = memo(function PartnerItem({ row, onOpen }: { row: PartnerRow; onOpen(id: number): void }) {
   return (
@@ -41,7 +42,7 @@ function PartnerList({ rows, onOpen }: { rows: readonly PartnerRow[]; onOpen(id:
         <SearchField value={query} onChange={setQuery} placeholder={t('text_search', 'Search')} cancelText={t('text_cancel', 'Cancel')} />
       </div>
       {shown.length === 0 && <Block className="partners-empty">Nothing Found</Block>}
-      <VirtualRows items={shown} rowHeight={PARTNER_ROW_HEIGHT} render={(row) => <PartnerItem key={row.id} row={row} onOpen={onOpen} />} />
+      <WindowedList className="partner-list" items={shown} heightOf={rowHeight} render={(row) => <PartnerItem key={row.id} row={row} onOpen={onOpen} />} />
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
-import { testControls, type TestControls } from '../../tests/e2e/harness/stack';
-import { startTestServer, testApp, type TestApp } from '../core/testing/environment';
+import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
+import { testControls, type TestControls } from '../../../tests/e2e/harness/stack';
+import { startTestServer, testApp, type TestApp } from '../../core/testing/environment';
 
 export interface EngagementServer {
   readonly controls: TestControls;
@@ -30,7 +30,7 @@ export function engagementServer(): EngagementServer {
     async signedIn(account = 'attendee') {
       const app = await testApp(started().server.url);
       const { email, password } = DEMO_ACCOUNTS[account];
-      await app.client.signIn({ username: email, password });
+      await app.client.account.signIn({ username: email, password });
       return app;
     },
   };

@@ -1,28 +1,29 @@
-import type { AppClient } from '../core/AppClient';
-import { openScreen } from './shell/navigation';
+import type { dbClient } from '../store/dbClient';
+import { openScreen } from '../ui/shell/navigation';
+import type { AppClient } from './AppClient';
 
 /**
  * Reads for a debugging session or an end-to-end test, installed only when the developer switch is on.
  * It never hands out a token or a password, only whether one is stored.
  */
-export function installDebugHook(client: AppClient): void {
+export function installDebugHook(db: dbClient, client: AppClient): void {
   if (localStorage.getItem('tessaly.debug') !== '1') return;
   const channelStates: string[] = [];
   client.onEvent((event) => {
     if (event.type === 'state' && channelStates.at(-1) !== client.channel_status) channelStates.push(client.channel_status);
   });
   const hook = {
-    storedTables: () => client.db.tableNames(),
-    activeLeads: async () => (await client.db.attendee.get()).length,
+    storedTables: () => db.tableNames(),
+    activeLeads: async () => (await db.attendee.get()).length,
     hasStoredToken: async () => {
-      const config = await client.db.config.get();
+      const config = await db.config.get();
       return typeof config.access_token === 'string' && config.access_token !== '';
     },
     /** A local change of the first lead, as the lead screen makes one: it then awaits upload. */
     changeFirstLead: async () => {
-      const [lead] = await client.db.attendee.get();
+      const [lead] = await db.attendee.get();
       if (lead === undefined) throw new Error('No lead is stored.');
-      await client.db.attendee.update({ synced: 'no' }, lead.id as number);
+      await db.attendee.update({ synced: 'no' }, lead.id as number);
     },
     /** The realtime channel's state as the settings screen shows it. */
     channel: () => client.channel_status,
@@ -32,7 +33,7 @@ export function installDebugHook(client: AppClient): void {
     open: (path: string) => openScreen(path, false),
     /** The first schedule item that has an evaluation, as [schedule id, evaluation id]. */
     evaluatedItem: async () => {
-      const row = await client.db.evaluations.firstEvaluatedItem();
+      const row = await db.evaluations.firstEvaluatedItem();
       return row === null ? null : [row.id, row.evaluation_id];
     },
   };
