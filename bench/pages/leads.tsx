@@ -6,7 +6,6 @@ import { loadSettings } from '../../src/core/settings';
 import { groupLeads, listRows } from '../../src/leads/leadList';
 import type { ScanFeedback } from '../../src/leads/scanRouting';
 import type { ScanOutcome } from '../../src/platform/scanner/port';
-import type { Device } from '../../src/platform/device/port';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import type { Http, HttpRequest } from '../../src/platform/http/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
@@ -17,17 +16,10 @@ import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
+import { benchDevice, pct, sleep, until } from './pageKit';
 
 let network: 'wifi' | 'none' = 'wifi';
-const device: Device = {
-  info: async () => ({ uuid: 'bench', platform: 'web' }),
-  languageTag: async () => 'en',
-  connectionType: async () => network,
-  onConnectionChange: () => () => undefined,
-  isTouch: () => false,
-  openExternal: async () => undefined,
-};
-
+const device = benchDevice(() => network);
 // The app's own requests, kept so the floor can send the very same uploads.
 const patches: HttpRequest[] = [];
 const fetchHttp = createFetchHttp();
@@ -50,19 +42,6 @@ const feedback: ScanFeedback = {
   openLead: async () => undefined,
   handleGameCode: () => undefined,
 };
-
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-
-/** Resolves with the time from `start` until `ready()` holds at a frame. */
-async function until(start: number, ready: () => boolean, timeoutMs = 10_000): Promise<number> {
-  for (;;) {
-    if (ready()) return performance.now() - start;
-    if (performance.now() - start > timeoutMs) throw new Error('the screen did not show the expected rows');
-    await nextFrame();
-  }
-}
 
 const listPage = () => document.querySelector('.page-current[data-name="lead-list"]');
 const renderedIds = () => [...(listPage()?.querySelectorAll('li[data-lead-id]') ?? [])].map((li) => li.getAttribute('data-lead-id'));

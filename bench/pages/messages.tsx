@@ -4,7 +4,6 @@ import { translator } from '../../src/content/translator';
 import { AppClient } from '../../src/core/AppClient';
 import { loadSettings } from '../../src/core/settings';
 import { partnerRows, searchPartners } from '../../src/engagement/messages';
-import type { Device } from '../../src/platform/device/port';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import { createPusherChannel } from '../../src/platform/realtime/pusher';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
@@ -15,27 +14,9 @@ import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
+import { benchDevice, pct, sleep, until } from './pageKit';
 
-const device: Device = {
-  info: async () => ({ uuid: 'bench', platform: 'web' }),
-  languageTag: async () => 'en',
-  connectionType: async () => 'wifi',
-  onConnectionChange: () => () => undefined,
-  isTouch: () => false,
-  openExternal: async () => undefined,
-};
-
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-
-async function until(start: number, ready: () => boolean, timeoutMs = 10_000): Promise<number> {
-  for (;;) {
-    if (ready()) return performance.now() - start;
-    if (performance.now() - start > timeoutMs) throw new Error('the screen did not show what was expected');
-    await nextFrame();
-  }
-}
+const device = benchDevice();
 
 const current = (name: string) => document.querySelector(`.page-current[data-name="${name}"]`);
 const renderedPartners = () => [...(current('messages')?.querySelectorAll('li[data-partner]') ?? [])].map((li) => li.getAttribute('data-partner'));

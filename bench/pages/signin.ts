@@ -2,21 +2,14 @@ import { translator } from '../../src/content/translator';
 import { AppClient } from '../../src/core/AppClient';
 import { loadSettings } from '../../src/core/settings';
 import { createFetchHttp } from '../../src/platform/http/fetch';
-import type { Device } from '../../src/platform/device/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { SqlDatabase } from '../../src/platform/sql/port';
 import { emptyingOrder } from '../../src/store/schema';
 import { floorSignIn, type FloorSettings } from '../shared/signin-floor';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
+import { benchDevice } from './pageKit';
 
-const device: Device = {
-  info: async () => ({ uuid: 'bench', platform: 'web' }),
-  languageTag: async () => 'en',
-  connectionType: async () => 'wifi',
-  onConnectionChange: () => () => undefined,
-  isTouch: () => false,
-  openExternal: async () => undefined,
-};
+const device = benchDevice();
 
 const settings: FloorSettings = {
   server: queryValue('server', ''),

@@ -3,6 +3,7 @@ import type { ImageScaler, Picture } from '../platform/image/port';
 import { log } from '../platform/log';
 import { EngagementError, FEED_OFFLINE } from './errors';
 import { checkChosenPicture, checkPostText, checkScaledPicture, displayPosts, FEED_PAGE_SIZE, PICTURE_LONG_SIDE, NOT_A_PICTURE, type DisplayedPost } from './feed';
+import { messageOf } from '../shared/errors';
 
 export interface FeedDeps {
   http: httpClient;
@@ -57,7 +58,7 @@ export function createFeedOperations({ http, connectivity, session, scaler }: Fe
       try {
         return { posts: await page() };
       } catch (err) {
-        return { posts: null, reloadError: err instanceof Error ? err.message : String(err) };
+        return { posts: null, reloadError: messageOf(err) };
       }
     },
 

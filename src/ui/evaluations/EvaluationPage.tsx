@@ -11,6 +11,7 @@ import { t } from '../t';
 import { EvaluationFields } from './EvaluationFields';
 import { useEvaluationForm } from './queries';
 import './evaluations.css';
+import { messageOf } from '../../shared/errors';
 
 const NOTHING_ENTERED = 'Please answer at least one question.';
 
@@ -39,7 +40,7 @@ function Form({ form, scheduleId }: { form: EvaluationForm; scheduleId: number }
       else f7.views.main.router.back();
     } catch (err) {
       showBusy(false);
-      void alertText(err instanceof Error ? err.message : String(err));
+      void alertText(messageOf(err));
     } finally {
       sending.current = false;
     }

@@ -10,10 +10,10 @@ import { useFeed, useFeedActions } from './queries';
 import './f7Feed';
 import '../engagement/icons.css';
 import './feed.css';
+import { messageOf } from '../../shared/errors';
 
 const PULL_END_MS = 500;
 const FAILURE_HOLD_MS = 5000;
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function FeedPage() {
   const client = useClient();

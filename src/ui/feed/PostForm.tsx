@@ -5,6 +5,7 @@ import type { NewPost, PostOutcome } from '../../engagement/feedOperations';
 import { alertText, showBusy } from '../shell/feedback';
 import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
+import { messageOf } from '../../shared/errors';
 
 interface Props {
   send(post: NewPost): Promise<PostOutcome>;
@@ -45,7 +46,7 @@ export function PostForm({ send }: Props) {
       if (outcome.posts === null) void alertText(outcome.reloadError);
     } catch (err) {
       showBusy(false);
-      void alertText(err instanceof Error ? err.message : String(err));
+      void alertText(messageOf(err));
     } finally {
       sending.current = false;
     }

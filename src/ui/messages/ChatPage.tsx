@@ -10,6 +10,7 @@ import { setOpenPartner } from './openChat';
 import { useAppendMessage, useConversation, usePartner } from './queries';
 import '../engagement/icons.css';
 import './messages.css';
+import { messageOf } from '../../shared/errors';
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -66,7 +67,7 @@ export function ChatPage({ f7route }: { f7route: { params: { id: string } } }) {
       showBusy(false);
       // Nothing typed is lost: the text goes back into the input.
       setText((current) => (current === '' ? typed : current));
-      void alertText(err instanceof Error ? err.message : String(err));
+      void alertText(messageOf(err));
     }
   }
 

@@ -5,6 +5,7 @@ import { showNotification } from '../shell/feedback';
 import { openScreen } from '../shell/navigation';
 import { t } from '../t';
 import { conversationQuery } from './queries';
+import { messageOf } from '../../shared/errors';
 
 const FAILURE_HOLD_MS = 2500;
 
@@ -31,7 +32,7 @@ export function useOpenChat(): (userId: number) => Promise<void> {
       openScreen(`/chat/${userId}/`, false);
     } catch (err) {
       preloader.close();
-      showNotification(err instanceof Error ? err.message : String(err), FAILURE_HOLD_MS);
+      showNotification(messageOf(err), FAILURE_HOLD_MS);
     }
   };
 }
