@@ -71,7 +71,7 @@ export function createEvaluationOperations({ db, http, connectivity }: Evaluatio
         log.warn('evaluations not refreshed: answers still waiting', err);
         throw new EngagementError('upload_first', TRY_AGAIN_LATER);
       }
-      const download = await http.evaluations.getEvaluations(http.user_id === false ? 0 : http.user_id);
+      const download = await http.evaluations.getEvaluations(http.currentUserId());
       await db.evaluations.replace(download.body);
       return true;
     },

@@ -23,7 +23,7 @@ export type PostOutcome = { posts: DisplayedPost[] } | { posts: null; reloadErro
 export function createFeedOperations({ http, connectivity, session, scaler }: FeedDeps) {
   function me(): number {
     if (!connectivity.online) throw new EngagementError('offline', FEED_OFFLINE);
-    return http.user_id === false ? Number(session.user_id) : http.user_id;
+    return http.currentUserId();
   }
 
   async function page(before?: number): Promise<DisplayedPost[]> {

@@ -57,7 +57,13 @@ export function MessagesPage() {
   const open = useCallback((id: number) => void openChat(id), [openChat]);
 
   return (
-    <Page name="messages">
+    // Back from a conversation, its messages have been read: the badges are asked for again.
+    <Page
+      name="messages"
+      onPageReinit={() => {
+        if (online) void unreads.refetch();
+      }}
+    >
       <TitleBar title={t('messages_label', 'Messages')} />
       {partners.error instanceof Error && <Block className="load-error">{partners.error.message}</Block>}
       {partners.data !== undefined && <PartnerList rows={ordered} onOpen={open} />}

@@ -1,4 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { f7 } from 'framework7-react';
 import { useClient } from '../client';
 import { showNotification } from '../shell/feedback';
@@ -24,7 +25,7 @@ export function isOpenPartner(userId: number): boolean {
 export function useOpenChat(): (userId: number) => Promise<void> {
   const client = useClient();
   const queries = useQueryClient();
-  return async (userId: number) => {
+  return useCallback(async (userId: number) => {
     const preloader = f7.dialog.preloader(t('messages_fetch', 'Getting Chat'));
     try {
       await queries.fetchQuery(conversationQuery(client, userId));
@@ -34,5 +35,5 @@ export function useOpenChat(): (userId: number) => Promise<void> {
       preloader.close();
       showNotification(messageOf(err), FAILURE_HOLD_MS);
     }
-  };
+  }, [client, queries]);
 }
