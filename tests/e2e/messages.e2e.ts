@@ -133,5 +133,6 @@ describe('direct messages between two phones', () => {
     await expect.poll(() => b.page.locator('.page-current li[data-partner]').evaluateAll((rows) => rows.slice(0, 2).map((r) => Number(r.getAttribute('data-partner'))))).toEqual(first.map((p) => p.id));
     const badge = (id: number) => b.page.locator(`.page-current li[data-partner="${id}"] .badge`).textContent();
     expect(await badge(sponsor.id)).toBe('2');
+    await screens(b.page, 'messages-badges');
   });
 });

@@ -42,7 +42,7 @@ function PartnerList({ rows, onOpen }: { rows: readonly PartnerRow[]; onOpen(id:
         <SearchField value={query} onChange={setQuery} placeholder={t('text_search', 'Search')} cancelText={t('text_cancel', 'Cancel')} />
       </div>
       {shown.length === 0 && <Block className="partners-empty">Nothing Found</Block>}
-      <WindowedList className="partner-list" items={shown} heightOf={rowHeight} render={(row) => <PartnerItem key={row.id} row={row} onOpen={onOpen} />} />
+      <WindowedList className="list no-margin partner-list" items={shown} heightOf={rowHeight} render={(row) => <PartnerItem key={row.id} row={row} onOpen={onOpen} />} />
     </>
   );
 }
