@@ -97,8 +97,6 @@ export function evaluationsGroup(store: StoreContext) {
       });
     },
 
-    truncate: (): Promise<void> => store.write(EVALUATION_TABLES, emptyAll),
-
     /** "session": that evaluation; any other type: the lowest id of that type translated into `lang`. */
     async get(type: string, evaluationId: number, lang: string): Promise<EvaluationInfoRow | null> {
       const head = `SELECT e."id", e."type", t."title", t."description", t."body", t."footer"
