@@ -1,5 +1,6 @@
 import { httpClient, type Credentials } from '../api/httpClient';
 import { translator } from '../content/translator';
+import { createGameOperations, type GameOperations } from '../engagement/game/operations';
 import type { PushChannel } from '../engagement/pushChannel';
 import { createPushChannel } from '../engagement/pushChannel';
 import { log } from '../platform/log';
@@ -88,6 +89,7 @@ export class AppClient {
 
   readonly pages: { get(name: string): Promise<StoreRecord> };
   readonly menu_items: { get(menu_type: string): Promise<MenuItem[]> };
+  readonly game: GameOperations;
 
   private readonly listeners = new Set<ClientListener>();
   private readonly uploads;
@@ -119,7 +121,18 @@ export class AppClient {
     this.attendee = leads.attendee;
     this.lead_qualifier = leads.lead_qualifier;
     this.lead_collector = leads.lead_collector;
-    this.uploads = createUploadSequence(this, { ...leads.uploads, ...env.uploads });
+    const isOnline = () => this.internet_access;
+    this.game = createGameOperations({
+      db: this.db,
+      http: this.http,
+      connectivity: {
+        get online() {
+          return isOnline();
+        },
+      },
+      userId: () => this.user_id,
+    });
+    this.uploads = createUploadSequence(this, { ...leads.uploads, scores: this.game.upload, ...env.uploads });
 
     this.user = {
       data: {},
