@@ -13,6 +13,15 @@ export async function refreshLeaderboard(deps: GameDeps): Promise<LeaderboardEnt
   return deps.db.game.leaderboard.all();
 }
 
+/** The rank answer's members that are rank columns of the leaderboard; any other member is dropped. */
+export function rankValues(data: Readonly<Record<string, unknown>>): Partial<Record<RankColumn, Cell>> {
+  const values: Partial<Record<RankColumn, Cell>> = {};
+  for (const column of RANK_COLUMNS) {
+    if (Object.hasOwn(data, column) && data[column] !== undefined) values[column] = toSqlValue(data[column]);
+  }
+  return values;
+}
+
 /**
  * The player's leaderboard rows after the server's rank answer; null when the server has no row for
  * the player. Only the leaderboard's own rank columns are written, whatever else the answer holds.
@@ -22,9 +31,5 @@ export async function refreshRank(deps: GameDeps): Promise<LeaderboardEntry[] | 
   if (!deps.connectivity.online) return deps.db.game.leaderboard.player(user);
   const data = (await deps.http.game.getUserRank(user)).body.data;
   if (data === null || Object.keys(data).length === 0) return null;
-  const values: Partial<Record<RankColumn, Cell>> = {};
-  for (const column of RANK_COLUMNS) {
-    if (Object.hasOwn(data, column)) values[column] = toSqlValue((data as Record<string, unknown>)[column]);
-  }
-  return deps.db.game.leaderboard.updateRank(user, values);
+  return deps.db.game.leaderboard.updateRank(user, rankValues(data));
 }

@@ -32,7 +32,8 @@ const tables = [
   'leaderboard',
 ] as const;
 
-const synced = (rows: readonly InputRecord[]) => rows.map((row) => ({ ...row, synced: 1 }));
+/** Server rows are known to the server; a row without its player's id belongs to the one signing in. */
+const fromServer = (rows: readonly InputRecord[], userId: unknown) => rows.map((row) => ({ user_id: userId, ...row, synced: 1 }));
 
 const JOURNAL_COLUMNS = '"id", "scorable_id", "scorable_type", "action_date", "total_before", "total_after"';
 const LEADERBOARD_COLUMNS = ['id', 'leaduser_id', 'first_name', 'last_name', 'current_rank', 'current_score'] as const;
@@ -99,8 +100,8 @@ export function gameGroup(store: StoreContext) {
         ...buildInsertQuery(d.game_groups, fields.game_groups, 'game_groups'),
         ...buildInsertQuery(d.game_group_translations, fields.game_group_translations, 'game_group_translations'),
         ...buildInsertQuery(d.game_score_group, fields.game_score_group, 'game_score_group'),
-        ...buildInsertQuery(synced(d.game_user_score), fields.game_user_score, 'game_user_score'),
-        ...buildInsertQuery(synced(d.score_log), fields.score_log, 'score_log'),
+        ...buildInsertQuery(fromServer(d.game_user_score, response.user_id), fields.game_user_score, 'game_user_score'),
+        ...buildInsertQuery(fromServer(d.score_log, response.user_id), fields.score_log, 'score_log'),
         ...buildInsertQuery(d.leaderboard, fields.leaderboard, 'leaderboard'),
       ];
       await store.writeStatements(tables, statements);
@@ -152,7 +153,7 @@ export function gameGroup(store: StoreContext) {
           LEFT JOIN "game_scores" AS s ON l."scorable_type" <> 'group' AND s."id" = l."scorable_id"
           LEFT JOIN "game_score_translations" AS st ON st."id" = ${codeTranslation('s."id"')}
           LEFT JOIN "game_group_translations" AS gt ON l."scorable_type" = 'group' AND gt."id" = ${groupTranslation('l."scorable_id"')}
-          ORDER BY l."action_date" DESC, l."scorable_type" ASC, l."id" DESC`,
+          ORDER BY l."action_date" DESC, l."id" DESC`,
         [lang, lang],
         ['id', 'scorable_id', 'scorable_type', 'action_date', 'total_before', 'total_after', 'code_type', 'code_value', 'code_text', 'code_label', 'group_label'],
       );
@@ -165,7 +166,8 @@ export function gameGroup(store: StoreContext) {
           `SELECT DISTINCT u."game_score_id" AS "id" FROM "game_user_score" AS u
             JOIN "game_scores" AS s ON s."id" = u."game_score_id" WHERE u."synced" = 0 ORDER BY u."id"`,
         ),
-        store.select<JournalEntry>(`SELECT ${JOURNAL_COLUMNS} FROM "score_log" WHERE "synced" = 0 ${LATEST_FIRST}`),
+        // In write order, so the server stores them in the order they happened.
+        store.select<JournalEntry>(`SELECT ${JOURNAL_COLUMNS} FROM "score_log" WHERE "synced" = 0 ORDER BY "id"`),
       ]);
       return { scores: scores.map((row) => row.id), logs };
     },

@@ -59,5 +59,9 @@ export interface JournalLine extends JournalEntry {
   group_label: string | null;
 }
 
-/** Latest first; `id` last so two entries of the same second keep the order they were written in. */
-export const LATEST_FIRST = 'ORDER BY "action_date" DESC, "scorable_type" ASC, "id" DESC';
+/**
+ * Latest first: by time, then by write order within a second. Ordering a second's entries by type
+ * put a freeze ahead of the unfreeze written after it (the player stayed jailed) and left equal types
+ * unordered (a group bonus could drop out of the total).
+ */
+export const LATEST_FIRST = 'ORDER BY "action_date" DESC, "id" DESC';
