@@ -1,0 +1,91 @@
+import { Block, BlockTitle, Button, Page } from 'framework7-react';
+import { useEffect } from 'react';
+import { handleRank, shortNumber } from '../../engagement/game/numbers';
+import { log } from '../../platform/log';
+import { useClient, useClientState } from '../client';
+import { startScanner } from '../leads/scan';
+import { openScreen } from '../shell/navigation';
+import { TitleBar } from '../shell/TitleBar';
+import { t } from '../t';
+import { promptGameCode } from './enterCode';
+import { GameIcon } from './GameIcon';
+import { GameOverPopup } from './GameOverPopup';
+import { GroupList } from './GroupList';
+import { useGameData, useOwnRank } from './queries';
+import './game.css';
+
+export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
+  const client = useClient();
+  const { online, user } = useClientState();
+  const { data, error } = useGameData();
+  const { data: own } = useOwnRank();
+  const userId = typeof user.id === 'number' ? user.id : false;
+
+  useEffect(() => {
+    // Online the rank comes from the server; a failure keeps the stored one on screen.
+    if (online) client.game.refreshRank().catch((err: unknown) => log.warn('rank not refreshed', err));
+    if (scan) startScanner(client);
+    // Once per opening: the dashboard is drawn anew after every code.
+  }, [client, online, scan]);
+
+  const ranked = own?.[0] ?? data?.leaderboard[0];
+  return (
+    <Page name="game-dashboard">
+      <TitleBar title={t('game_dashboard', 'Game Dashboard')} translatedMarker />
+      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {data && (
+        <>
+          <div className="game-headings">
+            <div className="game-heading">
+              <div className="game-heading-label">{t('score', 'Score')}</div>
+              <div className="game-heading-value" data-game-total="">
+                {data.total === null ? '0' : `$${shortNumber(data.total)}`}
+              </div>
+            </div>
+            <div className="game-heading">
+              <div className="game-heading-label">{t('rank', 'Rank')}</div>
+              <div className="game-heading-value" data-game-rank="">
+                {handleRank(ranked?.current_rank ?? null)}
+              </div>
+            </div>
+          </div>
+          {data.jailed && (
+            <div className="game-jail" role="status" data-jailed="">
+              <GameIcon name="lock" /> {t('jailed', 'Jailed')}
+            </div>
+          )}
+          <div className="game-actions">
+            <Button fill onClick={() => openScreen('/game/leaderboard/', false)} data-game-action="leaderboard">
+              <GameIcon name="trophy" />
+              <span>{t('game_leaderboard', 'Leaderboards')}</span>
+            </Button>
+            <Button fill onClick={() => openScreen('/game/score-log/')} data-game-action="score-log">
+              <GameIcon name="list" />
+              <span>{t('game_score_log', 'Score Log')}</span>
+            </Button>
+            <Button fill onClick={() => promptGameCode(client)} data-game-action="manual">
+              <GameIcon name="keyboard" />
+              <span>{t('game_manual_input', 'Manual Input')}</span>
+            </Button>
+            <Button fill onClick={() => openScreen('/page/?p=gamerules')} data-game-action="rules">
+              <GameIcon name="book" />
+              <span>{t('game_rules', 'Rules')}</span>
+            </Button>
+          </div>
+          <Button large fill className="game-scan" onClick={() => startScanner(client)} data-game-action="scan">
+            <GameIcon name="qrcode" />
+            <span>{t('game_scan', 'Scan')}</span>
+          </Button>
+          <BlockTitle>{t('property_groups', 'Property Groups')}</BlockTitle>
+          <GroupList groups={data.game_groups} />
+          {data.phase === 'ended' && <GameOverPopup rows={data.leaderboard} userId={userId} />}
+        </>
+      )}
+    </Page>
+  );
+}
+
+/** The game-scan menu action: the dashboard with the camera opened over it. */
+export function GameScanPage() {
+  return <GameDashboardPage scan />;
+}
