@@ -1,5 +1,5 @@
 import { Block, BlockTitle, Button, Page } from 'framework7-react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { handleRank, shortNumber } from '../../engagement/game/numbers';
 import { log } from '../../platform/log';
 import { useClient, useClientState } from '../client';
@@ -24,9 +24,13 @@ export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
   useEffect(() => {
     // Online the rank comes from the server; a failure keeps the stored one on screen.
     if (online) client.game.refreshRank().catch((err: unknown) => log.warn('rank not refreshed', err));
-    if (scan) startScanner(client);
-    // Once per opening: the dashboard is drawn anew after every code.
-  }, [client, online, scan]);
+  }, [client, online]);
+  const scanned = useRef(false);
+  useEffect(() => {
+    if (!scan || scanned.current) return;
+    scanned.current = true;
+    startScanner(client);
+  }, [client, scan]);
 
   const ranked = own?.[0] ?? data?.leaderboard[0];
   return (
