@@ -25,11 +25,13 @@ export function rankValues(data: Readonly<Record<string, unknown>>): Partial<Rec
 /**
  * The player's leaderboard rows after the server's rank answer; null when the server has no row for
  * the player. Only the leaderboard's own rank columns are written, whatever else the answer holds.
+ * A player ranked since the last download has no stored row to update, so the board comes first.
  */
 export async function refreshRank(deps: GameDeps): Promise<LeaderboardEntry[] | null> {
   const user = playerOf(deps);
   if (!deps.connectivity.online) return deps.db.game.leaderboard.player(user);
   const data = (await deps.http.game.getUserRank(user)).body.data;
   if (data === null || Object.keys(data).length === 0) return null;
+  if ((await deps.db.game.leaderboard.player(user)).length === 0) await refreshLeaderboard(deps);
   return deps.db.game.leaderboard.updateRank(user, rankValues(data));
 }

@@ -33,7 +33,11 @@ export function createGameOperations(deps: GameDeps) {
     /** The player's stored leaderboard rows. */
     rank: (): Promise<LeaderboardEntry[]> => deps.db.game.leaderboard.player(playerOf(deps)),
     refreshLeaderboard: () => refreshLeaderboard(deps),
-    refreshRank: () => refreshRank(deps),
+    /** After any upload under way, so the rank counts the codes just scored. */
+    async refreshRank(): Promise<LeaderboardEntry[] | null> {
+      if (deps.connectivity.online) await upload().catch((err: unknown) => log.warn('game upload failed', err));
+      return refreshRank(deps);
+    },
     /** The going-online step: resolves with the rows the server acknowledged. */
     upload,
   };

@@ -1,5 +1,6 @@
 import { f7 } from 'framework7-react';
 import type { AppClient } from '../../core/AppClient';
+import type { Notice } from '../../engagement/game/enterCode';
 import { log } from '../../platform/log';
 import { escapeHtml } from '../shell/escape';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
@@ -13,6 +14,20 @@ export function redrawDashboard(): void {
 }
 
 let entering = false;
+let queue = 0;
+
+/**
+ * One banner after another, each for its own time: a banner closes the one before it, so shown at
+ * once only the last would be read. A newer scan's notices replace whatever is still waiting.
+ */
+export function showNotices(notices: readonly Notice[]): void {
+  const run = ++queue;
+  const next = (at: number) => {
+    if (run !== queue || at >= notices.length) return;
+    showNotification(notices[at].message, notices[at].hold, () => next(at + 1));
+  };
+  next(0);
+}
 
 /**
  * `handleGameCode`: scores the code a scanned or typed text carries and shows each notice. The busy
@@ -25,7 +40,7 @@ export async function handleGameCode(client: AppClient, text: string): Promise<v
   try {
     const entry = await client.game.enterCode(text);
     showBusy(false);
-    for (const notice of entry.notices) showNotification(notice.message, notice.hold);
+    showNotices(entry.notices);
     if (entry.redraw) redrawDashboard();
   } catch (err) {
     showBusy(false);
