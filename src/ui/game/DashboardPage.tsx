@@ -37,7 +37,8 @@ export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
     <Page name="game-dashboard">
       <TitleBar title={t('game_dashboard', 'Game Dashboard')} translatedMarker />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
-      {data && (
+      {data && data.game_scores.length === 0 && data.total === null && <Block className="game-empty">{t('no_game_data', 'No Game Data!')}</Block>}
+      {data && (data.game_scores.length > 0 || data.total !== null) && (
         <>
           <div className="game-headings">
             <div className="game-heading">

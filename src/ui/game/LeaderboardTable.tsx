@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { handleRank } from '../../engagement/game/numbers';
-import { shortNumber } from '../../engagement/game/numbers';
+import { handleRank, shortNumber } from '../../engagement/game/numbers';
 import type { LeaderboardEntry } from '../../store/groups/game';
 import { VirtualRows } from '../../attendance/ui/VirtualRows';
 import { t } from '../t';
@@ -48,7 +47,7 @@ export function LeaderboardRows({ rows, userId, windowed }: { rows: readonly Lea
       key={row.id}
       mine={row.leaduser_id === userId}
       testId={String(row.leaduser_id)}
-      cells={[playerName(row), handleRank(row.current_rank), row.current_score === null ? '' : shortNumber(row.current_score)]}
+      cells={[playerName(row), handleRank(row.current_rank), row.current_score === null ? 'NA' : shortNumber(row.current_score)]}
     />
   );
   if (!windowed) return <ul className="game-board-rows">{rows.map(render)}</ul>;
