@@ -35,6 +35,12 @@ const SHOTS = join(projectRoot, 'test-results', 'game');
 /** Pictures of the current screen in both phone sizes, light and dark, for a person to look at. */
 async function pictures(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // Banners would hide the title bar; a tap closes each, and the next waiting one with it.
+  const banner = page.locator('.notification.modal-in');
+  for (let i = 0; i < 5 && (await banner.count()) > 0; i++) {
+    await banner.first().tap();
+    await page.waitForTimeout(500);
+  }
   for (const [width, height] of [[390, 844], [360, 640]] as const) {
     await page.setViewportSize({ width, height });
     for (const scheme of ['light', 'dark'] as const) {
