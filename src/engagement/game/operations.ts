@@ -9,6 +9,8 @@ import { scoreLogItems, type ScoreLogItem } from './scoreLog';
 import { createGameUpload } from './upload';
 
 export type { GameDeps };
+/** The tables the game's screens read. */
+export { GAME_TABLES } from '../../store/groups/game';
 
 /** The game's operations: code entry, the dashboard's record, the score log, leaderboards and uploads. */
 export function createGameOperations(deps: GameDeps) {

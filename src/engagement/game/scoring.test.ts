@@ -4,6 +4,7 @@ import type { RunningServer } from '../../../server/index';
 import { gameData } from '../../api/schemas/game';
 import { control, startTestServer, testApp, type TestApp } from '../../core/testing/environment';
 import type { LoggedRequest } from '../../../server/testing/controls';
+import { GAME_TABLES } from './operations';
 
 /** A small game: codes by name, groups by name, and which code is in which group. */
 interface Fixture {
@@ -120,7 +121,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const GAME_TABLES = ['game_settings', 'game_scores', 'game_score_translations', 'game_groups', 'game_group_translations', 'game_score_group', 'game_user_score', 'score_log', 'leaderboard'];
 
 async function storeFixture(game: Fixture): Promise<Map<string, number>> {
   const { database } = app;

@@ -20,7 +20,8 @@ import {
 export type * from './gameRows';
 export type { ScoringTx, NewEntry } from './gameScoring';
 
-const tables = [
+/** Every game table; the download writes them all. */
+export const GAME_TABLES = [
   'game_settings',
   'game_scores',
   'game_score_translations',
@@ -104,7 +105,7 @@ export function gameGroup(store: StoreContext) {
         ...buildInsertQuery(fromServer(d.score_log, response.user_id), fields.score_log, 'score_log'),
         ...buildInsertQuery(d.leaderboard, fields.leaderboard, 'leaderboard'),
       ];
-      await store.writeStatements(tables, statements);
+      await store.writeStatements(GAME_TABLES, statements);
       return response.user_id;
     },
 

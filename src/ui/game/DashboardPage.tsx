@@ -8,7 +8,7 @@ import { openScreen } from '../shell/navigation';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { promptGameCode } from './enterCode';
-import { GameIcon } from './GameIcon';
+import { GameIcon, type GameIconName } from './GameIcon';
 import { GameOverPopup } from './GameOverPopup';
 import { GroupList } from './GroupList';
 import { useGameData, useOwnRank } from './queries';
@@ -33,6 +33,12 @@ export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
   }, [client, scan]);
 
   const ranked = own?.[0] ?? data?.leaderboard[0];
+  const actions: { name: string; icon: GameIconName; key: string; english: string; run(): void }[] = [
+    { name: 'leaderboard', icon: 'trophy', key: 'game_leaderboard', english: 'Leaderboards', run: () => openScreen('/game/leaderboard/', false) },
+    { name: 'score-log', icon: 'list', key: 'game_score_log', english: 'Score Log', run: () => openScreen('/game/score-log/') },
+    { name: 'manual', icon: 'keyboard', key: 'game_manual_input', english: 'Manual Input', run: () => promptGameCode(client) },
+    { name: 'rules', icon: 'book', key: 'game_rules', english: 'Rules', run: () => openScreen('/page/?p=gamerules') },
+  ];
   return (
     <Page name="game-dashboard">
       <TitleBar title={t('game_dashboard', 'Game Dashboard')} translatedMarker />
@@ -60,22 +66,12 @@ export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
             </div>
           )}
           <div className="game-actions">
-            <Button fill onClick={() => openScreen('/game/leaderboard/', false)} data-game-action="leaderboard">
-              <GameIcon name="trophy" />
-              <span>{t('game_leaderboard', 'Leaderboards')}</span>
-            </Button>
-            <Button fill onClick={() => openScreen('/game/score-log/')} data-game-action="score-log">
-              <GameIcon name="list" />
-              <span>{t('game_score_log', 'Score Log')}</span>
-            </Button>
-            <Button fill onClick={() => promptGameCode(client)} data-game-action="manual">
-              <GameIcon name="keyboard" />
-              <span>{t('game_manual_input', 'Manual Input')}</span>
-            </Button>
-            <Button fill onClick={() => openScreen('/page/?p=gamerules')} data-game-action="rules">
-              <GameIcon name="book" />
-              <span>{t('game_rules', 'Rules')}</span>
-            </Button>
+            {actions.map(({ name, icon, key, english, run }) => (
+              <Button fill key={name} onClick={run} data-game-action={name}>
+                <GameIcon name={icon} />
+                <span>{t(key, english)}</span>
+              </Button>
+            ))}
           </div>
           <Button large fill className="game-scan" onClick={() => startScanner(client)} data-game-action="scan">
             <GameIcon name="qrcode" />

@@ -1,17 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
+import { GAME_TABLES } from '../../engagement/game/operations';
 import { useClient } from '../client';
 
-const GAME_TABLES = [
-  'game_settings',
-  'game_scores',
-  'game_score_translations',
-  'game_groups',
-  'game_group_translations',
-  'game_score_group',
-  'game_user_score',
-  'score_log',
-  'leaderboard',
-] as const;
 const LOG_TABLES = ['score_log', 'game_scores', 'game_score_translations', 'game_group_translations'] as const;
 const BOARD_TABLES = ['leaderboard'] as const;
 
