@@ -10,7 +10,7 @@ import { appScenarios, EXHIBITOR, homeScreen, openPhone, signIn } from './signin
 const scenarios = appScenarios();
 const GAME_PATH = '/api/TOLMA2022/onsite/game';
 
-const notification = (page: Page, text: string) => page.locator('.notification .notification-text', { hasText: text });
+const notification = (page: Page, text: string) => page.locator('.notification.modal-in .notification-text', { hasText: text });
 const dashboard = (page: Page) => page.locator('.page-current[data-name="game-dashboard"]');
 const total = (page: Page) => dashboard(page).locator('[data-game-total]');
 

@@ -41,7 +41,11 @@ export function LeaderboardPage() {
   return (
     <Page name="game-leaderboard">
       <Navbar title={t('game_leaderboard', 'Leaderboards')} backLink={t('btn_back', 'Back')}>
-        <NavRight>{refreshing && <Preloader size={20} data-board-refreshing="" />}</NavRight>
+        {refreshing && (
+          <NavRight>
+            <Preloader size={20} data-board-refreshing="" />
+          </NavRight>
+        )}
       </Navbar>
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       {data && (
