@@ -8,7 +8,7 @@ import { refreshLeaderboard, refreshRank } from './leaderboard';
 import { scoreLogItems, type ScoreLogItem } from './scoreLog';
 import { createGameUpload } from './upload';
 
-export type { GameDeps };
+export type { GameDeps, LeaderboardEntry };
 /** The tables the game's screens read. */
 export { GAME_TABLES } from '../../store/groups/game';
 

@@ -1,6 +1,6 @@
 import { Button, Popup } from 'framework7-react';
 import { useState } from 'react';
-import type { LeaderboardEntry } from '../../store/groups/game';
+import type { LeaderboardEntry } from '../../engagement/game/operations';
 import { t } from '../t';
 import { BoardHeader, LeaderboardRows } from './LeaderboardTable';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { handleRank, shortNumber } from '../../engagement/game/numbers';
-import type { LeaderboardEntry } from '../../store/groups/game';
+import type { LeaderboardEntry } from '../../engagement/game/operations';
 import { VirtualRows } from '../../attendance/ui/VirtualRows';
 import { t } from '../t';
 
