@@ -66,7 +66,7 @@ export function TessalyApp({ client, queries, initialRoute, dialogTitle, dialogC
     <RenderFailure fallback={(message) => <StartMessage text={message} />}>
       <ClientProvider client={client}>
         <QueryClientProvider client={queries}>
-          <F7App name={client.env.settings.title} theme="ios" darkMode="auto" routes={routes} dialog={dialog} touch={{ tapHold: false }}>
+          <F7App name={client.env.settings.title} theme="ios" routes={routes} dialog={dialog} touch={{ tapHold: false }}>
             <ClientEvents queries={queries} />
             <Shell initialUrl={initialRoute === 'home' ? '/' : '/login/'} />
           </F7App>
