@@ -22,6 +22,7 @@ export function ScoreLogPage() {
     <Page name="game-score-log">
       <Navbar title={t('game_score_log', 'Score Log')} backLink={t('btn_back', 'Back')} />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {data?.length === 0 && <Block className="game-empty">{t('game_no_scores', 'No scores yet.')}</Block>}
       {data && <VirtualRows items={data} rowHeight={ROW_HEIGHT} render={(item) => <LogRow key={item.id} item={item} />} />}
     </Page>
   );
