@@ -1,40 +1,22 @@
 import { createRoot } from 'react-dom/client';
 import { f7 } from 'framework7-react';
 import { translator } from '../../src/content/translator';
-import { AppClient } from '../../src/core/AppClient';
-import { loadSettings } from '../../src/core/settings';
 import type { CodeEntry } from '../../src/engagement/game/enterCode';
-import { routeScan, type ScanFeedback } from '../../src/leads/scanRouting';
-import type { Device } from '../../src/platform/device/port';
-import { createFetchHttp } from '../../src/platform/http/fetch';
+import type { ScanFeedback } from '../../src/leads/scanRouting';
+import type { ScanOutcome } from '../../src/platform/scanner/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
-import { emptyingOrder } from '../../src/store/schema';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
 import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
-import { queryValue, report } from './report';
+import { benchClient, benchDevice, emptyStore, pct, until, type BenchNetwork } from './benchApp';
 
-let network: 'wifi' | 'none' = 'wifi';
-const device: Device = {
-  info: async () => ({ uuid: 'bench', platform: 'web' }),
-  languageTag: async () => 'en',
-  connectionType: async () => network,
-  onConnectionChange: () => () => undefined,
-  isTouch: () => false,
-  openExternal: async () => undefined,
-};
+let network: BenchNetwork = 'wifi';
+const device = benchDevice(() => network);
 
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-
-async function until(start: number, ready: () => boolean, timeoutMs = 10_000): Promise<number> {
-  for (;;) {
-    if (ready()) return performance.now() - start;
-    if (performance.now() - start > timeoutMs) throw new Error('the screen did not show the expected rows');
-    await nextFrame();
-  }
-}
+// The camera's part of a scan: the game code the bench decodes next.
+let nextScan: ScanOutcome = { kind: 'cancelled' };
 
 async function run() {
   const journal = Number(queryValue('journal', '500'));
@@ -42,23 +24,11 @@ async function run() {
   const scans = Number(queryValue('scans', '10'));
   await translator.setLocale(device);
   const database = await openBrowserDatabase('bench-game.db');
-  const client = new AppClient(database, {
-    settings: loadSettings(
-      { VITE_API_END_POINT: queryValue('server', ''), VITE_CLIENT_ID: queryValue('clientId', ''), VITE_CLIENT_SECRET: queryValue('clientSecret', '') },
-      location.origin,
-    ),
-    http: createFetchHttp(),
-    device,
-    preferences: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-    realtime: { connect: () => undefined, onStateChange: () => () => undefined, subscribe: () => undefined, disconnect: () => undefined },
-    qr: { render: async () => '' },
-  });
-  await client.db.schemaApplied;
-  await database.transaction(async (tx) => {
-    for (const table of emptyingOrder) await tx.run(`DELETE FROM "${table}"`);
-  });
+  const client = benchClient(database, device, { scanner: { scan: async () => nextScan } });
+  await client.schemaApplied;
+  await emptyStore(database);
   await client.init();
-  await client.user.login({ username: queryValue('username', ''), password: queryValue('password', '') });
+  await client.account.login({ username: queryValue('username', ''), password: queryValue('password', '') });
   const userId = Number(client.user_id);
 
   // A long game: the journal and the leaderboard at the sizes asked, codes to scan in groups of five.
@@ -87,7 +57,7 @@ async function run() {
   // Offline, so the figures are the device's own work: decoded text, through the scan routing, to the
   // notices the banner shows.
   network = 'none';
-  client.goOffline();
+  client.connectivity.goOffline();
   let entered: Promise<CodeEntry> = Promise.reject(new Error('no game code routed'));
   entered.catch(() => undefined);
   const feedback: ScanFeedback = {
@@ -104,7 +74,8 @@ async function run() {
   const scanMs: number[] = [];
   for (let i = 0; i < scans; i++) {
     const start = performance.now();
-    await routeScan(client, { kind: 'decoded', text: `game:BENCH${i}`, format: 'QR_CODE' }, feedback);
+    nextScan = { kind: 'decoded', text: `game:BENCH${i}`, format: 'QR_CODE' };
+    await client.leads.handleScanQRCode(feedback);
     const entry = await entered;
     if (entry.result?.type !== undefined || entry.notices.length === 0) throw new Error(`BENCH${i} was not scored`);
     scanMs.push(performance.now() - start);

@@ -1,31 +1,22 @@
 import { createRoot } from 'react-dom/client';
 import { f7 } from 'framework7-react';
 import { translator } from '../../src/content/translator';
-import { AppClient } from '../../src/core/AppClient';
-import { loadSettings } from '../../src/core/settings';
 import { groupLeads, listRows } from '../../src/leads/leadList';
-import { routeScan, type ScanFeedback } from '../../src/leads/scanRouting';
-import type { Device } from '../../src/platform/device/port';
+import type { ScanFeedback } from '../../src/leads/scanRouting';
+import type { ScanOutcome } from '../../src/platform/scanner/port';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import type { Http, HttpRequest } from '../../src/platform/http/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { StoreRecord } from '../../src/store/records';
-import { emptyingOrder } from '../../src/store/schema';
 import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
-import { queryValue, report } from './report';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
+import { benchClient, benchDevice, emptyStore, pct, until, type BenchNetwork } from './benchApp';
 
-let network: 'wifi' | 'none' = 'wifi';
-const device: Device = {
-  info: async () => ({ uuid: 'bench', platform: 'web' }),
-  languageTag: async () => 'en',
-  connectionType: async () => network,
-  onConnectionChange: () => () => undefined,
-  isTouch: () => false,
-  openExternal: async () => undefined,
-};
+let network: BenchNetwork = 'wifi';
+const device = benchDevice(() => network);
 
 // The app's own requests, kept so the floor can send the very same uploads.
 const patches: HttpRequest[] = [];
@@ -37,6 +28,9 @@ const http: Http = {
   },
 };
 
+// The camera's part of a scan: the badge text the bench decodes next.
+let nextScan: ScanOutcome = { kind: 'cancelled' };
+
 const feedback: ScanFeedback = {
   notify: () => undefined,
   alert: (message) => {
@@ -47,48 +41,27 @@ const feedback: ScanFeedback = {
   handleGameCode: () => undefined,
 };
 
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-
-/** Resolves with the time from `start` until `ready()` holds at a frame. */
-async function until(start: number, ready: () => boolean, timeoutMs = 10_000): Promise<number> {
-  for (;;) {
-    if (ready()) return performance.now() - start;
-    if (performance.now() - start > timeoutMs) throw new Error('the screen did not show the expected rows');
-    await nextFrame();
-  }
-}
 
 const listPage = () => document.querySelector('.page-current[data-name="lead-list"]');
 const renderedIds = () => [...(listPage()?.querySelectorAll('li[data-lead-id]') ?? [])].map((li) => li.getAttribute('data-lead-id'));
 
 async function run() {
-  const server = queryValue('server', '');
   const captures = Number(queryValue('captures', '20'));
   const keyBase = Number(queryValue('keyBase', '2010'));
   await translator.setLocale(device);
   const database = await openBrowserDatabase('bench-leads.db');
-  const client = new AppClient(database, {
-    settings: loadSettings({ VITE_API_END_POINT: server, VITE_CLIENT_ID: queryValue('clientId', ''), VITE_CLIENT_SECRET: queryValue('clientSecret', '') }, location.origin),
-    http,
-    device,
-    preferences: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-    realtime: { connect: () => undefined, onStateChange: () => () => undefined, subscribe: () => undefined, disconnect: () => undefined },
-    qr: { render: async () => '' },
-  });
-  await client.db.schemaApplied;
+  const client = benchClient(database, device, { http, scanner: { scan: async () => nextScan } });
+  await client.schemaApplied;
   // A fresh store each run: the sign-in empties it too, but only after the user is known.
-  await database.transaction(async (tx) => {
-    for (const table of emptyingOrder) await tx.run(`DELETE FROM "${table}"`);
-  });
+  await emptyStore(database);
   await client.init();
-  await client.user.login({ username: queryValue('username', ''), password: queryValue('password', '') });
-  const stored = (await client.db.attendee.get()).length;
+  await client.account.login({ username: queryValue('username', ''), password: queryValue('password', '') });
+  const stored = (await client.leads.active()).length;
 
   // Offline capture: decoded badge text to the stored lead, the way the scan button routes it.
   network = 'none';
-  client.internet_access = false;
+  client.connectivity.goOffline();
   const known = new Set((await database.all<{ k: string }>('SELECT lower("registrant_key") AS k FROM "attendees"')).map((r) => r.k));
   const captureMs: number[] = [];
   for (let n = 0; captureMs.length < captures && n < captures * 5; n++) {
@@ -96,7 +69,8 @@ async function run() {
     if (known.has(key.toLowerCase())) continue;
     const text = `https://tolma.example/card?F=Bench${n}&L=Capture${n}&I=${key}&C=Bench Co`;
     const start = performance.now();
-    const result = await routeScan(client, { kind: 'decoded', text, format: 'QR_CODE' }, feedback);
+    nextScan = { kind: 'decoded', text, format: 'QR_CODE' };
+    const result = await client.leads.handleScanQRCode(feedback);
     const ms = performance.now() - start;
     if (result.kind === 'captured') captureMs.push(ms);
   }
@@ -134,7 +108,7 @@ async function run() {
 
   // Search: each keystroke until the rendered rows are those the filter gives; queries come from the
   // stored names, so each one changes the list.
-  const leads = (await client.attendee.getWithInstanceType()) as StoreRecord[];
+  const leads = (await client.leads.getWithInstanceType()) as StoreRecord[];
   const groups = groupLeads(leads);
   const expected = (q: string) => listRows(groups, q).flatMap((row) => (row.kind === 'lead' ? [String(row.lead.id)] : []));
   // The virtual list renders a window of rows: they must be the filter's first ones, and all of them
@@ -166,10 +140,10 @@ async function run() {
   // Upload of every lead, against the same PATCH requests sent by a bare loop right after.
   await database.run(`UPDATE "attendees" SET "synced" = 'no'`);
   network = 'wifi';
-  client.internet_access = true;
+  await client.connectivity.refresh();
   patches.length = 0;
   let start = performance.now();
-  const marked = await client.attendee.sync();
+  const marked = await client.leads.sync();
   const uploadMs = performance.now() - start;
   const sent = [...patches];
   start = performance.now();

@@ -1,6 +1,6 @@
 import type { LeaderboardEntry, RankColumn } from '../../store/groups/game';
 import { RANK_COLUMNS } from '../../store/groups/game';
-import { toSqlValue } from '../../store/records';
+import { toSqlValue } from '../../platform/sql/values';
 import type { Cell } from '../../store/statements';
 import { playerOf, type GameDeps } from './deps';
 

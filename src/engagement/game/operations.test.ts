@@ -16,7 +16,7 @@ beforeEach(async () => {
   await control(server.url, 'reset', {});
   app = await testApp(server.url);
   const { email, password } = DEMO_ACCOUNTS.exhibitor;
-  await app.client.signIn({ username: email, password });
+  await app.client.account.signIn({ username: email, password });
 });
 
 const posts = async () =>
@@ -27,7 +27,7 @@ const unsynced = async () =>
 describe('game uploads', () => {
   it('scores offline go up once when the app goes online, and the server ranks the player', async () => {
     app.network.setNetwork('none');
-    app.client.goOffline();
+    app.client.connectivity.goOffline();
     await app.client.game.enterCode('game:BOOTH12');
     await app.client.game.enterCode('game:BOOTH01');
     expect((await app.client.game.enterCode('game:BOOTH01')).result).toEqual({ type: 'already_scanned' });
@@ -35,13 +35,13 @@ describe('game uploads', () => {
     expect(await posts()).toEqual([]);
 
     app.network.setNetwork('wifi');
-    const result = await app.client.goOnline();
+    const result = await app.client.connectivity.goOnline();
     expect(result.failed).toBeUndefined();
     expect(result).toMatchObject({ ok: true, sent: { scores: 5 } });
     expect(await unsynced()).toBe(0);
     const [sent] = await posts();
     expect(sent.body).toMatchObject({ game_user_score: [1, 2], game_score_log: [{ scorable_type: 'score' }, { scorable_type: 'score' }, { scorable_type: 'group', total_before: 30, total_after: 80 }] });
-    expect((await app.client.goOnline()).ran).toBe(false);
+    expect((await app.client.connectivity.goOnline()).ran).toBe(false);
     expect(await app.client.game.upload()).toBe(0);
     expect(await posts()).toHaveLength(1);
 
@@ -53,7 +53,7 @@ describe('game uploads', () => {
 
   it('a failed upload marks nothing and keeps the rows for the next one', async () => {
     app.network.setNetwork('none');
-    app.client.goOffline();
+    app.client.connectivity.goOffline();
     await app.client.game.enterCode('game:KEYNOTE');
     app.network.setNetwork('wifi');
     await control(server.url, 'fail', { method: 'POST', path: '/api/TOLMA2022/onsite/game', count: 1, mode: 'status', status: 500 });
@@ -82,7 +82,7 @@ describe('leaderboards', () => {
     const rows = Array.from({ length: 3000 }, (_, i) => ({
       id: i + 1, leaduser_id: 1000 + i, first_name: `P${i}`, last_name: null, current_rank: i === 7 ? null : i + 1, current_score: 3000 - i, nickname: 'x',
     }));
-    await app.client.db.game.leaderboard.insert(rows);
+    await app.db.game.leaderboard.insert(rows);
     const board = await app.client.game.leaderboard();
     expect(board).toHaveLength(3000);
     expect(board[0]).toMatchObject({ leaduser_id: 1007, current_rank: null });

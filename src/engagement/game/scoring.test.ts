@@ -117,7 +117,7 @@ beforeAll(async () => {
   server = await startTestServer();
   app = await testApp(server.url);
   const { email, password } = DEMO_ACCOUNTS.attendee;
-  await app.client.signIn({ username: email, password });
+  await app.client.account.signIn({ username: email, password });
 });
 afterAll(() => server.close());
 
@@ -153,7 +153,7 @@ async function signInWith(codes: string[], ids: Map<string, number>): Promise<vo
       score_log: codes.map((code, i) => ({ id: i + 1, scorable_id: ids.get(code), scorable_type: 'score', action_date: '2022-04-06T10:00:00Z', total_before: total, total_after: (total += 10) })),
     },
   });
-  await app.client.db.game.insert({ body, user_id: 1 });
+  await app.db.game.insert({ body, user_id: 1 });
 }
 
 async function outcomeOf(text: string): Promise<string> {

@@ -1,4 +1,4 @@
-import { chunked } from '../../store/chunks';
+import { chunked } from '../../shared/chunks';
 import { playerOf, type GameDeps } from './deps';
 
 /** The server takes at most this many scores and as many journal entries per request. */

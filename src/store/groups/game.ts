@@ -1,10 +1,11 @@
-import type { GameDownload } from '../../api/schemas/game';
+import type { GameDownloadRecord } from '../downloadRecords';
 import type { SqlValue } from '../../platform/sql/port';
-import { chunked } from '../chunks';
+import { chunked } from '../../shared/chunks';
 import type { StoreContext } from '../context';
 import { fields } from '../fields';
 import type { Downloaded, InputRecord } from '../records';
-import { buildInsertQuery, buildRowInserts, buildUpdate, MAX_BOUND_VALUES, type Cell, type Statement } from '../statements';
+import { MAX_BOUND_VALUES } from '../../platform/sql/values';
+import { buildInsertQuery, buildRowInserts, buildUpdate, type Cell, type Statement } from '../statements';
 import { codeTranslation, gameScoring, groupTranslation } from './gameScoring';
 import {
   LATEST_FIRST,
@@ -91,7 +92,7 @@ export function gameGroup(store: StoreContext) {
 
   return {
     /** The whole game download in one transaction; resolves with the user id once all of it is stored. */
-    async insert<U>(response: Downloaded<GameDownload> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<GameDownloadRecord> & { user_id: U }): Promise<U> {
       const d = response.body.data;
       const settingRows: Cell[][] = Object.entries(d.game_settings).map(([name, value]) => [name, value]);
       const statements = [

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { handleRank, shortNumber } from '../../engagement/game/numbers';
 import type { LeaderboardEntry } from '../../engagement/game/operations';
-import { VirtualRows } from '../../attendance/ui/VirtualRows';
+import { WindowedList } from '../../shared/ui/WindowedList';
 import { t } from '../t';
 
 export const BOARD_ROW_HEIGHT = 44;
+const rowHeight = () => BOARD_ROW_HEIGHT;
 
 export function playerName(row: LeaderboardEntry): string {
   const name = [row.first_name, row.last_name].filter((part) => part !== null && part.trim() !== '').join(' ');
@@ -51,5 +52,5 @@ export function LeaderboardRows({ rows, userId, windowed }: { rows: readonly Lea
     />
   );
   if (!windowed) return <ul className="game-board-rows">{rows.map(render)}</ul>;
-  return <VirtualRows items={rows} rowHeight={BOARD_ROW_HEIGHT} render={render} />;
+  return <WindowedList items={rows} heightOf={rowHeight} render={render} className="game-board-rows" />;
 }

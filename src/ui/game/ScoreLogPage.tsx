@@ -1,11 +1,13 @@
 import { Block, Navbar, Page } from 'framework7-react';
-import { VirtualRows } from '../../attendance/ui/VirtualRows';
+import { WindowedList } from '../../shared/ui/WindowedList';
 import type { ScoreLogItem } from '../../engagement/game/scoreLog';
 import { t } from '../t';
 import { useScoreLog } from './queries';
 import './game.css';
 
 const ROW_HEIGHT = 44;
+const rowHeight = () => ROW_HEIGHT;
+const renderRow = (item: ScoreLogItem) => <LogRow key={item.id} item={item} />;
 
 function LogRow({ item }: { item: ScoreLogItem }) {
   return (
@@ -23,7 +25,7 @@ export function ScoreLogPage() {
       <Navbar title={t('game_score_log', 'Score Log')} backLink={t('btn_back', 'Back')} />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       {data?.length === 0 && <Block className="game-empty">{t('game_no_scores', 'No scores yet.')}</Block>}
-      {data && <VirtualRows items={data} rowHeight={ROW_HEIGHT} render={(item) => <LogRow key={item.id} item={item} />} />}
+      {data && <WindowedList items={data} heightOf={rowHeight} render={renderRow} className="game-log-rows" />}
     </Page>
   );
 }
