@@ -49,10 +49,10 @@ export function outcomeNotices(result: GameScanResult): Notice[] {
 export async function enterGameCode(deps: GameDeps, text: string, upload: () => Promise<number>): Promise<CodeEntry> {
   const code = gameCodeOf(text);
   const user = playerOf(deps);
-  const phase = gamePhase(await deps.db.game.settings(), deps.now?.() ?? new Date());
+  const [settings, row] = await Promise.all([deps.db.game.settings(), deps.db.game.codeByText(code)]);
+  const phase = gamePhase(settings, deps.now?.() ?? new Date());
   if (phase === 'not_started') return refused('game_not_started', WINDOW_HOLD_MS);
   if (phase === 'ended') return refused('game_ended', WINDOW_HOLD_MS);
-  const row = await deps.db.game.codeByText(code);
   if (row === null) return refused('invalid_code', OUTCOME_HOLD_MS);
   const result = await deps.db.game.score((tx) => scoreCode(tx, row, user, translator.locale));
   // The outcome does not wait for the server; what fails to go up now goes with the next upload.

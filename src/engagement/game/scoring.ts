@@ -51,7 +51,13 @@ export function groupsToBonus(memberships: readonly Membership[], scored: Readon
 
 /** Scores one stored code for the player inside the scan's transaction. */
 export async function scoreCode(tx: ScoringTx, code: GameCodeRow, userId: number, lang: string): Promise<GameScanResult> {
-  const latest = await tx.latestEntry();
+  // Sent together: the store answers them in order without waiting for each answer in turn.
+  const [latest, scoredBefore, labelled, bonused] = await Promise.all([
+    tx.latestEntry(),
+    tx.isScored(code.code),
+    tx.labelledCode(code.id, lang),
+    tx.bonusedGroupIds(),
+  ]);
   const total = latest?.total_after ?? 0;
   const rule = jailRule(latest?.scorable_type === 'freeze', code.type);
   if (rule.kind === 'refused') return { type: rule.type };
@@ -59,19 +65,20 @@ export async function scoreCode(tx: ScoringTx, code: GameCodeRow, userId: number
     await tx.addEntry({ user_id: userId, scorable_id: code.id, scorable_type: rule.type, total_before: total, total_after: total });
     return { type: rule.type };
   }
-  if (await tx.isScored(code.code)) return { type: 'already_scanned' };
-  const [labelled, bonused] = await Promise.all([tx.labelledCode(code.id, lang), tx.bonusedGroupIds()]);
-  await tx.addUserScore(code, userId);
+  if (scoredBefore) return { type: 'already_scanned' };
   let running = total + scoreDelta(code);
-  await tx.addEntry({ user_id: userId, scorable_id: code.id, scorable_type: 'score', total_before: total, total_after: running });
-
-  const [memberships, scored] = await Promise.all([tx.memberships(), tx.scoredCodeIds()]);
+  const [, , memberships, scored] = await Promise.all([
+    tx.addUserScore(code, userId),
+    tx.addEntry({ user_id: userId, scorable_id: code.id, scorable_type: 'score', total_before: total, total_after: running }),
+    tx.memberships(),
+    tx.scoredCodeIds(),
+  ]);
   const completed: LabelledGroup[] = [];
   for (const id of groupsToBonus(memberships, new Set(scored), new Set(bonused))) {
     // A membership naming a group that is not stored earns nothing.
-    const group = await tx.labelledGroup(id, lang);
+    const [group, values] = await Promise.all([tx.labelledGroup(id, lang), tx.groupCodeValues(id)]);
     if (group === null) continue;
-    const bonus = bonusOf(group, await tx.groupCodeValues(id));
+    const bonus = bonusOf(group, values);
     await tx.addEntry({ user_id: userId, scorable_id: id, scorable_type: 'group', total_before: running, total_after: running + bonus });
     running += bonus;
     completed.push(group);
