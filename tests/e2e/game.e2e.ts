@@ -119,6 +119,18 @@ describe('the collecting game', () => {
     await typeCode(page, 'BOOTH12');
     await notification(page, 'The game has ended.').waitFor();
     expect(await total(page).textContent()).toBe('0');
+
+    // Open and online, the board refreshes itself every 30 seconds.
+    await dashboard(page).locator('[data-game-action="leaderboard"]').tap();
+    const board = page.locator('.page-current[data-name="game-leaderboard"]');
+    await board.locator('.game-board-row').first().waitFor();
+    await expect.poll(() => board.locator('[data-board-refreshing]').count()).toBe(0);
+    const boardGets = async () => (await scenarios.stack.controls.log()).filter((r) => r.method === 'GET' && r.path === `${GAME_PATH}/leaderboard`).length;
+    const before = await boardGets();
+    await context.clock.fastForward(29_000);
+    expect(await boardGets()).toBe(before);
+    await context.clock.fastForward(2_000);
+    await expect.poll(boardGets).toBe(before + 1);
   });
 
   it('codes scored offline go up once when the network returns', async () => {
