@@ -127,17 +127,17 @@ async function storeFixture(game: Fixture): Promise<Map<string, number>> {
   for (const table of GAME_TABLES) await database.run(`DELETE FROM "${table}"`);
   const ids = new Map<string, number>();
   let id = 0;
-  for (const [code, spec] of Object.entries(game.codes)) {
+  for (const [code, fixture] of Object.entries(game.codes)) {
     ids.set(code, ++id);
-    await database.run('INSERT INTO game_scores (id, code, value, type) VALUES (?, ?, ?, ?)', [id, code, spec.value, spec.type]);
-    await database.run('INSERT INTO game_score_translations (game_score_id, lang, label) VALUES (?, ?, ?)', [id, spec.translated === false ? 'fr' : 'en', code]);
+    await database.run('INSERT INTO game_scores (id, code, value, type) VALUES (?, ?, ?, ?)', [id, code, fixture.value, fixture.type]);
+    await database.run('INSERT INTO game_score_translations (game_score_id, lang, label) VALUES (?, ?, ?)', [id, fixture.translated === false ? 'fr' : 'en', code]);
   }
   let group = 0;
-  for (const [name, spec] of Object.entries(game.groups ?? {})) {
+  for (const [name, fixture] of Object.entries(game.groups ?? {})) {
     ids.set(name, ++group);
-    await database.run("INSERT INTO game_groups (id, bonus_type, value, rgb) VALUES (?, ?, ?, 'ff0000')", [group, spec.bonus_type, spec.value]);
+    await database.run("INSERT INTO game_groups (id, bonus_type, value, rgb) VALUES (?, ?, ?, 'ff0000')", [group, fixture.bonus_type, fixture.value]);
     await database.run("INSERT INTO game_group_translations (game_group_id, lang, label) VALUES (?, 'en', ?)", [group, name]);
-    for (const code of spec.codes) await database.run('INSERT INTO game_score_group (game_score_id, game_group_id) VALUES (?, ?)', [ids.get(code) ?? 0, group]);
+    for (const code of fixture.codes) await database.run('INSERT INTO game_score_group (game_score_id, game_group_id) VALUES (?, ?)', [ids.get(code) ?? 0, group]);
   }
   return ids;
 }
