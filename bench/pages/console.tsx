@@ -11,7 +11,6 @@ import type { Http } from '../../src/platform/http/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { SqlValue } from '../../src/platform/sql/port';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
-import { pct } from './pageKit';
 
 const LAST = ['Adams', 'Baker', 'Clark', 'Dubois', 'Evans', 'Fischer', 'Garcia', 'Hughes', 'Ito', 'Jensen', 'Klein', 'Lopez', 'Martin', 'Novak', 'Olsen', 'Petit'];
 const FIRST = ['Ana', 'Ben', 'Chloé', 'Dev', 'Emma', 'Farid', 'Gina', 'Hugo', 'Iris', 'Jon', 'Kira', 'Liam'];
@@ -50,6 +49,7 @@ const timed = async (work: () => Promise<unknown>) => {
   return performance.now() - start;
 };
 
+const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 async function run() {
   const attendees = Number(queryValue('attendees', '500'));

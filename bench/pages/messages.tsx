@@ -1,22 +1,18 @@
 import { createRoot } from 'react-dom/client';
 import { f7 } from 'framework7-react';
 import { translator } from '../../src/content/translator';
-import { AppClient } from '../../src/core/AppClient';
-import { loadSettings } from '../../src/core/settings';
 import { partnerRows, searchPartners } from '../../src/engagement/messages';
-import { createFetchHttp } from '../../src/platform/http/fetch';
 import { createPusherChannel } from '../../src/platform/realtime/pusher';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import { dbClient } from '../../src/store/dbClient';
-import { emptyingOrder } from '../../src/store/schema';
 import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
-import { benchDevice, pct, sleep, until } from './pageKit';
+import { benchClient, benchDevice, emptyStore, pct, sleep, until } from './benchApp';
 
-const device = benchDevice();
+const device = benchDevice(() => 'wifi');
 
 const current = (name: string) => document.querySelector(`.page-current[data-name="${name}"]`);
 const renderedPartners = () => [...(current('messages')?.querySelectorAll('li[data-partner]') ?? [])].map((li) => li.getAttribute('data-partner'));
@@ -33,21 +29,9 @@ async function run() {
   await translator.setLocale(device);
   const database = await openBrowserDatabase('bench-messages.db');
   const db = new dbClient(database);
-  const client = new AppClient(database, {
-    settings: loadSettings(
-      { VITE_API_END_POINT: server, VITE_CLIENT_ID: queryValue('clientId', ''), VITE_CLIENT_SECRET: queryValue('clientSecret', ''), VITE_CHANNEL_APP_KEY: queryValue('channelKey', '') },
-      location.origin,
-    ),
-    http: createFetchHttp(),
-    device,
-    preferences: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-    realtime: createPusherChannel(),
-    qr: { render: async () => '' },
-  }, { db });
+  const client = benchClient(database, device, { realtime: createPusherChannel() }, { db });
   await client.schemaApplied;
-  await database.transaction(async (tx) => {
-    for (const table of emptyingOrder) await tx.run(`DELETE FROM "${table}"`);
-  });
+  await emptyStore(database);
   await client.init();
   await client.account.signIn({ username: queryValue('username', ''), password: queryValue('password', '') });
 

@@ -4,6 +4,7 @@ import { translator } from '../content/translator';
 import { createEvaluationOperations, type EvaluationOperations } from '../engagement/evaluationOperations';
 import { createFeedOperations, type FeedOperations } from '../engagement/feedOperations';
 import { createMessageOperations, type MessageOperations } from '../engagement/messageOperations';
+import { createGameOperations, type GameOperations } from '../engagement/game/operations';
 import { createPushChannel, type PushChannel } from '../engagement/pushChannel';
 import type { LeadHost } from '../leads/host';
 import { createLeadOperations, leadUploadSteps, type LeadOperations } from '../leads/operations';
@@ -98,6 +99,7 @@ export class AppClient {
   readonly evaluations: EvaluationOperations;
   readonly feed: FeedOperations;
   readonly messages: MessageOperations;
+  readonly game: GameOperations;
   /** The network state, forced-offline choice and going-online sequence of this page. */
   readonly connectivity: Connectivity;
 
@@ -160,7 +162,8 @@ export class AppClient {
       device: env.device,
       preferences: env.preferences,
       emit,
-      steps: { ...leadUploadSteps(leadHost), evaluations: evaluations.upload, ...env.uploads },
+      // The game's step runs only once the game's operations below exist.
+      steps: { ...leadUploadSteps(leadHost), evaluations: evaluations.upload, scores: () => this.game.upload(), ...env.uploads },
     });
     this.connectivity = connectivity;
     this.#push = createPushChannel(env.realtime, {
@@ -176,6 +179,7 @@ export class AppClient {
     this.queue = createQueueOperations({ db, preferences: env.preferences });
     this.feed = createFeedOperations({ http, connectivity, session, scaler: env.images });
     this.messages = createMessageOperations({ db, http, connectivity, push: this.#push });
+    this.game = createGameOperations({ db, http, connectivity, userId: () => session.user_id });
     this.account = createAccountOperations({
       db,
       http,

@@ -11,6 +11,9 @@ import { EvaluationPage } from './evaluations/EvaluationPage';
 import { FeedPage } from './feed/FeedPage';
 import { ChatPage } from './messages/ChatPage';
 import { MessagesPage } from './messages/MessagesPage';
+import { GameDashboardPage, GameScanPage } from './game/DashboardPage';
+import { LeaderboardPage } from './game/LeaderboardPage';
+import { ScoreLogPage } from './game/ScoreLogPage';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: HomePage },
@@ -26,5 +29,10 @@ export const routes: Router.RouteParameters[] = [
   { path: '/social-feed/', component: FeedPage },
   { path: '/messages/', component: MessagesPage },
   { path: '/chat/:id/', component: ChatPage },
+  { path: '/game/', component: GameDashboardPage },
+  { path: '/game-dashboard/', component: GameDashboardPage },
+  { path: '/game-scan/', component: GameScanPage },
+  { path: '/game/score-log/', component: ScoreLogPage },
+  { path: '/game/leaderboard/', component: LeaderboardPage },
   { path: '(.*)', component: NotAvailablePage },
 ];
