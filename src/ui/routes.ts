@@ -6,6 +6,8 @@ import { lazyScreen } from './screenLoader';
 
 const leadList = () => import('./leads/LeadListPage').then((m) => m.LeadListPage);
 const leadScreen = () => import('./leads/LeadPage').then((m) => m.LeadPage);
+const evaluation = () => import('./evaluations/EvaluationPage').then((m) => m.EvaluationPage);
+const gameDashboard = () => import('./game/DashboardPage').then((m) => m.GameDashboardPage);
 
 // Every other screen's code is fetched when it is first opened. The two a start can open come with the
 // shell: the view would otherwise wait on a timer of its own before it shows an async first page.
@@ -18,6 +20,16 @@ export const routes: Router.RouteParameters[] = [
   { path: '/leads/', ...lazyScreen(leadList) },
   { path: '/lead-list/', ...lazyScreen(leadList) },
   { path: '/client-details/:id/', ...lazyScreen(leadScreen) },
+  { path: '/event-evaluation/', ...lazyScreen(evaluation) },
+  { path: '/evaluation/:schedule/:evaluation/', ...lazyScreen(evaluation) },
+  { path: '/social-feed/', ...lazyScreen(() => import('./feed/FeedPage').then((m) => m.FeedPage)) },
+  { path: '/messages/', ...lazyScreen(() => import('./messages/MessagesPage').then((m) => m.MessagesPage)) },
+  { path: '/chat/:id/', ...lazyScreen(() => import('./messages/ChatPage').then((m) => m.ChatPage)) },
+  { path: '/game/', ...lazyScreen(gameDashboard) },
+  { path: '/game-dashboard/', ...lazyScreen(gameDashboard) },
+  { path: '/game-scan/', ...lazyScreen(() => import('./game/DashboardPage').then((m) => m.GameScanPage)) },
+  { path: '/game/score-log/', ...lazyScreen(() => import('./game/ScoreLogPage').then((m) => m.ScoreLogPage)) },
+  { path: '/game/leaderboard/', ...lazyScreen(() => import('./game/LeaderboardPage').then((m) => m.LeaderboardPage)) },
   { path: '(.*)', ...lazyScreen(() => import('./content/NotAvailablePage').then((m) => m.NotAvailablePage)) },
 ];
 

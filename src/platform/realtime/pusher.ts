@@ -23,6 +23,19 @@ export function createPusherChannel(): RealtimeChannel {
   const report = (state: ChannelState) => {
     for (const listener of listeners) listener(state);
   };
+  // A socket whose network went away can look open for minutes; start afresh when the device says so.
+  const dropOnOffline = () => client?.disconnect();
+  const reconnectOnOnline = () => {
+    if (client !== null && client.connection.state !== 'connected') client.connect();
+  };
+  const followNetwork = (on: boolean) => {
+    if (typeof window === 'undefined') return;
+    window.removeEventListener('offline', dropOnOffline);
+    window.removeEventListener('online', reconnectOnOnline);
+    if (!on) return;
+    window.addEventListener('offline', dropOnOffline);
+    window.addEventListener('online', reconnectOnOnline);
+  };
 
   function open(PusherClass: typeof Pusher, options: RealtimeOptions): Pusher {
     const selfHosted = options.wsHost !== undefined;
@@ -33,6 +46,9 @@ export function createPusherChannel(): RealtimeChannel {
         : {}),
       disableStats: true,
       unavailableTimeout: 2000,
+      // A dead socket is found within 40 s instead of the server's two minutes of silence.
+      activityTimeout: 30000,
+      pongTimeout: 10000,
       channelAuthorization: { transport: 'ajax', endpoint: options.authEndpoint, headers: options.authHeaders },
     });
     next.connection.bind('state_change', (change: { current: string }) => {
@@ -52,6 +68,7 @@ export function createPusherChannel(): RealtimeChannel {
       client = null;
       waiting = [];
       connected = true;
+      followNetwork(true);
       const mine = ++connection;
       import('pusher-js').then(
         ({ default: PusherClass }) => {
@@ -73,7 +90,12 @@ export function createPusherChannel(): RealtimeChannel {
     },
     subscribe(channel, event, listener) {
       if (!connected) throw new Error('The realtime channel is not connected');
-      const subscribe = (to: Pusher) => void to.subscribe(channel).bind(event, (data: unknown) => listener(data));
+      const subscribe = (to: Pusher) => {
+        const subscription = to.subscribe(channel);
+        // A refused authorisation (an expired token) leaves the app working without live messages.
+        subscription.bind('pusher:subscription_error', (status: unknown) => log.warn('realtime subscription refused', status));
+        subscription.bind(event, (data: unknown) => listener(data));
+      };
       if (client === null) waiting.push(subscribe);
       else subscribe(client);
     },
@@ -81,6 +103,7 @@ export function createPusherChannel(): RealtimeChannel {
       connection++;
       connected = false;
       waiting = [];
+      followNetwork(false);
       client?.disconnect();
       client = null;
     },
