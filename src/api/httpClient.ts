@@ -1,5 +1,5 @@
 import { HttpFailure, type Http, type HttpBody, type HttpResponse } from '../platform/http/port';
-import type { z } from 'zod';
+import { z } from 'zod';
 import { contentEndpoints } from './endpoints/content';
 import { evaluationEndpoints } from './endpoints/evaluations';
 import { gameEndpoints } from './endpoints/game';
@@ -14,7 +14,9 @@ import {
   SERVER_STOPPED,
   SLOW_CONNECTION,
   UNABLE_TO_INITIALIZE,
+  TOO_MANY_ATTEMPTS,
   UNEXPECTED_RESPONSE,
+  grantRefusalText,
   requestFailed,
 } from './failures';
 import { tokenResponse, type TokenResponse } from './schemas/auth';
@@ -139,11 +141,15 @@ export class httpClient implements ApiTransport {
         ...this.grant({ grant_type: 'password_project', project_slug: this.settings.project_slug, ...credentials }),
         timeoutMs: GRANT_TIMEOUT_MS,
       },
-      (status) => status === 200 || status === 400 || status === 401,
+      (status) => status === 200 || status === 400 || status === 401 || status === TOO_MANY_ATTEMPTS,
       false,
     );
     if (res.status === 400) throw new ApiError('refused', MISSING_CREDENTIALS, 400);
     if (res.status === 401) throw new ApiError('refused', CREDENTIALS_MISMATCH, 401);
+    if (res.status === TOO_MANY_ATTEMPTS) {
+      const explained = grantRefusalText(res.status, parseBody(res.text, z.unknown()));
+      throw new ApiError('refused', explained, res.status);
+    }
     this.mergeToken(parseBody(res.text, tokenResponse));
     return { ...this.options };
   }

@@ -4,7 +4,9 @@ import {
   SERVER_STOPPED,
   SLOW_CONNECTION,
   UNABLE_TO_INITIALIZE,
+  TOO_MANY_ATTEMPTS,
   UNEXPECTED_RESPONSE,
+  grantRefusalText,
   requestFailed,
 } from '../../api/failures';
 import { HttpFailure, type Http, type HttpBody, type HttpResponse } from '../../platform/http/port';
@@ -161,7 +163,7 @@ export class OnsiteApi {
         path: '/oauth/token',
         timeoutMs: 10000,
         schema: tokenAnswer,
-        accept: (s) => s === 200 || s === 400 || s === 401,
+        accept: (s) => s === 200 || s === 400 || s === 401 || s === TOO_MANY_ATTEMPTS,
         body: {
           client_id: this.settings.client_id,
           client_secret: this.settings.client_secret,
@@ -175,6 +177,7 @@ export class OnsiteApi {
     );
     if (status === 400) throw new Error(MISSING_CREDENTIALS);
     if (status === 401) throw new Error(CREDENTIALS_MISMATCH);
+    if (status === TOO_MANY_ATTEMPTS) throw new Error(grantRefusalText(status, body));
     const { token_type, access_token, refresh_token = '', expires_in = '' } = body;
     this.options = { ...this.options, token_type, access_token, refresh_token, expires_in };
     return this.options;
