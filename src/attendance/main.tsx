@@ -11,6 +11,7 @@ import Fab from 'framework7/components/fab';
 import LoginScreen from 'framework7/components/login-screen';
 import Framework7React from 'framework7-react';
 import { createRoot } from 'react-dom/client';
+import { buildEnv } from '../core/settings';
 import { createConsole } from './start';
 import { goOffline, goOnline } from './ui/connectivity';
 import { ConsoleApp } from './ui/ConsoleApp';
@@ -38,7 +39,7 @@ async function start(): Promise<void> {
   document.title = 'Admin';
   root.render(<Waiting failed={false} />);
   try {
-    const client = await createConsole(import.meta.env, window.location.origin);
+    const client = await createConsole(buildEnv(), window.location.origin);
     await client.watchConnection((connected) => void (connected ? goOnline(client) : goOffline(client)));
     client.internet_access = client.isOnline() === 1;
     client.FORCE_OFFLINE = false;
