@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from './index.js';
 import { call, CREDENTIALS, signIn, startTestServer } from './test-helpers.js';
 import { DEMO_ACCOUNTS } from './fixtures/accounts.js';
+import { LOG_LIMIT } from './testing/controls.js';
 
 let server: RunningServer;
 let base: string;
@@ -360,6 +361,17 @@ describe('test controls', () => {
     expect(JSON.stringify(log)).not.toContain(DEMO_ACCOUNTS.exhibitor.password);
     await call(base, 'DELETE', '/__test/log');
     expect((await call(base, 'GET', '/__test/log')).body).toEqual([]);
+  });
+
+  it('keeps only the latest requests in its log', async () => {
+    const total = LOG_LIMIT + 50;
+    for (let sent = 0; sent < total; sent += 200) {
+      await Promise.all(Array.from({ length: Math.min(200, total - sent) }, (_, i) => call(base, 'GET', `/api/nothing/${sent + i}`)));
+    }
+    const log = (await call(base, 'GET', '/__test/log')).body as { path: string }[];
+    expect(log).toHaveLength(LOG_LIMIT);
+    expect(log.some((entry) => entry.path === `/api/nothing/${total - 1}`)).toBe(true);
+    expect(log.some((entry) => entry.path === '/api/nothing/0')).toBe(false);
   });
 
   it('reset restores the seed', async () => {

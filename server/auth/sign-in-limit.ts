@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 
-export const SIGN_IN_WINDOW_MS = 60_000;
+const SIGN_IN_WINDOW_MS = 60_000;
 export const SIGN_IN_ATTEMPTS = 10;
 
 export interface SignInLimit {

@@ -26,7 +26,7 @@ describe('refused before anything is stored', () => {
     ['deep JSON in a lead upload', 'PATCH', '/api/TOLMA2022/leaduser/x/leads', { raw: deep(5000) }, 400],
     ['deep JSON in a check-in batch', 'POST', '/api/TOLMA2022/onsite/event/batch', { raw: `{"attendees":${deep(5000)}}` }, 400],
     ['501 leads in one upload', 'PATCH', '/api/TOLMA2022/leaduser/x/leads', { json: Array.from({ length: 501 }, () => ({ registrant_key: 'TOLMA-2010', active: 1 })) }, 413],
-    ['2001 keys in one history request', 'POST', '/api/TOLMA2022/leaduser/x/history', { json: { history: keys(2001) } }, 413],
+    ['5001 keys in one history request', 'POST', '/api/TOLMA2022/leaduser/x/history', { json: { history: keys(5001) } }, 413],
     ['a month and time that do not exist', 'POST', '/api/TOLMA2022/leaduser/x/history', { json: { history: { 'TOLMA-2005': ['2022-13-45 99:99:99'] } } }, 400],
     ['29 February of a common year', 'POST', '/api/TOLMA2022/leaduser/x/history', { json: { history: { 'TOLMA-2005': ['2022-02-29 10:00:00'] } } }, 400],
     ['an impossible change time', 'PATCH', '/api/TOLMA2022/leaduser/x/leads', { json: [{ registrant_key: 'TOLMA-2010', active: 1, updated_at: '2022-04-31 10:00:00' }] }, 400],

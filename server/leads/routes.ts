@@ -12,8 +12,8 @@ import {
 } from './store.js';
 
 /** The app uploads leads 40 at a time and all of its waiting scan history in one request. */
-export const MAX_LEADS_PER_UPLOAD = 500;
-export const MAX_HISTORY_KEYS = 2000;
+const MAX_LEADS_PER_UPLOAD = 500;
+const MAX_HISTORY_KEYS = 5000;
 const MAX_SCANS_PER_KEY = 1000;
 const answerText = z.union([z.string(), z.number()]).transform(String);
 const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.boolean()]).transform(Number);

@@ -9,7 +9,7 @@ const CONTROL_PREFIX = '/__test/';
 const LOGGED_PREFIXES = ['/api/', '/oauth/', '/broadcasting/', '/media/'];
 const MASKED_FIELDS = new Set(['password', 'client_secret', 'refresh_token']);
 /** The log keeps the latest requests only, so a long run does not grow the server without end. */
-export const LOG_LIMIT = 10_000;
+export const LOG_LIMIT = 5_000;
 
 const failRule = z.object({
   method: z.string().min(1),
