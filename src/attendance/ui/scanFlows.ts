@@ -39,7 +39,7 @@ async function scanLoop(client: OnsiteClient, act: (key: string) => Promise<Chec
   for (;;) {
     let key: string | false;
     try {
-      key = await client.scan();
+      key = await client.checkIn.scan();
       if (key === false) {
         topToast('Scan canceled');
         return;
@@ -54,17 +54,17 @@ async function scanLoop(client: OnsiteClient, act: (key: string) => Promise<Chec
 }
 
 export function eventCheckInFlow(client: OnsiteClient): Promise<void> {
-  return scanLoop(client, (key) => client.eventCheckIn(key), 'Check in Completed');
+  return scanLoop(client, (key) => client.checkIn.eventCheckIn(key), 'Check in Completed');
 }
 
 export function eventCheckOutFlow(client: OnsiteClient): Promise<void> {
-  return scanLoop(client, (key) => client.eventCheckOut(key), 'Check out Completed');
+  return scanLoop(client, (key) => client.checkIn.eventCheckOut(key), 'Check out Completed');
 }
 
 /** Resolves false when it failed (and showed why). */
 async function sendSessionCheckIn(client: OnsiteClient, key: string, sessionId: number, local: CheckResult, force: boolean): Promise<boolean> {
   try {
-    const sent = await client.sessionCheckIn(key, sessionId, force);
+    const sent = await client.checkIn.sessionCheckIn(key, sessionId, force);
     done({ ...local, queued: sent.queued }, 'Session Check in Completed');
     return true;
   } catch (err) {
@@ -82,7 +82,7 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
   for (;;) {
     let key: string | false;
     try {
-      key = await client.scan();
+      key = await client.checkIn.scan();
     } catch (err) {
       showFailure(err);
       return;
@@ -95,7 +95,7 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
     // The local step decides the walk-in question; what it found is what staff are shown.
     let local: CheckResult;
     try {
-      local = await client.shouldCreateSessionRegistrant(key, sessionId);
+      local = await client.checkIn.shouldCreateSessionRegistrant(key, sessionId);
     } catch (err) {
       if (!(err instanceof WalkInRefusal)) {
         showFailure(err);
@@ -104,7 +104,7 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
       showResult('refused', 'Not on this session\'s list', '');
       if (!(await confirmDialog(WALK_IN_QUESTION))) return;
       try {
-        const forced = await client.shouldCreateSessionRegistrant(key, sessionId, true);
+        const forced = await client.checkIn.shouldCreateSessionRegistrant(key, sessionId, true);
         await sendSessionCheckIn(client, key, sessionId, forced, true);
       } catch (inner) {
         showFailure(inner);
@@ -120,5 +120,5 @@ export function sessionCheckOutFlow(client: OnsiteClient, sessionId: number | nu
     errorToast('Cannot located this session');
     return Promise.resolve();
   }
-  return scanLoop(client, (key) => client.sessionCheckOut(key, sessionId), 'Session Check out Completed');
+  return scanLoop(client, (key) => client.checkIn.sessionCheckOut(key, sessionId), 'Session Check out Completed');
 }
