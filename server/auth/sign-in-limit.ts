@@ -1,7 +1,7 @@
 // Password guesses allowed per minute, counted per account and per address. A sign-in that
 // succeeds gives its slot back, so only wrong passwords use up the allowance.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 
 const SIGN_IN_WINDOW_MS = 60_000;
 export const SIGN_IN_ATTEMPTS = 10;
@@ -27,7 +27,8 @@ export async function createSignInLimit(app: FastifyInstance, attempts: number):
   const byAddress = app.createRateLimit({
     max: attempts,
     timeWindow: SIGN_IN_WINDOW_MS,
-    keyGenerator: (request) => `address:${request.ip}`,
+    // One IPv6 network counts as one address, as a device can pick any address in its /64.
+    keyGenerator: (request) => `address:${normalizeIP(request.ip)}`,
   });
   const byAccount = app.createRateLimit({
     max: attempts,
