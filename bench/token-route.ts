@@ -45,9 +45,10 @@ export const benchmark: Benchmark = async ({ size }) => {
 
     const known: number[] = [];
     const unknown: number[] = [];
+    const tryKnown = async (i: number) => known.push(await timed(() => grant(email, `wrong-${i}`)));
+    const tryUnknown = async (i: number) => unknown.push(await timed(() => grant(`nobody-${i}@tolma.example`, `wrong-${i}`)));
     for (let i = 0; i < probes; i += 1) {
-      known.push(await timed(() => grant(email, `wrong-${i}`)));
-      unknown.push(await timed(() => grant(`nobody-${i}@tolma.example`, `wrong-${i}`)));
+      for (const attempt of i % 2 === 0 ? [tryKnown, tryUnknown] : [tryUnknown, tryKnown]) await attempt(i);
     }
 
     const floor = percentile(idle, 0.5);
@@ -59,7 +60,7 @@ export const benchmark: Benchmark = async ({ size }) => {
       signins_per_s: crowd / crowdSeconds,
       known_email_p50_ms: percentile(known, 0.5),
       unknown_email_p50_ms: percentile(unknown, 0.5),
-      email_gap_p50_ms: Math.abs(percentile(known, 0.5) - percentile(unknown, 0.5)),
+      email_gap_p50_ms: Math.abs(percentile(known.map((time, i) => time - unknown[i]), 0.5)),
     };
   } finally {
     await server.close();
