@@ -78,13 +78,15 @@ describe('sign-in cost', () => {
   it('takes as long for an unknown e-mail as for a known one', async () => {
     const known: number[] = [];
     const unknown: number[] = [];
-    const tryKnown = async (i: number) => known.push(await timed(() => grantFrom(server.url, '127.0.0.1', exhibitor.email, `wrong-${i}`)));
-    const tryUnknown = async (i: number) => unknown.push(await timed(() => grantFrom(server.url, '127.0.0.1', `nobody-${i}@tolma.example`, `wrong-${i}`)));
-    // Taking turns at going first keeps whatever the previous request left behind out of the comparison.
+    // Each pair runs at the same moment, so both meet the same load on a busy machine.
     for (let i = 0; i < 50; i += 1) {
-      for (const attempt of i % 2 === 0 ? [tryKnown, tryUnknown] : [tryUnknown, tryKnown]) await attempt(i);
+      const [k, u] = await Promise.all([
+        timed(() => grantFrom(server.url, '127.0.0.1', exhibitor.email, `wrong-${i}`)),
+        timed(() => grantFrom(server.url, '127.0.0.1', `nobody-${i}@tolma.example`, `wrong-${i}`)),
+      ]);
+      known.push(k);
+      unknown.push(u);
     }
-    // Each pair ran back to back, so the median of their differences sees past a busy machine's drift.
     expect(Math.abs(median(known.map((time, i) => time - unknown[i])))).toBeLessThan(5);
   });
 

@@ -100,8 +100,11 @@ describe('requests', () => {
     ['timeout', 'Slow internet connection, please switch to offline mode.'],
     ['drop', 'server has stopped responding'],
   ] as const)('maps a %s to its text', async (mode, message) => {
+    // Signed in without the cap: a busy machine may take longer than it to hash the password.
+    const signedIn = server.api();
+    await signedIn.login(admin);
     const api = server.api(withTimeoutCap(createFetchHttp(), 300));
-    await api.login(admin);
+    api.setOption(signedIn.options);
     await server.controls.fail({ method: 'GET', path: '/api/TOLMA2022/onsite/event', count: 1, mode });
     await expect(api.getAttendees()).rejects.toThrow(message);
   });
