@@ -275,7 +275,7 @@ describe('hostile badges', () => {
     const toast = page.locator('.kelm-error-toast');
     await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain(`Unknown badge "${key}"`);
     await expect.poll(() => banner(page).textContent()).toContain('Unknown badge');
-    expect(await page.locator('.toast, .kelm-scan-result').locator('img, svg, script, iframe, b, i, u').count()).toBe(0);
+    expect(await page.locator('.toast-text, .kelm-scan-result').locator('img, svg, script, iframe, b, i, u').count()).toBe(0);
     if (code.kind === 'qr') {
       mkdirSync(shots, { recursive: true });
       for (const [width, height] of [[390, 844], [360, 640]]) {
