@@ -113,9 +113,11 @@ export function registerLeadUserRoutes(app: FastifyInstance, ctx: ServerContext)
   // change disappear.
   app.patch(`${base}/leads`, async (request) => {
     const user = requireLeadUser(ctx, request);
-    requireCollector(db, user);
     requireAtMost(request.body, MAX_LEADS_PER_UPLOAD, 'leads');
     const records = parse(uploadBody, request.body);
+    // Every device sends this upload going online, leads or not; an empty one asks nothing of the user type.
+    if (records.length === 0) return [];
+    requireCollector(db, user);
     const questions = questionsOf(db, user.id);
     const prepared = records.map((record) => {
       const answers = toAnswerMap(record.field);
