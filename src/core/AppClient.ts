@@ -12,6 +12,7 @@ import type { SqlDatabase } from '../platform/sql/port';
 import type { ChangeListener } from '../store/changes';
 import { dbClient } from '../store/dbClient';
 import { createLeadGroups, type LeadGroups } from '../leads/leadGroups';
+import { createGuide, type Guide } from '../content/guide';
 import type { DownloadResult } from '../leads/sync';
 import type { Scanner } from '../platform/scanner/port';
 import type { MenuItem } from '../store/groups/menus';
@@ -89,6 +90,12 @@ export class AppClient {
   readonly pages: { get(name: string): Promise<StoreRecord> };
   readonly menu_items: { get(menu_type: string): Promise<MenuItem[]> };
 
+  // Event guide operations (src/content).
+  readonly schedule: Guide['schedule'];
+  readonly speakers: Guide['speakers'];
+  readonly maps: Guide['maps'];
+  readonly agenda: Guide['agenda'];
+
   private readonly listeners = new Set<ClientListener>();
   private readonly uploads;
 
@@ -119,7 +126,18 @@ export class AppClient {
     this.attendee = leads.attendee;
     this.lead_qualifier = leads.lead_qualifier;
     this.lead_collector = leads.lead_collector;
-    this.uploads = createUploadSequence(this, { ...leads.uploads, ...env.uploads });
+    const guide = createGuide({
+      db: this.db,
+      http: this.http,
+      isOnline: () => this.internet_access,
+      userId: () => this.user_id,
+      user: () => this.user.data,
+    });
+    this.schedule = guide.schedule;
+    this.speakers = guide.speakers;
+    this.maps = guide.maps;
+    this.agenda = guide.agenda;
+    this.uploads = createUploadSequence(this, { ...leads.uploads, ...guide.uploads, ...env.uploads });
 
     this.user = {
       data: {},
