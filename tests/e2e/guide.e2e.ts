@@ -26,7 +26,7 @@ describe('schedule, speakers and maps', () => {
     await current(page, '.searchbar input').tap();
     await page.keyboard.type('encryption');
     await expect.poll(() => current(page, '.time-group').count()).toBe(1);
-    await current(page, '.searchbar-disable-button').tap();
+    await current(page, '.searchbar .input-clear-button').tap();
     await expect.poll(() => current(page, '.time-group').count()).toBeGreaterThan(3);
 
     // The itinerary filter with id 12 keeps the activity tagged "12" and none tagged 1 or 2 only.
@@ -65,11 +65,10 @@ describe('schedule, speakers and maps', () => {
     await tapInto(page, '.speaker-activities a', 'schedule-details');
 
     // Back on the schedule, the day and time of the opened activity are shown with its row marked.
-    for (let i = 0; i < 2; i += 1) {
+    for (const screen of ['speaker', 'schedule-details', 'schedule']) {
       await current(page, '.navbar .back').tap();
-      await page.waitForTimeout(400);
+      await page.locator(`.page-current[data-name="${screen}"]`).waitFor();
     }
-    await page.locator('.page-current[data-name="schedule"]').waitFor();
     expect(await current(page, '.activity-row.highlighted').textContent()).toBe(words.keynote);
 
     await openFromMenu(page, words.speakers, 'speakers');

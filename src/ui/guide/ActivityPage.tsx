@@ -1,4 +1,5 @@
 import { Block, BlockTitle, Navbar, NavRight, Page } from 'framework7-react';
+import { useEffect } from 'react';
 import { fullName } from '../../content/speakers';
 import { dateFormat } from '../../content/templateHelpers';
 import type { ActivityRecord } from '../../store/groups/schedule';
@@ -10,6 +11,7 @@ import { AgendaControls } from './AgendaControls';
 import { ExternalLink } from './ExternalLink';
 import { activityPath, floorplanPath, idFromQuery, speakerPath } from './paths';
 import { useActivityDetails } from './queries';
+import { rememberActivity } from './returnedTo';
 import './f7Guide';
 import './guide.css';
 
@@ -80,8 +82,12 @@ function Body({ activity, children, speakers, location }: { activity: ActivityRe
 export function ActivityPage({ f7route }: { f7route?: { query: Record<string, string | undefined> } }) {
   const id = idFromQuery(f7route?.query.i);
   const { data, error, isPending } = useActivityDetails(id ?? -1);
+  const activity = data?.activity;
+  useEffect(() => {
+    if (activity) rememberActivity(activity);
+  }, [activity]);
   return (
-    <Page name="schedule-details">
+    <Page name="schedule-details" onPageBeforeIn={() => activity && rememberActivity(activity)}>
       <Navbar backLink={t('btn_back', 'Back')} title={t('schedule_details', 'Schedule Details')}>
         {data && (
           <NavRight>

@@ -51,8 +51,7 @@ function Menu({ activity }: { activity: ActivityRecord }) {
   return (
     <>
       <Fab position="right-bottom" slot="fixed" className="activity-menu" aria-label={t('schedule_menu', 'Menu')}>
-        <i className="fa-solid fa-ellipsis guide-icon" aria-hidden="true" />
-        <i className="fa-solid fa-xmark guide-icon" aria-hidden="true" />
+        <i className="fa-solid fa-ellipsis-vertical guide-icon" aria-hidden="true" />
         <FabButtons position="top">
           {activity.evaluation_id !== null && (
             <FabButton

@@ -27,7 +27,8 @@ function drawFloorplan(el: HTMLElement, plan: Floorplan): L.Map {
   const width = Number(plan.map.width);
   const height = Number(plan.map.height);
   const bounds = L.latLngBounds([0, 0], [height, width]);
-  const view = L.map(el, { crs: L.CRS.Simple, minZoom: -3, maxZoom: 3, zoomSnap: 0.25, attributionControl: false, preferCanvas: true });
+  const view = L.map(el, { crs: L.CRS.Simple, minZoom: -3, maxZoom: 3, zoomSnap: 0.25, attributionControl: false, zoomControl: false, preferCanvas: true });
+  L.control.zoom({ position: 'topright' }).addTo(view);
   L.imageOverlay(`data:${imageType(plan.map.asset ?? '')};base64,${plan.map.asset ?? ''}`, bounds).addTo(view);
   view.fitBounds(bounds);
   for (const point of plan.markers) {

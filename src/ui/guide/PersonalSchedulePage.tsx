@@ -1,10 +1,11 @@
-import { Page, Searchbar, Subnavbar } from 'framework7-react';
+import { Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { overlapping } from '../../content/overlaps';
 import { dateFormat } from '../../content/templateHelpers';
 import { openScreen } from '../shell/navigation';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
+import { GuideSearchbar } from './GuideSearchbar';
 import { activityPath } from './paths';
 import { usePersonalSchedule } from './queries';
 import './f7Guide';
@@ -18,18 +19,10 @@ export function PersonalSchedulePage() {
   const shown = q === '' ? favourites : favourites.filter((a) => (a.label ?? '').toLowerCase().includes(q));
   return (
     <Page name="personal-schedule">
-      <TitleBar title={t('schedule_label', 'Schedule')}>
-        <Subnavbar inner={false}>
-          <Searchbar
-            customSearch
-            disableButtonText={t('text_cancel', 'Cancel')}
-            placeholder={t('text_search', 'Search')}
-            onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
-            onSearchbarClear={() => setQuery('')}
-            onSearchbarDisable={() => setQuery('')}
-          />
-        </Subnavbar>
-      </TitleBar>
+      <TitleBar title={t('schedule_label', 'Schedule')} />
+      <div className="guide-toolbar">
+        <GuideSearchbar onQuery={setQuery} />
+      </div>
       {error instanceof Error && <p className="load-error">{error.message}</p>}
       {!isPending && favourites.length === 0 && <p className="guide-empty">{t('personal_schedule_empty', 'Star activities to build your schedule.')}</p>}
       <div className="list media-list personal-schedule">

@@ -1,4 +1,4 @@
-import { f7, Link, NavRight, Page, Searchbar, Subnavbar } from 'framework7-react';
+import { f7, Link, NavRight, Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { activeDay, rowMatches, startParts, type DayGroup, type ScheduleRow } from '../../content/schedule';
 import type { ActivityRecord } from '../../store/groups/schedule';
@@ -6,8 +6,10 @@ import { escapeHtml } from '../shell/escape';
 import { openScreen } from '../shell/navigation';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
+import { GuideSearchbar } from './GuideSearchbar';
 import { activityPath } from './paths';
 import { useItineraries, useScheduleDays } from './queries';
+import { lastActivity } from './returnedTo';
 import { Star } from './Star';
 import './f7Guide';
 import './guide.css';
@@ -98,16 +100,26 @@ export function SchedulePage() {
   }
 
   // Coming back shows the activity's day with every entry of its start time open and the row marked.
-  function open(activity: ActivityRecord) {
+  function returnTo(activity: { schedule_id: number; start_date_time: string | null }) {
     const { day: at, time } = startParts(activity.start_date_time);
     setChosenDay(at);
     setExpanded(new Set(days.filter((d) => d.times.some((g) => g.time === time)).map((d) => groupKey(d.day, time))));
     setReturnedTo(activity.schedule_id);
+  }
+
+  function open(activity: ActivityRecord) {
+    returnTo(activity);
     openScreen(activityPath(activity.schedule_id));
   }
 
+  // The router drops screens deeper than one step back, so the way back may build this one anew.
+  function beforeIn(page: { from?: string }) {
+    const last = lastActivity();
+    if (page.from === 'previous' && last) returnTo(last);
+  }
+
   function search(value: string) {
-    f7.searchbar.get('.schedule-searchbar')?.search(value);
+    f7.searchbar.get('.page-current .schedule-searchbar')?.search(value);
     setQuery(value);
   }
 
@@ -133,32 +145,24 @@ export function SchedulePage() {
 
   const visibleTimes = day?.times.filter((group) => query === '' || group.rows.some((row) => rowMatches(row, query))) ?? [];
   return (
-    <Page name="schedule" onPageAfterIn={afterIn}>
+    <Page name="schedule" onPageBeforeIn={beforeIn} onPageAfterIn={afterIn}>
       <TitleBar title={t('schedule_label', 'Schedule')}>
         <NavRight>
           <Link onClick={openFilter} aria-label={t('schedule_filter', 'Filter')} data-filter="">
             <i className="fa-solid fa-filter guide-icon" aria-hidden="true" />
           </Link>
         </NavRight>
-        <Subnavbar inner={false}>
-          <Searchbar
-            className="schedule-searchbar"
-            customSearch
-            disableButtonText={t('text_cancel', 'Cancel')}
-            placeholder={t('text_search', 'Search')}
-            onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
-            onSearchbarClear={() => setQuery('')}
-            onSearchbarDisable={() => setQuery('')}
-          />
-        </Subnavbar>
       </TitleBar>
       {error instanceof Error && <p className="load-error">{error.message}</p>}
-      <div className="day-tabs" role="tablist">
-        {days.map((d) => (
-          <button key={d.day} type="button" role="tab" className="day-tab" aria-selected={d.day === shown} data-day={d.day} onClick={() => setChosenDay(d.day)}>
-            {d.label}
-          </button>
-        ))}
+      <div className="guide-toolbar">
+        <GuideSearchbar className="schedule-searchbar" onQuery={setQuery} />
+        <div className="day-tabs" role="tablist">
+          {days.map((d) => (
+            <button key={d.day} type="button" role="tab" className="day-tab" aria-selected={d.day === shown} data-day={d.day} onClick={() => setChosenDay(d.day)}>
+              {d.label}
+            </button>
+          ))}
+        </div>
       </div>
       {days.length === 0 && !error && <p className="guide-empty">{t('schedule_empty', 'No schedule yet.')}</p>}
       {day && visibleTimes.length === 0 && <p className="guide-empty">{t('text_nothing_found', 'Nothing Found')}</p>}

@@ -1,9 +1,10 @@
-import { Page, Searchbar, Subnavbar } from 'framework7-react';
+import { Page } from 'framework7-react';
 import { useMemo, useRef, useState } from 'react';
 import { fullName, speakerIndex } from '../../content/speakers';
 import { openScreen } from '../shell/navigation';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
+import { GuideSearchbar } from './GuideSearchbar';
 import { speakerPath } from './paths';
 import { useSpeakers } from './queries';
 import './f7Guide';
@@ -25,18 +26,10 @@ export function SpeakersPage() {
 
   return (
     <Page name="speakers">
-      <TitleBar title={t('speakers_label', 'Speakers')}>
-        <Subnavbar inner={false}>
-          <Searchbar
-            customSearch
-            disableButtonText={t('text_cancel', 'Cancel')}
-            placeholder={t('text_search', 'Search')}
-            onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
-            onSearchbarClear={() => setQuery('')}
-            onSearchbarDisable={() => setQuery('')}
-          />
-        </Subnavbar>
-      </TitleBar>
+      <TitleBar title={t('speakers_label', 'Speakers')} />
+      <div className="guide-toolbar">
+        <GuideSearchbar onQuery={setQuery} />
+      </div>
       {error instanceof Error && <p className="load-error">{error.message}</p>}
       {!isPending && shown.length === 0 && <p className="guide-empty">{t('text_nothing_found', 'Nothing Found')}</p>}
       <div className="list no-margin-top speaker-list" style={{ paddingRight: 24 }}>
