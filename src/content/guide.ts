@@ -2,6 +2,7 @@ import { createAgendaOperations } from './agenda';
 import type { GuideDeps } from './guideDeps';
 import { createMapOperations, createSpeakerOperations } from './guideOperations';
 import { createScheduleOperations } from './scheduleOperations';
+import { createUpdateOperations } from './updates';
 
 /** The event guide's operation maps and its step of the going-online upload. */
 export function createGuide(deps: GuideDeps) {
@@ -11,6 +12,7 @@ export function createGuide(deps: GuideDeps) {
     agenda,
     speakers: createSpeakerOperations(deps),
     maps: createMapOperations(deps),
+    updates: createUpdateOperations(deps),
     uploads: { agenda: () => agenda.sync() },
   };
 }

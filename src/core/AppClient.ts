@@ -95,6 +95,7 @@ export class AppClient {
   readonly speakers: Guide['speakers'];
   readonly maps: Guide['maps'];
   readonly agenda: Guide['agenda'];
+  readonly updates: Guide['updates'];
 
   private readonly listeners = new Set<ClientListener>();
   private readonly uploads;
@@ -137,6 +138,7 @@ export class AppClient {
     this.speakers = guide.speakers;
     this.maps = guide.maps;
     this.agenda = guide.agenda;
+    this.updates = guide.updates;
     this.uploads = createUploadSequence(this, { ...leads.uploads, ...guide.uploads, ...env.uploads });
 
     this.user = {

@@ -14,6 +14,7 @@ import { PersonalSchedulePage } from './guide/PersonalSchedulePage';
 import { SchedulePage } from './guide/SchedulePage';
 import { SpeakerPage } from './guide/SpeakerPage';
 import { SpeakersPage } from './guide/SpeakersPage';
+import { SponsorshipsPage } from './guide/SponsorshipsPage';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: HomePage },
@@ -31,5 +32,6 @@ export const routes: Router.RouteParameters[] = [
   { path: '/speaker/', component: SpeakerPage },
   { path: '/maps/', component: MapsPage },
   { path: '/map/', component: FloorplanPage },
+  { path: '/appsponsorships/', component: SponsorshipsPage },
   { path: '(.*)', component: NotAvailablePage },
 ];

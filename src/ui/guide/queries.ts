@@ -46,3 +46,8 @@ export function usePersonalSchedule() {
   const client = useClient();
   return useQuery({ queryKey: ['schedule', 'personal'], meta: { tables: SCHEDULE_TABLES }, queryFn: () => client.agenda.personalSchedule() });
 }
+
+export function useProjectField(name: string) {
+  const client = useClient();
+  return useQuery({ queryKey: ['project', name], queryFn: () => client.updates.field(name) });
+}
