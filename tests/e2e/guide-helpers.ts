@@ -34,6 +34,11 @@ export async function signedInPhone(app: Scenarios, locale: 'en' | 'fr' = 'en') 
 
 /** Opens a side-menu entry by its title. */
 export async function openFromMenu(page: Page, title: string, screen: string): Promise<void> {
+  // Detail screens have a back button instead of the menu button.
+  while ((await page.locator('.page-current .menu-button').count()) === 0) {
+    await page.locator('.page-current .navbar .back').tap();
+    await page.waitForTimeout(500);
+  }
   await openSidePanel(page);
   await page.locator('.panel-left .item-title', { hasText: title }).first().tap();
   await page.locator(`.page-current[data-name="${screen}"]`).waitFor();
