@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appScenarios, type LoggedRequest } from './signin-helpers';
+import type { LoggedRequest } from './harness/stack';
+import { appScenarios } from './signin-helpers';
 import { current, openFromMenu, openTimeEntry, screenPictures, signedInPhone, tapInto } from './guide-helpers';
 
 const app = appScenarios();
