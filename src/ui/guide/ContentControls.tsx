@@ -83,8 +83,8 @@ export function ContentControls() {
     <>
       <BlockTitle>{t('app_content_updates', 'Content')}</BlockTitle>
       <List className="content-times">
-        <ListItem title={t('app_last_update_kelm', 'Last Update from KELM')} after={localDateTime(kelm.data?.value)} data-time="kelm" />
-        <ListItem title={t('app_last_update_abs', 'Last Update from Abstract System')} after={localDateTime(abs.data?.value)} data-time="abs" />
+        <ListItem header={t('app_last_update_kelm', 'Last Update from KELM')} title={localDateTime(kelm.data?.value)} data-time="kelm" />
+        <ListItem header={t('app_last_update_abs', 'Last Update from Abstract System')} title={localDateTime(abs.data?.value)} data-time="abs" />
       </List>
       <Block className="content-controls">
         {checkShown && (
