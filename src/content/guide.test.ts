@@ -146,3 +146,79 @@ describe('favourites and notes', () => {
     expect(await sentPersonal()).toEqual([{ personal: [{ activity_id: id, bookmarked: 1, note: '' }] }]);
   });
 });
+
+describe('content updates', () => {
+  const changePage = (content: string) =>
+    fetch(`${server.url}/__test/page`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'welcome', lang: 'en', label: 'Welcome', content }) });
+  const page = async () => (await host.db.pages.get('welcome', 'en')).content;
+  const stamp = async () => (await host.db.project.get('last_update_kelm')).value;
+
+  async function signedInContent() {
+    const all = await host.http.leads.getQualifiers(Number(host.user_id));
+    await host.db.project.insert(all);
+    await host.db.pages.insert(all);
+    await host.db.menus.insert({ ...all, user_id: host.user_id });
+    const { guide } = await guideWith();
+    // The server compares whole seconds: a change must come after the sign-in's stamp.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    return guide;
+  }
+
+  it('lists a changed area, keeps pages, menus and time when the download fails, and replaces them when it works', async () => {
+    const guide = await signedInContent();
+    await expect(guide.updates.check()).resolves.toEqual([]);
+    await changePage('<p>Doors open at 8:00.</p>');
+    await expect(guide.updates.check()).resolves.toEqual(['pages']);
+    const before = await stamp();
+    await server.controls.fail({ method: 'GET', path: `/api/TOLMA2022/leaduser/${Number(host.user_id)}/all-fields`, count: 1, mode: 'drop' });
+    await expect(guide.updates.download()).rejects.toThrow('server has stopped responding');
+    expect(await page()).toContain('Welcome to');
+    expect((await host.db.menu_items.get('home-page', 'en')).length).toBe(8);
+    expect(await stamp()).toBe(before);
+    await expect(guide.updates.check()).resolves.toEqual(['pages']);
+
+    await guide.updates.download();
+    expect(await page()).toBe('<p>Doors open at 8:00.</p>');
+    expect((await host.db.menu_items.get('home-page', 'en')).length).toBe(8);
+    await expect(guide.updates.check()).resolves.toEqual([]);
+  });
+
+  it('a failed write inside the replacement keeps the old pages and time', async () => {
+    const guide = await signedInContent();
+    await changePage('<p>New</p>');
+    const before = await stamp();
+    await host.sql.exec(`CREATE TEMP TRIGGER "refuse_pages" BEFORE INSERT ON "pages" BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    await expect(guide.updates.download()).rejects.toThrow('database or disk is full');
+    expect(await page()).toContain('Welcome to');
+    expect(await stamp()).toBe(before);
+  });
+
+  it('the lead download stores the project fields but does not move the content update time', async () => {
+    const guide = await signedInContent();
+    await changePage('<p>Changed</p>');
+    const { syncdown } = await import('../leads/sync');
+    await syncdown(host);
+    await expect(guide.updates.check()).resolves.toEqual(['pages']);
+  });
+});
+
+describe('bad records from the server', () => {
+  it('stores the rest and shows or skips each bad one with a mark', async () => {
+    const { db } = host;
+    const { guide } = await guideWith();
+    const en = (label: string) => ({ en: { label, description: '' } });
+    await db.schedule.insert({ user_id: 1, body: { schedule: [
+      { aid: 9001, startDateTime: null, endDateTime: null, content: en('Undated'), itinerary: [{ itineraryId: 777 }] },
+      { aid: 9002, startDateTime: '2022-04-06 18:00:00', endDateTime: '2022-04-06 19:00:00', content: en('Evening'), speaker: [{ speakerId: 9100 }] },
+    ] } });
+    await db.speakers.insert({ user_id: 1, body: { speaker: [{ sid: 9100, firstName: '', lastName: '', content: { en: { company: 'Acme' } } }] } });
+    await db.maps.insert({ user_id: 1, body: { map: [{ id: 9200, 'asset-blob': null, width: 100, height: 100, content: en('Blank'), area: { '1': { alt: 'No place' } } }] } });
+    const days = await guide.schedule.days();
+    expect(days.at(-1)).toMatchObject({ day: '', label: 'Date to be announced' });
+    expect(days.at(-1)?.times[0].rows[0]).toMatchObject({ colour: null });
+    expect((await guide.schedule.details(9002))?.speakers).toMatchObject([{ first_name: null, last_name: null }]);
+    const blank = await guide.maps.floorplan({ map: 9200 });
+    expect(blank?.map.asset).toBeNull();
+    expect(blank?.skipped).toBe(1);
+  });
+});

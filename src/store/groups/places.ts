@@ -82,7 +82,7 @@ export function mapsGroup(store: StoreContext) {
         toSqlValue(m.height),
       ]);
       const markers: Cell[][] = maps.flatMap((m) =>
-        Object.entries(m.area ?? {}).map(([location_id, area]) => [m.id, Number(location_id), area.coordinates, toSqlValue(area.alt)]),
+        Object.entries(m.area ?? {}).map(([location_id, area]) => [m.id, Number(location_id), area.coordinates ?? '', toSqlValue(area.alt)]),
       );
       await store.writeStatements(
         ['map', 'map_translations', 'map_marker'],

@@ -75,8 +75,8 @@ function activityStatements(activities: readonly Activity[]): Statement[] {
     rows.push([
       a.aid,
       toSqlValue(a.type),
-      a.startDateTime,
-      a.endDateTime,
+      toSqlValue(a.startDateTime),
+      toSqlValue(a.endDateTime),
       toSqlValue(a.location),
       toSqlValue(a.parent),
       a.presentationFile?.name ?? '',
