@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import type { StoreRecord } from '../store/records';
 import type { ActivityRecord, PersonalState } from '../store/groups/schedule';
+import { favouritesCalendar } from './calendar';
 import type { GuideDeps } from './guideDeps';
 import { translator } from './translator';
 
@@ -46,6 +47,12 @@ export function createAgendaOperations(deps: GuideDeps) {
 
     personalSchedule(): Promise<ActivityRecord[]> {
       return deps.db.schedule.getPersonalSchedule(translator.locale);
+    },
+
+    /** The favourites as a calendar file for the phone's calendar. */
+    async calendarFile(eventTitle: string): Promise<{ name: string; type: string; text: string }> {
+      const favourites = await deps.db.schedule.getPersonalSchedule(translator.locale);
+      return { name: 'my-schedule.ics', type: 'text/calendar', text: favouritesCalendar(favourites, eventTitle) };
     },
 
     /**

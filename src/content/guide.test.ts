@@ -157,7 +157,7 @@ describe('content updates', () => {
     const all = await host.http.leads.getQualifiers(Number(host.user_id));
     await host.db.project.insert(all);
     await host.db.pages.insert(all);
-    await host.db.menus.insert({ ...all, user_id: host.user_id });
+    await host.db.menus.insert({ ...all, user_id: Number(host.user_id) });
     const { guide } = await guideWith();
     // The server compares whole seconds: a change must come after the sign-in's stamp.
     await new Promise((resolve) => setTimeout(resolve, 1100));

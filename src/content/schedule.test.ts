@@ -91,3 +91,15 @@ describe('small guide rules', () => {
     expect(indexLetter(speaker)).toBe(letter);
   });
 });
+
+describe('the favourites calendar', () => {
+  it('writes each favourite at its instant in UTC and leaves out one without a start', async () => {
+    const { favouritesCalendar } = await import('./calendar');
+    const text = favouritesCalendar([activity('2022-04-06 09:00:00', 'Keynote', '', '2022-04-06 10:00:00'), activity(null, 'Undated')], 'TOLMA 2022');
+    const utc = (d: Date) => d.toISOString().replace(/[-:]/g, '').slice(0, 15) + 'Z';
+    expect(text).toContain(`DTSTART:${utc(new Date(2022, 3, 6, 9, 0))}`);
+    expect(text).toContain(`DTEND:${utc(new Date(2022, 3, 6, 10, 0))}`);
+    expect(text).toContain('SUMMARY:Keynote');
+    expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(1);
+  });
+});

@@ -1,8 +1,11 @@
-import { Page } from 'framework7-react';
+import { Link, NavRight, Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { overlapping } from '../../content/overlaps';
 import { dateFormat } from '../../content/templateHelpers';
+import { useClient } from '../client';
+import { alertText } from '../shell/feedback';
 import { openScreen } from '../shell/navigation';
+import { exportCalendar } from './exportCalendar';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { GuideSearchbar } from './GuideSearchbar';
@@ -12,6 +15,7 @@ import './f7Guide';
 import './guide.css';
 
 export function PersonalSchedulePage() {
+  const client = useClient();
   const { data: favourites = [], error, isPending } = usePersonalSchedule();
   const [query, setQuery] = useState('');
   const clashes = useMemo(() => overlapping(favourites), [favourites]);
@@ -19,7 +23,19 @@ export function PersonalSchedulePage() {
   const shown = q === '' ? favourites : favourites.filter((a) => (a.label ?? '').toLowerCase().includes(q));
   return (
     <Page name="personal-schedule">
-      <TitleBar title={t('schedule_label', 'Schedule')} />
+      <TitleBar title={t('schedule_label', 'Schedule')}>
+        {favourites.length > 0 && (
+          <NavRight>
+            <Link
+              aria-label={t('schedule_export', 'Add to calendar')}
+              data-export-calendar=""
+              onClick={() => void exportCalendar(client).catch((err: unknown) => alertText(err instanceof Error ? err.message : String(err)))}
+            >
+              <i className="fa-solid fa-calendar-plus guide-icon" aria-hidden="true" />
+            </Link>
+          </NavRight>
+        )}
+      </TitleBar>
       <div className="guide-toolbar">
         <GuideSearchbar onQuery={setQuery} />
       </div>
