@@ -24,3 +24,22 @@ export function overlapping(items: readonly Timed[]): Set<number> {
   }
   return out;
 }
+
+/** The favourite under way at `now` (the earliest started, if several) and the next one to start. */
+export function nowAndNext<T extends Timed>(items: readonly T[], now: Date): { now: T | null; next: T | null } {
+  const at = now.valueOf();
+  let current: T | null = null;
+  let next: T | null = null;
+  let nextStart = Infinity;
+  for (const item of items) {
+    const start = parseDateTime(item.start_date_time, 'local')?.valueOf();
+    const end = parseDateTime(item.end_date_time, 'local')?.valueOf() ?? start;
+    if (start === undefined || end === undefined) continue;
+    if (start <= at && at < end && current === null) current = item;
+    if (start > at && start < nextStart) {
+      next = item;
+      nextStart = start;
+    }
+  }
+  return { now: current, next };
+}

@@ -103,3 +103,15 @@ describe('the favourites calendar', () => {
     expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(1);
   });
 });
+
+describe('now and next', () => {
+  it('finds the favourite under way and the next to start', async () => {
+    const { nowAndNext } = await import('./overlaps');
+    const a = activity('2022-04-06 09:00:00', 'A', '', '2022-04-06 10:00:00');
+    const b = activity('2022-04-06 11:00:00', 'B', '', '2022-04-06 12:00:00');
+    const c = activity('2022-04-06 10:30:00', 'C', '', '2022-04-06 11:00:00');
+    expect(nowAndNext([a, b, c], new Date(2022, 3, 6, 9, 30))).toEqual({ now: a, next: c });
+    expect(nowAndNext([a, b, c], new Date(2022, 3, 6, 10, 0))).toEqual({ now: null, next: c });
+    expect(nowAndNext([a, b, c], new Date(2022, 3, 7))).toEqual({ now: null, next: null });
+  });
+});

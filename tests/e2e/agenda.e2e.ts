@@ -55,6 +55,16 @@ describe('favourites reach the server without fail', () => {
     await openFromMenu(page, 'My Schedule', 'personal-schedule');
     expect(await current(page, '.personal-schedule [data-activity]').count()).toBe(1);
     await screenPictures(page, 'personal-schedule');
+    const download = page.waitForEvent('download');
+    await current(page, '[data-export-calendar]').tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('my-schedule.ics');
+
+    // Before the day starts, the home screen names the favourite as the next one.
+    await page.clock.setFixedTime(new Date(2022, 3, 6, 8, 30));
+    await openFromMenu(page, 'Home', 'home');
+    expect(await current(page, `[data-now-next="${id}"] .now-next-label`).textContent()).toBe('Keynote — Day 1');
+    await screenPictures(page, 'home-now-next');
   });
 
   it('a note changed while the batch is under way stays unsent and goes next time', async () => {
