@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { startApp } from './core/startApp';
 import { TessalyApp, StartMessage } from './ui/App';
-import { installDebugHook } from './ui/debugHook';
 import './ui/f7';
 import './ui/styles.css';
 import { createQueryClient } from './ui/queries';
@@ -17,7 +16,6 @@ startApp().then(
       root.render(<StartMessage text={route.name === 'message' ? route.text : ''} />);
       return;
     }
-    installDebugHook(client);
     root.render(
       <TessalyApp
         client={client}

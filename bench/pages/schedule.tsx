@@ -7,12 +7,13 @@ import { loadSettings } from '../../src/core/settings';
 import type { Device } from '../../src/platform/device/port';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
+import { dbClient } from '../../src/store/dbClient';
 import { emptyingOrder } from '../../src/store/schema';
 import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
-import { queryValue, report } from './report';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
 
 const device: Device = {
   info: async () => ({ uuid: 'bench-schedule', platform: 'web' }),
@@ -54,6 +55,7 @@ async function run() {
   const markers = Number(queryValue('markers', '300'));
   await translator.setLocale(device);
   const database = await openBrowserDatabase('bench-schedule.db');
+  const db = new dbClient(database);
   const client = new AppClient(database, {
     settings: loadSettings({ VITE_API_END_POINT: queryValue('server', ''), VITE_CLIENT_ID: queryValue('clientId', ''), VITE_CLIENT_SECRET: queryValue('clientSecret', '') }, location.origin),
     http: createFetchHttp(),
@@ -61,27 +63,27 @@ async function run() {
     preferences: { get: async () => null, set: async () => undefined, remove: async () => undefined },
     realtime: { connect: () => undefined, onStateChange: () => () => undefined, subscribe: () => undefined, disconnect: () => undefined },
     qr: { render: async () => '' },
-  });
-  await client.db.schemaApplied;
+  }, { db });
+  await client.schemaApplied;
   await database.transaction(async (tx) => {
     for (const table of emptyingOrder) await tx.run(`DELETE FROM "${table}"`);
   });
   await client.init();
-  await client.user.login({ username: queryValue('username', ''), password: queryValue('password', '') });
-  const activities = (await client.db.schedule.get('en')).length;
+  await client.account.login({ username: queryValue('username', ''), password: queryValue('password', '') });
+  const activities = (await db.schedule.get('en')).length;
 
   // A floorplan with as many markers as the large event has places to mark.
   const width = 2000;
   const height = 1200;
   const asset = floorplanJpeg(width, height);
   const area = Object.fromEntries(Array.from({ length: markers }, (_, i) => [String(10_000 + i), { coordinates: `${(i * 37) % width},${(i * 53) % height}`, alt: `Booth ${i + 1}` }]));
-  await client.db.maps.insert({ user_id: 0, body: { map: [{ id: 9000, link: '', 'asset-blob': asset, coordinates: '', width, height, content: { en: { label: 'Expo hall', description: '' } }, area }] } });
+  await db.maps.insert({ user_id: 0, body: { map: [{ id: 9000, link: '', 'asset-blob': asset, coordinates: '', width, height, content: { en: { label: 'Expo hall', description: '' } }, area }] } });
 
   // Floors measured here: the schedule's one read from the store, and the image decoded alone.
   const readMs: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const at = performance.now();
-    await client.db.schedule.get('en');
+    await db.schedule.get('en');
     readMs.push(performance.now() - at);
   }
   const decodeMs: number[] = [];

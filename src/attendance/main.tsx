@@ -12,7 +12,6 @@ import LoginScreen from 'framework7/components/login-screen';
 import Framework7React from 'framework7-react';
 import { createRoot } from 'react-dom/client';
 import { createConsole } from './start';
-import { goOffline, goOnline } from './ui/connectivity';
 import { ConsoleApp } from './ui/ConsoleApp';
 
 Framework7.use([Dialog, Panel, Preloader, PullToRefresh, Toast, Card, Fab, LoginScreen]);
@@ -39,11 +38,9 @@ async function start(): Promise<void> {
   root.render(<Waiting failed={false} />);
   try {
     const client = await createConsole(import.meta.env, window.location.origin);
-    await client.watchConnection((connected) => void (connected ? goOnline(client) : goOffline(client)));
-    client.internet_access = client.isOnline() === 1;
-    client.FORCE_OFFLINE = false;
-    await client.store.install();
-    const signedIn = await client.load();
+    await client.connectivity.start();
+    await client.account.install();
+    const signedIn = await client.account.load();
     root.render(<ConsoleApp client={client} start={signedIn ? '/admin/' : '/login/'} />);
   } catch {
     // The console cannot work without its database and staff user; staff may retry.

@@ -1,4 +1,6 @@
 import { log } from '../platform/log';
+import type { ShareOutcome } from '../platform/share/port';
+import { NO_SHARE } from '../leads/operations';
 import type { StoreRecord } from '../store/records';
 import type { ActivityRecord, PersonalState } from '../store/groups/schedule';
 import { favouritesCalendar } from './calendar';
@@ -49,10 +51,11 @@ export function createAgendaOperations(deps: GuideDeps) {
       return deps.db.schedule.getPersonalSchedule(translator.locale);
     },
 
-    /** The favourites as a calendar file for the phone's calendar. */
-    async calendarFile(eventTitle: string): Promise<{ name: string; type: string; text: string }> {
+    /** The favourites as an .ics file for the phone's calendar: the share sheet where it takes one, else a download. */
+    async exportCalendar(eventTitle: string): Promise<ShareOutcome> {
+      if (deps.share === undefined) throw new Error(NO_SHARE);
       const favourites = await deps.db.schedule.getPersonalSchedule(translator.locale);
-      return { name: 'my-schedule.ics', type: 'text/calendar', text: favouritesCalendar(favourites, eventTitle) };
+      return deps.share.share({ name: 'my-schedule.ics', type: 'text/calendar', text: favouritesCalendar(favourites, eventTitle) });
     },
 
     /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedInHostPerTest, type LeadServer, type TestHost } from '../leads/testing';
+import { signedInHostPerTest, type LeadServer, type TestHost } from '../leads/testing/host';
 import type { StoreRecord } from '../store/records';
 import { createGuide } from './guide';
 

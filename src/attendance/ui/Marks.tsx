@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sql/port';
+import type { StoredValue as SqlValue } from '../service/OnsiteClient';
 import { isCheckedIn, isCheckedOut } from './display';
 
 export function Marks({ row }: { row: { checked_in?: SqlValue; checked_out?: SqlValue } }) {

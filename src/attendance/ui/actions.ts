@@ -8,12 +8,12 @@ export function reportSkipped(skipped: number): void {
 }
 
 export async function uploadNow(client: OnsiteClient): Promise<void> {
-  if (!client.internet_access) {
+  if (!client.connectivity.online) {
     topToast('No Internet access');
     return;
   }
   try {
-    await client.syncUp();
+    await client.queue.syncUp();
     topToast('Synchronized successfully');
   } catch (err) {
     // The queue is untouched, so the count on screen still shows what waits.
@@ -23,7 +23,7 @@ export async function uploadNow(client: OnsiteClient): Promise<void> {
 
 /** Pull to refresh: always ends, whatever the download did. */
 export async function refreshFromServer(client: OnsiteClient, download: () => Promise<DownloadResult>, done: () => void): Promise<void> {
-  if (!client.internet_access) {
+  if (!client.connectivity.online) {
     setTimeout(done, 2000);
     return;
   }

@@ -1,7 +1,8 @@
 import { log } from '../../platform/log';
 import type { StoreContext } from '../context';
 import { localIsoNow } from '../localTime';
-import { toSqlValue, type Downloaded } from '../records';
+import { type Downloaded } from '../records';
+import { toSqlValue } from '../../platform/sql/values';
 import { buildRowInserts, runStatements, type Cell, type Statement } from '../statements';
 
 interface ServerMenuItem {

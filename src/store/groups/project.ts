@@ -1,5 +1,6 @@
 import type { StoreContext } from '../context';
-import { isTruthy, toSqlValue, type Downloaded, type InputRecord, type StoreRecord } from '../records';
+import { isTruthy, type Downloaded, type InputRecord, type StoreRecord } from '../records';
+import { toSqlValue } from '../../platform/sql/values';
 import type { TableName } from '../schema';
 import { NOW, buildRowInserts, buildUpdate, tableName, type Cell, type Statement } from '../statements';
 import { menuStatements, type MenusBody } from './menus';

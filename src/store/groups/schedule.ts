@@ -1,8 +1,9 @@
-import type { Activity, Itineraries, Schedule, Speakers } from '../../api/schemas/content';
+import type { ActivityRecord as ActivityDownload, ItinerariesDownload, ScheduleDownload, SpeakersDownload } from '../downloadRecords';
 import type { SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
-import { chunked } from '../chunks';
-import { toSqlValue, type Downloaded } from '../records';
+import { downloadChunks } from '../chunks';
+import { type Downloaded } from '../records';
+import { toSqlValue } from '../../platform/sql/values';
 import { buildRowInserts, runStatements, tableName, type Cell, type Statement } from '../statements';
 import { speakerStatements } from './speakers';
 import { translationRows } from './translations';
@@ -67,7 +68,7 @@ export interface PersonalState {
   note: string | null;
 }
 
-function activityStatements(activities: readonly Activity[]): Statement[] {
+function activityStatements(activities: readonly ActivityDownload[]): Statement[] {
   const rows: Cell[][] = [];
   const translations: Cell[][] = [];
   const speakers: Cell[][] = [];
@@ -108,9 +109,9 @@ export function scheduleGroup(store: StoreContext) {
      * kept, and one durable commit instead of one per fifty activities keeps a large event's sign-in
      * from spending seconds on commits.
      */
-    async insert<U>(response: Downloaded<Schedule> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<ScheduleDownload> & { user_id: U }): Promise<U> {
       const activities = response.body?.schedule ?? [];
-      const statements = chunked(activities).flatMap(activityStatements);
+      const statements = downloadChunks(activities).flatMap(activityStatements);
       await store.writeStatements(['schedule', 'schedule_translations', 'schedule_speaker'], statements);
       return response.user_id;
     },
@@ -133,11 +134,11 @@ export function scheduleGroup(store: StoreContext) {
      * The schedule refresh's write: every activity, speaker and link replaced in one transaction, so a
      * failure keeps the old programme instead of an empty one.
      */
-    async replaceProgram(schedule: Schedule, people: Speakers): Promise<true> {
+    async replaceProgram(schedule: ScheduleDownload, people: SpeakersDownload): Promise<true> {
       const tables = ['schedule', 'schedule_translations', 'speakers', 'speaker_translations', 'schedule_speaker'] as const;
       const statements = [
-        ...chunked(schedule?.schedule ?? []).flatMap(activityStatements),
-        ...chunked(people?.speaker ?? []).flatMap(speakerStatements),
+        ...downloadChunks(schedule?.schedule ?? []).flatMap(activityStatements),
+        ...downloadChunks(people?.speaker ?? []).flatMap(speakerStatements),
       ];
       await store.write(tables, async (tx) => {
         for (const table of tables) await tx.run(`DELETE FROM ${tableName(table)}`);
@@ -202,7 +203,7 @@ export function scheduleGroup(store: StoreContext) {
 
 export function scheduleItineraryGroup(store: StoreContext) {
   return {
-    async insert<U>(response: Downloaded<Itineraries> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<ItinerariesDownload> & { user_id: U }): Promise<U> {
       const itineraries = response.body?.itinerary ?? [];
       const rows: Cell[][] = itineraries.map((i) => [i.id, toSqlValue(i.colour), toSqlValue(i.weight)]);
       const translations = itineraries.flatMap((i) => translationRows(i.id, i.content));

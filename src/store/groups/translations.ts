@@ -1,4 +1,4 @@
-import { toSqlValue } from '../records';
+import { toSqlValue } from '../../platform/sql/values';
 import type { Cell } from '../statements';
 
 type Translations = Readonly<Record<string, { label?: string | null; description?: string | null }>>;

@@ -2,7 +2,7 @@ import { Block, Page } from 'framework7-react';
 import { useClient } from '../client';
 import { MenuIcon } from '../menus/MenuIcon';
 import { useMenuAction } from '../menus/useMenuAction';
-import { useMenuItems } from '../queries';
+import { useMenuItems } from './queries';
 import { TitleBar } from '../shell/TitleBar';
 import { NowAndNext } from '../guide/NowAndNext';
 
@@ -12,7 +12,7 @@ export function HomePage() {
   const run = useMenuAction();
   return (
     <Page name="home">
-      <TitleBar title={client.env.settings.title} />
+      <TitleBar title={client.title} />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       <NowAndNext />
       <div className="home-tiles">

@@ -1,7 +1,7 @@
 import { f7, Fab, FabButton, FabButtons, Link, Sheet } from 'framework7-react';
 import { useState } from 'react';
 import { log } from '../../platform/log';
-import type { ActivityRecord } from '../../store/groups/schedule';
+import type { ActivityRecord } from '../../content/guideRecords';
 import { useClient } from '../client';
 import { escapeHtml } from '../shell/escape';
 import { openScreen } from '../shell/navigation';

@@ -68,7 +68,7 @@ export function ContentControls() {
     });
 
   function refresh() {
-    confirmText(t('app_warning_schedule_refresh', "You will lose your favourites and any notes you've made. Continue?"), client.env.settings.title, () => {
+    confirmText(t('app_warning_schedule_refresh', "You will lose your favourites and any notes you've made. Continue?"), client.title, () => {
       setRefreshUsed(true);
       void busy(async () => {
         await client.schedule.refresh();

@@ -14,7 +14,7 @@ export function ExternalLink({ href, children }: { href: string; children: React
       href={url}
       onClick={(event) => {
         event.preventDefault();
-        client.env.device.openExternal(url).catch((err: unknown) => log.warn('link not opened', err));
+        client.content.openLink(url).catch((err: unknown) => log.warn('link not opened', err));
       }}
     >
       {children}

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { nowAndNext } from '../../content/overlaps';
 import { dateFormat } from '../../content/templateHelpers';
-import type { ActivityRecord } from '../../store/groups/schedule';
+import type { ActivityRecord } from '../../content/guideRecords';
 import { openScreen } from '../shell/navigation';
 import { t } from '../t';
 import { activityPath } from './paths';

@@ -5,7 +5,6 @@ import { dateFormat } from '../../content/templateHelpers';
 import { useClient } from '../client';
 import { alertText } from '../shell/feedback';
 import { openScreen } from '../shell/navigation';
-import { exportCalendar } from './exportCalendar';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { GuideSearchbar } from './GuideSearchbar';
@@ -29,7 +28,7 @@ export function PersonalSchedulePage() {
             <Link
               aria-label={t('schedule_export', 'Add to calendar')}
               data-export-calendar=""
-              onClick={() => void exportCalendar(client).catch((err: unknown) => alertText(err instanceof Error ? err.message : String(err)))}
+              onClick={() => void client.agenda.exportCalendar(client.title).catch((err: unknown) => alertText(err instanceof Error ? err.message : String(err)))}
             >
               <i className="fa-solid fa-calendar-plus guide-icon" aria-hidden="true" />
             </Link>

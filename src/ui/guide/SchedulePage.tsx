@@ -1,7 +1,7 @@
 import { f7, Link, NavRight, Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { activeDay, rowMatches, startParts, type DayGroup, type ScheduleRow } from '../../content/schedule';
-import type { ActivityRecord } from '../../store/groups/schedule';
+import type { ActivityRecord } from '../../content/guideRecords';
 import { escapeHtml } from '../shell/escape';
 import { openScreen } from '../shell/navigation';
 import { TitleBar } from '../shell/TitleBar';

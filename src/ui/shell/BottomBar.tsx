@@ -4,7 +4,7 @@ import { bottomBar } from '../../content/menus';
 import { useClientState } from '../client';
 import { MenuIcon } from '../menus/MenuIcon';
 import { useMenuAction } from '../menus/useMenuAction';
-import { useMenuItems } from '../queries';
+import { useMenuItems } from '../content/queries';
 
 const MARK_ACTIVE_AFTER_MS = 1000;
 

@@ -4,10 +4,10 @@ import { useClient, useClientState } from '../client';
 import { menuAction } from '../menus/links';
 import { MenuIcon } from '../menus/MenuIcon';
 import { useMenuAction } from '../menus/useMenuAction';
-import { useMenuItems } from '../queries';
+import { useMenuItems } from '../content/queries';
 import { t } from '../t';
 import { openConsole, openScreen } from './navigation';
-import { isTruthy } from '../../store/records';
+import { isTruthy } from '../../shared/truthy';
 
 function SideMenu() {
   const client = useClient();
