@@ -190,14 +190,6 @@ export function scheduleGroup(store: StoreContext) {
       );
       return rows.map((row) => Number(row.id));
     },
-
-    async truncate(): Promise<true> {
-      const tables = ['schedule', 'schedule_translations', 'speakers', 'speaker_translations', 'schedule_speaker'] as const;
-      await store.write(tables, async (tx) => {
-        for (const table of tables) await tx.run(`DELETE FROM ${tableName(table)}`);
-      });
-      return true;
-    },
   };
 }
 
