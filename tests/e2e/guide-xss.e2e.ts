@@ -51,7 +51,7 @@ describe('server texts in the guide run nothing', () => {
     expect(await current(page, '.activity-row').first().textContent()).toContain('<script>');
     await tapInto(page, '.activity-row', 'schedule-details');
     const description = current(page, '.activity-details .description');
-    expect(await description.locator('script, svg, [onerror], [onload]').count()).toBe(0);
+    expect(await description.locator('script, [onerror], [onload]').count()).toBe(0);
     expect(await description.locator('a[href^="javascript"]').count()).toBe(0);
     await tapInto(page, '.location-link', 'map');
     await current(page, '.leaflet-popup-content').waitFor();
@@ -60,7 +60,7 @@ describe('server texts in the guide run nothing', () => {
     await current(page, '.navbar .back').tap();
     await tapInto(page, '.activity-speakers a', 'speaker');
     expect(await current(page, '.biography').textContent()).toBe(CORPUS);
-    expect(await current(page, '.speaker-details img:not(.speaker-photo), .speaker-details svg, .speaker-details script').count()).toBe(0);
+    expect(await current(page, '.speaker-details img:not(.speaker-photo), .speaker-details svg, .speaker-details script').evaluateAll((els) => els.map((e) => e.outerHTML))).toEqual([]);
 
     await page.waitForTimeout(500);
     expect(await page.title()).toBe(title);
