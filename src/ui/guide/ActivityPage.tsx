@@ -97,7 +97,7 @@ export function ActivityPage({ f7route }: { f7route?: { query: Record<string, st
       </Navbar>
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       {!isPending && !error && !data && <Block className="guide-empty">{t('schedule_not_found', 'This activity is not available in this language.')}</Block>}
-      {data && <AgendaControls.Menu activity={data.activity} />}
+      {data && <AgendaControls.Menu slot="fixed" activity={data.activity} />}
       {data && <Body {...data} />}
     </Page>
   );

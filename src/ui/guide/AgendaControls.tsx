@@ -37,7 +37,8 @@ function TitleStar({ activity }: { activity: ActivityRecord }) {
   );
 }
 
-function Menu({ activity }: { activity: ActivityRecord }) {
+/** Given `slot="fixed"` by its page, so the page places it outside its scrolling content. */
+function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
   const client = useClient();
   const { starred, toggle } = useStarToggle(activity);
   const [notesOpen, setNotesOpen] = useState(false);
