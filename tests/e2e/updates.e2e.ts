@@ -56,6 +56,19 @@ describe('content updates from the settings screen', () => {
     expect(await current(page, '.update-info-container li').allTextContents()).toEqual(['pages']);
   });
 
+  it('refreshes the schedule after the warning, then the evaluations, and disables the control', async () => {
+    const { page } = await signedInPhone(app);
+    await openFromMenu(page, 'Settings', 'settings');
+    await app.stack.controls.clearLog();
+    await current(page, '.refresh-schedule').tap();
+    expect(await page.locator('.dialog.modal-in .dialog-text').textContent()).toBe("You will lose your favourites and any notes you've made. Continue?");
+    await page.locator('.dialog.modal-in .dialog-button').last().tap();
+    await page.locator('.notification.modal-in', { hasText: 'Evaluation data refreshed.' }).waitFor();
+    const paths = (await app.stack.controls.log()).map((r) => r.path);
+    expect(paths).toEqual(expect.arrayContaining(['/api/v3/TOLMA2022/activities', '/api/v3/TOLMA2022/people', '/api/v3/TOLMA2022/evaluations']));
+    expect(await current(page, '.refresh-schedule').getAttribute('class')).toContain('disabled');
+  });
+
   it('shows the sponsorship field sanitised, refreshed on opening', async () => {
     const { page } = await signedInPhone(app);
     const titleBefore = await page.title();
