@@ -47,6 +47,9 @@ describe('schedule, speakers and maps', () => {
     expect(await current(page, '[data-activity-title]').textContent()).toBe(words.keynote);
     expect(await current(page, '.activity-details').textContent()).toContain(words.start);
     expect(await current(page, '.activity-speakers a').count()).toBe(2);
+    // The floating menu stands whole inside the screen.
+    const menu = await current(page, '.activity-menu > a').boundingBox();
+    expect((menu?.x ?? 0) + (menu?.width ?? 0)).toBeLessThanOrEqual(390);
     await screenPictures(page, `details-${locale}`);
 
     // The location opens the map with that location's marker and its popup open.
