@@ -15,6 +15,9 @@ import { SchedulePage } from './guide/SchedulePage';
 import { SpeakerPage } from './guide/SpeakerPage';
 import { SpeakersPage } from './guide/SpeakersPage';
 import { SponsorshipsPage } from './guide/SponsorshipsPage';
+import { GameDashboardPage, GameScanPage } from './game/DashboardPage';
+import { LeaderboardPage } from './game/LeaderboardPage';
+import { ScoreLogPage } from './game/ScoreLogPage';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: HomePage },
@@ -33,5 +36,10 @@ export const routes: Router.RouteParameters[] = [
   { path: '/maps/', component: MapsPage },
   { path: '/map/', component: FloorplanPage },
   { path: '/appsponsorships/', component: SponsorshipsPage },
+  { path: '/game/', component: GameDashboardPage },
+  { path: '/game-dashboard/', component: GameDashboardPage },
+  { path: '/game-scan/', component: GameScanPage },
+  { path: '/game/score-log/', component: ScoreLogPage },
+  { path: '/game/leaderboard/', component: LeaderboardPage },
   { path: '(.*)', component: NotAvailablePage },
 ];
