@@ -58,7 +58,7 @@ describe('server texts in the guide run nothing', () => {
     expect(await current(page, '.leaflet-popup-content').textContent()).toBe(CORPUS);
     expect(await current(page, '.leaflet-popup-content img, .leaflet-popup-content svg').count()).toBe(0);
     await current(page, '.navbar .back').tap();
-    await tapInto(page, '.activity-speakers a', 'speaker');
+    await tapInto(page, '.activity-speakers button', 'speaker');
     expect(await current(page, '.biography').textContent()).toBe(CORPUS);
     expect(await current(page, '.speaker-details img:not(.speaker-photo), .speaker-details svg, .speaker-details script').evaluateAll((els) => els.map((e) => e.outerHTML))).toEqual([]);
 

@@ -46,7 +46,7 @@ describe('schedule, speakers and maps', () => {
     await tapInto(page, `.activity-row:has-text("${words.keynote}")`, 'schedule-details');
     expect(await current(page, '[data-activity-title]').textContent()).toBe(words.keynote);
     expect(await current(page, '.activity-details').textContent()).toContain(words.start);
-    expect(await current(page, '.activity-speakers a').count()).toBe(2);
+    expect(await current(page, '.activity-speakers button').count()).toBe(2);
     // The floating menu stands whole inside the screen.
     const menu = await current(page, '.activity-menu > a').boundingBox();
     expect((menu?.x ?? 0) + (menu?.width ?? 0)).toBeLessThanOrEqual(390);
@@ -61,8 +61,8 @@ describe('schedule, speakers and maps', () => {
     await page.locator('.page-current[data-name="schedule-details"]').waitFor();
 
     // A speaker of the activity, then one of the speaker's activities.
-    const speakerName = await current(page, '.activity-speakers a').first().textContent();
-    await tapInto(page, '.activity-speakers a', 'speaker');
+    const speakerName = await current(page, '.activity-speakers button').first().textContent();
+    await tapInto(page, '.activity-speakers button', 'speaker');
     expect(await current(page, '[data-speaker-name]').textContent()).toBe(speakerName);
     await screenPictures(page, `speaker-${locale}`);
     await tapInto(page, '.speaker-activities a', 'schedule-details');

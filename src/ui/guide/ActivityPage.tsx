@@ -23,9 +23,9 @@ function Links({ items, className }: { items: { key: number; label: string; path
     <ul className={`link-list ${className}`}>
       {items.map((item) => (
         <li key={item.key}>
-          <a className="detail-link" role="link" tabIndex={0} onClick={() => openScreen(item.path)}>
+          <button type="button" className="detail-link text-link" onClick={() => openScreen(item.path)}>
             {item.label}
-          </a>
+          </button>
         </li>
       ))}
     </ul>
@@ -39,9 +39,9 @@ function Body({ activity, children, speakers, location }: { activity: ActivityRe
       <p className="detail-line">
         <span className="detail-name">{t('location', 'Location')}:</span>{' '}
         {location ? (
-          <a className="detail-link location-link" role="link" tabIndex={0} onClick={() => openScreen(floorplanPath({ location: location.location_id }), false)}>
+          <button type="button" className="detail-link text-link location-link" onClick={() => openScreen(floorplanPath({ location: location.location_id }), false)}>
             {location.label}
-          </a>
+          </button>
         ) : (
           <span>{t('no_location', 'No location data')}</span>
         )}
