@@ -1,5 +1,5 @@
 import type { Lang } from './translator';
-import { dateFormat, parseDateTime } from './templateHelpers';
+import { dateFormat } from './templateHelpers';
 import type { ActivityRecord, ItineraryRecord } from '../store/groups/schedule';
 
 /** An activity's itineraries, in the itineraries' weight order; ids that name no stored itinerary are left out. */
@@ -37,15 +37,19 @@ export interface DayGroup {
   times: TimeGroup[];
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+// Read by hand: a date object per activity made grouping a large programme cost more than its read.
+const START = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 
-/** Splits an activity's start into day and time; an unreadable start gives the empty day. */
+/** Splits an activity's start into day and time; an unreadable or impossible start gives the empty day. */
 export function startParts(start: string | null): { day: string; time: string } {
   const text = (start ?? '').trim();
-  const blank = text.indexOf(' ');
-  const day = blank < 0 ? text : text.slice(0, blank);
-  if (!DAY.test(day) || parseDateTime(text, 'local') === null) return { day: '', time: '' };
-  return { day, time: blank < 0 ? '' : text.slice(blank + 1) };
+  const m = START.exec(text);
+  if (!m) return { day: '', time: '' };
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const lastDate = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const badTime = m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59);
+  if (month < 1 || month > 12 || date < 1 || date > lastDate || badTime) return { day: '', time: '' };
+  return { day: text.slice(0, 10), time: text.slice(11) };
 }
 
 /**

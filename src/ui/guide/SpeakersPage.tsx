@@ -46,7 +46,7 @@ export function SpeakersPage() {
         </ul>
       </div>
       {index.length > 1 && (
-        <nav className="guide-index" aria-label={t('speakers_index', 'Index')}>
+        <nav slot="fixed" className="guide-index" aria-label={t('speakers_index', 'Index')}>
           {index.map(({ letter, at }) => (
             <a key={letter} onClick={() => jump(at)}>
               {letter}
