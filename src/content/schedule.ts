@@ -2,15 +2,29 @@ import type { Lang } from './translator';
 import { dateFormat } from './templateHelpers';
 import type { ActivityRecord, ItineraryRecord } from '../store/groups/schedule';
 
+/** Reads `itinerary_ids` lists against one itinerary list, each distinct list once. */
+function itineraryReader(itineraries: readonly ItineraryRecord[]): (ids: string | null) => ItineraryRecord[] {
+  const order = new Map(itineraries.map((itinerary, i) => [String(itinerary.itinerary_id), i]));
+  const seen = new Map<string, ItineraryRecord[]>();
+  return (ids) => {
+    const key = ids ?? '';
+    let own = seen.get(key);
+    if (own === undefined) {
+      const at = new Set<number>();
+      for (const part of key.split(',')) {
+        const i = order.get(part.trim());
+        if (i !== undefined) at.add(i);
+      }
+      own = [...at].sort((x, y) => x - y).map((i) => itineraries[i]);
+      seen.set(key, own);
+    }
+    return own;
+  };
+}
+
 /** An activity's itineraries, in the itineraries' weight order; ids that name no stored itinerary are left out. */
 export function itinerariesOf(activity: Pick<ActivityRecord, 'itinerary_ids'>, itineraries: readonly ItineraryRecord[]): ItineraryRecord[] {
-  const ids = new Set(
-    String(activity.itinerary_ids ?? '')
-      .split(',')
-      .map((part) => part.trim())
-      .filter((part) => part !== ''),
-  );
-  return itineraries.filter((itinerary) => ids.has(String(itinerary.itinerary_id)));
+  return itineraryReader(itineraries)(activity.itinerary_ids);
 }
 
 export interface ScheduleRow {
@@ -65,6 +79,7 @@ export function groupSchedule(
 ): DayGroup[] {
   const days = new Map<string, DayGroup>();
   const times = new Map<string, TimeGroup>();
+  const itinerariesFor = itineraryReader(itineraries);
   for (const activity of activities) {
     const { day, time } = startParts(activity.start_date_time);
     let dayGroup = days.get(day);
@@ -79,7 +94,7 @@ export function groupSchedule(
       times.set(timeKey, timeGroup);
       dayGroup.times.push(timeGroup);
     }
-    const own = itinerariesOf(activity, itineraries);
+    const own = itinerariesFor(activity.itinerary_ids);
     for (const itinerary of own) {
       if (itinerary.colour && !timeGroup.colours.includes(itinerary.colour)) timeGroup.colours.push(itinerary.colour);
     }
