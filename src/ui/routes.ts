@@ -15,6 +15,10 @@ import { SchedulePage } from './guide/SchedulePage';
 import { SpeakerPage } from './guide/SpeakerPage';
 import { SpeakersPage } from './guide/SpeakersPage';
 import { SponsorshipsPage } from './guide/SponsorshipsPage';
+import { EvaluationPage } from './evaluations/EvaluationPage';
+import { FeedPage } from './feed/FeedPage';
+import { ChatPage } from './messages/ChatPage';
+import { MessagesPage } from './messages/MessagesPage';
 import { GameDashboardPage, GameScanPage } from './game/DashboardPage';
 import { LeaderboardPage } from './game/LeaderboardPage';
 import { ScoreLogPage } from './game/ScoreLogPage';
@@ -36,6 +40,11 @@ export const routes: Router.RouteParameters[] = [
   { path: '/maps/', component: MapsPage },
   { path: '/map/', component: FloorplanPage },
   { path: '/appsponsorships/', component: SponsorshipsPage },
+  { path: '/event-evaluation/', component: EvaluationPage },
+  { path: '/evaluation/:schedule/:evaluation/', component: EvaluationPage },
+  { path: '/social-feed/', component: FeedPage },
+  { path: '/messages/', component: MessagesPage },
+  { path: '/chat/:id/', component: ChatPage },
   { path: '/game/', component: GameDashboardPage },
   { path: '/game-dashboard/', component: GameDashboardPage },
   { path: '/game-scan/', component: GameScanPage },

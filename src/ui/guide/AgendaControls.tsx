@@ -58,7 +58,7 @@ function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
             <FabButton
               label={t('evaluation', 'Evaluation')}
               data-menu="evaluation"
-              onClick={() => openScreen(`/session-evaluation/?i=${encodeURIComponent(String(activity.schedule_id))}`)}
+              onClick={() => openScreen(`/evaluation/${activity.schedule_id}/${activity.evaluation_id}/`)}
             >
               <i className="fa-solid fa-clipboard-check guide-icon" aria-hidden="true" />
             </FabButton>
