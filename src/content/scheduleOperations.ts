@@ -43,20 +43,13 @@ export function createScheduleOperations(deps: GuideDeps) {
 
     /**
      * "Refresh Schedule Data": the programme and its speakers are downloaded first and replaced in one
-     * transaction, so a failed download keeps the old schedule; then the evaluations are downloaded again.
+     * transaction, so a failed download keeps the old schedule.
      */
     async refresh(): Promise<true> {
       if (!deps.isOnline()) throw new OfflineError();
       const user = deps.userId();
       const [schedule, speakers] = await Promise.all([deps.http.content.getSchedule(user || 0), deps.http.content.getSpeakers(user || 0)]);
       return deps.db.schedule.replaceProgram(schedule.body, speakers.body);
-    },
-
-    async refreshEvaluations(): Promise<true> {
-      if (!deps.isOnline()) throw new OfflineError();
-      const user = deps.userId() || 0;
-      await deps.db.evaluations.insert(await deps.http.evaluations.getEvaluations(user));
-      return true;
     },
   };
 }

@@ -73,7 +73,7 @@ export function ContentControls() {
       void busy(async () => {
         await client.schedule.refresh();
         showNotification(t('text_schedule_refreshed', 'Schedule data refreshed.'), NOTICE_MS);
-        await client.schedule.refreshEvaluations();
+        await client.evaluations.refresh();
         showNotification(t('text_evaluation_refreshed', 'Evaluation data refreshed.'), NOTICE_MS);
       });
     });
