@@ -1,5 +1,6 @@
 // Fault injection, latency and the request log for end-to-end tests. Registered only when the
 // server starts in test mode; control requests are neither logged nor faulted.
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { parse } from '../http/validate.js';
@@ -23,6 +24,8 @@ const latencyRule = z.object({
   method: z.string().min(1).optional(),
   path: z.string().min(1).optional(),
 });
+
+const pageChange = z.object({ name: z.string().min(1), lang: z.enum(['en', 'fr']), label: z.string(), content: z.string() });
 
 type FailRule = z.infer<typeof failRule>;
 type LatencyRule = z.infer<typeof latencyRule>;
@@ -61,7 +64,7 @@ function pathOf(request: FastifyRequest): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
-export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>): void {
+export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>, db?: Database.Database): void {
   let faults: FailRule[] = [];
   let latencies: LatencyRule[] = [];
   let log: LoggedRequest[] = [];
@@ -115,6 +118,17 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
     const others = latencies.filter((known) => known.method !== rule.method || known.path !== rule.path);
     if (rule.ms === 0) latencies = rule.method === undefined && rule.path === undefined ? [] : others;
     else latencies = [...others, rule];
+    return { ok: true };
+  });
+  // An editor changing a page: the app's next update check lists the "pages" area.
+  app.post('/__test/page', async (request) => {
+    if (!db) return { ok: false };
+    const page = parse(pageChange, request.body);
+    db.transaction(() => {
+      db.prepare('DELETE FROM pages WHERE name = ? AND lang = ?').run(page.name, page.lang);
+      db.prepare('INSERT INTO pages (name, lang, label, content) VALUES (?, ?, ?, ?)').run(page.name, page.lang, page.label, page.content);
+      db.prepare("INSERT OR REPLACE INTO content_changes (area, changed_at) VALUES ('pages', datetime('now'))").run();
+    })();
     return { ok: true };
   });
   app.get('/__test/log', async () => log);
