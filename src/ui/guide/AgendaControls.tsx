@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { log } from '../../platform/log';
 import type { ActivityRecord } from '../../content/guideRecords';
 import { useClient } from '../client';
-import { escapeHtml } from '../shell/escape';
+import { escapeHtml } from '../../shared/escape';
 import { openScreen } from '../shell/navigation';
 import { t } from '../t';
 import { Star } from './Star';

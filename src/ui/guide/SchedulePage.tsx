@@ -2,7 +2,7 @@ import { f7, Link, NavRight, Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { activeDay, rowMatches, startParts, type DayGroup, type ScheduleRow } from '../../content/schedule';
 import type { ActivityRecord } from '../../content/guideRecords';
-import { escapeHtml } from '../shell/escape';
+import { escapeHtml } from '../../shared/escape';
 import { openScreen } from '../shell/navigation';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
