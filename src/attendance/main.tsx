@@ -1,6 +1,7 @@
 import './quiet';
 import './f7';
 import { createRoot } from 'react-dom/client';
+import { buildEnv } from '../core/settings';
 import { createConsole } from './start';
 import { ConsoleApp } from './ui/ConsoleApp';
 
@@ -24,7 +25,7 @@ async function start(): Promise<void> {
   document.title = 'Admin';
   root.render(<Waiting failed={false} />);
   try {
-    const client = await createConsole(import.meta.env, window.location.origin);
+    const client = await createConsole(buildEnv(), window.location.origin);
     await client.connectivity.start();
     await client.account.install();
     const signedIn = await client.account.load();

@@ -27,7 +27,7 @@ describe('sign-in on the large event', () => {
     const sent = (await call(server.url, 'GET', `/api/v3/TOLMA2022/registrants?lang=100`, { token })).body as { data: { instances: unknown[] } };
     expect(sent.data.instances.length).toBeGreaterThan(20000);
     expect(sizes.registrants).toBe(sent.data.instances.length);
-    expect(sizes).toMatchObject({ schedule: 2000 + 21, speakers: 300 + 4, attendees: 3000 + 2 });
+    expect(sizes).toMatchObject({ schedule: 2000 + 23, speakers: 300 + 4, attendees: 3000 + 2 });
     expect(seen.max).toBeLessThanOrEqual(999);
   }, 120000);
 

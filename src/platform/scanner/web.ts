@@ -1,28 +1,27 @@
 // Browser scanner: camera frames from getUserMedia decoded by zxing-wasm, whose .wasm is served
 // with the app so scanning works offline.
-import type { readBarcodes } from 'zxing-wasm/reader';
 import { defaultScannerTexts, openOverlay, type ScannerTexts } from './overlay';
-import { ScanInProgress, typedFormat, type BarcodeFormat, type ScanOutcome, type Scanner } from './port';
+import type { decodeFrame } from './decode';
+import { ScanInProgress, typedFormat, type ScanOutcome, type Scanner } from './port';
 
 
-const formats: Record<string, BarcodeFormat> = { QRCode: 'QR_CODE', Code128: 'CODE_128' };
 const frameInterval = 100;
 const maxFrameWidth = 800;
 
-let reader: Promise<typeof readBarcodes> | null = null;
+let reader: Promise<typeof decodeFrame> | null = null;
 
 /**
  * The decoder's code and its wasm come with the first scan: they are the largest files of the app and
  * no other screen needs them. A failed load is tried again at the next scan.
  */
-function loadReader(): Promise<typeof readBarcodes> {
+function loadReader(): Promise<typeof decodeFrame> {
   if (reader !== null) return reader;
-  const loading = Promise.all([import('zxing-wasm/reader'), import('zxing-wasm/reader/zxing_reader.wasm?url')]).then(
-    ([zxing, { default: wasmUrl }]) => {
+  const loading = Promise.all([import('zxing-wasm/reader'), import('zxing-wasm/reader/zxing_reader.wasm?url'), import('./decode')]).then(
+    ([zxing, { default: wasmUrl }, decode]) => {
       zxing.prepareZXingModule({
         overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
       });
-      return zxing.readBarcodes;
+      return decode.decodeFrame;
     },
   );
   reader = loading;
@@ -109,17 +108,16 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
             canvas.height = Math.round(video.videoHeight * scale);
             context.drawImage(video, 0, 0, canvas.width, canvas.height);
             const image = context.getImageData(0, 0, canvas.width, canvas.height);
-            let results;
+            let hit;
             try {
-              const read = await decoder;
-              results = await read(image, { formats: ['QRCode', 'Code128'], maxNumberOfSymbols: 1 });
+              const decode = await decoder;
+              hit = await decode(image);
             } catch {
               fail('The code reader could not be loaded.');
               return;
             }
-            const hit = results.find((r) => r.isValid && r.text !== '' && r.format in formats);
-            if (hit !== undefined) {
-              finish({ kind: 'decoded', text: hit.text, format: formats[hit.format] });
+            if (hit !== null) {
+              finish({ kind: 'decoded', ...hit });
               return;
             }
           }
