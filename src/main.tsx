@@ -5,9 +5,11 @@ import { installDebugHook } from './ui/debugHook';
 import './ui/f7';
 import './ui/styles.css';
 import { createQueryClient } from './ui/queries';
-import { registerOfflineShell } from './platform/offline/serviceWorker';
+import { registerAppShell } from './platform/appShell/register';
+import { offerUpdate } from './ui/shell/updatePrompt';
+import { f7ready } from 'framework7-react';
 
-registerOfflineShell();
+registerAppShell((build) => f7ready(() => offerUpdate(build, 'TOLMA 2022')));
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 

@@ -9,14 +9,17 @@ import Toast from 'framework7/components/toast';
 import Card from 'framework7/components/card';
 import Fab from 'framework7/components/fab';
 import LoginScreen from 'framework7/components/login-screen';
-import Framework7React from 'framework7-react';
+import Framework7React, { f7ready } from 'framework7-react';
 import { createRoot } from 'react-dom/client';
 import { createConsole } from './start';
 import { goOffline, goOnline } from './ui/connectivity';
 import { ConsoleApp } from './ui/ConsoleApp';
+import { registerAppShell } from '../platform/appShell/register';
+import { offerUpdate } from '../ui/shell/updatePrompt';
 
 Framework7.use([Dialog, Panel, Preloader, PullToRefresh, Toast, Card, Fab, LoginScreen]);
 Framework7.use(Framework7React);
+registerAppShell((build) => f7ready(() => offerUpdate(build, 'KELM')));
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 

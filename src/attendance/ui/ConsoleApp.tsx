@@ -47,7 +47,7 @@ export function ConsoleApp({ client, start }: { client: OnsiteClient; start: '/a
   useEffect(() => f7ready(() => reportSkipped(client.skippedAtSignIn)), [client]);
   return (
     <ClientContext.Provider value={client}>
-      <App name="KELM" theme="ios" routes={routes} toast={{ closeTimeout: 2000 }}>
+      <App name="KELM" theme="ios" darkMode="auto" routes={routes} toast={{ closeTimeout: 2000 }}>
         <SidePanel />
         <View main url={start} className="safe-areas" browserHistory={false} animate={false} allowDuplicateUrls iosSwipeBack={false} mdSwipeBack={false} />
         <ScanResultBanner />

@@ -13,7 +13,7 @@ export function errorToast(failure: unknown): void {
       position: 'center',
       closeTimeout: 5000,
       closeButton: true,
-      closeButtonText: '✕',
+      closeButtonText: 'Close',
       closeButtonColor: 'red',
       destroyOnClose: true,
       cssClass: 'kelm-error-toast',

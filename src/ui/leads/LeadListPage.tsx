@@ -6,12 +6,12 @@ import { log } from '../../platform/log';
 import type { StoreRecord } from '../../store/records';
 import { useClient } from '../client';
 import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
+import { Icon } from '../shell/Icon';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { exportLeads } from './exportLeads';
 import { useListedLeads } from './queries';
 import { leadScreenPath } from './scan';
-import { ScanButton } from './ScanButton';
 import './f7Leads';
 import './leads.css';
 
@@ -33,8 +33,8 @@ function LeadRow({ row, onOpen, onDelete }: { row: Extract<ListRow, { kind: 'lea
           <div className="item-inner">
             <div className="item-title">{row.title}</div>
             {row.lead.synced === 'no' && (
-              <div className="item-after lead-warning" data-unsynced="" aria-label="unsynchronized">
-                ⚠
+              <div className="item-after lead-warning" data-unsynced="" role="img" aria-label="unsynchronized">
+                <Icon name="triangle-exclamation" />
               </div>
             )}
           </div>
@@ -149,11 +149,11 @@ export function LeadListPage() {
 
   const pending = pendingCount(leads);
   return (
-    <Page name="lead-list" ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)} className="lead-list-page">
+    <Page name="lead-list" withSubnavbar ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)} className="lead-list-page">
       <TitleBar title={<span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>}>
         <NavRight>
           <Link onClick={() => void exportLeads(client, leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
-            ⇪
+            <Icon name="file-export" />
           </Link>
           {right === 'upload' && (
             <Link
@@ -162,7 +162,7 @@ export function LeadListPage() {
               data-upload={pending === 0 ? 'synced' : 'pending'}
               aria-label="Upload"
             >
-              ☁
+              <Icon name="cloud-arrow-up" />
             </Link>
           )}
           {right === 'spinner' && <Preloader size={20} data-pull-spinner="" />}
@@ -178,7 +178,6 @@ export function LeadListPage() {
           />
         </Subnavbar>
       </TitleBar>
-      <ScanButton />
       {error instanceof Error && <p className="load-error">{error.message}</p>}
       <div
         className="list lead-list"

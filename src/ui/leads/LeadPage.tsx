@@ -4,13 +4,13 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { hasNonEmptyAnswer, initialAnswers, questionsOf, readAnswers, type FormAnswers } from '../../leads/qualifiers';
 import { useClient } from '../client';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
+import { Icon } from '../shell/Icon';
 import { OfflineMarker } from '../shell/TitleBar';
 import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
 import { QualifierForm } from './QualifierForm';
 import { useLeadScreen } from './queries';
 import { registerQualifierForm, startScanner } from './scan';
-import { ScanButton } from './ScanButton';
 import './f7Leads';
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -89,11 +89,10 @@ export function LeadPage({ f7route }: { f7route: { params: { id: string } } }) {
           <OfflineMarker />
         </span>
       </Navbar>
-      <ScanButton />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       {lead.synced === 'no' && (
         <div className="block lead-unsynced" data-unsynced="">
-          <span aria-hidden="true">⚠</span> unsynchronized
+          <Icon name="triangle-exclamation" /> unsynchronized
         </div>
       )}
       <Block className="lead-badge">

@@ -2,7 +2,7 @@ import { Link, Toolbar } from 'framework7-react';
 import { useState } from 'react';
 import { bottomBar } from '../../content/menus';
 import { useClientState } from '../client';
-import { MenuIcon } from '../menus/MenuIcon';
+import { ServerIcon } from './Icon';
 import { useMenuAction } from '../menus/useMenuAction';
 import { useMenuItems } from '../queries';
 
@@ -28,7 +28,7 @@ export function BottomBar() {
             setTimeout(() => setActive(item.menu_item_id), MARK_ACTIVE_AFTER_MS);
           }}
         >
-          <MenuIcon icon={item.icon} title={item.title} />
+          <ServerIcon icon={item.icon} />
           <span className="tabbar-label">{item.title}</span>
         </Link>,
       ])}

@@ -2,9 +2,10 @@ import { Block, BlockTitle, Card, CardContent, CardFooter, CardHeader, Link, Nav
 import { useClient, useStored } from '../clientContext';
 import type { EventAttendeeRow } from '../../store/eventAttendeeModel';
 import { groupByGroupId, isCheckedIn, isCheckedOut, shownName, type NamedRow } from '../display';
+import { Icon } from '../../../ui/shell/Icon';
 import { backRoute, type RouteProps } from '../navigation';
 
-const check = (on: boolean, cls: string) => <span className={`${cls}${on ? ' on' : ''}`} style={{ color: '#1e8e3e', visibility: on ? 'visible' : 'hidden' }}>✔</span>;
+const check = (on: boolean, cls: string) => <span className={`${cls}${on ? ' on' : ''}`} style={{ color: '#1e8e3e', visibility: on ? 'visible' : 'hidden' }} role="img" aria-label={on ? 'Yes' : 'No'}><Icon name="check" /></span>;
 
 export function AttendeeDetailsPage({ f7route }: RouteProps) {
   useClient();

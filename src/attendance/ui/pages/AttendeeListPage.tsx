@@ -5,6 +5,7 @@ import { CheckButtons } from '../CheckButtons';
 import { useClient, useStored } from '../clientContext';
 import { ContactRows } from '../ContactRows';
 import { sortByLastName } from '../display';
+import { Icon } from '../../../ui/shell/Icon';
 import { Marks, Warning } from '../Marks';
 import type { RouteProps } from '../navigation';
 import { QueueCount } from '../QueueCount';
@@ -39,7 +40,7 @@ export function AttendeeListPage({ f7route }: RouteProps) {
         <NavTitle className="kelm-title">{title}</NavTitle>
         <NavRight>
           <Link className={`kelm-upload${anyWaiting ? ' waiting' : ''}`} onClick={() => void uploadNow(client)} aria-label="Upload" style={{ color: anyWaiting ? '#1e8e3e' : undefined }}>
-            ⇪
+            <Icon name="cloud-arrow-up" />
           </Link>
         </NavRight>
       </Navbar>
