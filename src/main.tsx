@@ -3,6 +3,7 @@ import { startApp } from './core/startApp';
 import { TessalyApp, StartMessage } from './ui/App';
 import { installDebugHook } from './ui/debugHook';
 import './ui/f7';
+import './ui/shell/theme.css';
 import './ui/styles.css';
 import { createQueryClient } from './ui/queries';
 import { registerAppShell } from './platform/appShell/register';

@@ -36,7 +36,7 @@ async function openLeadList(page: Page): Promise<void> {
 const notification = (page: Page, text: string) => page.locator('.notification .notification-text', { hasText: text });
 
 async function scan(page: Page): Promise<void> {
-  await page.locator('.page-current [data-scan-button]').tap();
+  await page.locator('[data-scan-button]').tap();
 }
 
 it('online: a scanned badge is posted, the lead screen opens, and every question kind is answered on the server', async () => {

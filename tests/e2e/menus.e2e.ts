@@ -88,6 +88,9 @@ describe('server HTML', () => {
     await content.locator('a', { hasText: 'Travel desk' }).tap();
     await expect.poll(() => popups).toEqual([expect.stringMatching(/^https:\/\/www\.example\.org\/travel/)]);
     expect(page.url()).toBe(urlBefore);
+    // The app stays on the page the link was on.
+    await page.waitForTimeout(500);
+    expect(await page.locator('.page-current').getAttribute('data-name')).toBe('page');
     expect(await page.title()).toBe(titleBefore);
     expect(dialogs).toEqual([]);
   });

@@ -11,6 +11,7 @@ import { SessionListPage } from './pages/SessionListPage';
 import { SessionPage } from './pages/SessionPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { ScanResultBanner } from './ScanResultBanner';
+import './console.css';
 
 const routes = [
   { path: '/admin/', component: HomePage },

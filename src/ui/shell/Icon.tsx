@@ -15,9 +15,13 @@ export type AppIconName =
   | 'clipboard-check'
   | 'xmark';
 
-/** A decorative icon: the control around it carries the accessible name. */
+/**
+ * A decorative icon: the control around it carries the accessible name. `fa-classic` names the
+ * family on the icon itself, because Framework7's floating button class `fab` is also Font
+ * Awesome's brands class and would pass the brands family down to it.
+ */
 export function Icon({ name, className, slot }: { name: AppIconName; className?: string; slot?: string }) {
-  return <i className={`fa-solid fa-${name} app-icon-glyph${className === undefined ? '' : ` ${className}`}`} aria-hidden="true" slot={slot} />;
+  return <i className={`fa-classic fa-solid fa-${name} app-icon-glyph${className === undefined ? '' : ` ${className}`}`} aria-hidden="true" slot={slot} />;
 }
 
 // Style and size modifiers a server may send along with the name ("fa fa-lg fa-home").
