@@ -50,7 +50,7 @@ describe('a new build on the server', () => {
     const first = await runningBuild(page);
 
     // An exhibitor is half-way through a lead's answers.
-    await page.locator('.bottom-bar .tab-link', { hasText: 'Leads' }).tap();
+    await page.locator('.bottom-bar .tabbar-label', { hasText: 'Leads' }).tap();
     await page.locator('.page-current .lead-row .item-link').first().tap();
     const lead = page.locator('.page-current[data-name="client-details"]');
     await lead.locator('[data-question="1"] label').first().tap();

@@ -44,7 +44,7 @@ async function signedIn(account = EXHIBITOR): Promise<Page> {
 const scanButton = (page: Page) => page.locator('.fab.scan-button');
 
 async function barItem(page: Page, title: string): Promise<void> {
-  await page.locator('.bottom-bar .tab-link', { hasText: title }).tap();
+  await page.locator('.bottom-bar .tabbar-label', { hasText: title }).tap();
   await settle(page);
 }
 
@@ -135,7 +135,10 @@ describe('the app looks and works like a phone app', () => {
     await page.locator('.page-current[data-name="client-details"]').waitFor({ timeout: 20000 });
     expect(await scanButton(page).count()).toBe(1);
 
-    await sideMenuItem(page, 'Logout');
+    await barItem(page, 'Home');
+    await openSidePanel(page);
+    await page.locator('.panel-left .item-title', { hasText: 'Logout' }).tap();
+    await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Ok' }).tap();
     await signInScreen(page).waitFor({ timeout: 20000 });
     await expect.poll(() => scanButton(page).count()).toBe(0);
   });

@@ -83,7 +83,7 @@ export function LeadPage({ f7route }: { f7route: { params: { id: string } } }) {
   const name = `${str(lead.firstName)} ${str(lead.lastName)}`;
   return (
     <Page name="client-details" className="lead-screen">
-      <Navbar backLink={t('btn_back', 'Back')} title={undefined}>
+      <Navbar backLink={t('btn_back', 'Back')} backLinkShowText title={undefined}>
         <span slot="title" className="lead-screen-title">
           {name}
           <OfflineMarker />

@@ -77,7 +77,8 @@ async function layoutFindings(page: Page): Promise<string[]> {
         }
       }
       for (const el of root.querySelectorAll('a[href], button, input, select, textarea, .item-link, .link')) {
-        if (!visible(el) || el.closest('.list-index, [data-lead-index], .kelm-index')) continue;
+        // Letter indexes are scrubbed, not tapped; links inside running text are exempt from target sizes.
+        if (!visible(el) || el.closest('.list-index, [data-lead-index], .kelm-index, .custom-page-content p')) continue;
         // A field or choice is tapped anywhere on its row, not only on the box itself.
         const box = (el.closest('label, .item-content') ?? el).getBoundingClientRect();
         if (box.height < 43.5 || box.width < 43.5) problems.push(`${label(el)} is ${Math.round(box.width)}x${Math.round(box.height)}px`);
@@ -89,7 +90,8 @@ async function layoutFindings(page: Page): Promise<string[]> {
 
 /** Waits for transitions to end, so a picture never catches a dialog or page mid-animation. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.modal-out, .page-transitioning, .router-transition, .panel-closing, .panel-opening') === null);
+  await page.waitForFunction(
+    () => document.querySelector('.modal-out, .notification.modal-in, .page-transitioning, .router-transition, .panel-closing, .panel-opening') === null);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(400);
 }
