@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, launchPersistentPhone, newPhoneContext, openCdp } from './harness/browser';
 import { writeCameraFile } from './harness/camera';
-import { lookAt, settle, type Finding } from './harness/looks';
+import { lookAt, lookNow, settle, type Finding } from './harness/looks';
 import { startStack, type Stack } from './harness/stack';
 import { ADMIN, EXHIBITOR, homeScreen, openSidePanel, signIn, signInScreen } from './signin-helpers';
 
@@ -225,7 +225,8 @@ describe('the app looks and works like a phone app', () => {
     await lead.locator('[data-question="2"] textarea').tap();
     await page.keyboard.type('Wants a demo of the dashboards for a team of forty, in March.');
     await page.locator('[data-submit-qualifiers]').tap();
-    await page.locator('.notification').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+    // The saved banner comes once the server answers; the picture waits for it to go again.
+    await page.locator('.notification.modal-in').waitFor({ timeout: 10000 }).catch(() => undefined);
     await lookAt(page, 'lead', findings, { readme: 'lead' });
 
     expect(findings).toEqual([]);
@@ -256,7 +257,9 @@ describe('the app looks and works like a phone app', () => {
     await scanner.locator('input').fill('TOLMA-2001');
     await scanner.locator('input').press('Enter');
     await page.locator('.kelm-scan-result').waitFor({ timeout: 20000 });
-    await lookAt(page, 'console-result', findings, { readme: 'console-result', skipLayout: true });
+    await lookNow(page, 'console-result', findings, 'console-result');
+    await page.locator('.kelm-scan-result').waitFor({ state: 'detached' });
+    await lookAt(page, 'console-scanner', findings);
     await scanner.getByRole('button', { name: 'Cancel' }).tap();
     await scanner.waitFor({ state: 'detached' });
 

@@ -1,4 +1,4 @@
-import { f7, Link, NavRight, Page, Preloader, Searchbar, Subnavbar } from 'framework7-react';
+import { f7, Link, NavRight, Page, Preloader, Searchbar } from 'framework7-react';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/leadList';
 import { skippedLeadsNotice } from '../../leads/sync';
@@ -149,7 +149,7 @@ export function LeadListPage() {
 
   const pending = pendingCount(leads);
   return (
-    <Page name="lead-list" withSubnavbar ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)} className="lead-list-page">
+    <Page name="lead-list" ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)} className="lead-list-page">
       <TitleBar title={<span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>}>
         <NavRight>
           <Link onClick={() => void exportLeads(client, leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
@@ -167,17 +167,17 @@ export function LeadListPage() {
           )}
           {right === 'spinner' && <Preloader size={20} data-pull-spinner="" />}
         </NavRight>
-        <Subnavbar inner={false}>
-          <Searchbar
-            customSearch
-            disableButtonText={t('text_cancel', 'Cancel')}
-            placeholder={t('text_search', 'Search')}
-            onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
-            onSearchbarClear={() => setQuery('')}
-            onSearchbarDisable={() => setQuery('')}
-          />
-        </Subnavbar>
       </TitleBar>
+      {/* In the page's own flow, so the bar can never lie over the first group title. */}
+      <Searchbar
+        className="lead-search"
+        customSearch
+        disableButtonText={t('text_cancel', 'Cancel')}
+        placeholder={t('text_search', 'Search')}
+        onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
+        onSearchbarClear={() => setQuery('')}
+        onSearchbarDisable={() => setQuery('')}
+      />
       {error instanceof Error && <p className="load-error">{error.message}</p>}
       <div
         className="list lead-list"

@@ -91,7 +91,7 @@ async function layoutFindings(page: Page): Promise<string[]> {
 /** Waits for transitions to end, so a picture never catches a dialog or page mid-animation. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.querySelector('.modal-out, .notification.modal-in, .page-transitioning, .router-transition, .panel-closing, .panel-opening') === null);
+    () => document.querySelector('.modal-out, .notification.modal-in, .toast.modal-in, .page-transitioning, .router-transition, .panel-closing, .panel-opening') === null);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(400);
 }
@@ -101,6 +101,17 @@ export interface LookOptions {
   readme?: string;
   /** Where the screen is a full-screen camera view, layout rules of ordinary screens do not apply. */
   skipLayout?: boolean;
+}
+
+/** The screen as it is this moment (a result that shows for seconds): a picture and a scan, unsettled. */
+export async function lookNow(page: Page, screen: string, findings: Finding[], readme?: string): Promise<void> {
+  const dir = join(PICTURES_DIR, APPEARANCES[0].name);
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${screen}.png`) });
+  if (readme !== undefined && process.env.README_SCREENSHOTS === '1') {
+    await page.screenshot({ path: join(projectRoot, 'docs', 'screenshots', `${readme}.png`) });
+  }
+  findings.push(...(await axeFindings(page)).map((problem) => ({ screen, appearance: APPEARANCES[0].name, problem })));
 }
 
 /** Pictures in every appearance, an accessibility scan in light and dark, layout checks in each size. */
