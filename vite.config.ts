@@ -37,6 +37,9 @@ export default defineConfig({
         ignoreURLParametersMatching: [/.*/],
         navigateFallback: null,
         cleanupOutdatedCaches: true,
+        // The first install takes over the open page at once, so it already works offline;
+        // a later build waits until the user accepts it.
+        clientsClaim: true,
       },
     }),
   ],

@@ -257,6 +257,11 @@ describe('the app looks and works like a phone app', () => {
     await scanner.locator('input').fill('TOLMA-2001');
     await scanner.locator('input').press('Enter');
     await page.locator('.kelm-scan-result').waitFor({ timeout: 20000 });
+    // The result stands above the camera view, which stays open for the next badge.
+    const layers = await page.evaluate(() =>
+      ['.kelm-scan-result', '[data-scanner="open"]'].map((selector) => Number(getComputedStyle(document.querySelector(selector) as Element).zIndex)),
+    );
+    expect(layers[0]).toBeGreaterThan(layers[1]);
     await lookNow(page, 'console-result', findings, 'console-result');
     await page.locator('.kelm-scan-result').waitFor({ state: 'detached' });
     await lookAt(page, 'console-scanner', findings);

@@ -168,16 +168,17 @@ export function LeadListPage() {
           {right === 'spinner' && <Preloader size={20} data-pull-spinner="" />}
         </NavRight>
       </TitleBar>
-      {/* In the page's own flow, so the bar can never lie over the first group title. */}
-      <Searchbar
-        className="lead-search"
-        customSearch
-        disableButtonText={t('text_cancel', 'Cancel')}
-        placeholder={t('text_search', 'Search')}
-        onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
-        onSearchbarClear={() => setQuery('')}
-        onSearchbarDisable={() => setQuery('')}
-      />
+      {/* Wrapped, so it stays in the page's own flow and can never lie over the first group title. */}
+      <div className="lead-search">
+        <Searchbar
+          customSearch
+          disableButtonText={t('text_cancel', 'Cancel')}
+          placeholder={t('text_search', 'Search')}
+          onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
+          onSearchbarClear={() => setQuery('')}
+          onSearchbarDisable={() => setQuery('')}
+        />
+      </div>
       {error instanceof Error && <p className="load-error">{error.message}</p>}
       <div
         className="list lead-list"
