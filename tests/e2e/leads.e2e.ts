@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openCdp, touchDrag } from './harness/browser';
 import { writeCameraFile, type CameraCode } from './harness/camera';
 import { startStack, type Stack } from './harness/stack';
-import { EXHIBITOR, homeScreen, openPhone, readmeScreenshot, signIn } from './signin-helpers';
+import { EXHIBITOR, homeScreen, openPhone, signIn } from './signin-helpers';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -108,7 +108,6 @@ it('swipe-left reveals Delete; confirming removes the row, its lone group title 
   await withPhone({ kind: 'qr', text: BADGE }, async (page) => {
     await openLeadList(page);
     await page.locator('.page-current li[data-lead-id]').first().waitFor();
-    await readmeScreenshot(page, 'lead-list');
     const rows = await listed(page);
     // A lead alone in its group, so its title and index letter must go with it.
     const at = rows.findIndex((id, i) => !id.startsWith('#') && rows[i - 1]?.startsWith('#') && (rows[i + 1] ?? '#').startsWith('#'));
