@@ -244,6 +244,18 @@ describe('the app looks and works like a phone app', () => {
     await page.waitForURL(/onsite\.html/, { timeout: 60000 });
     await page.locator('.kelm-scanned').waitFor({ timeout: 30000 });
     await lookAt(page, 'console-home', findings, { readme: 'console-home' });
+    // Check-in is a hand pointing right, check-out one pointing left, both drawn by the icon font.
+    const hands = await page.evaluate(() =>
+      ['.page-current .event-checkin i', '.page-current .event-checkout i'].map((selector) => {
+        const icon = document.querySelector(selector) as Element;
+        const before = getComputedStyle(icon, '::before');
+        return { hand: [...icon.classList].find((name) => name.startsWith('fa-hand')), font: before.fontFamily, drawn: /^"[\ue000-\uf8ff]"/u.test(before.content) };
+      }),
+    );
+    expect(hands).toEqual([
+      { hand: 'fa-hand-point-right', font: '"Font Awesome 7 Free"', drawn: true },
+      { hand: 'fa-hand-point-left', font: '"Font Awesome 7 Free"', drawn: true },
+    ]);
 
     await page.locator('.page-current .kelm-menu').tap();
     await page.locator('.kelm-panel.panel-in').waitFor();
