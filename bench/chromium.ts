@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { launchBrowser } from '../tests/e2e/harness/browser';
 // The page reports through bench/pages/report.ts, which declares the two globals read here.
-import type {} from './pages/report';
+import type {} from '../src/platform/testing/pageReport';
 
 const root = resolve(import.meta.dirname, '..');
 const ALL_PAGES = ['index.html', 'onsite.html', 'bench/pages/*.html', 'src/**/*.html'];

@@ -1,16 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { startApp } from './core/startApp';
 import { TessalyApp, StartMessage } from './ui/App';
-import { installDebugHook } from './ui/debugHook';
 import './ui/f7';
-import './ui/shell/theme.css';
+import './shared/ui/theme.css';
 import './ui/styles.css';
 import { createQueryClient } from './ui/queries';
 import { registerAppShell } from './platform/appShell/register';
-import { offerUpdate } from './ui/shell/updatePrompt';
+import { offerUpdate } from './shared/ui/updatePrompt';
+import { hasUnsavedInput } from './ui/shell/unsavedInput';
 import { f7ready } from 'framework7-react';
 
-registerAppShell((build) => f7ready(() => offerUpdate(build, 'TOLMA 2022')));
+registerAppShell((build) => f7ready(() => offerUpdate(build, hasUnsavedInput)));
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 
@@ -20,7 +20,6 @@ startApp().then(
       root.render(<StartMessage text={route.name === 'message' ? route.text : ''} />);
       return;
     }
-    installDebugHook(client);
     root.render(
       <TessalyApp
         client={client}

@@ -10,7 +10,7 @@ import { sortByLastName } from '../../src/attendance/ui/display';
 import type { Http } from '../../src/platform/http/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { SqlValue } from '../../src/platform/sql/port';
-import { queryValue, report } from './report';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
 
 const LAST = ['Adams', 'Baker', 'Clark', 'Dubois', 'Evans', 'Fischer', 'Garcia', 'Hughes', 'Ito', 'Jensen', 'Klein', 'Lopez', 'Martin', 'Novak', 'Olsen', 'Petit'];
 const FIRST = ['Ana', 'Ben', 'Chloé', 'Dev', 'Emma', 'Farid', 'Gina', 'Hugo', 'Iris', 'Jon', 'Kira', 'Liam'];
@@ -62,11 +62,11 @@ async function run() {
   await store.install();
   const api = new OnsiteApi(fixedServer(bodies), { api_end_point: 'http://bench', project_slug: 'TOLMA2022', client_id: '1', client_secret: 'x', lang: 100 });
   const client = new OnsiteClient(store, api, { connectionType: async () => 'none', onConnectionChange: () => () => undefined }, { scan: async () => ({ kind: 'cancelled' }) });
-  await client.watchConnection(() => undefined);
+  await client.connectivity.start();
 
   const syncDownMs = await timed(async () => {
-    await client.syncDownAttendees();
-    await client.syncDownSessions();
+    await client.attendees.syncDownAttendees();
+    await client.sessions.syncDownSessions();
   });
 
   // Floor: the same rows, already as values, through one prepared INSERT looped in the worker, one transaction.
@@ -95,7 +95,7 @@ async function run() {
   const checkins: number[] = [];
   for (let i = 0; i < 200; i++) {
     const text = `https://tolma.example/card?F=A&L=B&I=TOLMA-${100000 + ((i * 97) % attendees)}&C=C`;
-    checkins.push(await timed(() => client.eventCheckIn(readBadgeKey(text, 'QR_CODE'))));
+    checkins.push(await timed(() => client.checkIn.eventCheckIn(readBadgeKey(text, 'QR_CODE'))));
   }
 
   // Search: a keystroke in the attendee list's field until the filtered rows are in the page.

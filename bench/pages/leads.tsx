@@ -4,7 +4,8 @@ import { translator } from '../../src/content/translator';
 import { AppClient } from '../../src/core/AppClient';
 import { loadSettings } from '../../src/core/settings';
 import { groupLeads, listRows } from '../../src/leads/leadList';
-import { routeScan, type ScanFeedback } from '../../src/leads/scanRouting';
+import type { ScanFeedback } from '../../src/leads/scanRouting';
+import type { ScanOutcome } from '../../src/platform/scanner/port';
 import type { Device } from '../../src/platform/device/port';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import type { Http, HttpRequest } from '../../src/platform/http/port';
@@ -15,7 +16,7 @@ import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
-import { queryValue, report } from './report';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
 
 let network: 'wifi' | 'none' = 'wifi';
 const device: Device = {
@@ -36,6 +37,9 @@ const http: Http = {
     return fetchHttp.send(request);
   },
 };
+
+// The camera's part of a scan: the badge text the bench decodes next.
+let nextScan: ScanOutcome = { kind: 'cancelled' };
 
 const feedback: ScanFeedback = {
   notify: () => undefined,
@@ -76,19 +80,20 @@ async function run() {
     preferences: { get: async () => null, set: async () => undefined, remove: async () => undefined },
     realtime: { connect: () => undefined, onStateChange: () => () => undefined, subscribe: () => undefined, disconnect: () => undefined },
     qr: { render: async () => '' },
+    scanner: { scan: async () => nextScan },
   });
-  await client.db.schemaApplied;
+  await client.schemaApplied;
   // A fresh store each run: the sign-in empties it too, but only after the user is known.
   await database.transaction(async (tx) => {
     for (const table of emptyingOrder) await tx.run(`DELETE FROM "${table}"`);
   });
   await client.init();
-  await client.user.login({ username: queryValue('username', ''), password: queryValue('password', '') });
-  const stored = (await client.db.attendee.get()).length;
+  await client.account.login({ username: queryValue('username', ''), password: queryValue('password', '') });
+  const stored = (await client.leads.active()).length;
 
   // Offline capture: decoded badge text to the stored lead, the way the scan button routes it.
   network = 'none';
-  client.internet_access = false;
+  client.connectivity.goOffline();
   const known = new Set((await database.all<{ k: string }>('SELECT lower("registrant_key") AS k FROM "attendees"')).map((r) => r.k));
   const captureMs: number[] = [];
   for (let n = 0; captureMs.length < captures && n < captures * 5; n++) {
@@ -96,7 +101,8 @@ async function run() {
     if (known.has(key.toLowerCase())) continue;
     const text = `https://tolma.example/card?F=Bench${n}&L=Capture${n}&I=${key}&C=Bench Co`;
     const start = performance.now();
-    const result = await routeScan(client, { kind: 'decoded', text, format: 'QR_CODE' }, feedback);
+    nextScan = { kind: 'decoded', text, format: 'QR_CODE' };
+    const result = await client.leads.handleScanQRCode(feedback);
     const ms = performance.now() - start;
     if (result.kind === 'captured') captureMs.push(ms);
   }
@@ -134,7 +140,7 @@ async function run() {
 
   // Search: each keystroke until the rendered rows are those the filter gives; queries come from the
   // stored names, so each one changes the list.
-  const leads = (await client.attendee.getWithInstanceType()) as StoreRecord[];
+  const leads = (await client.leads.getWithInstanceType()) as StoreRecord[];
   const groups = groupLeads(leads);
   const expected = (q: string) => listRows(groups, q).flatMap((row) => (row.kind === 'lead' ? [String(row.lead.id)] : []));
   // The virtual list renders a window of rows: they must be the filter's first ones, and all of them
@@ -166,10 +172,10 @@ async function run() {
   // Upload of every lead, against the same PATCH requests sent by a bare loop right after.
   await database.run(`UPDATE "attendees" SET "synced" = 'no'`);
   network = 'wifi';
-  client.internet_access = true;
+  await client.connectivity.refresh();
   patches.length = 0;
   let start = performance.now();
-  const marked = await client.attendee.sync();
+  const marked = await client.leads.sync();
   const uploadMs = performance.now() - start;
   const sent = [...patches];
   start = performance.now();

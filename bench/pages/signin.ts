@@ -7,7 +7,7 @@ import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { SqlDatabase } from '../../src/platform/sql/port';
 import { emptyingOrder } from '../../src/store/schema';
 import { floorSignIn, type FloorSettings } from '../shared/signin-floor';
-import { queryValue, report } from './report';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
 
 const device: Device = {
   info: async () => ({ uuid: 'bench', platform: 'web' }),
@@ -52,7 +52,7 @@ report(async () => {
     realtime: { connect: () => undefined, onStateChange: () => () => undefined, subscribe: () => undefined, disconnect: () => undefined },
     qr: { render: async () => '' },
   });
-  await client.db.schemaApplied;
+  await client.schemaApplied;
   await client.init();
   const app: number[] = [];
   const stepMs: Record<string, number> = {};
@@ -70,7 +70,7 @@ report(async () => {
       last = now;
     };
     app.push(await timed(async () => {
-      await client.user.login({ username: settings.username, password: settings.password }, onStep);
+      await client.account.login({ username: settings.username, password: settings.password }, onStep);
       onStep({ name: '' });
     }));
     await emptied(database);

@@ -1,7 +1,7 @@
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { SqlDatabase } from '../../src/platform/sql/port';
 import { count, measureStore, resetAttendees, timed, type StoreEngine } from '../shared/store-measure';
-import { queryValue, report } from './report';
+import { queryValue, report } from '../../src/platform/testing/pageReport';
 
 // One file, emptied between runs: the storage pool has only a few slots.
 async function fresh(): Promise<SqlDatabase> {

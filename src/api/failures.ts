@@ -24,3 +24,8 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
+
+/** The server could not be reached or did not answer in time: work that can wait for it goes on offline. */
+export function isUnreachable(err: unknown): boolean {
+  return err instanceof ApiError && (err.kind === 'network' || err.kind === 'timeout');
+}

@@ -1,5 +1,5 @@
-import { HttpFailure, type Http, type HttpBody, type HttpResponse } from '../platform/http/port';
-import type { z } from 'zod';
+import type { Http, HttpResponse } from '../platform/http/port';
+import { isSuccess, parseBody, sendRequest } from './envelope';
 import { contentEndpoints } from './endpoints/content';
 import { evaluationEndpoints } from './endpoints/evaluations';
 import { gameEndpoints } from './endpoints/game';
@@ -11,11 +11,7 @@ import {
   ApiError,
   CREDENTIALS_MISMATCH,
   MISSING_CREDENTIALS,
-  SERVER_STOPPED,
-  SLOW_CONNECTION,
   UNABLE_TO_INITIALIZE,
-  UNEXPECTED_RESPONSE,
-  requestFailed,
 } from './failures';
 import { tokenResponse, type TokenResponse } from './schemas/auth';
 import { pathSegment, type ApiCall, type ApiTransport, type UserId } from './transport';
@@ -61,38 +57,6 @@ const OPTION_FIELDS = [
 ] as const satisfies readonly (keyof OAuthOptions)[];
 
 type Accepts = (status: number) => boolean;
-const success: Accepts = (status) => status >= 200 && status <= 299;
-
-function contentType(body: HttpBody | undefined): string {
-  if (body?.kind === 'form') return 'application/x-www-form-urlencoded';
-  if (body?.kind === 'multipart') return 'multipart/form-data';
-  return 'application/json';
-}
-
-function withLanguage(url: string, languageId: number): string {
-  return `${url}${url.includes('?') ? '&' : '?'}lang=${languageId}`;
-}
-
-function failureOf(err: unknown): ApiError {
-  if (err instanceof ApiError) return err;
-  if (err instanceof HttpFailure) {
-    return err.kind === 'network' ? new ApiError('network', SERVER_STOPPED) : new ApiError('timeout', SLOW_CONNECTION);
-  }
-  return new ApiError('unbuildable', UNABLE_TO_INITIALIZE);
-}
-
-/** An empty body reads as null, which only the schemas that allow "no body" accept. */
-export function parseBody<T>(text: string, schema: z.ZodType<T>): T {
-  let json: unknown;
-  try {
-    json = text.trim() === '' ? null : JSON.parse(text);
-  } catch {
-    throw new ApiError('response', UNEXPECTED_RESPONSE);
-  }
-  const parsed = schema.safeParse(json);
-  if (!parsed.success) throw new ApiError('response', UNEXPECTED_RESPONSE);
-  return parsed.data;
-}
 
 /** Client of the event server's REST API: builds every request and turns every failure into one text. */
 export class httpClient implements ApiTransport {
@@ -153,7 +117,7 @@ export class httpClient implements ApiTransport {
     try {
       const res = await this.send(
         this.grant({ grant_type: 'refresh_token', refresh_token: this.options.refresh_token }),
-        success,
+        isSuccess,
         false,
       );
       this.mergeToken(parseBody(res.text, tokenResponse));
@@ -176,7 +140,7 @@ export class httpClient implements ApiTransport {
   }
 
   async request<T>(call: ApiCall<T>): Promise<T> {
-    const res = await this.send(call, success, true);
+    const res = await this.send(call, isSuccess, true);
     return parseBody(res.text, call.schema);
   }
 
@@ -207,25 +171,16 @@ export class httpClient implements ApiTransport {
     this.updateOptions({ token_type, access_token, refresh_token, expires_in });
   }
 
-  private async send(call: Omit<ApiCall<unknown>, 'schema'>, accepts: Accepts, authorized: boolean): Promise<HttpResponse> {
-    const headers: Record<string, string> = { 'Content-Type': contentType(call.body) };
-    // With no token held this is a single space; the server then answers 401.
-    if (authorized) headers.Authorization = `${this.options.token_type} ${this.options.access_token}`;
-    const timeoutMs =
-      call.timeoutMs ?? (this.user_id ? this.settings.default_timeout : this.settings.default_timeout_login_time);
-    let res: HttpResponse;
-    try {
-      res = await this.http.send({
-        method: call.method,
-        url: withLanguage(call.url, this.settings.language_id),
-        headers,
-        body: call.body,
-        timeoutMs,
-      });
-    } catch (err) {
-      throw failureOf(err);
-    }
-    if (!accepts(res.status)) throw new ApiError('status', requestFailed(res.status), res.status);
-    return res;
+  private send(call: Omit<ApiCall<unknown>, 'schema'>, accepts: Accepts, authorized: boolean): Promise<HttpResponse> {
+    return sendRequest(this.http, {
+      method: call.method,
+      url: call.url,
+      body: call.body,
+      // With no token held this is a single space; the server then answers 401.
+      authorization: authorized ? `${this.options.token_type} ${this.options.access_token}` : undefined,
+      timeoutMs: call.timeoutMs ?? (this.user_id ? this.settings.default_timeout : this.settings.default_timeout_login_time),
+      languageId: this.settings.language_id,
+      accepts,
+    });
   }
 }

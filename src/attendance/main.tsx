@@ -1,6 +1,6 @@
 import './quiet';
 import 'framework7/css/bundle';
-import '../ui/shell/theme.css';
+import '../shared/ui/theme.css';
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
@@ -13,14 +13,13 @@ import LoginScreen from 'framework7/components/login-screen';
 import Framework7React, { f7ready } from 'framework7-react';
 import { createRoot } from 'react-dom/client';
 import { createConsole } from './start';
-import { goOffline, goOnline } from './ui/connectivity';
 import { ConsoleApp } from './ui/ConsoleApp';
 import { registerAppShell } from '../platform/appShell/register';
-import { offerUpdate } from '../ui/shell/updatePrompt';
+import { offerUpdate } from '../shared/ui/updatePrompt';
 
 Framework7.use([Dialog, Panel, Preloader, PullToRefresh, Toast, Card, Fab, LoginScreen]);
 Framework7.use(Framework7React);
-registerAppShell((build) => f7ready(() => offerUpdate(build, 'KELM')));
+registerAppShell((build) => f7ready(() => offerUpdate(build)));
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 
@@ -43,11 +42,9 @@ async function start(): Promise<void> {
   root.render(<Waiting failed={false} />);
   try {
     const client = await createConsole(import.meta.env, window.location.origin);
-    await client.watchConnection((connected) => void (connected ? goOnline(client) : goOffline(client)));
-    client.internet_access = client.isOnline() === 1;
-    client.FORCE_OFFLINE = false;
-    await client.store.install();
-    const signedIn = await client.load();
+    await client.connectivity.start();
+    await client.account.install();
+    const signedIn = await client.account.load();
     root.render(<ConsoleApp client={client} start={signedIn ? '/admin/' : '/login/'} />);
   } catch {
     // The console cannot work without its database and staff user; staff may retry.

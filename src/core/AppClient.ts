@@ -1,36 +1,30 @@
-import { httpClient, type Credentials } from '../api/httpClient';
+import { httpClient } from '../api/httpClient';
+import { createContentOperations, type ContentOperations } from '../content/operations';
 import { translator } from '../content/translator';
-import type { PushChannel } from '../engagement/pushChannel';
-import { createPushChannel } from '../engagement/pushChannel';
+import { createPushChannel, type PushChannel } from '../engagement/pushChannel';
+import type { LeadHost } from '../leads/host';
+import { createLeadOperations, leadUploadSteps, type LeadOperations } from '../leads/operations';
 import { log } from '../platform/log';
 import type { Device } from '../platform/device/port';
 import type { Http } from '../platform/http/port';
 import type { Preferences } from '../platform/preferences/port';
 import type { QrRenderer } from '../platform/qr/port';
 import type { ChannelState, RealtimeChannel } from '../platform/realtime/port';
+import type { Scanner } from '../platform/scanner/port';
 import type { SqlDatabase } from '../platform/sql/port';
+import type { FileShare } from '../platform/share/port';
 import type { ChangeListener } from '../store/changes';
 import { dbClient } from '../store/dbClient';
-import { createLeadGroups, type LeadGroups } from '../leads/leadGroups';
-import type { DownloadResult } from '../leads/sync';
-import type { Scanner } from '../platform/scanner/port';
-import type { MenuItem } from '../store/groups/menus';
 import type { StoreRecord } from '../store/records';
-import { ADMIN_INIT, adminDestination, type Destination } from './adminJump';
-import { networkText, NO_NETWORK, type NetworkText } from './connectivity';
-import { countPendingUploads, type PendingUploads } from './pendingUploads';
+import { createAccountOperations, type AccountOperations, type SignInOutcome, type SignOutWarning } from './account';
+import type { Destination } from './adminJump';
+import { createConnectivity, type Connectivity } from './connectivityOwner';
+import { createQueueOperations, type PendingUploads, type QueueOperations } from './pendingUploads';
 import type { Settings } from './settings';
-import { runSignInChain, type SignInProgress } from './signInChain';
-import { myCardPayload } from './myCard';
-import {
-  createUploadSequence,
-  type ClientEvent,
-  type GoingOnlineResult,
-  type UploadStepName,
-  type UploadSteps,
-} from './uploadSequence';
+import type { SignInProgress } from './signInChain';
+import type { ClientEvent, GoingOnlineResult, UploadStep, UploadStepName, UploadSteps } from './uploadSequence';
 
-export type { ClientEvent, GoingOnlineResult, PendingUploads, SignInProgress, UploadStepName, Destination };
+export type { ClientEvent, Destination, GoingOnlineResult, PendingUploads, SignInOutcome, SignInProgress, SignOutWarning, UploadStepName };
 
 /** Everything the facade reaches outside itself; adapters are chosen at start-up, tests pass their own. */
 export interface AppEnvironment {
@@ -41,162 +35,265 @@ export interface AppEnvironment {
   qr: QrRenderer;
   /** The camera scanner for badges and game codes; absent where no screen scans. */
   scanner?: Scanner;
+  /** Where exports go; absent where nothing is exported. */
+  share?: FileShare;
   settings: Settings;
   /** Upload steps of the going-online sequence that a feature provides; the rest are placeholders. */
   uploads?: Partial<UploadSteps>;
 }
 
+/** The store and the API client a test wants to hold as well; the facade builds its own otherwise. */
+export interface AppParts {
+  db?: dbClient;
+  http?: httpClient;
+}
+
+/** The signed-in user's row, as `user.data` holds it. */
+export type UserRecord = StoreRecord;
+
 export type ClientListener = (event: ClientEvent) => void;
 
-/** What the sign-out link needs to know before it asks the user. */
-export type SignInOutcome = { status: false } | { status: true; destination: Destination };
+/** The API client for the build settings, as the facade builds it. */
+export function createHttpClient(env: Pick<AppEnvironment, 'http' | 'settings'>): httpClient {
+  const { settings } = env;
+  return new httpClient(env.http, {
+    api_end_point: settings.api_end_point,
+    api_oauth_end_point: settings.api_oauth_end_point,
+    project_slug: settings.project_slug,
+    client_id: settings.client_id,
+    client_secret: settings.client_secret,
+    default_timeout: settings.default_timeout,
+    default_timeout_login_time: settings.default_timeout_login_time,
+    language_id: translator.localeRemote,
+  });
+}
 
-export type SignOutWarning = 'warning_not_saved_leads_log_off' | 'text_log_off';
+/** The state every feature reads; only the facade writes it. */
+interface Session {
+  user_id: number | false;
+  user: { data: StoreRecord };
+  qualifier: { data: StoreRecord[] };
+  project: { data: StoreRecord[] };
+  instance_types: StoreRecord[] | undefined;
+  device_uuid: string | null;
+  device_platform: string | null;
+  channel_status: ChannelState | 'n/a';
+}
 
-/** The one object through which every screen reaches stored data and the server. */
+/**
+ * The app page's facade: per-resource operation maps for the screens, read accessors for the session
+ * and connectivity, and two event streams (store changes, client state). Its state stays private.
+ */
 export class AppClient {
-  internet_access = false;
-  force_offline = false;
-  device_uuid: string | null = null;
-  device_platform: string | null = null;
-  user_id: number | false = false;
-  qualifier: { data: StoreRecord[] } = { data: [] };
-  instance_types: StoreRecord[] | undefined = undefined;
-  inSyncing = false;
-  channel_status: ChannelState | 'n/a' = 'n/a';
+  readonly leads: LeadOperations;
+  readonly content: ContentOperations;
+  readonly account: AccountOperations;
+  readonly queue: QueueOperations;
+  /** The network state, forced-offline choice and going-online sequence of this page. */
+  readonly connectivity: Connectivity;
 
-  readonly db: dbClient;
-  readonly http: httpClient;
-  readonly push: PushChannel;
-
-  readonly user: {
-    data: StoreRecord;
-    /** The sign-in chain; resolves with the login status or rejects with the failing step's text. */
-    login(credentials: Credentials, onProgress?: SignInProgress): Promise<boolean>;
-    logoff(): Promise<number>;
-    get(): Promise<StoreRecord>;
-    /** The lead download of the lead list; leads awaiting upload keep their local state. */
-    syncdown(): Promise<DownloadResult>;
+  readonly #db: dbClient;
+  readonly #push: PushChannel;
+  readonly #env: AppEnvironment;
+  readonly #listeners = new Set<ClientListener>();
+  readonly #session: Session = {
+    user_id: false,
+    user: { data: {} },
+    qualifier: { data: [] },
+    project: { data: [] },
+    instance_types: undefined,
+    device_uuid: null,
+    device_platform: null,
+    channel_status: 'n/a',
   };
+  readonly #http: httpClient;
 
-  // Lead retrieval groups (src/leads), named after their tables.
-  readonly attendee: LeadGroups['attendee'];
-  readonly lead_qualifier: LeadGroups['lead_qualifier'];
-  readonly lead_collector: LeadGroups['lead_collector'];
+  constructor(database: SqlDatabase, env: AppEnvironment, parts: AppParts = {}) {
+    this.#env = env;
+    const db = parts.db ?? new dbClient(database);
+    const http = parts.http ?? createHttpClient(env);
+    this.#db = db;
+    this.#http = http;
+    const session = this.#session;
+    const emit = (event: ClientEvent) => this.#emit(event);
+    const init = () => this.init();
 
-  readonly project: { data: StoreRecord[]; get(): Promise<StoreRecord[]> };
-
-  readonly pages: { get(name: string): Promise<StoreRecord> };
-  readonly menu_items: { get(menu_type: string): Promise<MenuItem[]> };
-
-  private readonly listeners = new Set<ClientListener>();
-  private readonly uploads;
-
-  constructor(
-    database: SqlDatabase,
-    readonly env: AppEnvironment,
-  ) {
-    this.db = new dbClient(database);
-    this.http = new httpClient(env.http, {
-      api_end_point: env.settings.api_end_point,
-      api_oauth_end_point: env.settings.api_oauth_end_point,
-      project_slug: env.settings.project_slug,
-      client_id: env.settings.client_id,
-      client_secret: env.settings.client_secret,
-      default_timeout: env.settings.default_timeout,
-      default_timeout_login_time: env.settings.default_timeout_login_time,
-      language_id: translator.localeRemote,
+    const leadHost: LeadHost = {
+      db,
+      http,
+      get internet_access() {
+        return connectivity.online;
+      },
+      get user_id() {
+        return session.user_id;
+      },
+      user: session.user,
+      qualifier: session.qualifier,
+      get instance_types() {
+        return session.instance_types;
+      },
+      get device_uuid() {
+        return session.device_uuid;
+      },
+      get device_platform() {
+        return session.device_platform;
+      },
+      init,
+    };
+    const connectivity = createConnectivity({
+      device: env.device,
+      preferences: env.preferences,
+      emit,
+      steps: { ...leadUploadSteps(leadHost), ...env.uploads },
     });
-    this.push = createPushChannel(env.realtime, {
+    this.connectivity = connectivity;
+    this.#push = createPushChannel(env.realtime, {
       settings: env.settings,
-      authorization: () => `${this.http.options.token_type} ${this.http.options.access_token}`,
+      authorization: () => `${http.options.token_type} ${http.options.access_token}`,
       onState: (state) => {
-        this.channel_status = state;
-        this.emit({ type: 'state' });
+        session.channel_status = state;
+        emit({ type: 'state' });
       },
     });
-    const leads = createLeadGroups(this);
-    this.attendee = leads.attendee;
-    this.lead_qualifier = leads.lead_qualifier;
-    this.lead_collector = leads.lead_collector;
-    this.uploads = createUploadSequence(this, { ...leads.uploads, ...env.uploads });
+    this.leads = createLeadOperations({ host: leadHost, scanner: env.scanner, share: env.share });
+    this.content = createContentOperations({ db, device: env.device });
+    this.queue = createQueueOperations({ db, preferences: env.preferences });
+    this.account = createAccountOperations({
+      db,
+      http,
+      connectivity,
+      preferences: env.preferences,
+      qr: env.qr,
+      push: this.#push,
+      settings: env.settings,
+      session,
+      emit,
+      init,
+    });
+  }
 
-    this.user = {
-      data: {},
-      login: (credentials, onProgress) => runSignInChain(this, credentials, onProgress),
-      logoff: () => this.logoff(),
-      get: () => this.db.user.get(),
-      syncdown: () => leads.syncdown(),
-    };
-    this.project = { data: [], get: () => this.db.project.get() };
-    this.pages = { get: (name) => this.db.pages.get(name, translator.locale) };
-    this.menu_items = { get: (menu_type) => this.db.menu_items.get(menu_type, translator.locale) };
+  get internet_access(): boolean {
+    return this.connectivity.online;
+  }
+
+  get force_offline(): boolean {
+    return this.connectivity.forceOffline;
+  }
+
+  get user_id(): number | false {
+    return this.#session.user_id;
+  }
+
+  get device_uuid(): string | null {
+    return this.#session.device_uuid;
+  }
+
+  get device_platform(): string | null {
+    return this.#session.device_platform;
+  }
+
+  get channel_status(): ChannelState | 'n/a' {
+    return this.#session.channel_status;
+  }
+
+  /** The signed-in user's record as `data`, empty when nobody is signed in. */
+  get user(): { readonly data: Readonly<StoreRecord> } {
+    return this.#session.user;
+  }
+
+  get qualifier(): { readonly data: readonly StoreRecord[] } {
+    return this.#session.qualifier;
+  }
+
+  get project(): { readonly data: readonly StoreRecord[] } {
+    return this.#session.project;
+  }
+
+  get instance_types(): readonly StoreRecord[] | undefined {
+    return this.#session.instance_types;
+  }
+
+  /** The app title of the build, for headings and dialogs. */
+  get title(): string {
+    return this.#env.settings.title;
+  }
+
+  /** Settles once the schema is applied; rejects with the database's message when it cannot be. */
+  get schemaApplied(): Promise<void> {
+    return this.#db.schemaApplied;
+  }
+
+  /** Reads the device's id and platform, sent with the scan history. */
+  async identifyDevice(): Promise<void> {
+    try {
+      const info = await this.#env.device.info();
+      this.#session.device_uuid = info.uuid;
+      this.#session.device_platform = info.platform;
+    } catch (err) {
+      log.warn('device information unavailable', err);
+    }
   }
 
   /** Reloads the signed-in user, tokens, qualifiers, project fields and user types; never rejects. */
   async init(): Promise<boolean> {
-    this.internet_access = (await this.checkNetworkConnection()) !== NO_NETWORK;
+    await this.connectivity.refresh();
+    const session = this.#session;
     let user: StoreRecord;
     try {
-      user = await this.db.user.get();
+      user = await this.#db.user.get();
     } catch (err) {
       log.error('init: user not read', err);
       return false;
     }
     const id = typeof user.id === 'number' ? user.id : false;
-    this.user_id = id;
-    this.http.user_id = id;
-    this.user.data = user;
+    session.user_id = id;
+    this.#http.user_id = id;
+    session.user.data = user;
     try {
       const [config, qualifiers, project, types] = await Promise.all([
-        this.db.config.get(),
-        this.db.qualifier.get(),
-        this.db.project.get(),
-        this.db.instance_types.get(),
+        this.#db.config.get(),
+        this.#db.qualifier.get(),
+        this.#db.project.get(),
+        this.#db.instance_types.get(),
       ]);
-      this.http.updateOptions(config);
-      this.qualifier.data = qualifiers;
-      this.project.data = project;
-      this.instance_types = types;
+      this.#http.updateOptions(config);
+      session.qualifier.data = qualifiers;
+      session.project.data = project;
+      session.instance_types = types;
     } catch (err) {
       log.error('init: reads failed', err);
       return false;
     }
-    this.emit({ type: 'state' });
+    this.#emit({ type: 'state' });
     return Boolean(user.login);
   }
 
+  /** Starts the realtime channel for the signed-in user. */
+  startChannel(): void {
+    this.#push.start(this.#session.user_id);
+  }
+
   getChannelKey(): string {
-    return this.env.settings.channel_app_key;
+    return this.#env.settings.channel_app_key;
   }
 
   getChannelAuthEndpoint(): string {
-    return this.env.settings.channel_auth_end_point;
-  }
-
-  /** The device's connection as its text; only "No network connection" is acted upon. */
-  async checkNetworkConnection(): Promise<NetworkText> {
-    try {
-      return networkText(await this.env.device.connectionType());
-    } catch (err) {
-      log.warn('connection type unknown', err);
-      return networkText('unknown');
-    }
+    return this.#env.settings.channel_auth_end_point;
   }
 
   /** Store writes, by the tables they touched: query hooks re-read on these. */
   onChanged(listener: ChangeListener): () => void {
-    return this.db.onChanged(listener);
+    return this.#db.onChanged(listener);
   }
 
   /** Connectivity and channel changes, notifications and the busy indicator, for the shell to show. */
   onEvent(listener: ClientListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
-  emit(event: ClientEvent): void {
-    for (const listener of [...this.listeners]) {
+  #emit(event: ClientEvent): void {
+    for (const listener of [...this.#listeners]) {
       try {
         listener(event);
       } catch (err) {
@@ -205,98 +302,8 @@ export class AppClient {
     }
   }
 
-  /**
-   * The sign-in screen's handler: runs the chain, then decides where the app goes. On a failure the
-   * store is emptied, tokens included, only when it holds no active lead, and the rejection carries the
-   * failing step's text. The realtime channel starts only when the app stays (not for the console jump).
-   */
-  async signIn(credentials: Credentials, onProgress?: SignInProgress): Promise<SignInOutcome> {
-    let status: boolean;
-    try {
-      status = await this.user.login(credentials, onProgress);
-    } catch (err) {
-      await this.afterFailedSignIn();
-      throw err instanceof Error ? err : new Error(String(err));
-    }
-    if (!status) return { status: false };
-    const destination = await this.afterSignIn();
-    if (destination === 'home') this.push.start(this.user_id);
-    this.emit({ type: 'state' });
-    return { status: true, destination };
-  }
-
-  private async afterFailedSignIn(): Promise<void> {
-    try {
-      const active = await this.db.attendee.get();
-      if (active.length > 0) return;
-      await this.db.reinitDbIfUserNotMatch(false);
-      this.user.data = {};
-    } catch (err) {
-      log.error('store not checked after a failed sign-in', err);
-    }
-  }
-
-  /** After a successful sign-in: where to go, and `admin_init` updated for the administrator's one jump. */
-  afterSignIn(): Promise<Destination> {
-    return adminDestination(this.env.preferences, this.user.data);
-  }
-
-  /** Which question the sign-out link asks: the stronger one when leads have not reached the server. */
-  async signOutWarning(): Promise<SignOutWarning> {
-    const unsent = await this.db.attendee.search({ synced: 'no' }, true);
-    return unsent.length > 0 ? 'warning_not_saved_leads_log_off' : 'text_log_off';
-  }
-
-  /** The sign-out steps once the user confirmed; rejects with the database's message and stays signed in on screen. */
-  async signOut(): Promise<void> {
-    this.push.destroy();
-    this.user.data = { ...this.user.data, login: 0 };
-    await this.logoff();
-    await this.env.preferences.set(ADMIN_INIT, '0');
-    this.emit({ type: 'state' });
-  }
-
-  async logoff(): Promise<number> {
-    this.internet_access = (await this.checkNetworkConnection()) !== NO_NETWORK;
-    return this.db.user.update({ login: 0 }, this.user_id === false ? null : this.user_id);
-  }
-
-  /** The text the my-card QR code encodes, or null when the user has no registrant key. */
-  myCardPayload(): string | null {
-    return myCardPayload(this.env.settings.my_card_base_url, this.user.data);
-  }
-
-  /** The my-card QR code as a data URL, or null when the user has no registrant key. */
-  async myCardImage(): Promise<string | null> {
-    const payload = this.myCardPayload();
-    return payload === null ? null : this.env.qr.render(payload);
-  }
-
-  /** Items of each kind waiting for upload, and when the last going-online upload fully succeeded. */
-  pendingUploads(): Promise<PendingUploads> {
-    return countPendingUploads(this.db, this.env.preferences);
-  }
-
-  /** The "online" event, from the device or the switch. */
-  goOnline(): Promise<GoingOnlineResult> {
-    return this.uploads.online();
-  }
-
-  /** The "offline" event, from the device or the switch. */
-  goOffline(): void {
-    this.uploads.offline();
-  }
-
-  /**
-   * The settings screen's switch. Forcing offline always works; leaving it resolves false and changes
-   * nothing when the device has no network ("alert_switch_no_internet_access" is shown).
-   */
-  setForceOffline(force: boolean): Promise<boolean> {
-    return this.uploads.setForceOffline(force);
-  }
-
   /** Lets a feature provide its step of the going-online upload once it exists. */
-  setUploadStep(name: UploadStepName, run: () => Promise<number>): void {
-    this.uploads.setStep(name, run);
+  setUploadStep(name: UploadStepName, run: UploadStep): void {
+    this.connectivity.setUploadStep(name, run);
   }
 }

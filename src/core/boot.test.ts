@@ -6,7 +6,7 @@ import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import type { RunningServer } from '../../server/index';
 import { STRINGS_UNAVAILABLE } from '../content/translator';
 import { openNodeDatabase } from '../platform/sql/node';
-import { ALREADY_OPEN_MESSAGE } from '../platform/sql/protocol';
+import { ALREADY_OPEN_MESSAGE, AlreadyOpen } from '../platform/sql/protocol';
 import type { SqlDatabase } from '../platform/sql/port';
 import { bootApp, DATABASE_UNAVAILABLE, type BootDependencies } from './boot';
 import { startTestServer, testApp } from './testing/environment';
@@ -40,7 +40,7 @@ describe('start-up', () => {
   it('goes home with the realtime channel for a user still signed in, and follows the network', async () => {
     const database = openNodeDatabase(':memory:');
     const first = await testApp(server.url, { database });
-    await first.client.signIn({ username: DEMO_ACCOUNTS.attendee.email, password: DEMO_ACCOUNTS.attendee.password });
+    await first.client.account.signIn({ username: DEMO_ACCOUNTS.attendee.email, password: DEMO_ACCOUNTS.attendee.password });
 
     const deps = await dependencies(database);
     const started = await bootApp(deps);
@@ -57,7 +57,7 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['is held by another tab', new Error(ALREADY_OPEN_MESSAGE), ALREADY_OPEN_MESSAGE],
+    ['is held by another tab', new AlreadyOpen(), ALREADY_OPEN_MESSAGE],
     ['cannot be opened', new Error('unable to open database file'), `${DATABASE_UNAVAILABLE} (unable to open database file)`],
     ['fails without a reason', new Error(''), DATABASE_UNAVAILABLE],
   ])('shows a message screen when the database %s', async (_, failure, text) => {

@@ -1,7 +1,8 @@
 import { STRINGS_UNAVAILABLE, translator } from '../content/translator';
 import type { SqlDatabase } from '../platform/sql/port';
-import { ALREADY_OPEN_MESSAGE } from '../platform/sql/protocol';
+import { hasCode } from '../shared/errors';
 import { log } from '../platform/log';
+import { dbClient } from '../store/dbClient';
 import { AppClient, type AppEnvironment } from './AppClient';
 
 /** Where start-up leaves the app; `message` is a screen with that text only (no store, or no texts). */
@@ -23,6 +24,8 @@ export interface StartedApp {
 
 export interface BootDependencies extends AppEnvironment {
   openDatabase(): Promise<SqlDatabase>;
+  /** Given the store once it is open, for the developer's debugging reads. */
+  debug?(db: dbClient): void;
 }
 
 export const DATABASE_UNAVAILABLE = 'The data stored on this device could not be opened.';
@@ -30,7 +33,7 @@ export const DATABASE_UNAVAILABLE = 'The data stored on this device could not be
 /** The start screen's text for a store that cannot be used, with the database's own words after it. */
 function storeUnusable(err: unknown): string {
   const reason = err instanceof Error ? err.message : '';
-  if (reason === ALREADY_OPEN_MESSAGE) return reason;
+  if (hasCode(err, 'ALREADY_OPEN')) return reason;
   return reason === '' ? DATABASE_UNAVAILABLE : `${DATABASE_UNAVAILABLE} (${reason})`;
 }
 
@@ -39,7 +42,7 @@ function storeUnusable(err: unknown): string {
  * user goes home with the realtime channel started; anybody else to the sign-in screen.
  */
 export async function bootApp(deps: BootDependencies): Promise<StartedApp> {
-  const { openDatabase, ...env } = deps;
+  const { openDatabase, debug, ...env } = deps;
   const fallbackDialogs = { title: env.settings.title, cancel: 'Cancel' };
   await translator.setLocale(env.device);
 
@@ -52,32 +55,24 @@ export async function bootApp(deps: BootDependencies): Promise<StartedApp> {
     return { client: null, route: { name: 'message', text: storeUnusable(err) }, dialogs: fallbackDialogs, stop: () => undefined };
   }
 
-  const client = new AppClient(database, env);
+  const db = new dbClient(database);
+  const client = new AppClient(database, env, { db });
   try {
-    await client.db.schemaApplied;
+    await client.schemaApplied;
   } catch (err) {
     // A file that opened but is not a usable database (corrupt, or tables it cannot hold): every read and
     // write would fail, so say so instead of showing screens that cannot keep anything.
     database.close().catch((closeErr: unknown) => log.warn('database not closed', closeErr));
     return { client: null, route: { name: 'message', text: storeUnusable(err) }, dialogs: fallbackDialogs, stop: () => undefined };
   }
-  try {
-    const info = await env.device.info();
-    client.device_uuid = info.uuid;
-    client.device_platform = info.platform;
-  } catch (err) {
-    log.warn('device information unavailable', err);
-  }
-  client.inSyncing = false;
+  debug?.(db);
+  await client.identifyDevice();
 
   const signedIn = await client.init();
-  const stop = env.device.onConnectionChange((type) => {
-    if (type === 'none') client.goOffline();
-    else client.goOnline().catch((err: unknown) => log.error('going online failed', err));
-  });
+  const stop = client.connectivity.follow();
 
   try {
-    await translator.load(client.db.newStrings);
+    await client.content.loadStrings();
   } catch (err) {
     log.error('strings not loaded', err);
     return { client, route: { name: 'message', text: STRINGS_UNAVAILABLE }, dialogs: fallbackDialogs, stop };
@@ -88,6 +83,6 @@ export async function bootApp(deps: BootDependencies): Promise<StartedApp> {
   };
 
   if (!signedIn) return { client, route: { name: 'login' }, dialogs, stop };
-  client.push.start(client.user_id);
+  client.startChannel();
   return { client, route: { name: 'home' }, dialogs, stop };
 }

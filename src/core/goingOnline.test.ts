@@ -43,7 +43,7 @@ async function offlineApp(outcomes?: Partial<Record<UploadStepName, Outcome>>) {
   const app = await testApp(NO_SERVER, { uploads: script.steps });
   const events: ClientEvent[] = [];
   app.client.onEvent((e) => events.push(e));
-  app.client.goOffline();
+  app.client.connectivity.goOffline();
   const notes = () => events.flatMap((e) => (e.type === 'notification' ? [[e.message, e.openHome ?? false]] : []));
   return { ...app, script, events, notes };
 }
@@ -51,13 +51,13 @@ async function offlineApp(outcomes?: Partial<Record<UploadStepName, Outcome>>) {
 describe('going online', () => {
   it('uploads leads, history, agenda, evaluations and scores in that order, busy only during the leads', async () => {
     const { client, script, events } = await offlineApp({ leads: 2 });
-    const result = await client.goOnline();
+    const result = await client.connectivity.goOnline();
     expect(script.calls).toEqual([...UPLOAD_ORDER]);
     expect(result).toMatchObject({ ran: true, ok: true, sent: { leads: 2 } });
     expect(client.internet_access).toBe(true);
     const busy = events.filter((e) => e.type === 'busy');
     expect(busy).toEqual([{ type: 'busy', shown: true }, { type: 'busy', shown: false }]);
-    expect((await client.pendingUploads()).lastUploadAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect((await client.queue.pendingUploads()).lastUploadAt).toMatch(/^\d{4}-\d\d-\d\dT/);
     // The settings screen learns that the last upload time changed.
     expect(events.at(-1)).toEqual({ type: 'state' });
   });
@@ -71,7 +71,7 @@ describe('going online', () => {
       [[SYNC_INCOMPLETE, false]]],
   ])('with %s tells the user only what is true', async (_case, outcomes, ran, notifications) => {
     const { client, script, notes, preferences } = await offlineApp(outcomes);
-    const result = await client.goOnline();
+    const result = await client.connectivity.goOnline();
     expect(script.calls).toEqual(ran);
     expect(notes()).toEqual(notifications);
     expect(result.ok).toBe(ran.length === UPLOAD_ORDER.length);
@@ -82,11 +82,11 @@ describe('going online', () => {
   it('runs one sequence at a time: a flapping connection queues exactly one more run', async () => {
     const { client, script } = await offlineApp();
     script.gate();
-    const first = client.goOnline();
-    client.goOffline();
-    const second = client.goOnline();
-    client.goOffline();
-    const third = client.goOnline();
+    const first = client.connectivity.goOnline();
+    client.connectivity.goOffline();
+    const second = client.connectivity.goOnline();
+    client.connectivity.goOffline();
+    const third = client.connectivity.goOnline();
     await Promise.resolve();
     expect(script.calls).toEqual(['leads']);
     script.release();
@@ -99,10 +99,10 @@ describe('going online', () => {
 
   it('does nothing when already online', async () => {
     const { client, script, events } = await offlineApp();
-    await client.goOnline();
+    await client.connectivity.goOnline();
     script.calls.length = 0;
     events.length = 0;
-    expect(await client.goOnline()).toMatchObject({ ran: false });
+    expect(await client.connectivity.goOnline()).toMatchObject({ ran: false });
     expect(script.calls).toEqual([]);
     expect(events).toEqual([]);
   });
@@ -111,11 +111,11 @@ describe('going online', () => {
 describe('the offline switch', () => {
   it('keeps the app offline on a device online event and says so', async () => {
     const { client, script, notes } = await offlineApp();
-    await client.goOnline();
+    await client.connectivity.goOnline();
     script.calls.length = 0;
-    await client.setForceOffline(true);
+    await client.connectivity.setForceOffline(true);
     expect(client.internet_access).toBe(false);
-    expect(await client.goOnline()).toMatchObject({ ran: false });
+    expect(await client.connectivity.goOnline()).toMatchObject({ ran: false });
     expect(client.internet_access).toBe(false);
     expect(script.calls).toEqual([]);
     expect(notes().at(-1)).toEqual(['Connected to Internet but staying in offline mode.', false]);
@@ -123,9 +123,9 @@ describe('the offline switch', () => {
 
   it('refuses to switch online without a network and changes nothing', async () => {
     const { client, network, script, notes } = await offlineApp();
-    await client.setForceOffline(true);
+    await client.connectivity.setForceOffline(true);
     network.setNetwork('none');
-    expect(await client.setForceOffline(false)).toBe(false);
+    expect(await client.connectivity.setForceOffline(false)).toBe(false);
     expect(client.force_offline).toBe(true);
     expect(client.internet_access).toBe(false);
     expect(script.calls).toEqual([]);
@@ -134,9 +134,9 @@ describe('the offline switch', () => {
 
   it('switching online with a network runs the upload', async () => {
     const { client, script } = await offlineApp();
-    await client.setForceOffline(true);
-    expect(await client.setForceOffline(false)).toBe(true);
-    await client.goOnline();
+    await client.connectivity.setForceOffline(true);
+    expect(await client.connectivity.setForceOffline(false)).toBe(true);
+    await client.connectivity.goOnline();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(client.internet_access).toBe(true);
     expect(script.calls).toEqual([...UPLOAD_ORDER]);
@@ -146,7 +146,7 @@ describe('the offline switch', () => {
 describe('pending uploads', () => {
   it('counts what each upload would send', async () => {
     const { client, database } = await offlineApp();
-    await client.db.schemaApplied;
+    await client.schemaApplied;
     await database.exec(`
       INSERT INTO attendees (firstName, registrant_key, synced, active) VALUES ('A', 'k1', 'no', 1), ('B', 'k2', 'yes', 1), ('C', 'k3', 'no', 0);
       INSERT INTO history (registrant_key, synced) VALUES ('k1', 0), ('k1', 1);
@@ -156,6 +156,6 @@ describe('pending uploads', () => {
       INSERT INTO game_user_score (game_score_id, user_id, synced) VALUES (1, 1, 0), (2, 1, 1);
       INSERT INTO score_log (user_id, scorable_id, scorable_type, total_before, synced) VALUES (1, 1, 'code', 0, 0);
     `);
-    expect(await client.pendingUploads()).toEqual({ leads: 2, history: 1, agenda: 1, evaluations: 2, scores: 2, lastUploadAt: null });
+    expect(await client.queue.pendingUploads()).toEqual({ leads: 2, history: 1, agenda: 1, evaluations: 2, scores: 2, lastUploadAt: null });
   });
 });

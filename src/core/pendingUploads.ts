@@ -12,3 +12,13 @@ export async function countPendingUploads(db: dbClient, preferences: Preferences
   const [counts, lastUploadAt] = await Promise.all([db.pending.counts(), preferences.get(LAST_UPLOAD_AT)]);
   return { ...counts, lastUploadAt };
 }
+
+/** The app's upload queue as the settings screen reads it. */
+export function createQueueOperations({ db, preferences }: { db: dbClient; preferences: Preferences }) {
+  return {
+    /** Items of each kind waiting for upload, and when the last going-online upload fully succeeded. */
+    pendingUploads: () => countPendingUploads(db, preferences),
+  };
+}
+
+export type QueueOperations = ReturnType<typeof createQueueOperations>;

@@ -21,7 +21,7 @@ describe('sign-in chain', () => {
   it('stores every downloaded table, reports each step in order and signs the user in', async () => {
     const { client, database } = await testApp(server.url);
     const steps: string[] = [];
-    const outcome = await client.signIn(credentials(exhibitor), (s) => steps.push(`${s.index}/${s.total} ${s.name}`));
+    const outcome = await client.account.signIn(credentials(exhibitor), (s) => steps.push(`${s.index}/${s.total} ${s.name}`));
 
     expect(outcome).toEqual({ status: true, destination: 'home' });
     expect(steps).toEqual(SIGN_IN_STEPS.map((name, i) => `${i + 1}/20 ${name}`));
@@ -44,7 +44,7 @@ describe('sign-in chain', () => {
     expect(new Set(tokens.map((t) => t.user_id))).toEqual(new Set([user[0].id]));
     expect(client.qualifier.data.length).toBeGreaterThan(0);
     expect(client.instance_types?.length).toBeGreaterThan(0);
-    const home = await client.menu_items.get('home-page');
+    const home = await client.content.menuItems('home-page');
     expect(home.length).toBeGreaterThan(0);
     expect(home.map((i) => i.weight)).toEqual([...home.map((i) => i.weight)].sort((a, b) => Number(a) - Number(b)));
   });
@@ -52,13 +52,13 @@ describe('sign-in chain', () => {
   it('restores the session at the next start without a new grant', async () => {
     const database = openNodeDatabase(':memory:');
     const first = await testApp(server.url, { database });
-    await first.client.signIn(credentials(exhibitor));
+    await first.client.account.signIn(credentials(exhibitor));
     await fetch(`${server.url}/__test/log`, { method: 'DELETE' });
 
     const again = await testApp(server.url, { database });
     expect(await again.client.init()).toBe(true);
-    expect(again.client.http.options.access_token).toBe(first.client.http.options.access_token);
-    await again.client.http.user.handShake();
+    expect(again.http.options.access_token).toBe(first.http.options.access_token);
+    await again.http.user.handShake();
     const log = (await control(server.url, 'log')) as { path: string }[];
     expect(log.map((r) => r.path)).toEqual([`/api/TOLMA2022/leaduser/${first.client.user_id}/handshake`]);
   });
@@ -69,16 +69,16 @@ describe('sign-in chain', () => {
     ['an empty password', { username: exhibitor.email, password: '' }, 'Missing email or password'],
   ])('refuses %s with its text', async (_case, given, text) => {
     const { client } = await testApp(server.url);
-    await expect(client.signIn(given)).rejects.toThrow(text);
+    await expect(client.account.signIn(given)).rejects.toThrow(text);
     expect(client.user.data).toEqual({});
   });
 
   it('fails at once offline, without a request', async () => {
     const { client, network } = await testApp(server.url);
     network.setNetwork('none');
-    client.goOffline();
+    client.connectivity.goOffline();
     await fetch(`${server.url}/__test/log`, { method: 'DELETE' });
-    await expect(client.signIn(credentials(exhibitor))).rejects.toThrow('No Internet Access');
+    await expect(client.account.signIn(credentials(exhibitor))).rejects.toThrow('No Internet Access');
     expect(await control(server.url, 'log')).toEqual([]);
   });
 });
@@ -88,7 +88,7 @@ describe('a failed sign-in', () => {
     const { client, database } = await testApp(server.url);
     await control(server.url, 'fail', { method: 'GET', path: '/api/v3/TOLMA2022/activities', count: 1, mode: 'status', status: 503 });
     const steps: string[] = [];
-    await expect(client.signIn(credentials(exhibitor), (s) => steps.push(s.name))).rejects.toThrow('Request Failed: 503');
+    await expect(client.account.signIn(credentials(exhibitor), (s) => steps.push(s.name))).rejects.toThrow('Request Failed: 503');
     expect(steps.at(-1)).toBe('schedule');
     for (const table of ['config', 'users', 'strings', 'registrants', 'menus']) expect(await count(database, table)).toBe(0);
     expect(client.user.data).toEqual({});
@@ -97,7 +97,7 @@ describe('a failed sign-in', () => {
   it('after the leads are stored keeps everything, the signed-in row included', async () => {
     const { client, database } = await testApp(server.url);
     await control(server.url, 'fail', { method: 'GET', path: '/api/TOLMA2022/onsite/game', count: 1, mode: 'status', status: 500 });
-    await expect(client.signIn(credentials(exhibitor))).rejects.toThrow('Request Failed: 500');
+    await expect(client.account.signIn(credentials(exhibitor))).rejects.toThrow('Request Failed: 500');
     expect(await count(database, 'attendees')).toBeGreaterThan(0);
     expect(await count(database, 'config')).toBe(4);
     expect(await database.all('SELECT login FROM users')).toEqual([{ login: 1 }]);
@@ -105,10 +105,10 @@ describe('a failed sign-in', () => {
 
   it('before the emptying, on a device holding an active lead, leaves the store untouched', async () => {
     const { client, database } = await testApp(server.url);
-    await client.signIn(credentials(exhibitor));
+    await client.account.signIn(credentials(exhibitor));
     const before = await Promise.all(['attendees', 'config', 'users', 'schedule'].map((t) => count(database, t)));
     await control(server.url, 'fail', { method: 'GET', path: '/api/TOLMA2022/leaduser/x/user', count: 1, mode: 'drop' });
-    await expect(client.signIn(credentials(exhibitor))).rejects.toThrow('server has stopped responding');
+    await expect(client.account.signIn(credentials(exhibitor))).rejects.toThrow('server has stopped responding');
     expect(await Promise.all(['attendees', 'config', 'users', 'schedule'].map((t) => count(database, t)))).toEqual(before);
   });
 
@@ -118,7 +118,7 @@ describe('a failed sign-in', () => {
     await database.exec(
       `CREATE TRIGGER refuse_titles AFTER INSERT ON "menu_item_titles" BEGIN SELECT RAISE(ABORT, 'disk refused the row'); END`,
     );
-    await expect(client.signIn(credentials(exhibitor))).rejects.toThrow('disk refused the row');
+    await expect(client.account.signIn(credentials(exhibitor))).rejects.toThrow('disk refused the row');
     expect(await database.all('SELECT login FROM users WHERE login = 1')).toEqual([]);
   });
 });
@@ -126,50 +126,50 @@ describe('a failed sign-in', () => {
 describe('after sign-in', () => {
   it('takes an administrator to the console once per sign-in cycle', async () => {
     const { client, preferences } = await testApp(server.url);
-    expect(await client.signIn(credentials(admin))).toEqual({ status: true, destination: 'console' });
+    expect(await client.account.signIn(credentials(admin))).toEqual({ status: true, destination: 'console' });
     expect(preferences.values.get('admin_init')).toBe('1');
     // A later sign-in while the flag is set goes home.
-    expect(await client.signIn(credentials(admin))).toEqual({ status: true, destination: 'home' });
-    await client.signOut();
+    expect(await client.account.signIn(credentials(admin))).toEqual({ status: true, destination: 'home' });
+    await client.account.signOut();
     expect(preferences.values.get('admin_init')).toBe('0');
-    expect(await client.signIn(credentials(admin))).toEqual({ status: true, destination: 'console' });
+    expect(await client.account.signIn(credentials(admin))).toEqual({ status: true, destination: 'console' });
   });
 
   it('starts the realtime channel only when the app stays, and stops it at sign-out', async () => {
     const { client, realtime } = await testApp(server.url);
-    await client.signIn(credentials(exhibitor));
+    await client.account.signIn(credentials(exhibitor));
     const id = client.user_id;
     expect(realtime.calls).toEqual([`connect ${server.url}/broadcasting/auth/${id}`, `subscribe private-dm-${id}`]);
-    await client.signOut();
+    await client.account.signOut();
     expect(realtime.calls.at(-1)).toBe('disconnect');
   });
 
   it('writes the my-card payload as stored, "&" and "=" included', async () => {
     const { client } = await testApp(server.url);
-    await client.signIn(credentials(exhibitor2));
+    await client.account.signIn(credentials(exhibitor2));
     const u = client.user.data;
     expect(String(u.company)).toContain('&');
-    expect(client.myCardPayload()).toBe(`${server.url}?F=${u.first_name}&L=${u.last_name}&I=${u.registrant_key}&C=${u.company}`);
-    expect(await client.myCardImage()).toBe(`qr:${client.myCardPayload()}`);
+    expect(client.account.myCardPayload()).toBe(`${server.url}?F=${u.first_name}&L=${u.last_name}&I=${u.registrant_key}&C=${u.company}`);
+    expect(await client.account.myCardImage()).toBe(`qr:${client.account.myCardPayload()}`);
   });
 
   it('has no my-card payload without a registrant key', async () => {
     const { client } = await testApp(server.url);
-    await client.signIn(credentials(DEMO_ACCOUNTS.unregistered));
-    expect(client.myCardPayload()).toBeNull();
+    await client.account.signIn(credentials(DEMO_ACCOUNTS.unregistered));
+    expect(client.account.myCardPayload()).toBeNull();
   });
 });
 
 describe('sign-out', () => {
   it('warns about unsent leads, keeps every row and marks the user signed out', async () => {
     const { client, database } = await testApp(server.url);
-    await client.signIn(credentials(exhibitor));
-    expect(await client.signOutWarning()).toBe('text_log_off');
+    await client.account.signIn(credentials(exhibitor));
+    expect(await client.account.signOutWarning()).toBe('text_log_off');
     await database.run(`UPDATE attendees SET synced = 'no' WHERE id = (SELECT MIN(id) FROM attendees)`);
-    expect(await client.signOutWarning()).toBe('warning_not_saved_leads_log_off');
+    expect(await client.account.signOutWarning()).toBe('warning_not_saved_leads_log_off');
 
     const leads = await count(database, 'attendees');
-    await client.signOut();
+    await client.account.signOut();
     expect(await count(database, 'attendees')).toBe(leads);
     expect(await database.all('SELECT login FROM users')).toEqual([{ login: 0 }]);
     expect(await client.init()).toBe(false);

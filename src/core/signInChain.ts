@@ -1,11 +1,23 @@
-import type { Credentials } from '../api/httpClient';
+import type { Credentials, httpClient } from '../api/httpClient';
 import type { UserId } from '../api/transport';
 import { skippedLeadsNotice } from '../leads/sync';
-import type { AppClient } from './AppClient';
+import { NO_INTERNET } from '../shared/texts';
+import type { dbClient } from '../store/dbClient';
+import type { ClientEvent } from './uploadSequence';
 
 const SKIPPED_NOTICE_HOLD_MS = 8000;
 
-export const NO_INTERNET = 'No Internet Access';
+/** What the chain reads and calls; the facade builds it, the chain never sees the facade. */
+export interface SignInDeps {
+  readonly db: dbClient;
+  readonly http: httpClient;
+  online(): boolean;
+  /** The signed-in user's id, known once the user row is stored: later requests address it. */
+  setUserId(id: UserId): void;
+  emit(event: ClientEvent): void;
+  /** Reloads the session from the store; resolves with the login status. */
+  init(): Promise<boolean>;
+}
 
 /** The download steps of a sign-in, in order; `init` follows them. */
 export const SIGN_IN_STEPS = [
@@ -41,12 +53,12 @@ export type SignInProgress = (step: { index: number; total: number; name: SignIn
  * rejects with that step's text. Resolves with the login status from `init`.
  */
 export async function runSignInChain(
-  client: AppClient,
+  deps: SignInDeps,
   credentials: Credentials,
   onProgress: SignInProgress = () => undefined,
 ): Promise<boolean> {
-  if (!client.internet_access) throw new Error(NO_INTERNET);
-  const { db, http } = client;
+  if (!deps.online()) throw new Error(NO_INTERNET);
+  const { db, http } = deps;
   let index = 0;
   const step = <T>(name: SignInStepName, work: () => Promise<T>): Promise<T> => {
     index += 1;
@@ -61,9 +73,7 @@ export async function runSignInChain(
   const storedId = await step('storeUser', () => db.user.insert(serverUser));
   const user: UserId = Number(storedId);
   await step('linkTokens', () => db.user.linkConfig(user));
-  // Later requests address this user and use the signed-in time-out.
-  http.user_id = user;
-  client.user_id = user;
+  deps.setUserId(user);
 
   await step('strings', async () => db.newStrings.insert(await http.content.getStrings(user)));
   await step('userTypes', async () => db.instance_types.insert(await http.leads.getInstanceType(user)));
@@ -87,8 +97,8 @@ export async function runSignInChain(
     // A lead the app cannot store is named in a notice; the rest of the download still signs the user in.
     const { body, skipped } = await http.leads.getLeads(user);
     await db.attendee.batchInsert(body);
-    if (skipped.length > 0) client.emit({ type: 'notification', message: skippedLeadsNotice(skipped), hold: SKIPPED_NOTICE_HOLD_MS });
+    if (skipped.length > 0) deps.emit({ type: 'notification', message: skippedLeadsNotice(skipped), hold: SKIPPED_NOTICE_HOLD_MS });
   });
   await step('game', async () => db.game.insert(await http.game.getGameData(user)));
-  return client.init();
+  return deps.init();
 }

@@ -17,7 +17,7 @@ describe('sign-in on the large event', () => {
   it('stores every large download without any statement binding more than 999 values', async () => {
     const { database, seen } = measuringDatabase(openNodeDatabase(':memory:'));
     const { client } = await testApp(server.url, { database });
-    await expect(client.signIn(credentials)).resolves.toEqual({ status: true, destination: 'home' });
+    await expect(client.account.signIn(credentials)).resolves.toEqual({ status: true, destination: 'home' });
     const sizes = Object.fromEntries(
       await Promise.all(['registrants', 'schedule', 'speakers', 'attendees'].map(async (t) => [t, await count(database, t)])),
     );
@@ -36,7 +36,7 @@ describe('sign-in on the large event', () => {
        BEGIN SELECT RAISE(ABORT, 'disk refused the row'); END`,
     );
     const steps: string[] = [];
-    await expect(client.signIn(credentials, (s) => steps.push(s.name))).rejects.toThrow('disk refused the row');
+    await expect(client.account.signIn(credentials, (s) => steps.push(s.name))).rejects.toThrow('disk refused the row');
     expect(steps.at(-1)).toBe(table);
     expect(await database.all('SELECT login FROM users WHERE login = 1')).toEqual([]);
   }, 120000);

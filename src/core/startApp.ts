@@ -4,8 +4,10 @@ import { createCapacitorPreferences } from '../platform/preferences/capacitor';
 import { createQrcodeRenderer } from '../platform/qr/qrcode';
 import { createPusherChannel } from '../platform/realtime/pusher';
 import { createWebScanner } from '../platform/scanner/web';
+import { createFileShare } from '../platform/share';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { bootApp, type StartedApp } from './boot';
+import { installDebugHook } from './debugHook';
 import { loadSettings, type BuildEnv } from './settings';
 
 export const DATABASE_NAME = 'conf_102.db';
@@ -22,6 +24,8 @@ export function startApp(): Promise<StartedApp> {
     realtime: createPusherChannel(),
     qr: createQrcodeRenderer(),
     scanner: createWebScanner(),
+    share: createFileShare(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
+    debug: installDebugHook,
   });
 }

@@ -2,6 +2,7 @@ import { translator } from '../content/translator';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences/port';
 import { NO_NETWORK } from './connectivity';
+import { messageOf } from '../shared/errors';
 
 export const UPLOAD_ORDER = ['leads', 'history', 'agenda', 'evaluations', 'scores'] as const;
 export type UploadStepName = (typeof UPLOAD_ORDER)[number];
@@ -34,7 +35,7 @@ export interface GoingOnlineResult {
   failed?: { step: UploadStepName; message: string };
 }
 
-/** What the sequence reads and sets on the facade. */
+/** What the sequence reads and sets: the connectivity owner's private state. */
 export interface SequenceHost {
   internet_access: boolean;
   force_offline: boolean;
@@ -51,7 +52,6 @@ function text(key: string, fallback: string): string {
   return translator.translate(key) || fallback;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function createUploadSequence(host: SequenceHost, provided: Partial<UploadSteps>) {
   const steps: UploadSteps = {

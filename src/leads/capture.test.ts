@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLead, setActiveStatus } from './capture';
 import { createAnswers } from './qualifiers';
-import { serverLead, signedInHostPerTest, storedLead, type LeadServer, type TestHost } from './testing';
+import { serverLead, signedInHostPerTest, storedLead, type LeadServer, type TestHost } from './testing/host';
 
 let server: LeadServer;
 let host: TestHost;

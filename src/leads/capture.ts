@@ -3,6 +3,7 @@ import type { LeadRecord } from '../api/endpoints/leads';
 import type { StoreRecord } from '../store/records';
 import type { ScannedAttendee } from './badge';
 import type { LeadHost } from './host';
+import { LEAD_STATE } from './leadState';
 import { text } from './texts';
 
 type LeadValue = string | number | null;
@@ -28,6 +29,7 @@ export async function captureLead(host: LeadHost, attendee: ScannedAttendee): Pr
   const scan = await host.db.attendee.captureScan(
     { ...attendee, active: 1 },
     text('history_scanned', 'Scan'),
+    LEAD_STATE.rescan,
   );
   if (scan.found !== null) return scan.found;
   const id = scan.lead.id;
@@ -50,7 +52,7 @@ export async function captureLead(host: LeadHost, attendee: ScannedAttendee): Pr
  * other pending change, since the request carries the status alone.
  */
 export async function setActiveStatus(host: LeadHost, lead: StoreRecord, active: 0 | 1): Promise<unknown> {
-  const change = await host.db.attendee.setActive(lead.id, active);
+  const change = await host.db.attendee.setActive(lead.id, active, LEAD_STATE.localChange);
   if (!host.internet_access) return null;
   const leadId = change.before.lead_id;
   // A lead the server never had goes up whole with the next upload.

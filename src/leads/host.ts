@@ -2,17 +2,17 @@ import type { httpClient } from '../api/httpClient';
 import type { dbClient } from '../store/dbClient';
 import type { StoreRecord } from '../store/records';
 
-/** What the lead features read and call on the facade; AppClient provides all of it. */
+/** What the lead features read and call: the facade builds it from its private state, never passes itself. */
 export interface LeadHost {
   readonly db: dbClient;
   readonly http: httpClient;
-  internet_access: boolean;
-  user_id: number | false;
-  readonly user: { data: StoreRecord };
-  readonly qualifier: { data: StoreRecord[] };
-  instance_types: StoreRecord[] | undefined;
-  device_uuid: string | null;
-  device_platform: string | null;
+  readonly internet_access: boolean;
+  readonly user_id: number | false;
+  readonly user: { readonly data: StoreRecord };
+  readonly qualifier: { readonly data: readonly StoreRecord[] };
+  readonly instance_types: readonly StoreRecord[] | undefined;
+  readonly device_uuid: string | null;
+  readonly device_platform: string | null;
   /** Reloads questions, project rows and user types; resolves with the login status. */
   init(): Promise<boolean>;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLead } from './capture';
 import { createAnswers, initialAnswers, questionsOf, readAnswers, type FormAnswers } from './qualifiers';
-import { serverLead, signedInHostPerTest, storedLead, type LeadServer, type TestHost } from './testing';
+import { serverLead, signedInHostPerTest, storedLead, type LeadServer, type TestHost } from './testing/host';
 
 const options = JSON.stringify([
   { value: '1', label: 'One' },

@@ -1,6 +1,7 @@
 import type { AnswersMap } from '../api/endpoints/leads';
 import type { StoreRecord } from '../store/records';
 import type { LeadHost } from './host';
+import { LEAD_STATE } from './leadState';
 
 export const QUESTION_KINDS = ['radio', 'select', 'checkbox', 'text', 'textarea'] as const;
 export type QuestionKind = (typeof QUESTION_KINDS)[number];
@@ -111,7 +112,7 @@ export function hasNonEmptyAnswer(answers: AnswersMap): boolean {
  */
 export async function createAnswers(host: LeadHost, data: { field: AnswersMap }, lead: StoreRecord): Promise<number> {
   const id = Number(lead.id);
-  const change = await host.db.attendee.saveAnswers(id, data.field);
+  const change = await host.db.attendee.saveAnswers(id, data.field, LEAD_STATE.localChange);
   if (!host.internet_access) return id;
   // The id as stored now: an upload may have given it since the screen opened.
   const leadId = change.before.lead_id === null ? null : (change.before.lead_id as string | number);

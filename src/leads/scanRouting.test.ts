@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ScanOutcome } from '../platform/scanner/port';
+import { ScanInProgress, type ScanOutcome } from '../platform/scanner/port';
 import type { StoreRecord } from '../store/records';
 import { getQueryParameters } from './badge';
 import { handleScanQRCode, routeScan, type ScanFeedback } from './scanRouting';
-import { badge, signedInHostPerTest, storedLead, type TestHost } from './testing';
+import { badge, signedInHostPerTest, storedLead, type TestHost } from './testing/host';
 import { NO_DEFAULT_TYPE, NO_USER_TYPE } from './texts';
 
 let host: TestHost;
@@ -133,7 +133,7 @@ const cases: Case[] = [
     shown: 'notification: Qualifier has been saved.',
     lead: { registrant_key: 'TOLMA-1005', company: 'N/A' },
   },
-  { name: 'a refused camera', outcome: { kind: 'error', message: 'Camera access was refused.' }, shown: 'alert: Access to the camera has been prohibited.\n Enable Camera at Settings->Privacy->Permission Manager->Camera' },
+  { name: 'a refused camera', outcome: { kind: 'error', message: 'Camera access was refused.', denied: true }, shown: 'alert: Access to the camera has been prohibited.\n Enable Camera at Settings->Privacy->Permission Manager->Camera' },
 ];
 
 describe('scan routing', () => {
@@ -167,9 +167,10 @@ describe('scan routing', () => {
   });
 
   it('a cancelled scan and a second scan while one is open do nothing', async () => {
-    for (const outcome of [{ kind: 'cancelled' } as const, { kind: 'error', message: 'Scan is already in progress' } as const]) {
+    const scanners = [{ scan: async () => ({ kind: 'cancelled' }) as const }, { scan: () => Promise.reject(new ScanInProgress()) }];
+    for (const scanner of scanners) {
       const seen = recorder();
-      await handleScanQRCode(host, { scan: async () => outcome }, seen.feedback);
+      await handleScanQRCode(host, scanner, seen.feedback);
       expect(seen.shown).toEqual([]);
     }
   });

@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import type { ScanOutcome, Scanner } from '../platform/scanner/port';
+import { hasCode, messageOf } from '../shared/errors';
 import type { StoreRecord } from '../store/records';
 import { classifyScan } from './badge';
 import { captureLead } from './capture';
@@ -8,7 +9,6 @@ import { isScannable } from './scanRules';
 import { syncHistory } from './sync';
 import { text } from './texts';
 
-export const SCAN_IN_PROGRESS = 'Scan is already in progress';
 const CAMERA_HINT = ' Enable Camera at Settings->Privacy->Permission Manager->Camera';
 const CAMERA_PROHIBITED = 'Access to the camera has been prohibited.';
 
@@ -30,12 +30,9 @@ export type ScanResult =
   | { kind: 'failed'; message: string }
   | { kind: 'captured'; lead: StoreRecord };
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 /** The camera's failure as the user sees it: what went wrong, and where to allow the camera. */
-export function cameraAlert(message: string): string {
-  const refused = /refused|denied|not allowed|permission/i.test(message);
-  return `${refused ? CAMERA_PROHIBITED : message}\n${CAMERA_HINT}`;
+export function cameraAlert(message: string, denied: boolean): string {
+  return `${denied ? CAMERA_PROHIBITED : message}\n${CAMERA_HINT}`;
 }
 
 /**
@@ -46,8 +43,7 @@ export function cameraAlert(message: string): string {
 export async function routeScan(host: LeadHost, outcome: ScanOutcome, feedback: ScanFeedback): Promise<ScanResult> {
   if (outcome.kind === 'cancelled') return outcome;
   if (outcome.kind === 'error') {
-    if (outcome.message === SCAN_IN_PROGRESS) return { kind: 'cancelled' };
-    const message = cameraAlert(outcome.message);
+    const message = cameraAlert(outcome.message, outcome.denied === true);
     feedback.alert(message);
     return { kind: 'failed', message };
   }
@@ -98,6 +94,8 @@ export async function handleScanQRCode(host: LeadHost, scanner: Scanner, feedbac
   try {
     outcome = await scanner.scan();
   } catch (err) {
+    // A second press while the scanner is open is no failure to show.
+    if (hasCode(err, 'SCAN_IN_PROGRESS')) return { kind: 'cancelled' };
     outcome = { kind: 'error', message: messageOf(err) };
   }
   return routeScan(host, outcome, feedback);

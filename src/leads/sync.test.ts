@@ -4,7 +4,7 @@ import { captureLead, setActiveStatus } from './capture';
 import { createAnswers } from './qualifiers';
 import { readServerLeads } from '../api/schemas/leads';
 import { HISTORY_NOT_CONFIRMED, skippedLeadsNotice, syncdown, syncHistory, syncLeads } from './sync';
-import { signedInHost, startLeadServer, storedLead, type LeadServer, type TestHost } from './testing';
+import { signedInHost, startLeadServer, storedLead, type LeadServer, type TestHost } from './testing/host';
 
 let server: LeadServer;
 let host: TestHost;

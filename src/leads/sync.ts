@@ -3,7 +3,7 @@ import { UNABLE_TO_INITIALIZE } from '../api/failures';
 import type { StoreRecord } from '../store/records';
 import type { LeadHost } from './host';
 import { answerList } from './qualifiers';
-import { NO_INTERNET } from './texts';
+import { NO_INTERNET } from '../shared/texts';
 
 export const BATCH_SIZE = 40;
 

@@ -1,12 +1,12 @@
 import type { LeadHost } from './host';
 import { syncHistory, syncLeads } from './sync';
+import { messageOf } from '../shared/errors';
 
 export type ManualUpload =
   | { kind: 'offline' }
   | { kind: 'done'; marked: number }
   | { kind: 'failed'; step: 'leads' | 'history'; message: string };
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The lead list's upload button: leads, then the scan history; the outcome says which step failed. */
 export async function manualUpload(host: LeadHost): Promise<ManualUpload> {

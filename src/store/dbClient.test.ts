@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sql/port';
 import { emptyingOrder } from './schema';
-import { openTestStore } from './testing';
+import { openTestStore } from './testing/store';
 
 let open: SqlDatabase[] = [];
 function fresh(path?: string) {

@@ -1,4 +1,7 @@
+import { isTruthy } from '../shared/truthy';
 import type { Row, SqlValue } from '../platform/sql/port';
+
+export { isTruthy };
 
 /** A row read from the store: column name to value. */
 export type StoreRecord = Row;
@@ -11,20 +14,6 @@ export interface Downloaded<Body> {
   user_id?: number | string | null;
 }
 
-/** Truthy as the stored data means it: not null, absent, 0, false or the empty text. */
-export function isTruthy(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== 0 && value !== false && value !== '';
-}
-
-/** Turns a record value into something SQLite can bind; lists and objects are stored as JSON text. */
-export function toSqlValue(value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
-  if (value instanceof Uint8Array) return value;
-  if (value instanceof Date) return value.toISOString();
-  return JSON.stringify(value);
-}
 
 /** Keeps only the keys of `record` that are in `fieldList` (in the list's order); absent keys stay absent. */
 export function pickFields<F extends string>(record: InputRecord, fieldList: readonly F[]): Partial<Record<F, unknown>> {

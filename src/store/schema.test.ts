@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sql/port';
 import { dbClient } from './dbClient';
 import { schemaTables } from './schema';
-import { openTestStore } from './testing';
+import { openTestStore } from './testing/store';
 
 let open: SqlDatabase[] = [];
 function fresh() {

@@ -3,6 +3,7 @@ import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import type { RunningServer } from '../../server/index';
 import type { SqlDatabase } from '../platform/sql/port';
 import { startTestServer, testApp } from '../core/testing/environment';
+import { LEAD_STATE } from '../leads/leadState';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -20,19 +21,19 @@ const snapshot = (database: SqlDatabase) =>
   ]);
 
 it('a sign-in whose store cannot be emptied fails with the database message and keeps the previous user intact', async () => {
-  const { client, database } = await testApp(server.url);
-  await client.signIn(credentials(DEMO_ACCOUNTS.exhibitor));
+  const { client, database, db } = await testApp(server.url);
+  await client.account.signIn(credentials(DEMO_ACCOUNTS.exhibitor));
   // An unsent lead with an answer: what the next download would otherwise be mixed with.
   const [lead] = await database.all<{ id: number }>('SELECT "id" FROM "attendees" ORDER BY "id" LIMIT 1');
   const [question] = await database.all<{ id: number }>('SELECT "id" FROM "qualifiers" LIMIT 1');
-  await client.db.attendee.saveAnswers(lead.id, { [question.id]: ['kept answer'] });
-  await client.signOut();
+  await db.attendee.saveAnswers(lead.id, { [question.id]: ['kept answer'] }, LEAD_STATE.localChange);
+  await client.account.signOut();
   const before = await snapshot(database);
   expect(before[1]).toContainEqual(expect.objectContaining({ attendee_id: lead.id, value: '["kept answer"]' }));
 
   // One of the last tables emptied refuses, so most deletes have run when the transaction fails.
   await database.exec(`CREATE TRIGGER refuse_delete BEFORE DELETE ON "map" BEGIN SELECT RAISE(ABORT, 'map is read-only'); END`);
-  await expect(client.signIn(credentials(DEMO_ACCOUNTS.exhibitor2))).rejects.toThrow('map is read-only');
+  await expect(client.account.signIn(credentials(DEMO_ACCOUNTS.exhibitor2))).rejects.toThrow('map is read-only');
 
   expect(await snapshot(database)).toEqual(before);
   expect(await database.all('SELECT "email" FROM "users" WHERE "email" = ?', [DEMO_ACCOUNTS.exhibitor2.email])).toEqual([]);

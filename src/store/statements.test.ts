@@ -4,8 +4,9 @@ import { createChangeEmitter } from './changes';
 import { createStoreContext } from './context';
 import { fields } from './fields';
 import { mergeKeyValueStore, pickFields, sqliteRstoPairing } from './records';
-import { MAX_BOUND_VALUES, buildInsertQuery, buildRowInserts, columnList, runStatements } from './statements';
-import { openTestStore } from './testing';
+import { buildInsertQuery, buildRowInserts, columnList, runStatements } from './statements';
+import { openTestStore } from './testing/store';
+import { MAX_BOUND_VALUES } from '../platform/sql/values';
 
 let open: SqlDatabase[] = [];
 function fresh() {

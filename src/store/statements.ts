@@ -1,10 +1,10 @@
 import type { SqlExecutor, SqlValue } from '../platform/sql/port';
-import { pickFields, toSqlValue, type InputRecord } from './records';
+import { pickFields, type InputRecord } from './records';
 import { quoteName } from './schema/table';
 import { tablesByName, type ColumnOf, type TableName } from './schema';
+import { MAX_BOUND_VALUES, toSqlValue } from '../platform/sql/values';
 
 /** SQLite's default ceiling on host parameters in one statement. */
-export const MAX_BOUND_VALUES = 999;
 
 declare const expressionBrand: unique symbol;
 /** A fixed SQL expression written into a statement instead of a bound value. Only built from constants here. */

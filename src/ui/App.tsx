@@ -40,7 +40,7 @@ function ClientEvents({ queries }: { queries: QueryClient }) {
 function Shell({ initialUrl }: { initialUrl: string }) {
   const client = useClient();
   const { signedIn } = useClientState();
-  const title = client.env.settings.title;
+  const title = client.title;
   return (
     <>
       <SidePanel title={title} />
@@ -61,14 +61,14 @@ export interface AppProps {
 }
 
 export function TessalyApp({ client, queries, initialRoute, dialogTitle, dialogCancel }: AppProps) {
-  setNotificationTitle(client.env.settings.title);
+  setNotificationTitle(client.title);
   // Dialog defaults are written into the dialogs as HTML; the server's strings may override these texts.
   const dialog = { title: escapeHtml(dialogTitle), buttonCancel: escapeHtml(dialogCancel), buttonOk: escapeHtml(t('text_ok', 'OK')) };
   return (
     <RenderFailure fallback={(message) => <StartMessage text={message} />}>
       <ClientProvider client={client}>
         <QueryClientProvider client={queries}>
-          <F7App name={client.env.settings.title} theme="ios" darkMode="auto" routes={routes} dialog={dialog} touch={{ tapHold: false }}>
+          <F7App name={client.title} theme="ios" darkMode="auto" routes={routes} dialog={dialog} touch={{ tapHold: false }}>
             <ClientEvents queries={queries} />
             <Shell initialUrl={initialRoute === 'home' ? '/' : '/login/'} />
           </F7App>

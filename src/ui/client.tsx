@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppClient } from '../core/AppClient';
-import type { StoreRecord } from '../store/records';
+import type { UserRecord as StoreRecord } from '../core/AppClient';
 
 const ClientContext = createContext<AppClient | null>(null);
 

@@ -92,7 +92,7 @@ describe('camera scanning', () => {
       const refused = startScan(page);
       await expect.poll(() => page.getByRole('alert').textContent()).toBe('Camera access was refused.');
       await page.getByRole('button', { name: 'Cancel' }).tap();
-      expect(await refused).toEqual({ kind: 'error', message: 'Camera access was refused.' });
+      expect(await refused).toEqual({ kind: 'error', message: 'Camera access was refused.', denied: true });
 
       const typed = startScan(page);
       await page.getByRole('alert').waitFor();

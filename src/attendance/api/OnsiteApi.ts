@@ -1,16 +1,9 @@
-import {
-  CREDENTIALS_MISMATCH,
-  MISSING_CREDENTIALS,
-  SERVER_STOPPED,
-  SLOW_CONNECTION,
-  UNABLE_TO_INITIALIZE,
-  UNEXPECTED_RESPONSE,
-  requestFailed,
-} from '../../api/failures';
-import { HttpFailure, type Http, type HttpBody, type HttpResponse } from '../../platform/http/port';
+import { isSuccess, parseJson, sendRequest } from '../../api/envelope';
+import { ApiError, CREDENTIALS_MISMATCH, MISSING_CREDENTIALS, UNEXPECTED_RESPONSE } from '../../api/failures';
+import type { Http, HttpBody } from '../../platform/http/port';
 import type { SqlValue } from '../../platform/sql/port';
 import type { z } from 'zod';
-import { chunk } from '../chunk';
+import { chunked } from '../../shared/chunks';
 import {
   anyAnswer,
   attendeesAnswer,
@@ -70,7 +63,6 @@ interface Call<T> {
 }
 
 const flag = (value: SqlValue | undefined): 0 | 1 => (value === 1 || value === '1' ? 1 : 0);
-const ok = (status: number) => status >= 200 && status <= 299;
 
 /** Elements the server's answer names; anything that is not a well-formed acknowledgement is ignored. */
 function acknowledgements<T>(answer: unknown, schema: z.ZodType<T>): T[] {
@@ -115,42 +107,25 @@ export class OnsiteApi {
     return this.options.access_token !== '';
   }
 
-  private url(path: string): string {
-    const joiner = path.includes('?') ? '&' : '?';
-    return `${this.settings.api_end_point}${path}${joiner}lang=${this.settings.lang}`;
-  }
-
   private slug(): string {
     return encodeURIComponent(this.settings.project_slug);
   }
 
   private async request<T>(call: Call<T>, withAuth = true): Promise<{ status: number; body: T }> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (withAuth) headers.Authorization = `${this.options.token_type} ${this.options.access_token}`;
     const body: HttpBody = call.body === undefined ? { kind: 'none' } : { kind: 'json', value: call.body };
-    let response: HttpResponse;
-    try {
-      response = await this.http.send({
-        method: call.method,
-        url: this.url(call.path),
-        headers,
-        body,
-        timeoutMs: call.timeoutMs ?? DEFAULT_TIMEOUT,
-      });
-    } catch (err) {
-      if (err instanceof HttpFailure) throw new Error(err.kind === 'network' ? SERVER_STOPPED : SLOW_CONNECTION);
-      throw new Error(UNABLE_TO_INITIALIZE);
-    }
-    if (!(call.accept ?? ok)(response.status)) throw new Error(requestFailed(response.status));
-    let parsed: unknown;
-    try {
-      parsed = response.text.trim() === '' ? null : JSON.parse(response.text);
-    } catch {
-      throw new Error(UNEXPECTED_RESPONSE);
-    }
-    if (!ok(response.status)) return { status: response.status, body: parsed as T };
+    const response = await sendRequest(this.http, {
+      method: call.method,
+      url: `${this.settings.api_end_point}${call.path}`,
+      body,
+      authorization: withAuth ? `${this.options.token_type} ${this.options.access_token}` : undefined,
+      timeoutMs: call.timeoutMs ?? DEFAULT_TIMEOUT,
+      languageId: this.settings.lang,
+      accepts: call.accept,
+    });
+    const parsed = parseJson(response.text);
+    if (!isSuccess(response.status)) return { status: response.status, body: parsed as T };
     const checked = call.schema.safeParse(parsed);
-    if (!checked.success) throw new Error(UNEXPECTED_RESPONSE);
+    if (!checked.success) throw new ApiError('response', UNEXPECTED_RESPONSE);
     return { status: response.status, body: checked.data };
   }
 
@@ -173,8 +148,8 @@ export class OnsiteApi {
       },
       false,
     );
-    if (status === 400) throw new Error(MISSING_CREDENTIALS);
-    if (status === 401) throw new Error(CREDENTIALS_MISMATCH);
+    if (status === 400) throw new ApiError('refused', MISSING_CREDENTIALS, 400);
+    if (status === 401) throw new ApiError('refused', CREDENTIALS_MISMATCH, 401);
     const { token_type, access_token, refresh_token = '', expires_in = '' } = body;
     this.options = { ...this.options, token_type, access_token, refresh_token, expires_in };
     return this.options;
@@ -225,7 +200,7 @@ export class OnsiteApi {
   }
 
   eventAttendeeSyncUp(rows: readonly QueuedRow[]): Promise<EventAck[]> {
-    const bodies = chunk(rows, BATCH_SIZE).map((batch) => ({
+    const bodies = chunked(rows, BATCH_SIZE).map((batch) => ({
       attendees: batch.map((r) => ({ registrant_key: r.registrant_key, checked_in: flag(r.checked_in), checked_out: flag(r.checked_out) })),
     }));
     return this.sequentiallyBatch(bodies, (body) => this.eventSyncUp(body));
@@ -233,7 +208,7 @@ export class OnsiteApi {
 
   /** A walk-in staff confirmed for a restricted session carries `forced`, or the server would never take it. */
   sessionAttendeeSyncUp(rows: readonly QueuedRow[]): Promise<SessionAck[]> {
-    const bodies = chunk(rows, BATCH_SIZE).map((batch) => ({
+    const bodies = chunked(rows, BATCH_SIZE).map((batch) => ({
       attendees: batch.map((r) => ({
         registrant_key: r.registrant_key,
         activity_id: r.session_id,

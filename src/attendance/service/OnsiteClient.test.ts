@@ -36,9 +36,10 @@ async function mainAppSignedIn(): Promise<SqlDatabase> {
 async function console(connection = fakeConnection('wifi'), scanner = fakeScanner()) {
   const store = createOnsiteStore(db, async () => ({ ...appDb, close: async () => undefined }));
   await store.install();
-  const client = new OnsiteClient(store, server.api(), connection.device, scanner);
-  await client.watchConnection(() => undefined);
-  return { client, store, connection, scanner };
+  const api = server.api();
+  const client = new OnsiteClient(store, api, connection.device, scanner);
+  await client.connectivity.start();
+  return { client, store, api, connection, scanner };
 }
 
 async function serverAttendee(key: string) {
@@ -61,7 +62,7 @@ describe('start-up', () => {
   it('downloads and stores the staff user and token once, then starts from the store', async () => {
     const { client, store } = await console();
     await server.controls.clearLog();
-    expect(await client.load()).toBe(true);
+    expect(await client.account.load()).toBe(true);
     expect(client.user).toMatchObject({ id: 3, is_admin: 1 });
     expect(Object.keys(await store.config.get()).sort()).toEqual(['access_token', 'expires_in', 'refresh_token', 'token_type']);
     expect((await store.eventAttendee.getAll()).length).toBeGreaterThan(60);
@@ -70,16 +71,16 @@ describe('start-up', () => {
 
     await server.controls.clearLog();
     const again = await console();
-    expect(await again.client.load()).toBe(true);
+    expect(await again.client.account.load()).toBe(true);
     expect((await server.controls.log()).map((r) => r.path)).toEqual(['/api/TOLMA2022/leaduser/x/user']);
   });
 
   it('starts offline from a stored administrator without a request, and fails with nothing stored', async () => {
     const offline = await console(fakeConnection('none'));
-    await expect(offline.client.load()).rejects.toThrow(LOAD_FAILED);
-    await (await console()).client.load();
+    await expect(offline.client.account.load()).rejects.toThrow(LOAD_FAILED);
+    await (await console()).client.account.load();
     await server.controls.clearLog();
-    expect(await (await console(fakeConnection('none'))).client.load()).toBe(true);
+    expect(await (await console(fakeConnection('none'))).client.account.load()).toBe(true);
     expect(await server.controls.log()).toEqual([]);
   });
 
@@ -87,24 +88,24 @@ describe('start-up', () => {
     ['an unreachable server starts from the stored administrator', 'drop', true],
     ['a refused identity check fails the start', 'status', false],
   ] as const)('%s', async (_name, mode, starts) => {
-    await (await console()).client.load();
+    await (await console()).client.account.load();
     await server.controls.fail({ method: 'GET', path: '/api/TOLMA2022/leaduser/x/user', count: 1, mode, status: 401 });
     const { client } = await console();
-    if (starts) expect(await client.load()).toBe(true);
-    else await expect(client.load()).rejects.toThrow(LOAD_FAILED);
+    if (starts) expect(await client.account.load()).toBe(true);
+    else await expect(client.account.load()).rejects.toThrow(LOAD_FAILED);
   });
 
   it('sends staff to sign-in when the main app holds no token', async () => {
     await appDb.exec('DELETE FROM config');
-    expect(await (await console()).client.load()).toBe(false);
+    expect(await (await console()).client.account.load()).toBe(false);
     await appDb.exec('DROP TABLE config');
-    expect(await (await console()).client.load()).toBe(false);
+    expect(await (await console()).client.account.load()).toBe(false);
   });
 
   it('fails a start whose first download fails, and stores no user', async () => {
     await server.controls.fail({ method: 'GET', path: '/api/TOLMA2022/onsite/event', count: 1, mode: 'status', status: 500 });
     const { client, store } = await console();
-    await expect(client.load()).rejects.toThrow(LOAD_FAILED);
+    await expect(client.account.load()).rejects.toThrow(LOAD_FAILED);
     expect(await store.user.get()).toEqual({});
   });
 });
@@ -112,25 +113,25 @@ describe('start-up', () => {
 describe('event check-in', () => {
   it('checks in online, then tells a second scan when the first was', async () => {
     const { client, store } = await console();
-    await client.load();
-    const first = await client.eventCheckIn(KEYS[0]);
+    await client.account.load();
+    const first = await client.checkIn.eventCheckIn(KEYS[0]);
     expect(first).toMatchObject({ outcome: 'checked-in', queued: false });
     expect(await store.eventAttendee.getByKey(KEYS[0])).toMatchObject({ checked_in: 1, synced: 1 });
     expect(await serverAttendee(KEYS[0])).toMatchObject({ checked_in: 1 });
-    const second = await client.eventCheckIn(KEYS[0]);
+    const second = await client.checkIn.eventCheckIn(KEYS[0]);
     expect(second.outcome).toBe('already-in');
     expect(second.firstAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it('keeps a check-in whose request failed queued, and the upload delivers it', async () => {
     const { client, store } = await console();
-    await client.load();
+    await client.account.load();
     await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/checkin', count: 1, mode: 'status', status: 504 });
-    const failure = await client.eventCheckIn(KEYS[1]).catch((e: unknown) => e);
+    const failure = await client.checkIn.eventCheckIn(KEYS[1]).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SentLater);
     expect(failure).toMatchObject({ message: 'Request Failed: 504', result: { queued: true } });
     expect(await store.eventAttendee.getByKey(KEYS[1])).toMatchObject({ checked_in: 1, synced: 0 });
-    await client.syncUp();
+    await client.queue.syncUp();
     expect(await store.eventAttendee.getByKey(KEYS[1])).toMatchObject({ synced: 1 });
     expect(await serverAttendee(KEYS[1])).toMatchObject({ checked_in: 1 });
   });
@@ -138,33 +139,33 @@ describe('event check-in', () => {
   it('keeps a queued check-in queued through an online check-out, so both reach the server', async () => {
     const connection = fakeConnection('wifi');
     const { client, store } = await console(connection);
-    await client.load();
-    client.FORCE_OFFLINE = true;
-    await client.eventCheckIn(KEYS[2]);
-    client.FORCE_OFFLINE = false;
-    expect(await client.eventCheckOut(KEYS[2])).toMatchObject({ outcome: 'checked-out', queued: true });
-    expect(await client.queuedCount()).toBe(1);
-    await client.syncUp();
-    expect(await client.queuedCount()).toBe(0);
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckIn(KEYS[2]);
+    client.connectivity.setForceOffline(false);
+    expect(await client.checkIn.eventCheckOut(KEYS[2])).toMatchObject({ outcome: 'checked-out', queued: true });
+    expect(await client.queue.queuedCount()).toBe(1);
+    await client.queue.syncUp();
+    expect(await client.queue.queuedCount()).toBe(0);
     expect(await serverAttendee(KEYS[2])).toMatchObject({ checked_in: 1, checked_out: 1 });
     expect(await store.eventAttendee.getByKey(KEYS[2])).toMatchObject({ checked_in: 1, checked_out: 1 });
   });
 
   it('refuses an unknown badge and writes and sends nothing', async () => {
     const { client, store } = await console();
-    await client.load();
+    await client.account.load();
     const before = (await store.eventAttendee.getAll()).length;
     await server.controls.clearLog();
-    await expect(client.eventCheckIn('NOT-A-BADGE')).rejects.toBeInstanceOf(UnreadableBadge);
+    await expect(client.checkIn.eventCheckIn('NOT-A-BADGE')).rejects.toBeInstanceOf(UnreadableBadge);
     expect((await store.eventAttendee.getAll()).length).toBe(before);
     expect(await server.controls.log()).toEqual([]);
   });
 
   it('stores two scans of one badge in the same second once', async () => {
     const { client, store } = await console(fakeConnection('none'));
-    await (await console()).client.load();
-    await client.load();
-    const [a, b] = await Promise.all([client.eventCheckIn(KEYS[3]), client.eventCheckIn(KEYS[3])]);
+    await (await console()).client.account.load();
+    await client.account.load();
+    const [a, b] = await Promise.all([client.checkIn.eventCheckIn(KEYS[3]), client.checkIn.eventCheckIn(KEYS[3])]);
     expect([a.outcome, b.outcome]).toEqual(['checked-in', 'already-in']);
     expect(await store.eventAttendee.findAll('synced', 0)).toHaveLength(1);
   });
@@ -173,21 +174,21 @@ describe('event check-in', () => {
 describe('offline queue', () => {
   it('queues 25 check-ins, survives a download, and uploads them in batches of 20 and 5', async () => {
     const { client, store } = await console();
-    await client.load();
-    client.FORCE_OFFLINE = true;
-    for (const key of KEYS) await client.eventCheckIn(key);
-    expect(await client.queuedCount()).toBe(25);
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    for (const key of KEYS) await client.checkIn.eventCheckIn(key);
+    expect(await client.queue.queuedCount()).toBe(25);
 
-    await client.syncDownAttendees();
-    expect(await client.queuedCount()).toBe(25);
+    await client.attendees.syncDownAttendees();
+    expect(await client.queue.queuedCount()).toBe(25);
     expect(await store.eventAttendee.getByKey(KEYS[24])).toMatchObject({ checked_in: 1, synced: 0 });
 
-    client.FORCE_OFFLINE = false;
+    client.connectivity.setForceOffline(false);
     await server.controls.clearLog();
-    await client.syncUp();
+    await client.queue.syncUp();
     const batches = (await server.controls.log()).filter((r) => r.path === '/api/TOLMA2022/onsite/event/batch');
     expect(batches.map((r) => (r.body as { attendees: unknown[] }).attendees.length)).toEqual([20, 5]);
-    expect(await client.queuedCount()).toBe(0);
+    expect(await client.queue.queuedCount()).toBe(0);
 
     const api = server.api();
     await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
@@ -197,28 +198,28 @@ describe('offline queue', () => {
 
   it('keeps a row queued that was checked out while its upload was on the way', async () => {
     const { client, store } = await console();
-    await client.load();
-    client.FORCE_OFFLINE = true;
-    await client.eventCheckIn(KEYS[4]);
-    client.FORCE_OFFLINE = false;
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckIn(KEYS[4]);
+    client.connectivity.setForceOffline(false);
     await server.controls.latency({ ms: 400, method: 'POST', path: '/api/TOLMA2022/onsite/event/batch' });
-    const upload = client.syncUp();
+    const upload = client.queue.syncUp();
     await new Promise((r) => setTimeout(r, 100));
-    client.FORCE_OFFLINE = true;
-    await client.eventCheckOut(KEYS[4]);
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckOut(KEYS[4]);
     await upload;
     expect(await store.eventAttendee.getByKey(KEYS[4])).toMatchObject({ checked_out: 1, synced: 0 });
   });
 
   it('leaves the queue as it was when the upload fails', async () => {
     const { client } = await console();
-    await client.load();
-    client.FORCE_OFFLINE = true;
-    await client.eventCheckIn(KEYS[5]);
-    client.FORCE_OFFLINE = false;
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckIn(KEYS[5]);
+    client.connectivity.setForceOffline(false);
     await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' });
-    await expect(client.syncUp()).rejects.toThrow('server has stopped responding');
-    expect(await client.queuedCount()).toBe(1);
+    await expect(client.queue.syncUp()).rejects.toThrow('server has stopped responding');
+    expect(await client.queue.queuedCount()).toBe(1);
   });
 });
 
@@ -228,12 +229,12 @@ describe('scanning', () => {
     [{ kind: 'decoded', text: 'https://x/?F=a&L=b&I=K9&C=c', format: 'QR_CODE' } as const, 'K9'],
   ])('%j gives %j', async (outcome, expected) => {
     const { client } = await console(fakeConnection('none'), fakeScanner([outcome]));
-    expect(await client.scan()).toBe(expected);
+    expect(await client.checkIn.scan()).toBe(expected);
   });
 
   it('rejects with the scanner\'s error text', async () => {
     const { client } = await console(fakeConnection('none'), fakeScanner([{ kind: 'error', message: 'Camera access was refused.' }]));
-    await expect(client.scan()).rejects.toThrow('Camera access was refused.');
+    await expect(client.checkIn.scan()).rejects.toThrow('Camera access was refused.');
   });
 });
 
@@ -269,9 +270,9 @@ describe('session check-in', () => {
   it('checks a listed registrant in online through the local step and the request, as the button does', async () => {
     const { open } = await seedSessions();
     const { client, store } = await console();
-    await client.load();
-    expect(await client.shouldCreateSessionRegistrant(open.listed, open.id)).toMatchObject({ outcome: 'checked-in' });
-    expect(await client.sessionCheckIn(open.listed, open.id)).toMatchObject({ queued: false });
+    await client.account.load();
+    expect(await client.checkIn.shouldCreateSessionRegistrant(open.listed, open.id)).toMatchObject({ outcome: 'checked-in' });
+    expect(await client.checkIn.sessionCheckIn(open.listed, open.id)).toMatchObject({ queued: false });
     expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_in: 1, synced: 1 });
     expect(await serverSessionRow(open.id, open.listed)).toMatchObject({ checked_in: 1 });
   });
@@ -279,24 +280,24 @@ describe('session check-in', () => {
   it('admits a walk-in to an open session without a question, and refuses one at a restricted session until forced', async () => {
     const { open, restricted } = await seedSessions();
     const { client, store } = await console();
-    await client.load();
-    await client.shouldCreateSessionRegistrant(open.walkIn, open.id);
-    await client.sessionCheckIn(open.walkIn, open.id);
+    await client.account.load();
+    await client.checkIn.shouldCreateSessionRegistrant(open.walkIn, open.id);
+    await client.checkIn.sessionCheckIn(open.walkIn, open.id);
     expect(await store.session.getSessionRegistrant(open.walkIn, open.id)).toMatchObject({ forced: 1, checked_in: 1, synced: 1 });
     expect(await serverSessionRow(open.id, open.walkIn)).toMatchObject({ checked_in: 1 });
 
     await server.controls.clearLog();
     for (const step of [
-      () => client.shouldCreateSessionRegistrant(restricted.walkIn, restricted.id),
-      () => client.sessionCheckOut(restricted.walkIn, restricted.id),
+      () => client.checkIn.shouldCreateSessionRegistrant(restricted.walkIn, restricted.id),
+      () => client.checkIn.sessionCheckOut(restricted.walkIn, restricted.id),
     ]) {
       await expect(step()).rejects.toMatchObject({ code: 'FORCE_CREATE' });
     }
     expect(await store.session.getSessionRegistrant(restricted.walkIn, restricted.id)).toEqual({});
     expect(await server.controls.log()).toEqual([]);
 
-    await client.shouldCreateSessionRegistrant(restricted.walkIn, restricted.id, true);
-    await client.sessionCheckIn(restricted.walkIn, restricted.id, true);
+    await client.checkIn.shouldCreateSessionRegistrant(restricted.walkIn, restricted.id, true);
+    await client.checkIn.sessionCheckIn(restricted.walkIn, restricted.id, true);
     expect(await store.session.getSessionRegistrant(restricted.walkIn, restricted.id)).toMatchObject({ forced: 1, checked_in: 1, synced: 1 });
     expect(await serverSessionRow(restricted.id, restricted.walkIn)).toMatchObject({ checked_in: 1 });
   });
@@ -304,15 +305,15 @@ describe('session check-in', () => {
   it('queues a confirmed walk-in offline and the upload delivers it with the session id', async () => {
     const { restricted } = await seedSessions();
     const { client, store } = await console();
-    await client.load();
-    client.FORCE_OFFLINE = true;
-    await client.shouldCreateSessionRegistrant(restricted.walkIn, restricted.id, true);
-    await client.sessionCheckIn(restricted.walkIn, restricted.id, true);
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.shouldCreateSessionRegistrant(restricted.walkIn, restricted.id, true);
+    await client.checkIn.sessionCheckIn(restricted.walkIn, restricted.id, true);
     expect(await store.session.getSessionRegistrant(restricted.walkIn, restricted.id)).toMatchObject({ checked_in: 1, synced: 0 });
 
-    client.FORCE_OFFLINE = false;
+    client.connectivity.setForceOffline(false);
     await server.controls.clearLog();
-    await client.syncUp();
+    await client.queue.syncUp();
     const [batch] = (await server.controls.log()).filter((r) => r.path === '/api/v3/TOLMA2022/session');
     expect((batch.body as { attendees: unknown[] }).attendees).toEqual([
       expect.objectContaining({ registrant_key: restricted.walkIn, activity_id: restricted.id, checked_in: 1, checked_out: 0 }),
@@ -321,20 +322,42 @@ describe('session check-in', () => {
     expect(await serverSessionRow(restricted.id, restricted.walkIn)).toMatchObject({ checked_in: 1 });
   });
 
+  it('marks the event check-ins the server took even when the session upload then fails, so the retry sends only sessions', async () => {
+    const { open } = await seedSessions();
+    const { client, store } = await console();
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckIn(KEYS[6]);
+    await client.checkIn.shouldCreateSessionRegistrant(open.listed, open.id);
+    await client.checkIn.sessionCheckIn(open.listed, open.id);
+    client.connectivity.setForceOffline(false);
+    await server.controls.fail({ method: 'POST', path: '/api/v3/TOLMA2022/session', count: 1, mode: 'status', status: 503 });
+    await expect(client.queue.syncUp()).rejects.toThrow('Request Failed: 503');
+    expect(await store.eventAttendee.getByKey(KEYS[6])).toMatchObject({ checked_in: 1, synced: 1 });
+    expect(await client.queue.queuedCount()).toBe(1);
+
+    await server.controls.clearLog();
+    await client.queue.syncUp();
+    const paths = (await server.controls.log()).map((r) => r.path);
+    expect(paths).toContain('/api/v3/TOLMA2022/session');
+    expect(paths).not.toContain('/api/TOLMA2022/onsite/event/batch');
+    expect(await client.queue.queuedCount()).toBe(0);
+  });
+
   it('keeps a session check-in queued when its request fails, or when it already waited for upload', async () => {
     const { open } = await seedSessions();
     const { client, store } = await console();
-    await client.load();
+    await client.account.load();
     const path = `/api/v3/TOLMA2022/session/${open.id}/check/${open.listed}/in`;
     await server.controls.fail({ method: 'POST', path, count: 1, mode: 'status', status: 504 });
-    await client.shouldCreateSessionRegistrant(open.listed, open.id);
-    await expect(client.sessionCheckIn(open.listed, open.id)).rejects.toBeInstanceOf(SentLater);
+    await client.checkIn.shouldCreateSessionRegistrant(open.listed, open.id);
+    await expect(client.checkIn.sessionCheckIn(open.listed, open.id)).rejects.toBeInstanceOf(SentLater);
     expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_in: 1, synced: 0 });
 
     // Still waiting: an online check-out must not mark the row as sent, or the check-in is lost.
-    expect(await client.sessionCheckOut(open.listed, open.id)).toMatchObject({ outcome: 'checked-out', queued: true });
+    expect(await client.checkIn.sessionCheckOut(open.listed, open.id)).toMatchObject({ outcome: 'checked-out', queued: true });
     expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_out: 1, synced: 0 });
-    await client.syncUp();
+    await client.queue.syncUp();
     expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ synced: 1 });
     expect(await serverSessionRow(open.id, open.listed)).toMatchObject({ checked_in: 1, checked_out: 1 });
   });
@@ -348,15 +371,15 @@ describe('staff user', () => {
     await earlier.store.user.updateConfig(99);
 
     await server.controls.clearLog();
-    expect(await earlier.client.load()).toBe(true);
+    expect(await earlier.client.account.load()).toBe(true);
     expect(earlier.client.user_id).toBe(3);
     expect((await server.controls.log()).map((r) => r.path)).toContain('/api/TOLMA2022/onsite/event');
     expect(await db.all('SELECT id FROM users')).toEqual([{ id: 3 }]);
-    expect(earlier.client.api.options.access_token).not.toBe('earlier-token');
+    expect(earlier.api.options.access_token).not.toBe('earlier-token');
 
     await server.controls.clearLog();
     const next = await console();
-    expect(await next.client.load()).toBe(true);
+    expect(await next.client.account.load()).toBe(true);
     expect(next.client.user).toMatchObject({ id: 3 });
     expect((await server.controls.log()).map((r) => r.path)).toEqual(['/api/TOLMA2022/leaduser/x/user']);
   });

@@ -36,10 +36,12 @@ export function configModel(db: SqlDatabase, openAppDatabase: () => Promise<SqlD
       return fold(await db.all<NameValue>('SELECT * FROM config'));
     },
 
+    /** The console's one read of the main app's database: its stored token, nothing else. */
     async loadFromApp(): Promise<ConfigMap> {
       const app = await openAppDatabase();
       try {
-        return fold(await app.all<NameValue>('SELECT name, value FROM config'));
+        const marks = CONFIG_COLUMNS.map(() => '?').join(', ');
+        return fold(await app.all<NameValue>(`SELECT name, value FROM config WHERE name IN (${marks})`, [...CONFIG_COLUMNS]));
       } finally {
         await app.close();
       }

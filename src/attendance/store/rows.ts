@@ -1,9 +1,7 @@
 import dayjs from 'dayjs';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sql/port';
-import { chunk } from '../chunk';
-
-/** SQLite's lowest default limit on bound values in one statement. */
-export const MAX_BOUND_VALUES = 999;
+import { chunked } from '../../shared/chunks';
+import { toSqlValue } from '../../platform/sql/values';
 
 /** Rows per json_each statement: one bound value each, so only the text size limits it. */
 export const JSON_CHUNK_ROWS = 500;
@@ -44,17 +42,10 @@ export function presentColumns(columns: readonly string[], record: Record<string
   return { names, values };
 }
 
-export function toSqlValue(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
-  if (value instanceof Uint8Array) return value;
-  return JSON.stringify(value);
-}
 
 /** Writes rows through one `INSERT … SELECT … FROM json_each(?)` per chunk: the cheapest bulk path on the wasm engine. */
 export async function writeJsonChunks(tx: SqlExecutor, sql: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
-  for (const part of chunk(rows, JSON_CHUNK_ROWS)) await tx.run(sql, [JSON.stringify(part)]);
+  for (const part of chunked(rows, JSON_CHUNK_ROWS)) await tx.run(sql, [JSON.stringify(part)]);
 }
 
 /** `value->>'$.col'` for each column, in the order given, for a json_each SELECT list. */

@@ -1,5 +1,5 @@
 import { Fab } from 'framework7-react';
-import { Icon } from '../../ui/shell/Icon';
+import { Icon } from '../../shared/ui/Icon';
 
 interface Props {
   onCheckIn(): void;

@@ -1,8 +1,11 @@
 import { App, BlockTitle, f7ready, List, ListItem, Page, Panel, View } from 'framework7-react';
-import { useEffect } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useMemo } from 'react';
+import { createStoreQueryClient } from '../../shared/storeQueries';
 import { reportSkipped } from './actions';
 import type { OnsiteClient } from '../service/OnsiteClient';
 import { ClientContext } from './clientContext';
+import { connectivityNotices } from './connectivity';
 import { AttendeeDetailsPage } from './pages/AttendeeDetailsPage';
 import { AttendeeListPage } from './pages/AttendeeListPage';
 import { HomePage } from './pages/HomePage';
@@ -45,8 +48,17 @@ function SidePanel() {
 }
 
 export function ConsoleApp({ client, start }: { client: OnsiteClient; start: '/admin/' | '/login/' }) {
+  const queries = useMemo(() => createStoreQueryClient((listener) => client.onChanged(listener)), [client]);
   useEffect(() => f7ready(() => reportSkipped(client.skippedAtSignIn)), [client]);
+  useEffect(() => {
+    let stop = () => undefined as unknown;
+    f7ready(() => {
+      stop = client.onEvent(connectivityNotices());
+    });
+    return () => void stop();
+  }, [client]);
   return (
+    <QueryClientProvider client={queries}>
     <ClientContext.Provider value={client}>
       <App name="KELM" theme="ios" darkMode="auto" routes={routes} toast={{ closeTimeout: 2000 }}>
         <SidePanel />
@@ -54,5 +66,6 @@ export function ConsoleApp({ client, start }: { client: OnsiteClient; start: '/a
         <ScanResultBanner />
       </App>
     </ClientContext.Provider>
+    </QueryClientProvider>
   );
 }

@@ -1,10 +1,11 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { WindowedList, type WindowedListHandle } from '../../shared/ui/WindowedList';
 import { filterByIndex, groupContactsByLastName, searchIndex, shownName, type NamedRow } from './display';
 import { attendeeUrl } from './navigation';
 import { SearchField } from './SearchField';
-import { VirtualRows } from './VirtualRows';
 
 export const ROW_HEIGHT = 44;
+const rowHeight = () => ROW_HEIGHT;
 
 interface Props<T extends NamedRow> {
   rows: readonly T[];
@@ -16,6 +17,7 @@ interface Props<T extends NamedRow> {
 /** Sorted rows grouped by letter, with search over the shown texts and a side index. */
 export function ContactRows<T extends NamedRow>({ rows, from, after, disabled }: Props<T>) {
   const [query, setQuery] = useState('');
+  const list = useRef<WindowedListHandle>(null);
   const index = useMemo(() => searchIndex(rows), [rows]);
   const grouped = useMemo(() => groupContactsByLastName(filterByIndex(rows, index, query)), [rows, index, query]);
   const letters = useMemo(() => {
@@ -29,10 +31,11 @@ export function ContactRows<T extends NamedRow>({ rows, from, after, disabled }:
       <SearchField value={query} onChange={setQuery} />
       {query !== '' && grouped.items.length === 0 && <div className="block kelm-empty">Empty List</div>}
       <div style={disabled ? { pointerEvents: 'none', opacity: 0.5 } : undefined}>
-        <VirtualRows
+        <WindowedList
+          className="list no-margin kelm-rows"
+          handle={list}
           items={grouped.items}
-          rowHeight={ROW_HEIGHT}
-          index={letters}
+          heightOf={rowHeight}
           render={(item, i) =>
             item.kind === 'title' ? (
               <li key={`t${i}`} className="list-group-title" style={{ height: ROW_HEIGHT, lineHeight: `${ROW_HEIGHT}px` }}>
@@ -50,6 +53,15 @@ export function ContactRows<T extends NamedRow>({ rows, from, after, disabled }:
             )
           }
         />
+        {letters.length > 1 && (
+          <div className="kelm-index" style={{ position: 'fixed', right: 2, top: 130, bottom: 90, zIndex: 50, display: 'flex', flexDirection: 'column', justifyContent: 'center', fontSize: 11, fontWeight: 600 }}>
+            {letters.map(({ letter, at }) => (
+              <a key={letter} style={{ padding: '1px 6px', color: 'var(--f7-theme-color)' }} onClick={() => list.current?.scrollToItem(at)}>
+                {letter}
+              </a>
+            ))}
+          </div>
+        )}
       </div>
     </>
   );

@@ -1,5 +1,5 @@
-import type { SqlValue } from '../../platform/sql/port';
-import { Icon } from '../../ui/shell/Icon';
+import type { StoredValue as SqlValue } from '../service/OnsiteClient';
+import { Icon } from '../../shared/ui/Icon';
 import { isCheckedIn, isCheckedOut } from './display';
 
 export function Marks({ row }: { row: { checked_in?: SqlValue; checked_out?: SqlValue } }) {

@@ -1,5 +1,5 @@
 import { Link, NavLeft } from 'framework7-react';
-import { Icon } from '../../ui/shell/Icon';
+import { Icon } from '../../shared/ui/Icon';
 
 export function MenuLink() {
   return (

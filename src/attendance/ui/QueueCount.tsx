@@ -1,8 +1,8 @@
-import { useStored } from './clientContext';
+import { useQueuedCount } from './queries';
 
 /** How many check-ins wait on this device for upload, always in sight. */
 export function QueueCount() {
-  const { data } = useStored((client) => client.queuedCount());
+  const { data } = useQueuedCount();
   const count = data ?? 0;
   return (
     <div className="kelm-queue" data-count={count} data-waiting={count > 0 ? '' : undefined}>

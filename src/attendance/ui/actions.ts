@@ -1,6 +1,6 @@
 import type { OnsiteClient } from '../service/OnsiteClient';
 import type { DownloadResult } from '../service/downloads';
-import { withReloadHeld } from '../../ui/shell/reloadGuard';
+import { withReloadHeld } from '../../shared/ui/reloadGuard';
 import { errorToast, topToast } from './notify';
 
 /** Rows the server sent malformed were left out whole; staff learn how many. */
@@ -9,12 +9,12 @@ export function reportSkipped(skipped: number): void {
 }
 
 export async function uploadNow(client: OnsiteClient): Promise<void> {
-  if (!client.internet_access) {
+  if (!client.connectivity.online) {
     topToast('No Internet access');
     return;
   }
   try {
-    await withReloadHeld(() => client.syncUp());
+    await withReloadHeld(() => client.queue.syncUp());
     topToast('Synchronized successfully');
   } catch (err) {
     // The queue is untouched, so the count on screen still shows what waits.
@@ -24,7 +24,7 @@ export async function uploadNow(client: OnsiteClient): Promise<void> {
 
 /** Pull to refresh: always ends, whatever the download did. */
 export async function refreshFromServer(client: OnsiteClient, download: () => Promise<DownloadResult>, done: () => void): Promise<void> {
-  if (!client.internet_access) {
+  if (!client.connectivity.online) {
     setTimeout(done, 2000);
     return;
   }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { OnsiteClient } from '../service/OnsiteClient';
 
 export const ClientContext = createContext<OnsiteClient | null>(null);
@@ -9,40 +9,11 @@ export function useClient(): OnsiteClient {
   return client;
 }
 
-export interface Loaded<T> {
-  data: T | undefined;
-  error: Error | null;
-  reload(): void;
-}
-
-/** Reads stored data on open and again after every stored change; screens keep no copy of their own. */
-export function useStored<T>(read: (client: OnsiteClient) => Promise<T>, deps: readonly unknown[] = []): Loaded<T> {
+/** The connection as the switch shows it, redrawn on every connectivity change. */
+export function useOnline(): boolean {
   const client = useClient();
-  const [data, setData] = useState<T | undefined>(undefined);
-  const [error, setError] = useState<Error | null>(null);
-  const generation = useRef(0);
-  const readRef = useRef(read);
-  readRef.current = read;
-
-  const reload = useCallback(() => {
-    const mine = ++generation.current;
-    readRef.current(client).then(
-      (value) => {
-        if (mine === generation.current) {
-          setData(value);
-          setError(null);
-        }
-      },
-      (err: unknown) => {
-        if (mine === generation.current) setError(err instanceof Error ? err : new Error(String(err)));
-      },
-    );
-  }, [client]);
-
-  useEffect(() => {
-    reload();
-    return client.onChange(reload);
-  }, [client, reload, ...deps]);
-
-  return { data, error, reload };
+  return useSyncExternalStore(
+    (notify) => client.onEvent((event) => event.type === 'state' && notify()),
+    () => client.connectivity.online,
+  );
 }

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sql/port';
+import type { StoredValue as SqlValue } from '../service/OnsiteClient';
 
 export interface NamedRow {
   registrant_key: string;

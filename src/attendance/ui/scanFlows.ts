@@ -40,7 +40,7 @@ async function scanLoop(client: OnsiteClient, act: (key: string) => Promise<Chec
   for (;;) {
     let key: string | false;
     try {
-      key = await client.scan();
+      key = await client.checkIn.scan();
       if (key === false) {
         topToast('Scan canceled');
         return;
@@ -55,11 +55,11 @@ async function scanLoop(client: OnsiteClient, act: (key: string) => Promise<Chec
 }
 
 export function eventCheckInFlow(client: OnsiteClient): Promise<void> {
-  return scanLoop(client, (key) => client.eventCheckIn(key), 'Check in Completed');
+  return scanLoop(client, (key) => client.checkIn.eventCheckIn(key), 'Check in Completed');
 }
 
 export function eventCheckOutFlow(client: OnsiteClient): Promise<void> {
-  return scanLoop(client, (key) => client.eventCheckOut(key), 'Check out Completed');
+  return scanLoop(client, (key) => client.checkIn.eventCheckOut(key), 'Check out Completed');
 }
 
 function confirm(text: string): Promise<boolean> {
@@ -71,7 +71,7 @@ function confirm(text: string): Promise<boolean> {
 /** Resolves false when it failed (and showed why). */
 async function sendSessionCheckIn(client: OnsiteClient, key: string, sessionId: number, local: CheckResult, force: boolean): Promise<boolean> {
   try {
-    const sent = await client.sessionCheckIn(key, sessionId, force);
+    const sent = await client.checkIn.sessionCheckIn(key, sessionId, force);
     done({ ...local, queued: sent.queued }, 'Session Check in Completed');
     return true;
   } catch (err) {
@@ -89,7 +89,7 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
   for (;;) {
     let key: string | false;
     try {
-      key = await client.scan();
+      key = await client.checkIn.scan();
     } catch (err) {
       showFailure(err);
       return;
@@ -102,7 +102,7 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
     // The local step decides the walk-in question; what it found is what staff are shown.
     let local: CheckResult;
     try {
-      local = await client.shouldCreateSessionRegistrant(key, sessionId);
+      local = await client.checkIn.shouldCreateSessionRegistrant(key, sessionId);
     } catch (err) {
       if (!(err instanceof WalkInRefusal)) {
         showFailure(err);
@@ -111,7 +111,7 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
       showResult('refused', 'Not on this session\'s list', '');
       if (!(await confirm(WALK_IN_QUESTION))) return;
       try {
-        const forced = await client.shouldCreateSessionRegistrant(key, sessionId, true);
+        const forced = await client.checkIn.shouldCreateSessionRegistrant(key, sessionId, true);
         await sendSessionCheckIn(client, key, sessionId, forced, true);
       } catch (inner) {
         showFailure(inner);
@@ -127,5 +127,5 @@ export function sessionCheckOutFlow(client: OnsiteClient, sessionId: number | nu
     errorToast('Cannot located this session');
     return Promise.resolve();
   }
-  return scanLoop(client, (key) => client.sessionCheckOut(key, sessionId), 'Session Check out Completed');
+  return scanLoop(client, (key) => client.checkIn.sessionCheckOut(key, sessionId), 'Session Check out Completed');
 }

@@ -6,7 +6,9 @@ import type { Preferences } from '../../platform/preferences/port';
 import type { ChannelState, RealtimeChannel } from '../../platform/realtime/port';
 import { openNodeDatabase } from '../../platform/sql/node';
 import type { SqlDatabase } from '../../platform/sql/port';
-import { AppClient, type AppEnvironment } from '../AppClient';
+import type { httpClient } from '../../api/httpClient';
+import { dbClient } from '../../store/dbClient';
+import { AppClient, createHttpClient, type AppEnvironment } from '../AppClient';
 import { loadSettings } from '../settings';
 
 export { startTestServer } from '../../../server/test-helpers';
@@ -63,6 +65,9 @@ export function recordingChannel(): RealtimeChannel & { calls: string[] } {
 
 export interface TestApp {
   client: AppClient;
+  /** The client's own store and API client, for a test to look behind the operations. */
+  db: dbClient;
+  http: httpClient;
   database: SqlDatabase;
   env: AppEnvironment;
   network: ReturnType<typeof testDevice>;
@@ -93,9 +98,11 @@ export async function testApp(
     uploads: options.uploads,
   };
   const database = options.database ?? openNodeDatabase(':memory:');
-  const client = new AppClient(database, env);
+  const db = new dbClient(database);
+  const http = createHttpClient(env);
+  const client = new AppClient(database, env, { db, http });
   await client.init();
-  return { client, database, env, network, preferences, realtime };
+  return { client, db, http, database, env, network, preferences, realtime };
 }
 
 export async function control(serverUrl: string, path: string, body?: unknown): Promise<unknown> {

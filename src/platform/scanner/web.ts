@@ -3,9 +3,8 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { defaultScannerTexts, openOverlay, type ScannerTexts } from './overlay';
-import { typedFormat, type BarcodeFormat, type ScanOutcome, type Scanner } from './port';
+import { ScanInProgress, typedFormat, type BarcodeFormat, type ScanOutcome, type Scanner } from './port';
 
-export const scanInProgressMessage = 'Scan is already in progress';
 
 const formats: Record<string, BarcodeFormat> = { QRCode: 'QR_CODE', Code128: 'CODE_128' };
 const frameInterval = 100;
@@ -21,8 +20,14 @@ function locateDecoder(): void {
   moduleLocated = true;
 }
 
+const DENIED = new Set(['NotAllowedError', 'SecurityError']);
+
+function errorName(error: unknown): string {
+  return error instanceof DOMException || error instanceof Error ? error.name : '';
+}
+
 export function cameraErrorMessage(error: unknown): string {
-  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
+  const name = errorName(error);
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
@@ -44,7 +49,7 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
 
   return {
     scan() {
-      if (open) return Promise.reject(new Error(scanInProgressMessage));
+      if (open) return Promise.reject(new ScanInProgress());
       open = true;
       locateDecoder();
 
@@ -54,6 +59,7 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
         let timer: ReturnType<typeof setTimeout> | undefined;
         // Once the camera or decoder has failed, leaving without a typed code reports that failure.
         let failure: string | null = null;
+        let denied = false;
         const canvas = document.createElement('canvas');
         const context = canvas.getContext('2d', { willReadFrequently: true });
 
@@ -78,7 +84,7 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
         };
 
         const overlay = openOverlay(shown, {
-          onCancel: () => finish(failure === null ? { kind: 'cancelled' } : { kind: 'error', message: failure }),
+          onCancel: () => finish(failure === null ? { kind: 'cancelled' } : { kind: 'error', message: failure, ...(denied ? { denied } : {}) }),
           onTyped: (text) => finish({ kind: 'decoded', text, format: typedFormat }),
         });
         const video = overlay.video;
@@ -127,7 +133,11 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
         };
 
         if (context === null) fail('The camera picture cannot be read in this browser.');
-        else startCamera().catch((error: unknown) => fail(cameraErrorMessage(error)));
+        else
+          startCamera().catch((error: unknown) => {
+            denied = DENIED.has(errorName(error));
+            fail(cameraErrorMessage(error));
+          });
       });
     },
   };

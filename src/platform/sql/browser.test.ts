@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startChromiumSession, type ChromiumSession } from '../../../bench/chromium';
 import { ALREADY_OPEN_MESSAGE } from './protocol';
 
-const PAGE = 'src/platform/sql/browser-check.html';
+const PAGE = 'src/platform/sql/testing/browser-check.html';
 let session: ChromiumSession;
 
 beforeAll(async () => {

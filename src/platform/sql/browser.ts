@@ -1,5 +1,5 @@
 import type { SqlDatabase } from './port';
-import type { OpName, Operations, Request, Response } from './protocol';
+import { AlreadyOpen, type OpName, type Operations, type Request, type Response } from './protocol';
 import { queuedDatabase } from './queued';
 
 interface Pending {
@@ -26,7 +26,7 @@ function startWorker(): Worker {
     if (!p) return;
     pending.delete(msg.id);
     if (msg.ok) p.resolve(msg.result);
-    else p.reject(new Error(msg.error));
+    else p.reject(msg.code === 'ALREADY_OPEN' ? new AlreadyOpen() : new Error(msg.error));
   };
   // Only a worker that failed to load or crashed reaches here; the next call starts a new one.
   w.onerror = (event) => {

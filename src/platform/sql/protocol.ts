@@ -18,7 +18,16 @@ export type OpName = keyof Operations;
 
 export type Request = { [K in OpName]: { id: number; op: K; args: Operations[K]['args'] } }[OpName];
 
-export type Response = { id: number; ok: true; result: Operations[OpName]['result'] } | { id: number; ok: false; error: string };
+export type Response = { id: number; ok: true; result: Operations[OpName]['result'] } | { id: number; ok: false; error: string; code?: string };
 
 /** The text a second tab sees: the storage pool admits one page at a time. */
 export const ALREADY_OPEN_MESSAGE = 'Tessaly is already open in another tab';
+
+/** Another tab holds the storage; callers branch on `code`. */
+export class AlreadyOpen extends Error {
+  readonly code = 'ALREADY_OPEN';
+  constructor() {
+    super(ALREADY_OPEN_MESSAGE);
+    this.name = 'AlreadyOpen';
+  }
+}

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { ALREADY_OPEN_MESSAGE, type Operations, type Request, type Response } from './protocol';
+import { AlreadyOpen, type Operations, type Request, type Response } from './protocol';
 import { databaseError, loadSqlite, wrapConnection, type WasmConnection } from './wasm-engine';
 
 // The storage pool holds its files exclusively, so one page at a time may use it.
@@ -38,7 +38,7 @@ async function takeLock(): Promise<boolean> {
 function openPool(): Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> {
   pool ??= (async () => {
     if (!lockHeld) lockHeld = await takeLock();
-    if (!lockHeld) throw new Error(ALREADY_OPEN_MESSAGE);
+    if (!lockHeld) throw new AlreadyOpen();
     const sqlite3 = await loadSqlite();
     const util = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
     return { sqlite3, util };
@@ -122,7 +122,7 @@ scope.onmessage = async (event: MessageEvent<Request>) => {
   try {
     response = { id, ok: true, result: await handle(event.data) };
   } catch (err) {
-    response = { id, ok: false, error: databaseError(err).message };
+    response = err instanceof AlreadyOpen ? { id, ok: false, error: err.message, code: err.code } : { id, ok: false, error: databaseError(err).message };
   }
   scope.postMessage(response);
 };

@@ -5,6 +5,7 @@ import { openWasmMemoryDatabase } from '../../platform/sql/wasm-node';
 import { dbClient } from '../dbClient';
 import type { StoreRecord } from '../records';
 import type { ServerLeadRecord } from './attendee';
+import { LEAD_STATE } from '../../leads/leadState';
 
 // The wasm build refuses a parameter list that does not match the statement, where better-sqlite3 is lenient in places.
 const engines: [string, () => Promise<SqlDatabase>][] = [
@@ -67,11 +68,11 @@ describe.each(engines)('lead store on %s', (_name, open) => {
     const byId = async (id: unknown) => (await sql.all<StoreRecord>('SELECT * FROM "attendees" WHERE "id" = ?', [id as number]))[0];
     const before = await byId(known.id);
 
-    const rescan = await db.attendee.captureScan({ firstName: 'X', lastName: 'Y', registrant_key: 'k1' }, 'Scan');
+    const rescan = await db.attendee.captureScan({ firstName: 'X', lastName: 'Y', registrant_key: 'k1' }, 'Scan', LEAD_STATE.rescan);
     expect(rescan.found).toEqual(before);
     expect(await byId(known.id)).toMatchObject({ active: 1, synced: 'no', updated_at: rescan.updated_at });
 
-    const fresh2 = await db.attendee.captureScan({ firstName: 'New', lastName: 'Lead', registrant_key: 'K2', instanceType: 2 }, 'Scan');
+    const fresh2 = await db.attendee.captureScan({ firstName: 'New', lastName: 'Lead', registrant_key: 'K2', instanceType: 2 }, 'Scan', LEAD_STATE.rescan);
     expect(fresh2.found).toBeNull();
     expect(await row('K2')).toMatchObject({ id: fresh2.lead.id, firstName: 'New', active: 1, updated_at: fresh2.updated_at });
     const history = await sql.all<StoreRecord>('SELECT "id", "registrant_key", "action" FROM "history" ORDER BY "id"');
@@ -84,20 +85,20 @@ describe.each(engines)('lead store on %s', (_name, open) => {
   it('a status change stores the status, leaves the lead pending and moves its change time forward', async () => {
     const { db, row } = await fresh();
     const lead = await db.attendee.add({ firstName: 'A', lastName: 'B', registrant_key: 'K1', synced: 'yes', updated_at: '2022-04-06 10:00:00' });
-    const off = await db.attendee.setActive(lead.id, 0);
+    const off = await db.attendee.setActive(lead.id, 0, LEAD_STATE.localChange);
     expect(off.before).toMatchObject({ synced: 'yes', active: 1 });
     expect(await row('K1')).toMatchObject({ active: 0, synced: 'no' });
-    const on = await db.attendee.setActive(lead.id, 1);
+    const on = await db.attendee.setActive(lead.id, 1, LEAD_STATE.localChange);
     expect(await row('K1')).toMatchObject({ active: 1, synced: 'no' });
     expect(String(on.updated_at) > String(off.updated_at)).toBe(true);
-    await expect(db.attendee.setActive(9999, 1)).rejects.toThrow('This lead is no longer stored.');
+    await expect(db.attendee.setActive(9999, 1, LEAD_STATE.localChange)).rejects.toThrow('This lead is no longer stored.');
   });
 
   it('the download inserts new leads, updates sent ones, keeps pending ones with their answers, and matches keys without ASCII case', async () => {
     const { db, row, answers } = await fresh();
     const sent = await db.attendee.add({ firstName: 'Old', lastName: 'Sent', registrant_key: 'K-SENT', synced: 'yes', phone: '555', lead_id: 7 });
     const pending = await db.attendee.add({ firstName: 'Local', lastName: 'Edit', registrant_key: 'K-PEND', synced: 'no' });
-    await db.attendee.saveAnswers(pending.id, { 1: ['local'] });
+    await db.attendee.saveAnswers(pending.id, { 1: ['local'] }, LEAD_STATE.localChange);
 
     const ids = await db.attendee.batchInsert([
       serverLead('k-sent', 'New', { field: { 1: ['3'], 2: { qualifier_id: 4, value: ['x'] } } }),
@@ -141,7 +142,7 @@ describe.each(engines)('lead store on %s', (_name, open) => {
   it('marks only the sent leads that are unchanged since they were read, and gives each its server id', async () => {
     const { db, row } = await fresh();
     const leads = await Promise.all(['A', 'B', 'C'].map((k) => db.attendee.add({ firstName: k, lastName: k, registrant_key: k, updated_at: '2022-04-06 10:00:00' })));
-    await db.attendee.saveAnswers(leads[1].id, { 1: ['changed'] });
+    await db.attendee.saveAnswers(leads[1].id, { 1: ['changed'] }, LEAD_STATE.localChange);
     const marked = await db.attendee.markUploaded(leads.map((lead, i) => ({ id: Number(lead.id), updated_at: '2022-04-06 10:00:00', lead_id: 100 + i })));
     expect(marked).toEqual([leads[0].id, leads[2].id]);
     expect(await row('A')).toMatchObject({ synced: 'yes', lead_id: 100 });

@@ -2,11 +2,13 @@ import type { SqlExecutor, SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
 import { fields } from '../fields';
 import { pickFields, type InputRecord, type StoreRecord } from '../records';
-import { buildInsertQuery, buildUpdate, MAX_BOUND_VALUES, tableCells } from '../statements';
+import { buildInsertQuery, buildUpdate, tableCells } from '../statements';
 import { attendees } from '../schema/leads';
 import { historyOperations } from './history';
 import { storeServerLeads, type ServerLeadRecord } from './attendeeDownload';
 import { answerStatements, type AnswerField } from './leadQualifier';
+import { chunked } from '../../shared/chunks';
+import { MAX_BOUND_VALUES } from '../../platform/sql/values';
 
 export type { ServerLeadRecord };
 
@@ -31,6 +33,18 @@ const TOUCHED = touchedAfter('"updated_at"');
 // Bound to the time read before an answer insert, whose trigger may have set the column back to now.
 const TOUCHED_AFTER_READ = touchedAfter('?');
 const TOUCHED_AFTER_READ_PARAMS = TOUCHED_AFTER_READ.split('?').length - 1;
+
+/** A lead's `synced` after a change: left as it was, or set. */
+export type SyncedAfter = 'keep' | 'yes' | 'no';
+
+/** How a rescan changes a known lead's `synced`, by whether the lead was active (listed) or deleted. */
+export interface RescanRule {
+  active: SyncedAfter;
+  deleted: SyncedAfter;
+}
+
+/** `"synced"`, or a bound value, for the rule's outcome. */
+const syncedSql = (after: SyncedAfter): [string, SqlValue[]] => (after === 'keep' ? ['"synced"', []] : ['?', [after]]);
 
 /** A lead's sync state as read inside a write, before the write changed it. */
 export interface LeadState {
@@ -117,7 +131,7 @@ export function attendeeGroup(store: StoreContext) {
   }
 
   /** One transaction: the state before, the change itself, and the change time it wrote. */
-  function localChange(id: SqlValue, work: (tx: SqlExecutor) => Promise<void>, active?: 0 | 1): Promise<LocalChange> {
+  function localChange(id: SqlValue, synced: 'yes' | 'no', work: (tx: SqlExecutor) => Promise<void>, active?: 0 | 1): Promise<LocalChange> {
     return store.write(['attendees', 'lead_qualifiers'], async (tx) => {
       const before = await readState(tx, id);
       if (before === null) throw new Error('This lead is no longer stored.');
@@ -125,10 +139,11 @@ export function attendeeGroup(store: StoreContext) {
       const sets = active === undefined ? '' : '"active" = ?, ';
       const params: SqlValue[] = [
         ...(active === undefined ? [] : [active]),
+        synced,
         ...Array<SqlValue>(TOUCHED_AFTER_READ_PARAMS).fill(before.updated_at),
         id,
       ];
-      await tx.run(`UPDATE "attendees" SET ${sets}"synced" = 'no', "updated_at" = ${TOUCHED_AFTER_READ} WHERE "id" = ?`, params);
+      await tx.run(`UPDATE "attendees" SET ${sets}"synced" = ?, "updated_at" = ${TOUCHED_AFTER_READ} WHERE "id" = ?`, params);
       const after = await readState(tx, id);
       return { before, updated_at: after?.updated_at ?? null };
     });
@@ -154,9 +169,9 @@ export function attendeeGroup(store: StoreContext) {
 
     /**
      * A scan in one transaction, so two quick scans of a new badge cannot both insert it: the history
-     * row, then the known lead made active again (a change of `active` awaits upload) or a new lead.
+     * row, then the known lead made active again, its `synced` as the rule says, or a new lead.
      */
-    captureScan(attendee: InputRecord & { registrant_key: string }, action: string): Promise<CapturedScan> {
+    captureScan(attendee: InputRecord & { registrant_key: string }, action: string, rule: RescanRule): Promise<CapturedScan> {
       return store.write(['attendees', 'history'], async (tx) => {
         // Each statement is a trip to the worker, so the history row brings the lead it finds back with it.
         const [scan] = await tx.all<{ id: number; found: string | null }>(
@@ -173,10 +188,12 @@ export function attendeeGroup(store: StoreContext) {
           const [row] = await tx.all<{ id: number; updated_at: SqlValue }>(`${insert.sql} RETURNING "id", "updated_at"`, insert.params);
           return { found, lead: { ...(kept as StoreRecord), id: row.id }, historyId, updated_at: row.updated_at };
         }
+        const [whenActive, activeParams] = syncedSql(rule.active);
+        const [whenDeleted, deletedParams] = syncedSql(rule.deleted);
         const [row] = await tx.all<{ updated_at: SqlValue }>(
-          `UPDATE "attendees" SET "synced" = CASE WHEN "active" = 1 THEN "synced" ELSE 'no' END,
+          `UPDATE "attendees" SET "synced" = CASE WHEN "active" = 1 THEN ${whenActive} ELSE ${whenDeleted} END,
              "active" = 1, "updated_at" = ${TOUCHED} WHERE "id" = ? RETURNING "updated_at"`,
-          [found.id],
+          [...activeParams, ...deletedParams, found.id],
         );
         return { found, lead: found, historyId, updated_at: row.updated_at };
       });
@@ -190,14 +207,14 @@ export function attendeeGroup(store: StoreContext) {
       });
     },
 
-    /** A new status, pending upload, with its change time moved forward. */
-    setActive(id: SqlValue, active: 0 | 1): Promise<LocalChange> {
-      return localChange(id, async () => undefined, active);
+    /** A new status with the `synced` given, its change time moved forward. */
+    setActive(id: SqlValue, active: 0 | 1, synced: 'yes' | 'no'): Promise<LocalChange> {
+      return localChange(id, synced, async () => undefined, active);
     },
 
-    /** Stores answers and marks the lead pending in the same transaction. */
-    saveAnswers(id: SqlValue, field: AnswerField): Promise<LocalChange> {
-      return localChange(id, async (tx) => {
+    /** Stores answers and sets the lead's `synced` as given, in the same transaction. */
+    saveAnswers(id: SqlValue, field: AnswerField, synced: 'yes' | 'no'): Promise<LocalChange> {
+      return localChange(id, synced, async (tx) => {
         for (const statement of answerStatements(field, id)) await tx.run(statement.sql, statement.params);
       });
     },
@@ -248,8 +265,7 @@ export function attendeeGroup(store: StoreContext) {
     /** Answers of many leads at once, for the upload; chunked under the bound-value ceiling. */
     async answersOf(ids: readonly number[]): Promise<StoreRecord[]> {
       const rows: StoreRecord[] = [];
-      for (let i = 0; i < ids.length; i += MAX_BOUND_VALUES) {
-        const part = ids.slice(i, i + MAX_BOUND_VALUES);
+      for (const part of chunked(ids, MAX_BOUND_VALUES)) {
         const marks = part.map(() => '?').join(', ');
         rows.push(...(await store.select(`SELECT * FROM "lead_qualifiers" WHERE "attendee_id" IN (${marks})`, part)));
       }

@@ -1,9 +1,10 @@
 import type { SqlExecutor, SqlValue } from '../../platform/sql/port';
 import { fields } from '../fields';
-import { pickFields, toSqlValue, type InputRecord } from '../records';
+import { pickFields, type InputRecord } from '../records';
 import { quoteName } from '../schema/table';
 import type { ColumnOf } from '../schema';
 import { answerRows, type AnswerField } from './leadQualifier';
+import { toSqlValue } from '../../platform/sql/values';
 
 export interface ServerLeadRecord {
   registrant: InputRecord;

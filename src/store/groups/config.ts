@@ -1,9 +1,10 @@
 import type { StoreContext } from '../context';
 import { configFields, type ConfigField } from '../fields';
-import { pairRecordsetToObject, toSqlValue, type InputRecord } from '../records';
+import { pairRecordsetToObject, type InputRecord } from '../records';
 import type { SqlValue } from '../../platform/sql/port';
 import type { ColumnOf } from '../schema';
 import { buildRowInserts, columnList, type Cell } from '../statements';
+import { toSqlValue } from '../../platform/sql/values';
 
 const isConfigField = (key: string): key is ConfigField => (configFields as readonly string[]).includes(key);
 

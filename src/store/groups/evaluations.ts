@@ -1,4 +1,4 @@
-import type { EvaluationsDownload } from '../../api/schemas/evaluations';
+import type { EvaluationsDownloadRecord } from '../downloadRecords';
 import type { StoreContext } from '../context';
 import type { Downloaded, InputRecord } from '../records';
 import { tablesByName, type ColumnOf, type TableName } from '../schema';
@@ -17,7 +17,7 @@ export function evaluationsGroup(store: StoreContext) {
      * The forms, their fields and the answers the server holds, in one transaction; resolves with the
      * user id only once everything is written, so a failed write fails the sign-in step.
      */
-    async insert<U>(response: Downloaded<EvaluationsDownload> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<EvaluationsDownloadRecord> & { user_id: U }): Promise<U> {
       const e = response.body.data?.evaluation;
       if (!e) return response.user_id;
       const statements = [

@@ -1,4 +1,4 @@
-import type { GameDownload } from '../../api/schemas/game';
+import type { GameDownloadRecord } from '../downloadRecords';
 import type { StoreContext } from '../context';
 import { fields } from '../fields';
 import type { Downloaded, InputRecord } from '../records';
@@ -21,7 +21,7 @@ const synced = (rows: readonly InputRecord[]) => rows.map((row) => ({ ...row, sy
 export function gameGroup(store: StoreContext) {
   return {
     /** The whole game download in one transaction; resolves with the user id once all of it is stored. */
-    async insert<U>(response: Downloaded<GameDownload> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<GameDownloadRecord> & { user_id: U }): Promise<U> {
       const d = response.body.data;
       const settings: Cell[][] = Object.entries(d.game_settings).map(([name, value]) => [name, value]);
       const statements = [

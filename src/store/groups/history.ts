@@ -1,7 +1,8 @@
 import type { SqlExecutor, SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
 import type { StoreRecord } from '../records';
-import { MAX_BOUND_VALUES } from '../statements';
+import { chunked } from '../../shared/chunks';
+import { MAX_BOUND_VALUES } from '../../platform/sql/values';
 
 export interface HistoryUploadResult {
   success: boolean;
@@ -46,8 +47,7 @@ export function historyOperations(store: StoreContext) {
       if (ids.length === 0) return 0;
       return store.write(['history'], async (tx) => {
         let changed = 0;
-        for (let i = 0; i < ids.length; i += MAX_BOUND_VALUES) {
-          const part = ids.slice(i, i + MAX_BOUND_VALUES);
+        for (const part of chunked(ids, MAX_BOUND_VALUES)) {
           const marks = part.map(() => '?').join(', ');
           changed += (await tx.run(`UPDATE "history" SET "synced" = 1 WHERE "id" IN (${marks})`, part)).changes;
         }

@@ -1,8 +1,9 @@
 import { log } from '../../platform/log';
 import type { StoreContext } from '../context';
 import { localIsoNow } from '../localTime';
-import { toSqlValue, type Downloaded } from '../records';
+import { type Downloaded } from '../records';
 import { buildRowInserts, runStatements, type Cell } from '../statements';
+import { toSqlValue } from '../../platform/sql/values';
 
 interface ServerMenuItem {
   id: number;

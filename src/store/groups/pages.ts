@@ -2,7 +2,7 @@ import { log } from '../../platform/log';
 import type { StoreContext } from '../context';
 import type { Downloaded, StoreRecord } from '../records';
 import type { Cell } from '../statements';
-import { toSqlValue } from '../records';
+import { toSqlValue } from '../../platform/sql/values';
 
 export interface PagesBody {
   project: { pages: readonly { name: string; label?: string | null; lang: string; content?: string | null }[] };

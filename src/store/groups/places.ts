@@ -1,12 +1,13 @@
-import type { Locations, Maps } from '../../api/schemas/content';
+import type { LocationsDownload, MapsDownload } from '../downloadRecords';
 import type { StoreContext } from '../context';
-import { toSqlValue, type Downloaded } from '../records';
+import { type Downloaded } from '../records';
 import { buildRowInserts, type Cell } from '../statements';
 import { translationRows } from './schedule';
+import { toSqlValue } from '../../platform/sql/values';
 
 export function locationGroup(store: StoreContext) {
   return {
-    async insert<U>(response: Downloaded<Locations> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<LocationsDownload> & { user_id: U }): Promise<U> {
       const locations = response.body?.location ?? [];
       const rows: Cell[][] = locations.map((l) => [l.id, toSqlValue(l.slug), toSqlValue(l.colour), toSqlValue(l.weight)]);
       await store.writeStatements(
@@ -23,7 +24,7 @@ export function locationGroup(store: StoreContext) {
 
 export function mapsGroup(store: StoreContext) {
   return {
-    async insert<U>(response: Downloaded<Maps> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<MapsDownload> & { user_id: U }): Promise<U> {
       const maps = response.body?.map ?? [];
       const rows: Cell[][] = maps.map((m) => [
         m.id,

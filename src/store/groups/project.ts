@@ -1,6 +1,7 @@
 import type { StoreContext } from '../context';
-import { isTruthy, toSqlValue, type Downloaded, type InputRecord, type StoreRecord } from '../records';
+import { isTruthy, type Downloaded, type InputRecord, type StoreRecord } from '../records';
 import { NOW, buildRowInserts, buildUpdate, type Cell } from '../statements';
+import { toSqlValue } from '../../platform/sql/values';
 
 interface ProjectField {
   value?: unknown;

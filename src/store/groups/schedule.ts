@@ -1,8 +1,9 @@
-import type { Activity, Itineraries, Schedule } from '../../api/schemas/content';
+import type { ActivityRecord, ItinerariesDownload, ScheduleDownload } from '../downloadRecords';
 import type { StoreContext } from '../context';
-import { chunked } from '../chunks';
-import { toSqlValue, type Downloaded } from '../records';
+import { downloadChunks } from '../chunks';
+import { type Downloaded } from '../records';
 import { buildRowInserts, tableName, type Cell, type Statement } from '../statements';
+import { toSqlValue } from '../../platform/sql/values';
 
 type Translations = Readonly<Record<string, { label?: string | null; description?: string | null }>>;
 
@@ -10,7 +11,7 @@ export function translationRows(owner: number, content: Translations): Cell[][] 
   return Object.entries(content).map(([lang, t]) => [owner, lang, toSqlValue(t.label), toSqlValue(t.description)]);
 }
 
-function activityStatements(activities: readonly Activity[]): Statement[] {
+function activityStatements(activities: readonly ActivityRecord[]): Statement[] {
   const rows: Cell[][] = [];
   const translations: Cell[][] = [];
   const speakers: Cell[][] = [];
@@ -51,9 +52,9 @@ export function scheduleGroup(store: StoreContext) {
      * kept, and one durable commit instead of one per fifty activities keeps a large event's sign-in
      * from spending seconds on commits.
      */
-    async insert<U>(response: Downloaded<Schedule> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<ScheduleDownload> & { user_id: U }): Promise<U> {
       const activities = response.body?.schedule ?? [];
-      const statements = chunked(activities).flatMap(activityStatements);
+      const statements = downloadChunks(activities).flatMap(activityStatements);
       await store.writeStatements(['schedule', 'schedule_translations', 'schedule_speaker'], statements);
       return response.user_id;
     },
@@ -70,7 +71,7 @@ export function scheduleGroup(store: StoreContext) {
 
 export function scheduleItineraryGroup(store: StoreContext) {
   return {
-    async insert<U>(response: Downloaded<Itineraries> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<ItinerariesDownload> & { user_id: U }): Promise<U> {
       const itineraries = response.body?.itinerary ?? [];
       const rows: Cell[][] = itineraries.map((i) => [i.id, toSqlValue(i.colour), toSqlValue(i.weight)]);
       const translations = itineraries.flatMap((i) => translationRows(i.id, i.content));

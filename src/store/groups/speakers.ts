@@ -1,16 +1,16 @@
-import type { SpeakerRoles, Speakers } from '../../api/schemas/content';
+import type { SpeakerRecord, SpeakerRolesDownload, SpeakersDownload } from '../downloadRecords';
 import type { StoreContext } from '../context';
-import { chunked } from '../chunks';
-import { toSqlValue, type Downloaded } from '../records';
+import { downloadChunks } from '../chunks';
+import { type Downloaded } from '../records';
 import { buildRowInserts, type Cell } from '../statements';
 import { translationRows } from './schedule';
+import { toSqlValue } from '../../platform/sql/values';
 
-type Speaker = NonNullable<Speakers>['speaker'][number];
 
 const orNull = (value: string | null | undefined): Cell => (value === undefined || value === null || value === '' ? null : value);
 const orEmpty = (value: string | null | undefined): string => value ?? '';
 
-function speakerStatements(speakers: readonly Speaker[]) {
+function speakerStatements(speakers: readonly SpeakerRecord[]) {
   const rows: Cell[][] = speakers.map((s) => [s.sid, orNull(s.firstName), orNull(s.lastName), orNull(s.email), orNull(s.fileURL)]);
   const translations: Cell[][] = speakers.flatMap((s) =>
     Object.entries(s.content).map(([lang, t]) => [s.sid, lang, orEmpty(t.company), orEmpty(t.title), orEmpty(t.biography)]),
@@ -24,9 +24,9 @@ function speakerStatements(speakers: readonly Speaker[]) {
 export function speakersGroup(store: StoreContext) {
   return {
     /** Every speaker in one transaction, as the schedule: all stored or none. */
-    async insert<U>(response: Downloaded<Speakers> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<SpeakersDownload> & { user_id: U }): Promise<U> {
       const speakers = response.body?.speaker ?? [];
-      await store.writeStatements(['speakers', 'speaker_translations'], chunked(speakers).flatMap(speakerStatements));
+      await store.writeStatements(['speakers', 'speaker_translations'], downloadChunks(speakers).flatMap(speakerStatements));
       return response.user_id;
     },
   };
@@ -34,7 +34,7 @@ export function speakersGroup(store: StoreContext) {
 
 export function speakerRoleGroup(store: StoreContext) {
   return {
-    async insert<U>(response: Downloaded<SpeakerRoles> & { user_id: U }): Promise<U> {
+    async insert<U>(response: Downloaded<SpeakerRolesDownload> & { user_id: U }): Promise<U> {
       const roles = response.body?.['speaker-role'] ?? [];
       const rows: Cell[][] = roles.map((r) => [r.id, toSqlValue(r.slug), toSqlValue(r.weight)]);
       await store.writeStatements(

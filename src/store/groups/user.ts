@@ -2,9 +2,10 @@ import type { SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
 import { emptyTables } from '../emptying';
 import { fields } from '../fields';
-import { pickFields, toSqlValue, type InputRecord, type StoreRecord } from '../records';
+import { pickFields, type InputRecord, type StoreRecord } from '../records';
 import type { ColumnOf } from '../schema';
 import { buildInsertQuery, buildUpdate, tableCells } from '../statements';
+import { toSqlValue } from '../../platform/sql/values';
 
 const insertColumns: readonly ColumnOf<'users'>[] = [...fields.users, 'login'];
 

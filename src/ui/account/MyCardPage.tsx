@@ -7,10 +7,10 @@ import { t } from '../t';
 export function MyCardPage() {
   const client = useClient();
   const { user } = useClientState();
-  const payload = client.myCardPayload();
+  const payload = client.account.myCardPayload();
   const { data: image, error } = useQuery({
     queryKey: ['users', 'my-card', payload],
-    queryFn: () => client.myCardImage(),
+    queryFn: () => client.account.myCardImage(),
   });
   const name = [user.first_name, user.last_name].filter((part) => part != null && part !== '').join(' ');
   return (

@@ -6,8 +6,8 @@ import { alertText } from '../shell/feedback';
 import { escapeHtml } from '../shell/escape';
 import { openConsole, openHome } from '../shell/navigation';
 import { t } from '../t';
+import { messageOf } from '../../shared/errors';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function SignInPage() {
   const client = useClient();
@@ -24,9 +24,9 @@ export function SignInPage() {
       wait.setText(escapeHtml(`${t(`signin_step_${name}`, name)} (${index}/${total})`));
       wait.el.setAttribute('data-step', String(index));
     };
-    let outcome: Awaited<ReturnType<typeof client.signIn>>;
+    let outcome: Awaited<ReturnType<typeof client.account.signIn>>;
     try {
-      outcome = await client.signIn({ username, password }, onProgress);
+      outcome = await client.account.signIn({ username, password }, onProgress);
     } catch (err) {
       wait.close();
       await alertText(messageOf(err));
@@ -41,8 +41,8 @@ export function SignInPage() {
 
   return (
     <Page name="login" noNavbar noToolbar noSwipeback loginScreen>
-      <div className="sign-in-logo" role="img" aria-label={client.env.settings.title}>
-        {client.env.settings.title}
+      <div className="sign-in-logo" role="img" aria-label={client.title}>
+        {client.title}
       </div>
       <form onSubmit={(event) => void signIn(event)}>
         <List>

@@ -1,4 +1,5 @@
 import { f7 } from 'framework7-react';
+import { messageOf } from '../../shared/errors';
 import type { AppClient } from '../../core/AppClient';
 import { alertText, closeNotifications, confirmText } from '../shell/feedback';
 import { escapeHtml } from '../shell/escape';
@@ -7,9 +8,9 @@ import { t } from '../t';
 
 async function signOutSteps(client: AppClient): Promise<void> {
   try {
-    await client.signOut();
+    await client.account.signOut();
   } catch (err) {
-    await alertText(err instanceof Error ? err.message : String(err));
+    await alertText(messageOf(err));
     return;
   }
   openSignIn();
@@ -18,11 +19,11 @@ async function signOutSteps(client: AppClient): Promise<void> {
 /** Asks first: the stronger warning when leads have never reached the server. */
 export async function startSignOut(client: AppClient): Promise<void> {
   closeNotifications();
-  let warning: Awaited<ReturnType<AppClient['signOutWarning']>>;
+  let warning: Awaited<ReturnType<AppClient['account']['signOutWarning']>>;
   try {
-    warning = await client.signOutWarning();
+    warning = await client.account.signOutWarning();
   } catch (err) {
-    await alertText(err instanceof Error ? err.message : String(err));
+    await alertText(messageOf(err));
     return;
   }
   if (warning === 'warning_not_saved_leads_log_off') {

@@ -1,5 +1,5 @@
 import { Block, Page } from 'framework7-react';
-import { usePage } from '../queries';
+import { usePage } from './queries';
 import { TitleBar } from '../shell/TitleBar';
 import { SafeHtml } from './SafeHtml';
 

@@ -1,8 +1,8 @@
 import { Block, Page } from 'framework7-react';
 import { useClient } from '../client';
-import { ServerIcon } from '../shell/Icon';
+import { ServerIcon } from '../../shared/ui/Icon';
 import { useMenuAction } from '../menus/useMenuAction';
-import { useMenuItems } from '../queries';
+import { useMenuItems } from './queries';
 import { TitleBar } from '../shell/TitleBar';
 
 export function HomePage() {
@@ -11,7 +11,7 @@ export function HomePage() {
   const run = useMenuAction();
   return (
     <Page name="home">
-      <TitleBar title={client.env.settings.title} />
+      <TitleBar title={client.title} />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       <div className="home-tiles">
         {tiles.map((tile) => (

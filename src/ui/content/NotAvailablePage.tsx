@@ -7,7 +7,7 @@ export function NotAvailablePage() {
   const client = useClient();
   return (
     <Page name="not-available">
-      <TitleBar title={client.env.settings.title} />
+      <TitleBar title={client.title} />
       <Block>This section is not available in this version of the app yet.</Block>
     </Page>
   );

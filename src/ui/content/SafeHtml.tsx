@@ -29,7 +29,7 @@ export function SafeHtml({ html, className }: { html: string; className?: string
     const href = anchor.getAttribute('href')?.trim() ?? '';
     const url = href === '' ? null : webAddress(href, location.href);
     if (url === null) return;
-    client.env.device.openExternal(url).catch((err: unknown) => log.warn('link not opened', err));
+    client.content.openLink(url).catch((err: unknown) => log.warn('link not opened', err));
   }
 
   return (

@@ -1,26 +1,25 @@
 import { f7, Link, NavRight, Page, Preloader, Searchbar } from 'framework7-react';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/leadList';
 import { skippedLeadsNotice } from '../../leads/sync';
 import { log } from '../../platform/log';
-import type { StoreRecord } from '../../store/records';
-import { useClient } from '../client';
+import type { Lead as StoreRecord } from '../../leads/operations';
+import { useClient, useClientState } from '../client';
 import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
-import { Icon } from '../shell/Icon';
+import { Icon } from '../../shared/ui/Icon';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
-import { exportLeads } from './exportLeads';
 import { useListedLeads } from './queries';
 import { leadScreenPath } from './scan';
 import './f7Leads';
 import './leads.css';
+import { messageOf } from '../../shared/errors';
+import { WindowedList, type WindowedListHandle } from '../../shared/ui/WindowedList';
 
 const ROW_HEIGHT = 44;
 const TITLE_HEIGHT = 32;
-const OVERSCAN = 10;
 const PULL_END_MS = 500;
 const heightOf = (row: ListRow) => (row.kind === 'title' ? TITLE_HEIGHT : ROW_HEIGHT);
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The navigation bar's right side: the upload button, a spinner during a pull, or nothing after one failed. */
 type RightSide = 'upload' | 'spinner' | 'empty';
@@ -51,45 +50,21 @@ function LeadRow({ row, onOpen, onDelete }: { row: Extract<ListRow, { kind: 'lea
 
 export function LeadListPage() {
   const client = useClient();
+  const { online } = useClientState();
   const { data, error } = useListedLeads();
   const [query, setQuery] = useState('');
   const [removed, setRemoved] = useState<ReadonlySet<number>>(new Set());
   const [right, setRight] = useState<RightSide>('upload');
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(800);
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<WindowedListHandle>(null);
 
   const leads = useMemo(() => (data ?? []).filter((lead) => !removed.has(Number(lead.id))), [data, removed]);
   const groups = useMemo(() => groupLeads(leads), [leads]);
   const rows = useMemo(() => listRows(groups, query), [groups, query]);
-  const offsets = useMemo(() => {
-    const at: number[] = [];
-    let top = 0;
-    for (const row of rows) {
-      at.push(top);
-      top += heightOf(row);
-    }
-    return { at, total: top };
-  }, [rows]);
   const keys = rows.flatMap((row, index) => (row.kind === 'title' ? [{ key: row.key, index }] : []));
-
-  useEffect(() => {
-    const scroller = listRef.current?.closest('.page-content');
-    if (scroller) setViewport(scroller.clientHeight);
-  }, []);
-
-  const listTop = listRef.current?.offsetTop ?? 0;
-  const visibleTop = Math.max(0, scrollTop - listTop);
-  let first = 0;
-  while (first < rows.length - 1 && offsets.at[first + 1] <= visibleTop) first += 1;
-  first = Math.max(0, first - OVERSCAN);
-  let last = first;
-  while (last < rows.length && offsets.at[last] < visibleTop + viewport) last += 1;
-  last = Math.min(rows.length, last + OVERSCAN);
 
   function open(lead: StoreRecord, row: HTMLElement | null) {
     // No lead screen on data a pull-to-refresh download is replacing, nor under open swipe actions.
-    if (client.inSyncing || row?.classList.contains('swipeout-opened')) return;
+    if (client.leads.inSyncing || row?.classList.contains('swipeout-opened')) return;
     f7.views.main.router.navigate(leadScreenPath(lead.id));
   }
 
@@ -100,8 +75,8 @@ export function LeadListPage() {
       () => {
         f7.swipeout.close(row);
         setRemoved((current) => new Set([...current, Number(lead.id)]));
-        client.attendee
-          .setActiveStatus(lead, 0)
+        client.leads
+          .remove(lead)
           .catch((err: unknown) => log.warn('lead deletion stays pending', err));
       },
       () => f7.swipeout.close(row),
@@ -110,7 +85,7 @@ export function LeadListPage() {
 
   async function upload() {
     showBusy(true);
-    const outcome = await client.attendee.manualUpload();
+    const outcome = await client.leads.manualUpload();
     showBusy(false);
     if (outcome.kind === 'offline') showNotification(t('alert_sync_no_internet_access', 'Offline mode, Unable to Synchronize'));
     else if (outcome.kind === 'done' && outcome.marked > 0) showNotification(t('alert_sync_completed', 'Manual Synchronization Completed'));
@@ -122,29 +97,20 @@ export function LeadListPage() {
 
   async function refresh(done: () => void) {
     setTimeout(done, PULL_END_MS);
-    client.inSyncing = true;
     setRight('spinner');
-    if (!client.internet_access) {
-      client.inSyncing = false;
+    if (!online) {
       setRight('empty');
       return;
     }
     try {
-      const result = await client.user.syncdown();
-      client.inSyncing = false;
+      const result = await client.leads.syncdown();
       setRemoved(new Set());
       setRight('upload');
       if (result.skipped.length > 0) void alertText(skippedLeadsNotice(result.skipped));
     } catch (err) {
-      client.inSyncing = false;
       setTimeout(() => void alertText(messageOf(err)), PULL_END_MS);
       setRight('empty');
     }
-  }
-
-  function jumpTo(index: number) {
-    const scroller = listRef.current?.closest('.page-content');
-    scroller?.scrollTo({ top: listTop + offsets.at[index] });
   }
 
   const pending = pendingCount(leads);
@@ -152,7 +118,7 @@ export function LeadListPage() {
     <Page name="lead-list" ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)} className="lead-list-page">
       <TitleBar title={<span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>}>
         <NavRight>
-          <Link onClick={() => void exportLeads(client, leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
+          <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
             <Icon name="file-export" />
           </Link>
           {right === 'upload' && (
@@ -180,61 +146,33 @@ export function LeadListPage() {
         />
       </div>
       {error instanceof Error && <p className="load-error">{error.message}</p>}
-      <div
+      <WindowedList
         className="list lead-list"
-        ref={listRef}
-        style={{ height: offsets.total, position: 'relative' }}
-      >
-        <ul style={{ position: 'absolute', top: offsets.at[first] ?? 0, left: 0, right: 0 }}>
-          {rows.slice(first, last).map((row) =>
-            row.kind === 'title' ? (
-              <li key={`g-${row.key}`} className="list-group-title" data-group={row.key} style={{ height: TITLE_HEIGHT }}>
-                {row.key}
-              </li>
-            ) : (
-              <LeadRow
-                key={String(row.lead.id)}
-                row={row}
-                onOpen={() => open(row.lead, document.querySelector(`li[data-lead-id="${String(row.lead.id)}"]`))}
-                onDelete={(el) => remove(row.lead, el)}
-              />
-            ),
-          )}
-        </ul>
-      </div>
+        handle={listRef}
+        items={rows}
+        heightOf={heightOf}
+        render={(row) =>
+          row.kind === 'title' ? (
+            <li key={`g-${row.key}`} className="list-group-title" data-group={row.key} style={{ height: TITLE_HEIGHT }}>
+              {row.key}
+            </li>
+          ) : (
+            <LeadRow
+              key={String(row.lead.id)}
+              row={row}
+              onOpen={() => open(row.lead, document.querySelector(`li[data-lead-id="${String(row.lead.id)}"]`))}
+              onDelete={(el) => remove(row.lead, el)}
+            />
+          )
+        }
+      />
       <div className="lead-index" data-lead-index="">
         {keys.map(({ key, index }) => (
-          <a key={key} data-index-key={key} onClick={() => jumpTo(index)}>
+          <a key={key} data-index-key={key} onClick={() => listRef.current?.scrollToItem(index)}>
             {key}
           </a>
         ))}
       </div>
-      <ScrollFollower listRef={listRef} onScroll={setScrollTop} onResize={setViewport} />
     </Page>
   );
-}
-
-/** Follows the page's own scrolling, which happens outside React's tree. */
-function ScrollFollower({
-  listRef,
-  onScroll,
-  onResize,
-}: {
-  listRef: RefObject<HTMLDivElement | null>;
-  onScroll(top: number): void;
-  onResize(height: number): void;
-}) {
-  useEffect(() => {
-    const scroller = listRef.current?.closest('.page-content');
-    if (!scroller) return;
-    const follow = () => onScroll(scroller.scrollTop);
-    const observer = new ResizeObserver(() => onResize(scroller.clientHeight));
-    scroller.addEventListener('scroll', follow, { passive: true });
-    observer.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', follow);
-      observer.disconnect();
-    };
-  }, [listRef, onScroll, onResize]);
-  return null;
 }

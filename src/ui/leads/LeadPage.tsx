@@ -1,10 +1,10 @@
 import { Block, BlockTitle, Button, List, ListItem, Navbar, Page } from 'framework7-react';
 import dayjs from 'dayjs';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { hasNonEmptyAnswer, initialAnswers, questionsOf, readAnswers, type FormAnswers } from '../../leads/qualifiers';
+import { hasNonEmptyAnswer, initialAnswers, readAnswers, type FormAnswers } from '../../leads/qualifiers';
 import { useClient } from '../client';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
-import { Icon } from '../shell/Icon';
+import { Icon } from '../../shared/ui/Icon';
 import { OfflineMarker } from '../shell/TitleBar';
 import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
@@ -25,7 +25,7 @@ export function LeadPage({ f7route }: { f7route: { params: { id: string } } }) {
   const client = useClient();
   const id = Number(f7route.params.id);
   const { data, error } = useLeadScreen(id);
-  const questions = useMemo(() => questionsOf(client.qualifier.data), [client.qualifier.data]);
+  const questions = useMemo(() => client.leads.questions(), [client]);
   const [answers, setAnswers] = useState<FormAnswers>({});
   const [changed, setChanged] = useState(false);
   const scanAfterSave = useRef(false);
@@ -51,7 +51,7 @@ export function LeadPage({ f7route }: { f7route: { params: { id: string } } }) {
       return;
     }
     try {
-      const saved = await client.lead_qualifier.create({ field }, lead);
+      const saved = await client.leads.createAnswers({ field }, lead);
       setChanged(false);
       if (saved) showNotification(t('alert_qualifier_saved', 'Qualifier has been saved.'));
       showBusy(false);

@@ -1,6 +1,6 @@
 import { f7 } from 'framework7-react';
 import type { AppClient } from '../../core/AppClient';
-import { handleScanQRCode, type ScanFeedback } from '../../leads/scanRouting';
+import type { ScanFeedback } from '../../leads/scanRouting';
 import { log } from '../../platform/log';
 import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
 import { openScreen } from '../shell/navigation';
@@ -41,12 +41,7 @@ function feedback(): ScanFeedback {
 
 /** Opens the camera scanner and routes what it reads. */
 export function startScanner(client: AppClient): void {
-  const scanner = client.env.scanner;
-  if (scanner === undefined) {
-    void alertText('No scanner is available on this device.');
-    return;
-  }
-  handleScanQRCode(client, scanner, feedback()).catch((err: unknown) => log.error('scan failed', err));
+  client.leads.handleScanQRCode(feedback()).catch((err: unknown) => log.error('scan failed', err));
 }
 
 /** The scan button: offers to save changed answers on the lead screen first. */
@@ -58,7 +53,7 @@ export function scanWithConfirm(client: AppClient): void {
   }
   confirmText(
     t('confirm_save_qualifier_before_scan', 'Would like to save your qualifier result first?'),
-    client.env.settings.title,
+    client.title,
     () => form.saveThenScan(),
     () => startScanner(client),
   );

@@ -3,7 +3,7 @@ import { log } from '../../platform/log';
 import { startSignOut } from '../account/signOut';
 import { useClient } from '../client';
 import { openConsole, openHome, openScreen } from '../shell/navigation';
-import type { MenuItem } from '../queries';
+import type { MenuItem } from '../content/queries';
 import { menuAction } from './links';
 
 /** Runs a menu item's link; every menu (side, bottom, tiles) goes through here. */
@@ -18,7 +18,7 @@ export function useMenuAction(): (item: Pick<MenuItem, 'link_type' | 'link_targe
         else openScreen(action.path);
         return;
       case 'external':
-        client.env.device.openExternal(action.url).catch((err: unknown) => log.warn('link not opened', err));
+        client.content.openLink(action.url).catch((err: unknown) => log.warn('link not opened', err));
         return;
       case 'logout':
         void startSignOut(client);

@@ -2,7 +2,7 @@ import { Block, BlockTitle, Button, List, ListItem, Page, Segmented } from 'fram
 import dayjs from 'dayjs';
 import { log } from '../../platform/log';
 import { useClient, useClientState } from '../client';
-import { usePendingUploads } from '../queries';
+import { usePendingUploads } from './queries';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 
@@ -43,7 +43,7 @@ export function SettingsPage() {
   function choose(offline: boolean) {
     // The control of the current state does not react.
     if (offline === !online) return;
-    client.setForceOffline(offline).catch((err: unknown) => log.error('network switch failed', err));
+    client.connectivity.setForceOffline(offline).catch((err: unknown) => log.error('network switch failed', err));
   }
 
   return (

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { bottomBar } from '../../content/menus';
 import { useClientState } from '../client';
 import { useMenuAction } from '../menus/useMenuAction';
-import { useMenuItems, type MenuItem } from '../queries';
-import { ServerIcon } from './Icon';
+import { useMenuItems, type MenuItem } from '../content/queries';
+import { ServerIcon } from '../../shared/ui/Icon';
 
 const MARK_ACTIVE_AFTER_MS = 1000;
 

@@ -2,7 +2,7 @@ import { Fab } from 'framework7-react';
 import { useClient } from '../client';
 import { scanWithConfirm } from '../leads/scan';
 import { t } from '../t';
-import { Icon } from './Icon';
+import { Icon } from '../../shared/ui/Icon';
 import { useCurrentPath } from './navigation';
 
 /** Screens that give the whole bottom of the screen to their own controls. */

@@ -2,12 +2,12 @@ import { f7, List, ListItem, Navbar, Page, Panel } from 'framework7-react';
 import { startSignOut } from '../account/signOut';
 import { useClient, useClientState } from '../client';
 import { menuAction } from '../menus/links';
-import { Icon, ServerIcon } from './Icon';
+import { Icon, ServerIcon } from '../../shared/ui/Icon';
 import { useMenuAction } from '../menus/useMenuAction';
-import { useMenuItems } from '../queries';
+import { useMenuItems } from '../content/queries';
 import { t } from '../t';
 import { openConsole, openScreen } from './navigation';
-import { isTruthy } from '../../store/records';
+import { isTruthy } from '../../shared/truthy';
 
 function SideMenu() {
   const client = useClient();

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Link, Navbar, NavLeft, NavTitle } from 'framework7-react';
 import { useClientState } from '../client';
 import { t } from '../t';
-import { Icon } from './Icon';
+import { Icon } from '../../shared/ui/Icon';
 
 /** The ": Offline" suffix behind a title while the app counts as offline. */
 export function OfflineMarker({ translated = false }: { translated?: boolean }) {

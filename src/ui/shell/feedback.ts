@@ -1,6 +1,6 @@
 import { f7 } from 'framework7-react';
 import { escapeHtml } from './escape';
-import { holdReload } from './reloadGuard';
+import { holdReload } from '../../shared/ui/reloadGuard';
 
 const DEFAULT_HOLD_MS = 5000;
 // The same picture the installed app shows on the home screen.

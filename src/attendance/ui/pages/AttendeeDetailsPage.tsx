@@ -1,20 +1,16 @@
 import { Block, BlockTitle, Card, CardContent, CardFooter, CardHeader, Link, Navbar, NavLeft, NavTitle, Page } from 'framework7-react';
-import { useClient, useStored } from '../clientContext';
-import type { EventAttendeeRow } from '../../store/eventAttendeeModel';
-import { groupByGroupId, isCheckedIn, isCheckedOut, shownName, type NamedRow } from '../display';
-import { Icon } from '../../../ui/shell/Icon';
+import { useAttendeeDetails } from '../queries';
+import type { EventAttendeeRow } from '../../service/OnsiteClient';
+import { isCheckedIn, isCheckedOut, shownName, type NamedRow } from '../display';
+import { Icon } from '../../../shared/ui/Icon';
 import { backRoute, type RouteProps } from '../navigation';
 
 const check = (on: boolean, cls: string) => <span className={`${cls}${on ? ' on' : ''}`} style={{ color: '#1e8e3e', visibility: on ? 'visible' : 'hidden' }} role="img" aria-label={on ? 'Yes' : 'No'}><Icon name="check" /></span>;
 
 export function AttendeeDetailsPage({ f7route }: RouteProps) {
-  useClient();
   const key = f7route?.params.key ?? '';
   const back = backRoute(f7route?.query.from);
-  const { data } = useStored(async (c) => {
-    const [attendee, sessions] = await Promise.all([c.store.eventAttendee.getByKey(key), c.store.eventAttendee.getSessions(key)]);
-    return { attendee, groups: groupByGroupId(sessions) };
-  }, [key]);
+  const { data } = useAttendeeDetails(key);
   const found = data?.attendee;
   const attendee = found && 'registrant_key' in found ? (found as EventAttendeeRow) : undefined;
   const row: NamedRow = attendee ?? { registrant_key: key };

@@ -2,10 +2,11 @@ import { Link, Navbar, NavLeft, NavRight, NavTitle, Page } from 'framework7-reac
 import { useMemo, useState } from 'react';
 import { refreshFromServer, uploadNow } from '../actions';
 import { CheckButtons } from '../CheckButtons';
-import { useClient, useStored } from '../clientContext';
+import { useClient } from '../clientContext';
+import { useAttendees } from '../queries';
 import { ContactRows } from '../ContactRows';
 import { sortByLastName } from '../display';
-import { Icon } from '../../../ui/shell/Icon';
+import { Icon } from '../../../shared/ui/Icon';
 import { Marks, Warning } from '../Marks';
 import type { RouteProps } from '../navigation';
 import { QueueCount } from '../QueueCount';
@@ -14,7 +15,7 @@ import { eventCheckInFlow, eventCheckOutFlow } from '../scanFlows';
 export function AttendeeListPage({ f7route }: RouteProps) {
   const client = useClient();
   const scanned = f7route?.query.type === 'scanned';
-  const { data } = useStored((c) => c.store.eventAttendee.findAll('checked_in', scanned ? 1 : 0), [scanned]);
+  const { data } = useAttendees(scanned);
   const rows = useMemo(() => sortByLastName(data ?? []), [data]);
   const [refreshing, setRefreshing] = useState(false);
   const anyWaiting = rows.some((r) => r.synced !== 1);
@@ -27,7 +28,7 @@ export function AttendeeListPage({ f7route }: RouteProps) {
       ptrDistance={45}
       onPtrRefresh={(done: () => void) => {
         setRefreshing(true);
-        void refreshFromServer(client, () => client.syncDownAttendees(), () => {
+        void refreshFromServer(client, () => client.attendees.syncDownAttendees(), () => {
           setRefreshing(false);
           done();
         });

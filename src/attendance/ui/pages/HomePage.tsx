@@ -1,20 +1,14 @@
 import { List, ListItem, Navbar, NavTitle, Page } from 'framework7-react';
 import { CheckButtons } from '../CheckButtons';
-import { useClient, useStored } from '../clientContext';
+import { useClient } from '../clientContext';
+import { useAttendeeCounts } from '../queries';
 import { MenuLink } from '../MenuLink';
 import { QueueCount } from '../QueueCount';
 import { eventCheckInFlow, eventCheckOutFlow } from '../scanFlows';
 
 export function HomePage() {
   const client = useClient();
-  const { data } = useStored(async (c) => {
-    try {
-      const [scanned, unscanned] = await Promise.all([c.store.eventAttendee.count('checked_in', 1), c.store.eventAttendee.count('checked_in', 0)]);
-      return { scanned: scanned.count, unscanned: unscanned.count };
-    } catch {
-      return { scanned: 0, unscanned: 0 };
-    }
-  });
+  const { data } = useAttendeeCounts();
   return (
     <Page name="home">
       <Navbar>

@@ -14,7 +14,7 @@ export function LoginPage() {
   const submit = async () => {
     setBusy(true);
     try {
-      await client.signIn(username, password);
+      await client.account.signIn(username, password);
       navigate('/admin/');
       reportSkipped(client.skippedAtSignIn);
     } catch (err) {

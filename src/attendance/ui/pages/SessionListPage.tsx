@@ -1,20 +1,20 @@
 import { BlockTitle, Link, List, ListItem, Navbar, NavRight, NavTitle, Page } from 'framework7-react';
 import { refreshFromServer, uploadNow } from '../actions';
-import { useClient, useStored } from '../clientContext';
-import { groupByGroupId } from '../display';
-import { Icon } from '../../../ui/shell/Icon';
+import { useClient } from '../clientContext';
+import { useSessionGroups } from '../queries';
+import { Icon } from '../../../shared/ui/Icon';
 import { MenuLink } from '../MenuLink';
 import { QueueCount } from '../QueueCount';
 
 export function SessionListPage() {
   const client = useClient();
-  const { data } = useStored(async (c) => groupByGroupId(await c.store.sessionGroup.getWithSessions()));
+  const { data } = useSessionGroups();
   return (
     <Page
       name="sessions"
       ptr
       ptrDistance={45}
-      onPtrRefresh={(done: () => void) => void refreshFromServer(client, () => client.syncDownSessions(), done)}
+      onPtrRefresh={(done: () => void) => void refreshFromServer(client, () => client.sessions.syncDownSessions(), done)}
     >
       <Navbar>
         <MenuLink />

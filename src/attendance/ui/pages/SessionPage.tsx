@@ -1,8 +1,8 @@
 import { Block, Link, Navbar, NavLeft, NavTitle, Page } from 'framework7-react';
 import { useMemo } from 'react';
-import type { SessionRow } from '../../store/sessionModel';
 import { CheckButtons } from '../CheckButtons';
-import { useClient, useStored } from '../clientContext';
+import { useClient } from '../clientContext';
+import { useSession } from '../queries';
 import { ContactRows } from '../ContactRows';
 import { sortByLastName } from '../display';
 import { Marks, Warning } from '../Marks';
@@ -18,14 +18,7 @@ function sessionIdOf(route: RouteProps['f7route']): number | null {
 export function SessionPage({ f7route }: RouteProps) {
   const client = useClient();
   const id = sessionIdOf(f7route);
-  const { data } = useStored(
-    async (c) => {
-      if (id === null) return { session: undefined, rows: [] };
-      const [session, rows] = await Promise.all([c.store.session.get(id), c.store.sessionAttendee.getBySession(id)]);
-      return { session: 'id' in session ? (session as SessionRow) : undefined, rows };
-    },
-    [id],
-  );
+  const { data } = useSession(id);
   const rows = useMemo(() => sortByLastName(data?.rows ?? [], true), [data]);
   const label = String(data?.session?.label ?? '');
 

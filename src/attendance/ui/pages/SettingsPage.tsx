@@ -1,30 +1,12 @@
 import { Block, BlockTitle, Button, Navbar, NavTitle, Page, Segmented } from 'framework7-react';
-import { useState } from 'react';
-import { useClient } from '../clientContext';
-import { goOffline, goOnline } from '../connectivity';
+import { useClient, useOnline } from '../clientContext';
 import { MenuLink } from '../MenuLink';
-import { topToast } from '../notify';
 import { QueueCount } from '../QueueCount';
 
 export function SettingsPage() {
   const client = useClient();
-  const [online, setOnline] = useState(client.internet_access);
-
-  const chooseOnline = () => {
-    if (client.hasConnection() !== 1) {
-      topToast('No Internet access');
-      return;
-    }
-    client.FORCE_OFFLINE = false;
-    setOnline(true);
-    void goOnline(client);
-  };
-
-  const chooseOffline = () => {
-    client.FORCE_OFFLINE = true;
-    setOnline(false);
-    goOffline(client);
-  };
+  const online = useOnline();
+  const choose = (next: boolean) => void client.connectivity.choose(next);
 
   return (
     <Page name="settings">
@@ -36,8 +18,8 @@ export function SettingsPage() {
       <BlockTitle>Setting</BlockTitle>
       <Block>
         <Segmented strong>
-          <Button active={online} onClick={chooseOnline} className="kelm-online">Online</Button>
-          <Button active={!online} onClick={chooseOffline} className="kelm-offline">Offline</Button>
+          <Button active={online} onClick={() => choose(true)} className="kelm-online">Online</Button>
+          <Button active={!online} onClick={() => choose(false)} className="kelm-offline">Offline</Button>
         </Segmented>
       </Block>
     </Page>

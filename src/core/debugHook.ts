@@ -1,23 +1,23 @@
-import type { AppClient } from '../core/AppClient';
+import type { dbClient } from '../store/dbClient';
 
 /**
  * Reads for a debugging session or an end-to-end test, installed only when the developer switch is on.
  * It never hands out a token or a password, only whether one is stored.
  */
-export function installDebugHook(client: AppClient): void {
+export function installDebugHook(db: dbClient): void {
   if (localStorage.getItem('tessaly.debug') !== '1') return;
   const hook = {
-    storedTables: () => client.db.tableNames(),
-    activeLeads: async () => (await client.db.attendee.get()).length,
+    storedTables: () => db.tableNames(),
+    activeLeads: async () => (await db.attendee.get()).length,
     hasStoredToken: async () => {
-      const config = await client.db.config.get();
+      const config = await db.config.get();
       return typeof config.access_token === 'string' && config.access_token !== '';
     },
     /** A local change of the first lead, as the lead screen makes one: it then awaits upload. */
     changeFirstLead: async () => {
-      const [lead] = await client.db.attendee.get();
+      const [lead] = await db.attendee.get();
       if (lead === undefined) throw new Error('No lead is stored.');
-      await client.db.attendee.update({ synced: 'no' }, lead.id as number);
+      await db.attendee.update({ synced: 'no' }, lead.id as number);
     },
   };
   Object.assign(window, { tessalyDebug: hook });

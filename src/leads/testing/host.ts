@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { CREDENTIALS, startTestServer } from '../../server/test-helpers';
-import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
-import { testControls, type TestControls } from '../../tests/e2e/harness/stack';
-import { httpClient } from '../api/httpClient';
-import { createFetchHttp } from '../platform/http/fetch';
-import type { SqlDatabase } from '../platform/sql/port';
-import { openTestStore } from '../store/testing';
-import type { dbClient } from '../store/dbClient';
-import type { StoreRecord } from '../store/records';
-import type { LeadHost } from './host';
+import { CREDENTIALS, startTestServer } from '../../../server/test-helpers';
+import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
+import { testControls, type TestControls } from '../../../tests/e2e/harness/stack';
+import { httpClient } from '../../api/httpClient';
+import { createFetchHttp } from '../../platform/http/fetch';
+import type { SqlDatabase } from '../../platform/sql/port';
+import { openTestStore } from '../../store/testing/store';
+import type { dbClient } from '../../store/dbClient';
+import type { StoreRecord } from '../../store/records';
+import type { LeadHost } from '../host';
 
 export interface LeadServer {
   url: string;
@@ -25,9 +25,15 @@ export async function startLeadServer(options: { large?: boolean } = {}): Promis
   return { url: server.url, controls: testControls(server.url), clientId, clientSecret, close: () => server.close() };
 }
 
+/** A lead host whose session and network a test sets directly. */
 export interface TestHost extends LeadHost {
   readonly db: dbClient;
   readonly sql: SqlDatabase;
+  internet_access: boolean;
+  user_id: number | false;
+  readonly user: { data: StoreRecord };
+  readonly qualifier: { data: StoreRecord[] };
+  instance_types: StoreRecord[] | undefined;
 }
 
 /**

@@ -1,8 +1,8 @@
 // Page driven by browser.test.ts: runs one step against the worker adapter and reports the outcome.
-import { queryValue, report } from '../../../bench/pages/report';
-import { openBrowserDatabase } from './browser';
-import { contractCases } from './contract-cases';
-import type { SqlDatabase } from './port';
+import { queryValue, report } from '../../testing/pageReport';
+import { openBrowserDatabase } from '../browser';
+import { contractCases } from '../contract-cases';
+import type { SqlDatabase } from '../port';
 
 // Cases share one file (the pool has few slots), so each starts by dropping what the last left.
 async function emptied(name: string): Promise<SqlDatabase> {

@@ -1,5 +1,3 @@
-import { hasUnsavedInput } from './unsavedInput';
-
 // Work that a reload would cut short (an upload in flight) holds the reload off until it ends.
 const holds = new Set<symbol>();
 
@@ -18,7 +16,7 @@ export async function withReloadHeld<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Nothing is uploading, no form holds unsaved input and no dialog, popup or scanner is open. */
+/** Nothing is uploading and no dialog, popup or scanner is open (the update offer itself aside). */
 export function reloadIsSafe(): boolean {
-  return holds.size === 0 && !hasUnsavedInput() && document.querySelector('.modal-in:not(.update-prompt), [data-scanner="open"]') === null;
+  return holds.size === 0 && document.querySelector('.modal-in:not(.update-prompt), [data-scanner="open"]') === null;
 }

@@ -1,6 +1,5 @@
 import { f7 } from 'framework7-react';
 import type { WaitingBuild } from '../../platform/appShell/register';
-import { escapeHtml } from './escape';
 import { reloadIsSafe } from './reloadGuard';
 
 export const UPDATE_TEXT = 'A new version is available';
@@ -8,17 +7,18 @@ const RECHECK_MS = 2000;
 
 /**
  * Offers the waiting build once nothing on screen would be lost by a reload; until then it waits
- * quietly. "Later" keeps the running build, and the offer comes back at the next start.
+ * quietly. `holdsInput` tells of a page's own unsaved form. "Later" keeps the running build, and
+ * the offer comes back at the next start. The dialog keeps the page's default title.
  */
-export function offerUpdate(build: WaitingBuild, title: string): void {
-  if (!reloadIsSafe()) {
-    setTimeout(() => offerUpdate(build, title), RECHECK_MS);
+export function offerUpdate(build: WaitingBuild, holdsInput: () => boolean = () => false): void {
+  const safe = () => reloadIsSafe() && !holdsInput();
+  if (!safe()) {
+    setTimeout(() => offerUpdate(build, holdsInput), RECHECK_MS);
     return;
   }
   f7.dialog
     .create({
-      title: escapeHtml(title),
-      text: escapeHtml(UPDATE_TEXT),
+      text: UPDATE_TEXT,
       cssClass: 'update-prompt',
       buttons: [
         { text: 'Later' },
@@ -26,7 +26,7 @@ export function offerUpdate(build: WaitingBuild, title: string): void {
           text: 'Reload',
           strong: true,
           // Work may have started while the dialog stood open.
-          onClick: () => (reloadIsSafe() ? build.apply() : offerUpdate(build, title)),
+          onClick: () => (safe() ? build.apply() : offerUpdate(build, holdsInput)),
         },
       ],
     })

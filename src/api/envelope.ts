@@ -1,0 +1,74 @@
+import { HttpFailure, type Http, type HttpBody, type HttpRequest, type HttpResponse } from '../platform/http/port';
+import type { z } from 'zod';
+import { ApiError, SERVER_STOPPED, SLOW_CONNECTION, UNABLE_TO_INITIALIZE, UNEXPECTED_RESPONSE, requestFailed } from './failures';
+
+/** The request envelope both pages speak: language, content type, bearer token, time-out, failure texts. */
+export interface EnvelopeRequest {
+  method: HttpRequest['method'];
+  url: string;
+  body?: HttpBody;
+  /** The `Authorization` header's value; absent for the token request. */
+  authorization?: string;
+  timeoutMs: number;
+  /** Server language id, sent as `lang`. */
+  languageId: number;
+  /** Statuses that are answers rather than failures; 2xx unless given. */
+  accepts?: (status: number) => boolean;
+}
+
+export const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+function contentType(body: HttpBody | undefined): string {
+  if (body?.kind === 'form') return 'application/x-www-form-urlencoded';
+  if (body?.kind === 'multipart') return 'multipart/form-data';
+  return 'application/json';
+}
+
+export function withLanguage(url: string, languageId: number): string {
+  return `${url}${url.includes('?') ? '&' : '?'}lang=${languageId}`;
+}
+
+/** Any failure of a request as the ApiError whose message users see. */
+export function failureOf(err: unknown): ApiError {
+  if (err instanceof ApiError) return err;
+  if (err instanceof HttpFailure) {
+    return err.kind === 'network' ? new ApiError('network', SERVER_STOPPED) : new ApiError('timeout', SLOW_CONNECTION);
+  }
+  return new ApiError('unbuildable', UNABLE_TO_INITIALIZE);
+}
+
+/** Sends one request; rejects with an ApiError for a failed transfer or a status not accepted. */
+export async function sendRequest(http: Http, request: EnvelopeRequest): Promise<HttpResponse> {
+  const headers: Record<string, string> = { 'Content-Type': contentType(request.body) };
+  if (request.authorization !== undefined) headers.Authorization = request.authorization;
+  let res: HttpResponse;
+  try {
+    res = await http.send({
+      method: request.method,
+      url: withLanguage(request.url, request.languageId),
+      headers,
+      body: request.body,
+      timeoutMs: request.timeoutMs,
+    });
+  } catch (err) {
+    throw failureOf(err);
+  }
+  if (!(request.accepts ?? isSuccess)(res.status)) throw new ApiError('status', requestFailed(res.status), res.status);
+  return res;
+}
+
+/** The body as JSON; an empty body reads as null. Rejects with the unexpected-response failure. */
+export function parseJson(text: string): unknown {
+  try {
+    return text.trim() === '' ? null : JSON.parse(text);
+  } catch {
+    throw new ApiError('response', UNEXPECTED_RESPONSE);
+  }
+}
+
+/** The body checked against its schema; only the schemas that allow "no body" accept an empty one. */
+export function parseBody<T>(text: string, schema: z.ZodType<T>): T {
+  const parsed = schema.safeParse(parseJson(text));
+  if (!parsed.success) throw new ApiError('response', UNEXPECTED_RESPONSE);
+  return parsed.data;
+}

@@ -1,0 +1,132 @@
+import type { Scanner } from '../../platform/scanner/port';
+import type { OnsiteApi } from '../api/OnsiteApi';
+import { UnreadableBadge } from '../errors';
+import type { OnsiteStore } from '../store/index';
+import { isEmptyRecord, isSet } from '../store/rows';
+import { readBadgeKey } from './badge';
+import { CHECK_STATE } from './checkState';
+import { describeCheck, displayName, type CheckResult } from './checkResult';
+import type { ConsoleTable } from './tables';
+
+export function unknownBadge(key: string): string {
+  return `Unknown badge "${key}": this registrant is not on the attendee list. Refresh the list and scan again.`;
+}
+
+/** The online request failed after the change was stored: it waits in the queue for the next upload. */
+export class SentLater extends Error {
+  readonly code = 'SENT_LATER';
+  constructor(
+    message: string,
+    readonly result: CheckResult,
+  ) {
+    super(message);
+    this.name = 'SentLater';
+  }
+}
+
+export interface CheckInDeps {
+  store: OnsiteStore;
+  api: OnsiteApi;
+  scanner: Scanner;
+  online(): boolean;
+  changed(tables: readonly ConsoleTable[]): void;
+}
+
+/** Event and session check-ins and check-outs: stored first, sent at once when online. */
+export function createCheckInOperations({ store, api, scanner, online, changed }: CheckInDeps) {
+  let work: Promise<unknown> = Promise.resolve();
+  /**
+   * Session rows changed by the local step alone, with the upload state they had before it, so the
+   * online check-in that follows knows whether the row was already waiting for upload.
+   */
+  const priorSynced = new Map<string, unknown>();
+
+  /**
+   * One check-in at a time, so two scans of one badge are stored once. Uploads and downloads run
+   * beside them: a scan is answered at once, and marking compares the state that was sent.
+   */
+  function serial<T>(job: () => Promise<T>): Promise<T> {
+    const next = work.then(job);
+    work = next.catch(() => undefined);
+    return next;
+  }
+
+  /**
+   * The new state is stored as waiting and marked as sent only after the server took it, and only if
+   * it did not already wait for upload: then just the upload sends the whole state.
+   */
+  function eventTransition(kind: 'checkin' | 'checkout', key: string): Promise<CheckResult> {
+    return serial(async () => {
+      const sending = online();
+      const model = store.eventAttendee;
+      const change = await (kind === 'checkin' ? model.checkin(key, CHECK_STATE.stored) : model.checkout(key, CHECK_STATE.stored));
+      if (!change) throw new UnreadableBadge(unknownBadge(key));
+      changed(['event_attendees']);
+      const wasQueued = CHECK_STATE.isWaiting(change.before.synced);
+      const result = describeCheck(kind, key, change.before, displayName(change.after, key), true);
+      if (!sending) return result;
+      try {
+        await (kind === 'checkin' ? api.eventCheckIn(key) : api.eventCheckOut(key));
+      } catch (err) {
+        throw new SentLater((err as Error).message, result);
+      }
+      if (wasQueued) return result;
+      await model.setToSynced([{ registrant_key: key }], [change.after]);
+      changed(['event_attendees']);
+      return { ...result, queued: false };
+    });
+  }
+
+  function sessionTransition(kind: 'checkin' | 'checkout', key: string, sessionId: number, force: boolean, send: boolean): Promise<CheckResult> {
+    return serial(async () => {
+      const sending = send && online();
+      const attendee = await store.eventAttendee.getByKey(key);
+      const known = !isEmptyRecord(attendee);
+      const listed = !isEmptyRecord(await store.session.getSessionRegistrant(key, sessionId));
+      // Someone on neither list is no walk-in but an unknown badge.
+      if (!known && !listed) throw new UnreadableBadge(unknownBadge(key));
+      const model = store.session;
+      const change = await (kind === 'checkin'
+        ? model.checkin(key, sessionId, CHECK_STATE.stored, force)
+        : model.checkout(key, sessionId, CHECK_STATE.stored, force));
+      changed(['session_attendee']);
+      const rowKey = `${sessionId}\u0000${key}`;
+      const prior = priorSynced.has(rowKey) ? priorSynced.get(rowKey) : change.before?.synced;
+      const result = describeCheck(kind, key, change.before, displayName(attendee, key), true);
+      if (!send) {
+        if (!priorSynced.has(rowKey)) priorSynced.set(rowKey, change.before?.synced);
+        return result;
+      }
+      priorSynced.delete(rowKey);
+      const wasQueued = CHECK_STATE.isWaiting(prior);
+      if (!sending) return result;
+      try {
+        await (kind === 'checkin' ? api.sessionCheckIn(key, sessionId, isSet(change.after.forced)) : api.sessionCheckOut(key, sessionId));
+      } catch (err) {
+        throw new SentLater((err as Error).message, result);
+      }
+      if (wasQueued) return result;
+      await store.sessionAttendee.setToSynced([{ session_id: sessionId, registrant_key: key }], [change.after]);
+      changed(['session_attendee']);
+      return { ...result, queued: false };
+    });
+  }
+
+  return {
+    /** Resolves with a registrant key, or false when staff cancelled; an unreadable code throws UnreadableBadge. */
+    async scan(): Promise<string | false> {
+      const outcome = await scanner.scan();
+      if (outcome.kind === 'cancelled') return false;
+      if (outcome.kind === 'error') throw new Error(outcome.message);
+      return readBadgeKey(outcome.text, outcome.format);
+    },
+    eventCheckIn: (key: string) => eventTransition('checkin', key),
+    eventCheckOut: (key: string) => eventTransition('checkout', key),
+    /** The local session check-in alone; rejects with the walk-in refusal for someone not on the list. */
+    shouldCreateSessionRegistrant: (key: string, sessionId: number, force = false) => sessionTransition('checkin', key, sessionId, force, false),
+    sessionCheckIn: (key: string, sessionId: number, force = false) => sessionTransition('checkin', key, sessionId, force, true),
+    sessionCheckOut: (key: string, sessionId: number) => sessionTransition('checkout', key, sessionId, false, true),
+  };
+}
+
+export type CheckInOperations = ReturnType<typeof createCheckInOperations>;

@@ -1,0 +1,100 @@
+import type { ConnectionType, Device } from '../../platform/device/port';
+import { messageOf } from '../../shared/errors';
+
+/** What the console's screens are told about the connection and the going-online upload. */
+export type ConnectivityEvent =
+  | { type: 'state' }
+  | { type: 'notice'; text: string; hold?: number }
+  | { type: 'syncing'; shown: boolean }
+  | { type: 'failed'; message: string };
+
+export const STAYING_OFFLINE = 'Connected to Internet but staying in offline mode.';
+export const NO_INTERNET_ACCESS = 'No Internet access';
+
+export interface OnsiteConnectivityDeps {
+  device: Pick<Device, 'connectionType' | 'onConnectionChange'>;
+  /** The queue upload; resolves true when the server acknowledged both families. */
+  upload(): Promise<boolean>;
+  emit(event: ConnectivityEvent): void;
+}
+
+/**
+ * The console's one holder of the online state: the device's connection, staff's offline mode, and
+ * the going-online upload. Check-ins, uploads and downloads all ask `online`.
+ */
+export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
+  let connection: ConnectionType = 'none';
+  let FORCE_OFFLINE = false;
+  // Whether the last event taken was "online": a second one (a switch between networks) uploads nothing.
+  let announced = false;
+
+  const connected = () => connection !== 'none';
+
+  async function goOnline(): Promise<void> {
+    if (announced) return;
+    if (FORCE_OFFLINE) {
+      deps.emit({ type: 'notice', text: STAYING_OFFLINE, hold: 2500 });
+      return;
+    }
+    deps.emit({ type: 'notice', text: 'Device Online', hold: 1000 });
+    announced = true;
+    deps.emit({ type: 'state' });
+    deps.emit({ type: 'syncing', shown: true });
+    try {
+      const complete = await deps.upload();
+      deps.emit({ type: 'syncing', shown: false });
+      if (complete) deps.emit({ type: 'notice', text: 'Syncing Completed' });
+    } catch (err) {
+      deps.emit({ type: 'syncing', shown: false });
+      deps.emit({ type: 'failed', message: messageOf(err) });
+    }
+  }
+
+  function goOffline(): void {
+    announced = false;
+    deps.emit({ type: 'state' });
+    deps.emit({ type: 'notice', text: 'Device Offline' });
+  }
+
+  return {
+    /** The server is treated as reachable: a connection, and staff have not chosen offline mode. */
+    get online(): boolean {
+      return connected() && !FORCE_OFFLINE;
+    },
+    get FORCE_OFFLINE(): boolean {
+      return FORCE_OFFLINE;
+    },
+    /** Reads the connection now and follows it; resolves with the function that stops following. */
+    async start(): Promise<() => void> {
+      connection = await deps.device.connectionType();
+      announced = connected();
+      return deps.device.onConnectionChange((type) => {
+        connection = type;
+        if (type === 'none') goOffline();
+        else void goOnline();
+      });
+    },
+    /** Holds or releases offline mode without uploading; the settings switch goes through choose. */
+    setForceOffline(force: boolean): void {
+      FORCE_OFFLINE = force;
+      deps.emit({ type: 'state' });
+    },
+    /** The settings switch: "Online" uploads what waited; it is refused without a connection. */
+    choose(online: boolean): Promise<void> {
+      if (!online) {
+        FORCE_OFFLINE = true;
+        goOffline();
+        return Promise.resolve();
+      }
+      if (!connected()) {
+        deps.emit({ type: 'notice', text: NO_INTERNET_ACCESS });
+        return Promise.resolve();
+      }
+      FORCE_OFFLINE = false;
+      deps.emit({ type: 'state' });
+      return goOnline();
+    },
+  };
+}
+
+export type OnsiteConnectivity = ReturnType<typeof createOnsiteConnectivity>;

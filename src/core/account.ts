@@ -1,0 +1,124 @@
+import type { Credentials, httpClient } from '../api/httpClient';
+import type { PushChannel } from '../engagement/pushChannel';
+import { log } from '../platform/log';
+import type { Preferences } from '../platform/preferences/port';
+import type { QrRenderer } from '../platform/qr/port';
+import { asError } from '../shared/errors';
+import type { dbClient } from '../store/dbClient';
+import type { StoreRecord } from '../store/records';
+import { ADMIN_INIT, adminDestination, type Destination } from './adminJump';
+import type { Connectivity } from './connectivityOwner';
+import { myCardPayload } from './myCard';
+import type { Settings } from './settings';
+import { runSignInChain, type SignInProgress } from './signInChain';
+import type { ClientEvent } from './uploadSequence';
+
+/** What the sign-out link needs to know before it asks the user. */
+export type SignInOutcome = { status: false } | { status: true; destination: Destination };
+
+export type SignOutWarning = 'warning_not_saved_leads_log_off' | 'text_log_off';
+
+export interface AccountDeps {
+  db: dbClient;
+  http: httpClient;
+  connectivity: Connectivity;
+  preferences: Preferences;
+  qr: QrRenderer;
+  push: PushChannel;
+  settings: Pick<Settings, 'my_card_base_url'>;
+  /** The facade's session, which sign-in and sign-out change. */
+  session: { user_id: number | false; user: { data: StoreRecord } };
+  emit(event: ClientEvent): void;
+  init(): Promise<boolean>;
+}
+
+/** Sign-in, sign-out and the user's own card: the `user` group of the facade. */
+export function createAccountOperations(deps: AccountDeps) {
+  const { db, http, session } = deps;
+
+  function login(credentials: Credentials, onProgress?: SignInProgress): Promise<boolean> {
+    return runSignInChain(
+      {
+        db,
+        http,
+        online: () => deps.connectivity.online,
+        setUserId(id) {
+          // Later requests address this user and use the signed-in time-out.
+          http.user_id = id;
+          session.user_id = id;
+        },
+        emit: deps.emit,
+        init: deps.init,
+      },
+      credentials,
+      onProgress,
+    );
+  }
+
+  async function logoff(): Promise<number> {
+    await deps.connectivity.refresh();
+    return db.user.update({ login: 0 }, session.user_id === false ? null : session.user_id);
+  }
+
+  async function afterFailedSignIn(): Promise<void> {
+    try {
+      const active = await db.attendee.get();
+      if (active.length > 0) return;
+      await db.reinitDbIfUserNotMatch(false);
+      session.user.data = {};
+    } catch (err) {
+      log.error('store not checked after a failed sign-in', err);
+    }
+  }
+
+  const cardPayload = () => myCardPayload(deps.settings.my_card_base_url, session.user.data);
+
+  return {
+    login,
+    logoff,
+    /** `user.get`: the signed-in user's stored row. */
+    get: () => db.user.get(),
+    /**
+     * The sign-in screen's handler: runs the chain, then decides where the app goes. On a failure the
+     * store is emptied, tokens included, only when it holds no active lead, and the rejection carries the
+     * failing step's text. The realtime channel starts only when the app stays (not for the console jump).
+     */
+    async signIn(credentials: Credentials, onProgress?: SignInProgress): Promise<SignInOutcome> {
+      let status: boolean;
+      try {
+        status = await login(credentials, onProgress);
+      } catch (err) {
+        await afterFailedSignIn();
+        throw asError(err);
+      }
+      if (!status) return { status: false };
+      // An administrator is taken to the console once per sign-in cycle.
+      const destination = await adminDestination(deps.preferences, session.user.data);
+      if (destination === 'home') deps.push.start(session.user_id);
+      deps.emit({ type: 'state' });
+      return { status: true, destination };
+    },
+    /** Which question the sign-out link asks: the stronger one when leads have not reached the server. */
+    async signOutWarning(): Promise<SignOutWarning> {
+      const unsent = await db.attendee.search({ synced: 'no' }, true);
+      return unsent.length > 0 ? 'warning_not_saved_leads_log_off' : 'text_log_off';
+    },
+    /** The sign-out steps once the user confirmed; rejects with the database's message and stays signed in on screen. */
+    async signOut(): Promise<void> {
+      deps.push.destroy();
+      session.user.data = { ...session.user.data, login: 0 };
+      await logoff();
+      await deps.preferences.set(ADMIN_INIT, '0');
+      deps.emit({ type: 'state' });
+    },
+    /** The text the my-card QR code encodes, or null when the user has no registrant key. */
+    myCardPayload: cardPayload,
+    /** The my-card QR code as a data URL, or null when the user has no registrant key. */
+    async myCardImage(): Promise<string | null> {
+      const payload = cardPayload();
+      return payload === null ? null : deps.qr.render(payload);
+    },
+  };
+}
+
+export type AccountOperations = ReturnType<typeof createAccountOperations>;

@@ -1,0 +1,80 @@
+import { log } from '../platform/log';
+import type { Device } from '../platform/device/port';
+import type { Preferences } from '../platform/preferences/port';
+import { networkText, NO_NETWORK, type NetworkText } from './connectivity';
+import { createUploadSequence, type ClientEvent, type GoingOnlineResult, type UploadStep, type UploadStepName, type UploadSteps } from './uploadSequence';
+
+/**
+ * The app's one holder of the online state: the device's network, the forced-offline choice and the
+ * going-online sequence. Screens read it through the client's state events; features ask `online`.
+ */
+export interface Connectivity {
+  readonly online: boolean;
+  readonly forceOffline: boolean;
+  /** The device's connection as its text; only "No network connection" is acted upon. */
+  checkNetworkConnection(): Promise<NetworkText>;
+  /** Reads the device's connection now and takes it as the online state, without uploading. */
+  refresh(): Promise<boolean>;
+  /** The "online" event, from the device or the switch. */
+  goOnline(): Promise<GoingOnlineResult>;
+  /** The "offline" event, from the device or the switch. */
+  goOffline(): void;
+  /** The settings switch: leaving offline mode resolves false and changes nothing without a network. */
+  setForceOffline(force: boolean): Promise<boolean>;
+  /** A feature provides its step of the going-online upload. */
+  setUploadStep(name: UploadStepName, run: UploadStep): void;
+  /** Follows the device's network events until the returned function is called. */
+  follow(): () => void;
+  /** Settles when no going-online sequence is running. */
+  idle(): Promise<unknown>;
+}
+
+export interface ConnectivityDeps {
+  device: Pick<Device, 'connectionType' | 'onConnectionChange'>;
+  preferences: Preferences;
+  emit(event: ClientEvent): void;
+  steps: Partial<UploadSteps>;
+}
+
+export function createConnectivity(deps: ConnectivityDeps): Connectivity {
+  async function checkNetworkConnection(): Promise<NetworkText> {
+    try {
+      return networkText(await deps.device.connectionType());
+    } catch (err) {
+      log.warn('connection type unknown', err);
+      return networkText('unknown');
+    }
+  }
+  const state = {
+    internet_access: false,
+    force_offline: false,
+    checkNetworkConnection,
+    emit: deps.emit,
+    env: { preferences: deps.preferences },
+  };
+  const sequence = createUploadSequence(state, deps.steps);
+
+  return {
+    get online() {
+      return state.internet_access;
+    },
+    get forceOffline() {
+      return state.force_offline;
+    },
+    checkNetworkConnection,
+    async refresh() {
+      state.internet_access = (await checkNetworkConnection()) !== NO_NETWORK;
+      return state.internet_access;
+    },
+    goOnline: () => sequence.online(),
+    goOffline: () => sequence.offline(),
+    setForceOffline: (force) => sequence.setForceOffline(force),
+    setUploadStep: (name, run) => sequence.setStep(name, run),
+    follow: () =>
+      deps.device.onConnectionChange((type) => {
+        if (type === 'none') sequence.offline();
+        else sequence.online().catch((err: unknown) => log.error('going online failed', err));
+      }),
+    idle: () => sequence.idle(),
+  };
+}

@@ -1,0 +1,117 @@
+import type { AnswersMap } from '../api/endpoints/leads';
+import type { FileShare, ShareOutcome } from '../platform/share/port';
+import type { Scanner } from '../platform/scanner/port';
+import type { StoreRecord } from '../store/records';
+import type { ScannedAttendee } from './badge';
+import { captureLead, setActiveStatus } from './capture';
+import { leadsCsv } from './exportCsv';
+import type { LeadHost } from './host';
+import { createAnswers, questionsOf, type Question } from './qualifiers';
+import { handleScanQRCode, type ScanFeedback, type ScanResult } from './scanRouting';
+import { isScannable } from './scanRules';
+import { syncdown, syncHistory, syncLeads, type DownloadResult } from './sync';
+import { text } from './texts';
+import { manualUpload, type ManualUpload } from './uploadButton';
+
+export const NO_SCANNER = 'No scanner is available on this device.';
+export const NO_SHARE = 'Sharing files is not available on this device.';
+
+/** Everything the lead screen shows, read at once. */
+export interface LeadScreenData {
+  lead: StoreRecord;
+  answers: Record<string, unknown>[];
+  history: StoreRecord[];
+  collector: StoreRecord;
+}
+
+export interface LeadDeps {
+  host: LeadHost;
+  /** The camera scanner; absent where no screen scans. */
+  scanner?: Scanner;
+  /** Where an export goes: the device's share sheet, or a download. */
+  share?: FileShare;
+}
+
+/** The lead operations the screens call; the names follow the lead groups `attendee` and `lead_qualifier`. */
+export function createLeadOperations({ host, scanner, share }: LeadDeps) {
+  let inSyncing = false;
+
+  return {
+    /** True while a lead download from the lead list runs: lead screens do not open meanwhile. */
+    get inSyncing(): boolean {
+      return inSyncing;
+    },
+    /** Opens the camera and routes what it reads; the feedback shows the outcome. */
+    handleScanQRCode(feedback: ScanFeedback): Promise<ScanResult> {
+      if (scanner === undefined) {
+        feedback.alert(NO_SCANNER);
+        return Promise.resolve({ kind: 'failed', message: NO_SCANNER });
+      }
+      return handleScanQRCode(host, scanner, feedback);
+    },
+    isScannable: (data: ScannedAttendee) => isScannable(host, data),
+    add: (data: ScannedAttendee) => captureLead(host, data),
+    setActiveStatus: (lead: StoreRecord, active: 0 | 1) => setActiveStatus(host, lead, active),
+    /** The swipe-left delete: stored as pending first, sent when online. */
+    remove: (lead: StoreRecord) => setActiveStatus(host, lead, 0),
+    get: (id: number) => host.db.attendee.get(id),
+    /** Every active lead, whether or not it is listed. */
+    active: () => host.db.attendee.get(),
+    getWithInstanceType: () => host.db.attendee.getWithInstanceType(),
+    /** The lead list's leads, with only the fields it and its export show. */
+    listed: () => host.db.attendee.listed(),
+    search: (registrant_key: string) => host.db.attendee.search({ registrant_key }),
+    addHistory: (data: { registrant_key: string }) => host.db.attendee.addHistory(data, text('history_scanned', 'Scan')),
+    getHistory: (registrant_key: string) => host.db.attendee.getHistory(registrant_key),
+    async screen(id: number): Promise<LeadScreenData> {
+      const lead = await host.db.attendee.get(id);
+      const key = String(lead.registrant_key ?? '');
+      const [answers, history, collector] = await Promise.all([
+        host.db.lead_qualifier.get(id),
+        host.db.attendee.getHistory(key),
+        host.db.lead_collectors.get(key),
+      ]);
+      return { lead, answers, history, collector };
+    },
+    /** The exhibitor's qualifier questions, as the lead screen draws them. */
+    questions: (): Question[] => questionsOf(host.qualifier.data),
+    /** `lead_qualifier.create`: stores the answers, and sends them at once when online. */
+    createAnswers: (data: { field: AnswersMap }, lead: StoreRecord) => createAnswers(host, data, lead),
+    /** The lead upload; resolves with the ids marked sent. */
+    sync: () => syncLeads(host),
+    /** The history upload for one lead's key, or every key. */
+    syncHistory: (lead?: StoreRecord) => syncHistory(host, lead),
+    /** The lead list's upload button. */
+    manualUpload: (): Promise<ManualUpload> => manualUpload(host),
+    /** The lead download of the lead list; leads awaiting upload keep their local state. */
+    async syncdown(): Promise<DownloadResult> {
+      inSyncing = true;
+      try {
+        return await syncdown(host);
+      } finally {
+        inSyncing = false;
+      }
+    },
+    /** The listed leads with their answers as a CSV file: the share sheet where it takes one, else a download. */
+    async exportCsv(leads: readonly StoreRecord[]): Promise<ShareOutcome> {
+      if (share === undefined) throw new Error(NO_SHARE);
+      const answers = await host.db.lead_qualifier.get();
+      const csv = leadsCsv(leads, answers, questionsOf(host.qualifier.data));
+      const name = `leads-${new Date().toISOString().slice(0, 10)}.csv`;
+      return share.share({ name, type: 'text/csv', text: csv });
+    },
+  };
+}
+
+/** A lead row as the screens read it. */
+export type Lead = StoreRecord;
+
+export type LeadOperations = ReturnType<typeof createLeadOperations>;
+
+/** The lead steps of the going-online sequence: each resolves with how many items it sent. */
+export function leadUploadSteps(host: LeadHost) {
+  return {
+    leads: async () => (await syncLeads(host)).length,
+    history: () => syncHistory(host),
+  };
+}

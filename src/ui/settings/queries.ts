@@ -1,0 +1,16 @@
+import { useQuery } from '@tanstack/react-query';
+import { useClient } from '../client';
+
+const PENDING_TABLES = ['attendees', 'history', 'schedule', 'evaluation_responses', 'game_user_score', 'score_log'] as const;
+
+/** What waits for the going-online upload, by kind, with the last full upload's time. */
+export function usePendingUploads() {
+  const client = useClient();
+  return useQuery({
+    queryKey: ['pending_uploads'],
+    meta: { tables: PENDING_TABLES },
+    // The last upload time lives outside the store, so each opening of the screen reads it afresh.
+    staleTime: 0,
+    queryFn: () => client.queue.pendingUploads(),
+  });
+}
