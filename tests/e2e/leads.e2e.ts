@@ -93,6 +93,8 @@ it('offline: the lead is listed with the warning triangle; going online uploads 
     await expect
       .poll(async () => (await stack.controls.log()).find((r) => r.method === 'PATCH')?.body, { timeout: 30000 })
       .toMatchObject([{ registrant_key: 'TOLMA-1005', active: 1, field: { 1: ['2'] } }]);
+    // An upload that sent leads goes home; the list is opened after that, not raced against it.
+    await homeScreen(page).waitFor({ timeout: 20000 });
     await openLeadList(page);
     await expect.poll(() => row.locator('[data-unsynced]').count(), { timeout: 20000 }).toBe(0);
   });
