@@ -1,6 +1,7 @@
 import { httpClient } from '../api/httpClient';
 import { createContentOperations, type ContentOperations } from '../content/operations';
 import { translator } from '../content/translator';
+import { createGameOperations, type GameOperations } from '../engagement/game/operations';
 import { createPushChannel, type PushChannel } from '../engagement/pushChannel';
 import type { LeadHost } from '../leads/host';
 import { createLeadOperations, leadUploadSteps, type LeadOperations } from '../leads/operations';
@@ -89,6 +90,7 @@ export class AppClient {
   readonly content: ContentOperations;
   readonly account: AccountOperations;
   readonly queue: QueueOperations;
+  readonly game: GameOperations;
   /** The network state, forced-offline choice and going-online sequence of this page. */
   readonly connectivity: Connectivity;
 
@@ -144,7 +146,8 @@ export class AppClient {
       device: env.device,
       preferences: env.preferences,
       emit,
-      steps: { ...leadUploadSteps(leadHost), ...env.uploads },
+      // The game's step runs only once the game's operations below exist.
+      steps: { ...leadUploadSteps(leadHost), scores: () => this.game.upload(), ...env.uploads },
     });
     this.connectivity = connectivity;
     this.#push = createPushChannel(env.realtime, {
@@ -158,6 +161,7 @@ export class AppClient {
     this.leads = createLeadOperations({ host: leadHost, scanner: env.scanner, share: env.share });
     this.content = createContentOperations({ db, device: env.device });
     this.queue = createQueueOperations({ db, preferences: env.preferences });
+    this.game = createGameOperations({ db, http, connectivity, userId: () => session.user_id });
     this.account = createAccountOperations({
       db,
       http,

@@ -7,6 +7,9 @@ import { NotAvailablePage } from './content/NotAvailablePage';
 import { SettingsPage } from './settings/SettingsPage';
 import { LeadListPage } from './leads/LeadListPage';
 import { LeadPage } from './leads/LeadPage';
+import { GameDashboardPage, GameScanPage } from './game/DashboardPage';
+import { LeaderboardPage } from './game/LeaderboardPage';
+import { ScoreLogPage } from './game/ScoreLogPage';
 
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: HomePage },
@@ -17,5 +20,10 @@ export const routes: Router.RouteParameters[] = [
   { path: '/leads/', component: LeadListPage },
   { path: '/lead-list/', component: LeadListPage },
   { path: '/client-details/:id/', component: LeadPage },
+  { path: '/game/', component: GameDashboardPage },
+  { path: '/game-dashboard/', component: GameDashboardPage },
+  { path: '/game-scan/', component: GameScanPage },
+  { path: '/game/score-log/', component: ScoreLogPage },
+  { path: '/game/leaderboard/', component: LeaderboardPage },
   { path: '(.*)', component: NotAvailablePage },
 ];

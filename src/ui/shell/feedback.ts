@@ -12,15 +12,20 @@ export function setNotificationTitle(title: string): void {
   appTitle = title;
 }
 
-/** A transient banner with the app title and icon; a tap closes it. */
-export function showNotification(message: string, hold = DEFAULT_HOLD_MS): void {
+/** A transient banner with the app title and icon; a tap closes it. A newer banner closes it too. */
+export function showNotification(message: string, hold = DEFAULT_HOLD_MS, onClosed?: () => void): void {
   const notification = f7.notification.create({
     title: escapeHtml(appTitle),
     icon: `<img class="app-icon" src="${APP_ICON}" alt="">`,
     text: escapeHtml(message),
     closeTimeout: hold,
     closeOnClick: true,
-    on: { closed: () => open.delete(notification) },
+    on: {
+      closed: () => {
+        open.delete(notification);
+        onClosed?.();
+      },
+    },
   });
   open.add(notification);
   notification.open();
