@@ -207,6 +207,20 @@ describe('the app looks and works like a phone app', () => {
     await barItem(page, 'Schedule');
     await lookAt(page, 'schedule', findings);
 
+    const game = page.locator('.page-current[data-name="game-dashboard"]');
+    await barItem(page, 'Home');
+    await page.locator('.page-current .home-tile', { hasText: 'Game' }).tap();
+    await game.locator('[data-game-total]').waitFor();
+    await lookAt(page, 'game', findings, { readme: 'game' });
+    await game.locator('[data-game-action="score-log"]').tap();
+    await page.locator('.page-current[data-name="game-score-log"]').waitFor();
+    await lookAt(page, 'game-score-log', findings);
+    await barItem(page, 'Home');
+    await page.locator('.page-current .home-tile', { hasText: 'Game' }).tap();
+    await game.locator('[data-game-action="leaderboard"]').tap();
+    await page.locator('.page-current[data-name="game-leaderboard"]').waitFor();
+    await lookAt(page, 'game-leaderboard', findings);
+
     await barItem(page, 'Leads');
     await page.locator('.page-current[data-name="lead-list"]').waitFor();
     await lookAt(page, 'lead-list', findings, { readme: 'lead-list' });
