@@ -1,6 +1,6 @@
 // What every app benchmark page builds: a device whose network the page switches, the facade over
 // the browser's database with quiet ports, a fresh store, and the timing helpers.
-import { AppClient, type AppEnvironment } from '../../src/core/AppClient';
+import { AppClient, type AppEnvironment, type AppParts } from '../../src/core/AppClient';
 import { loadSettings } from '../../src/core/settings';
 import type { Device } from '../../src/platform/device/port';
 import { createFetchHttp } from '../../src/platform/http/fetch';
@@ -22,19 +22,29 @@ export function benchDevice(network: () => BenchNetwork): Device {
 }
 
 /** The facade for the server and client credentials the page was opened with. */
-export function benchClient(database: SqlDatabase, device: Device, extra: Partial<Pick<AppEnvironment, 'http' | 'scanner'>> = {}): AppClient {
+export function benchClient(
+  database: SqlDatabase,
+  device: Device,
+  extra: Partial<Pick<AppEnvironment, 'http' | 'scanner' | 'realtime'>> = {},
+  parts: AppParts = {},
+): AppClient {
   return new AppClient(database, {
     settings: loadSettings(
-      { VITE_API_END_POINT: queryValue('server', ''), VITE_CLIENT_ID: queryValue('clientId', ''), VITE_CLIENT_SECRET: queryValue('clientSecret', '') },
+      {
+        VITE_API_END_POINT: queryValue('server', ''),
+        VITE_CLIENT_ID: queryValue('clientId', ''),
+        VITE_CLIENT_SECRET: queryValue('clientSecret', ''),
+        VITE_CHANNEL_APP_KEY: queryValue('channelKey', ''),
+      },
       location.origin,
     ),
     http: extra.http ?? createFetchHttp(),
     device,
     preferences: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-    realtime: { connect: () => undefined, onStateChange: () => () => undefined, subscribe: () => undefined, disconnect: () => undefined },
+    realtime: extra.realtime ?? { connect: () => undefined, onStateChange: () => () => undefined, subscribe: () => undefined, disconnect: () => undefined },
     qr: { render: async () => '' },
     scanner: extra.scanner,
-  });
+  }, parts);
 }
 
 /** Every table emptied, so each run starts from the same store. */
@@ -44,6 +54,7 @@ export async function emptyStore(database: SqlDatabase): Promise<void> {
   });
 }
 
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 export const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 

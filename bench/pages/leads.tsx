@@ -13,7 +13,7 @@ import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
-import { benchClient, benchDevice, emptyStore, pct, until, type BenchNetwork } from './benchApp';
+import { benchClient, benchDevice, emptyStore, pct, sleep, until, type BenchNetwork } from './benchApp';
 
 let network: BenchNetwork = 'wifi';
 const device = benchDevice(() => network);
@@ -41,7 +41,6 @@ const feedback: ScanFeedback = {
   handleGameCode: () => undefined,
 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const listPage = () => document.querySelector('.page-current[data-name="lead-list"]');
 const renderedIds = () => [...(listPage()?.querySelectorAll('li[data-lead-id]') ?? [])].map((li) => li.getAttribute('data-lead-id'));

@@ -7,6 +7,10 @@ import { NotAvailablePage } from './content/NotAvailablePage';
 import { SettingsPage } from './settings/SettingsPage';
 import { LeadListPage } from './leads/LeadListPage';
 import { LeadPage } from './leads/LeadPage';
+import { EvaluationPage } from './evaluations/EvaluationPage';
+import { FeedPage } from './feed/FeedPage';
+import { ChatPage } from './messages/ChatPage';
+import { MessagesPage } from './messages/MessagesPage';
 import { GameDashboardPage, GameScanPage } from './game/DashboardPage';
 import { LeaderboardPage } from './game/LeaderboardPage';
 import { ScoreLogPage } from './game/ScoreLogPage';
@@ -20,6 +24,11 @@ export const routes: Router.RouteParameters[] = [
   { path: '/leads/', component: LeadListPage },
   { path: '/lead-list/', component: LeadListPage },
   { path: '/client-details/:id/', component: LeadPage },
+  { path: '/event-evaluation/', component: EvaluationPage },
+  { path: '/evaluation/:schedule/:evaluation/', component: EvaluationPage },
+  { path: '/social-feed/', component: FeedPage },
+  { path: '/messages/', component: MessagesPage },
+  { path: '/chat/:id/', component: ChatPage },
   { path: '/game/', component: GameDashboardPage },
   { path: '/game-dashboard/', component: GameDashboardPage },
   { path: '/game-scan/', component: GameScanPage },

@@ -221,6 +221,24 @@ describe('the app looks and works like a phone app', () => {
     await page.locator('.page-current[data-name="game-leaderboard"]').waitFor();
     await lookAt(page, 'game-leaderboard', findings);
 
+    await barItem(page, 'Home');
+    await page.locator('.page-current .home-tile', { hasText: 'Social Feed' }).tap();
+    await page.locator('.page-current[data-name="social-feed"], .page-current[data-name="feed"]').waitFor();
+    await lookAt(page, 'feed', findings, { readme: 'feed' });
+    await sideMenuItem(page, 'Event evaluation');
+    await lookAt(page, 'evaluation', findings);
+
+    await barItem(page, 'Messages');
+    await page.locator('.page-current[data-name="messages"]').waitFor();
+    await lookAt(page, 'messages', findings);
+    await page.locator('.page-current li[data-partner] a').first().tap();
+    await page.locator('.page-current[data-name="chat"]').waitFor();
+    // The conversation keeps the bottom of the screen to itself.
+    await expect.poll(() => page.locator('.bottom-bar, .fab.scan-button').count()).toBe(0);
+    await lookAt(page, 'chat', findings, { readme: 'chat' });
+    await page.locator('.page-current .link.back').tap();
+    await page.locator('.page-current[data-name="messages"]').waitFor();
+
     await barItem(page, 'Leads');
     await page.locator('.page-current[data-name="lead-list"]').waitFor();
     await lookAt(page, 'lead-list', findings, { readme: 'lead-list' });

@@ -5,6 +5,7 @@ import { useClientState } from '../client';
 import { useMenuAction } from '../menus/useMenuAction';
 import { useMenuItems, type MenuItem } from '../content/queries';
 import { ServerIcon } from '../../shared/ui/Icon';
+import { keepsBottomToItself, useCurrentPath } from './navigation';
 
 const MARK_ACTIVE_AFTER_MS = 1000;
 
@@ -13,8 +14,9 @@ export function BottomBar() {
   const { user } = useClientState();
   const run = useMenuAction();
   const [active, setActive] = useState<number | null>(null);
+  const path = useCurrentPath();
   const { menu_items: items, count, dummy_index, logged_in } = bottomBar(stored, user.login);
-  if (count === 0 || !logged_in) return null;
+  if (count === 0 || !logged_in || keepsBottomToItself(path)) return null;
   const link = (item: MenuItem) => (
     <Link
       key={item.menu_item_id}

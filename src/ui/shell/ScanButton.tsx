@@ -3,10 +3,7 @@ import { useClient } from '../client';
 import { scanWithConfirm } from '../leads/scan';
 import { t } from '../t';
 import { Icon } from '../../shared/ui/Icon';
-import { useCurrentPath } from './navigation';
-
-/** Screens that give the whole bottom of the screen to their own controls. */
-const WITHOUT_SCAN = [/^\/login\//, /^\/chat\b/];
+import { keepsBottomToItself, useCurrentPath } from './navigation';
 
 /**
  * The centred floating button standing in the bottom bar's gap: one scan of a badge or a game code
@@ -15,7 +12,7 @@ const WITHOUT_SCAN = [/^\/login\//, /^\/chat\b/];
 export function ScanButton() {
   const client = useClient();
   const path = useCurrentPath();
-  if (path === '' || WITHOUT_SCAN.some((pattern) => pattern.test(path))) return null;
+  if (path === '' || keepsBottomToItself(path)) return null;
   return (
     <Fab position="center-bottom" slot="fixed" href="#" className="scan-button" onClick={() => scanWithConfirm(client)} data-scan-button="">
       <span className="scan-button-face" role="img" aria-label={t('history_scanned', 'Scan')}>

@@ -31,6 +31,22 @@ export function showNotification(message: string, hold = DEFAULT_HOLD_MS, onClos
   notification.open();
 }
 
+/** A banner without the app's heading, whose tap runs `onTap` and closes it. */
+export function showTapNotification(message: string, hold: number, onTap: () => void): void {
+  const notification = f7.notification.create({
+    text: escapeHtml(message),
+    closeTimeout: hold,
+    closeOnClick: true,
+    cssClass: 'tap-notification',
+    on: {
+      click: () => onTap(),
+      closed: () => open.delete(notification),
+    },
+  });
+  open.add(notification);
+  notification.open();
+}
+
 export function closeNotifications(): void {
   for (const notification of [...open]) notification.close();
   open.clear();

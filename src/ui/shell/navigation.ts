@@ -23,6 +23,13 @@ export function currentPath(): string {
   return f7.views.main?.router.currentRoute.path ?? '';
 }
 
+// Screens that give the whole bottom of the screen to their own controls: no bottom bar, no scan button.
+const FULL_HEIGHT = [/^\/login\//, /^\/chat\b/];
+
+export function keepsBottomToItself(path: string): boolean {
+  return FULL_HEIGHT.some((pattern) => pattern.test(path));
+}
+
 /** The main view's current path, followed as the user moves between screens. */
 export function useCurrentPath(): string {
   const [path, setPath] = useState('');
