@@ -1,5 +1,6 @@
 // Fault injection, latency and the request log for end-to-end tests. Registered only when the
 // server starts in test mode; control requests are neither logged nor faulted.
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { parse } from '../http/validate.js';
@@ -8,6 +9,8 @@ const CONTROL_PREFIX = '/__test/';
 // Only requests the app makes to the API are logged, not the page's own files.
 const LOGGED_PREFIXES = ['/api/', '/oauth/', '/broadcasting/', '/media/'];
 const MASKED_FIELDS = new Set(['password', 'client_secret', 'refresh_token']);
+/** The log keeps the latest requests only, so a long run does not grow the server without end. */
+export const LOG_LIMIT = 5_000;
 
 const failRule = z.object({
   method: z.string().min(1),
@@ -21,6 +24,8 @@ const latencyRule = z.object({
   method: z.string().min(1).optional(),
   path: z.string().min(1).optional(),
 });
+
+const pageChange = z.object({ name: z.string().min(1), lang: z.enum(['en', 'fr']), label: z.string(), content: z.string() });
 
 type FailRule = z.infer<typeof failRule>;
 type LatencyRule = z.infer<typeof latencyRule>;
@@ -59,7 +64,7 @@ function pathOf(request: FastifyRequest): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
-export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>): void {
+export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>, db?: Database.Database): void {
   let faults: FailRule[] = [];
   let latencies: LatencyRule[] = [];
   let log: LoggedRequest[] = [];
@@ -80,6 +85,7 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
     };
     entries.set(request, entry);
     log.push(entry);
+    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
   });
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -112,6 +118,17 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
     const others = latencies.filter((known) => known.method !== rule.method || known.path !== rule.path);
     if (rule.ms === 0) latencies = rule.method === undefined && rule.path === undefined ? [] : others;
     else latencies = [...others, rule];
+    return { ok: true };
+  });
+  // An editor changing a page: the app's next update check lists the "pages" area.
+  app.post('/__test/page', async (request) => {
+    if (!db) return { ok: false };
+    const page = parse(pageChange, request.body);
+    db.transaction(() => {
+      db.prepare('DELETE FROM pages WHERE name = ? AND lang = ?').run(page.name, page.lang);
+      db.prepare('INSERT INTO pages (name, lang, label, content) VALUES (?, ?, ?, ?)').run(page.name, page.lang, page.label, page.content);
+      db.prepare("INSERT OR REPLACE INTO content_changes (area, changed_at) VALUES ('pages', datetime('now'))").run();
+    })();
     return { ok: true };
   });
   app.get('/__test/log', async () => log);

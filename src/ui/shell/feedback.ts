@@ -1,5 +1,5 @@
 import { f7 } from 'framework7-react';
-import { escapeHtml } from './escape';
+import { escapeHtml } from '../../shared/escape';
 import { holdReload } from '../../shared/ui/reloadGuard';
 
 const DEFAULT_HOLD_MS = 5000;

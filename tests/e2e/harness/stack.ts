@@ -33,6 +33,8 @@ export interface TestControls {
   latency(rule: LatencyRule): Promise<void>;
   log(): Promise<LoggedRequest[]>;
   clearLog(): Promise<void>;
+  /** Changes a page on the server as an editor would, so the next update check lists "pages". */
+  changePage(page: { name: string; lang: 'en' | 'fr'; label: string; content: string }): Promise<void>;
   /** Clears faults, latency and the log and restores the seed. */
   reset(): Promise<void>;
 }
@@ -71,6 +73,7 @@ export function testControls(base: string): TestControls {
     latency: async (rule) => void (await control(base, 'POST', 'latency', rule)),
     log: async () => (await (await control(base, 'GET', 'log')).json()) as LoggedRequest[],
     clearLog: async () => void (await control(base, 'DELETE', 'log')),
+    changePage: async (page) => void (await control(base, 'POST', 'page', page)),
     reset: async () => void (await control(base, 'POST', 'reset')),
   };
 }
