@@ -205,7 +205,19 @@ describe('the app looks and works like a phone app', () => {
     await sideMenuItem(page, 'QR Code');
     await lookAt(page, 'my-card', findings, { readme: 'my-card' });
     await barItem(page, 'Schedule');
-    await lookAt(page, 'schedule', findings);
+    await page.locator('.page-current[data-name="schedule"]').waitFor();
+    await lookAt(page, 'schedule', findings, { readme: 'schedule' });
+    await barItem(page, 'Home');
+    await page.locator('.page-current .home-tile', { hasText: 'Speakers' }).tap();
+    await page.locator('.page-current[data-name="speakers"]').waitFor();
+    await lookAt(page, 'speakers', findings);
+    await barItem(page, 'Home');
+    await page.locator('.page-current .home-tile', { hasText: 'Maps' }).tap();
+    await page.locator('.page-current[data-name="maps"]').waitFor();
+    await lookAt(page, 'maps', findings);
+    await page.locator('.page-current[data-name="maps"] a.item-link, .page-current[data-name="maps"] .item-link').first().tap();
+    await page.locator('.page-current[data-name="map"]').waitFor();
+    await lookAt(page, 'map', findings, { readme: 'map' });
 
     const game = page.locator('.page-current[data-name="game-dashboard"]');
     await barItem(page, 'Home');

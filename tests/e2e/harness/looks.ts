@@ -57,6 +57,7 @@ async function layoutFindings(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       return rect.width > 0 && rect.height > 0 && style.visibility !== 'hidden' && rect.bottom > 0 && rect.top < window.innerHeight;
     };
+    // A map pans its picture under a clipped window by design.
     const scrollsSideways = (el: Element) => {
       for (let node = el.parentElement; node !== null; node = node.parentElement) {
         const overflow = getComputedStyle(node).overflowX;
@@ -72,7 +73,7 @@ async function layoutFindings(page: Page): Promise<string[]> {
       for (const el of root.querySelectorAll('*')) {
         if (!visible(el)) continue;
         const rect = el.getBoundingClientRect();
-        if ((rect.right > width + 1 || rect.left < -1) && !scrollsSideways(el) && !el.closest('.swipeout-actions-right, .ptr-preloader')) {
+        if ((rect.right > width + 1 || rect.left < -1) && !scrollsSideways(el) && !el.closest('.swipeout-actions-right, .ptr-preloader, .leaflet-container')) {
           problems.push(`${label(el)} runs off the edge (${Math.round(rect.left)}..${Math.round(rect.right)})`);
         }
       }
