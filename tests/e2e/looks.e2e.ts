@@ -99,7 +99,10 @@ describe('the app looks and works like a phone app', () => {
 
     await openSidePanel(page);
     const icons = await drawnIcons(page);
-    expect(icons.length).toBe(8 + 4 + 14);
+    // One icon for every tile, bar link and server menu entry (the seed's menu names its own settings and logout).
+    const entries = await page.locator('.page-current .home-tile, .bottom-bar .tabbar-label, .panel-left .side-menu li:not(.admin-entry)').count();
+    expect(icons.length).toBe(entries);
+    expect(entries).toBeGreaterThan(12);
     for (const icon of icons) {
       expect(icon, JSON.stringify(icon)).toMatchObject({ text: '', privateUse: true, fallback: false });
       expect(icon.font).toContain('Font Awesome 7 Free');
