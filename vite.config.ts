@@ -1,12 +1,53 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { iosColorsOnly } from './scripts/ios-colors-plugin';
-import { offlineShell } from './scripts/offline-shell-plugin';
 import { precompress } from './scripts/precompress-plugin';
 
+const THEME_COLOUR = '#1a5fb4';
+
 export default defineConfig({
-  plugins: [react(), iosColorsOnly(), offlineShell(), precompress()],
+  plugins: [
+    react(),
+    iosColorsOnly(),
+    VitePWA({
+      // The app asks before it reloads into a new build; see src/platform/appShell.
+      registerType: 'prompt',
+      includeManifestIcons: false,
+      injectRegister: false,
+      manifest: {
+        name: 'TOLMA 2022',
+        short_name: 'TOLMA 2022',
+        description: 'The TOLMA 2022 event guide, lead retrieval and check-in',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOUR,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Every file of both pages, including chunks loaded on demand and the SQLite and barcode wasm.
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Query values (?redirect=home) never change which page file is served.
+        ignoreURLParametersMatching: [/.*/],
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        // The first install takes over the open page at once, so it already works offline;
+        // a later build waits until the user accepts it.
+        clientsClaim: true,
+      },
+    }),
+    // Last, so the service worker and manifest are compressed too.
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     rollupOptions: {

@@ -2,11 +2,15 @@ import { createRoot } from 'react-dom/client';
 import { startApp } from './core/startApp';
 import { TessalyApp, StartMessage } from './ui/App';
 import './ui/f7';
+import './shared/ui/theme.css';
 import './ui/styles.css';
 import { createQueryClient } from './ui/queries';
-import { registerOfflineShell } from './platform/offline/serviceWorker';
+import { registerAppShell } from './platform/appShell/register';
+import { offerUpdate } from './shared/ui/updatePrompt';
+import { hasUnsavedInput } from './ui/shell/unsavedInput';
+import { f7ready } from 'framework7-react';
 
-registerOfflineShell();
+registerAppShell((build) => f7ready(() => offerUpdate(build, hasUnsavedInput)));
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 

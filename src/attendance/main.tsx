@@ -1,9 +1,15 @@
 import './quiet';
 import './f7';
+import '../shared/ui/theme.css';
+import { f7ready } from 'framework7-react';
 import { createRoot } from 'react-dom/client';
 import { buildEnv } from '../core/settings';
 import { createConsole } from './start';
 import { ConsoleApp } from './ui/ConsoleApp';
+import { registerAppShell } from '../platform/appShell/register';
+import { offerUpdate } from '../shared/ui/updatePrompt';
+
+registerAppShell((build) => f7ready(() => offerUpdate(build)));
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 

@@ -11,6 +11,7 @@ import { setNotificationTitle, showBusy, showNotification } from './shell/feedba
 import { currentPath, openHome } from './shell/navigation';
 import { SidePanel } from './shell/SidePanel';
 import { RenderFailure } from './shell/RenderFailure';
+import { ScanButton } from './shell/ScanButton';
 import { hasUnsavedInput } from './shell/unsavedInput';
 import { t } from './t';
 
@@ -47,6 +48,7 @@ function Shell({ initialUrl }: { initialUrl: string }) {
       <SidePanel title={title} />
       <View main url={initialUrl} iosSwipeBack={false} className="safe-areas">
         {signedIn && <BottomBar />}
+        {signedIn && <ScanButton />}
       </View>
     </>
   );
@@ -68,7 +70,7 @@ export function TessalyApp({ client, queries, initialRoute, dialogTitle, dialogC
     <RenderFailure fallback={(message) => <StartMessage text={message} />}>
       <ClientProvider client={client}>
         <QueryClientProvider client={queries}>
-          <F7App name={client.title} theme="ios" routes={routes} dialog={dialog} touch={{ tapHold: false }}>
+          <F7App name={client.title} theme="ios" darkMode="auto" routes={routes} dialog={dialog} touch={{ tapHold: false }}>
             <ClientEvents queries={queries} />
             <LiveMessages />
             <Shell initialUrl={initialRoute === 'home' ? '/' : '/login/'} />

@@ -108,7 +108,7 @@ describe('connectivity', () => {
       await context.setOffline(true);
       await expect.poll(() => markers(page).count()).toBe(1);
       await app.stack.controls.clearLog();
-      await page.locator('.page-current [data-scan-button]').tap();
+      await page.locator('[data-scan-button]').tap();
       await page.locator('.page-current[data-name="client-details"] [data-unsynced]').waitFor({ timeout: 20000 });
       expect(await app.stack.controls.log()).toEqual([]);
 

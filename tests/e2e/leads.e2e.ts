@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openCdp, touchDrag } from './harness/browser';
 import { writeCameraFile, type CameraCode } from './harness/camera';
 import { startStack, type Stack } from './harness/stack';
-import { EXHIBITOR, homeScreen, openPhone, readmeScreenshot, signIn } from './signin-helpers';
+import { EXHIBITOR, homeScreen, openPhone, signIn } from './signin-helpers';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -36,7 +36,7 @@ async function openLeadList(page: Page): Promise<void> {
 const notification = (page: Page, text: string) => page.locator('.notification .notification-text', { hasText: text });
 
 async function scan(page: Page): Promise<void> {
-  await page.locator('.page-current [data-scan-button]').tap();
+  await page.locator('[data-scan-button]').tap();
 }
 
 it('online: a scanned badge is posted, the lead screen opens, and every question kind is answered on the server', async () => {
@@ -93,6 +93,8 @@ it('offline: the lead is listed with the warning triangle; going online uploads 
     await expect
       .poll(async () => (await stack.controls.log()).find((r) => r.method === 'PATCH')?.body, { timeout: 30000 })
       .toMatchObject([{ registrant_key: 'TOLMA-1005', active: 1, field: { 1: ['2'] } }]);
+    // An upload that sent leads goes home; the list is opened after that, not raced against it.
+    await homeScreen(page).waitFor({ timeout: 20000 });
     await openLeadList(page);
     await expect.poll(() => row.locator('[data-unsynced]').count(), { timeout: 20000 }).toBe(0);
   });
@@ -108,7 +110,6 @@ it('swipe-left reveals Delete; confirming removes the row, its lone group title 
   await withPhone({ kind: 'qr', text: BADGE }, async (page) => {
     await openLeadList(page);
     await page.locator('.page-current li[data-lead-id]').first().waitFor();
-    await readmeScreenshot(page, 'lead-list');
     const rows = await listed(page);
     // A lead alone in its group, so its title and index letter must go with it.
     const at = rows.findIndex((id, i) => !id.startsWith('#') && rows[i - 1]?.startsWith('#') && (rows[i + 1] ?? '#').startsWith('#'));

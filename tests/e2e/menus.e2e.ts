@@ -45,6 +45,7 @@ describe('menus and pages follow the device language', () => {
     await openTile(page, welcome[0]);
     expect(await pageTitle(page)).toBe(welcome[0]);
     expect(await page.locator('.page-current .custom-page-content').textContent()).toContain(welcome[1]);
+    if (locale === 'fr') await readmeScreenshot(page, 'page-fr');
     // A zoomable server image opens alone in the photo viewer.
     await page.locator('.page-current .custom-page-content img.zoom-zoom').tap();
     const viewer = page.locator('.photo-browser.modal-in, .photo-browser-popup.modal-in');
@@ -52,7 +53,6 @@ describe('menus and pages follow the device language', () => {
     expect(await viewer.locator('.photo-browser-slide img').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
       '/media/home-banner.png',
     ]);
-    if (locale === 'fr') await readmeScreenshot(page, 'page-fr');
   });
 });
 
@@ -88,6 +88,9 @@ describe('server HTML', () => {
     await content.locator('a', { hasText: 'Travel desk' }).tap();
     await expect.poll(() => popups).toEqual([expect.stringMatching(/^https:\/\/www\.example\.org\/travel/)]);
     expect(page.url()).toBe(urlBefore);
+    // The app stays on the page the link was on.
+    await page.waitForTimeout(500);
+    expect(await page.locator('.page-current').getAttribute('data-name')).toBe('page');
     expect(await page.title()).toBe(titleBefore);
     expect(dialogs).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeDataUrl } from './harness/decode';
-import { EXHIBITOR, homeScreen, openSidePanel, signIn, SPONSOR, type Phone, readmeScreenshot, appScenarios } from './signin-helpers';
+import { EXHIBITOR, homeScreen, openSidePanel, signIn, SPONSOR, type Phone, appScenarios } from './signin-helpers';
 
 const app = appScenarios();
 let phone: Phone;
@@ -32,7 +32,6 @@ describe('my card', () => {
     const decoded = await decodeDataUrl(src ?? '');
     expect(decoded).toEqual([{ text: `${app.stack.url}${text}`, format: 'QRCode', ecLevel: 'L' }]);
     expect(await page.locator('.page-current .my-card-name').textContent()).toBe(name);
-    if (account === SPONSOR) await readmeScreenshot(page, 'my-card');
   });
 
   it('tells a user without a registration why there is no code', async () => {

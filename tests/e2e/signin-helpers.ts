@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './harness/browser';
+import { settle } from './harness/looks';
 import { startStack, type LoggedRequest, type Stack } from './harness/stack';
 
 export interface Phone {
@@ -143,7 +144,12 @@ declare global {
   }
 }
 
-/** Refreshes a README picture, only when asked (README_SCREENSHOTS=1), so a test run leaves the tree clean. */
+/**
+ * Refreshes a README picture, only when asked (README_SCREENSHOTS=1), so a test run leaves the tree
+ * clean; it waits until no dialog, banner or page is still moving.
+ */
 export async function readmeScreenshot(page: Page, name: string): Promise<void> {
-  if (process.env.README_SCREENSHOTS === '1') await page.screenshot({ path: `docs/screenshots/${name}.png` });
+  if (process.env.README_SCREENSHOTS !== '1') return;
+  await settle(page);
+  await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EXHIBITOR, homeScreen, recordWaitDialog, signIn, signInScreen, type Phone, readmeScreenshot, appScenarios } from './signin-helpers';
+import { EXHIBITOR, homeScreen, recordWaitDialog, signIn, signInScreen, type Phone, appScenarios } from './signin-helpers';
 
 const app = appScenarios();
 let phone: Phone;
@@ -33,7 +33,6 @@ describe('first start and sign-in', () => {
       'Welcome', 'Schedule', 'Speakers', 'Maps', 'Game', 'Social Feed', 'Venue', 'Website',
     ]);
     expect(await page.locator('.bottom-bar .tabbar-label').allTextContents()).toEqual(['Home', 'Schedule', 'Leads', 'Messages']);
-    await readmeScreenshot(page, 'home');
 
     await app.stack.controls.clearLog();
     await page.reload();

@@ -1,4 +1,5 @@
 import { Fab } from 'framework7-react';
+import { Icon } from '../../shared/ui/Icon';
 
 interface Props {
   onCheckIn(): void;
@@ -10,11 +11,15 @@ interface Props {
 export function CheckButtons({ onCheckIn, onCheckOut, scope }: Props) {
   return (
     <>
-      <Fab position="left-bottom" slot="fixed" className={`${scope}-checkout`} color="orange" onClick={onCheckOut} aria-label="Check out">
-        <span style={{ fontSize: 26 }} aria-hidden>👈</span>
+      <Fab position="left-bottom" slot="fixed" href="#" className={`${scope}-checkout kelm-hand`} color="orange" onClick={onCheckOut}>
+        <span role="img" aria-label="Check out">
+          <Icon name="hand-point-left" />
+        </span>
       </Fab>
-      <Fab position="right-bottom" slot="fixed" className={`${scope}-checkin`} color="green" onClick={onCheckIn} aria-label="Check in">
-        <span style={{ fontSize: 26 }} aria-hidden>👉</span>
+      <Fab position="right-bottom" slot="fixed" href="#" className={`${scope}-checkin kelm-hand`} color="green" onClick={onCheckIn}>
+        <span role="img" aria-label="Check in">
+          <Icon name="hand-point-right" />
+        </span>
       </Fab>
     </>
   );

@@ -14,6 +14,7 @@ import { SessionListPage } from './pages/SessionListPage';
 import { SessionPage } from './pages/SessionPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { ScanResultBanner } from './ScanResultBanner';
+import './console.css';
 
 const routes = [
   { path: '/admin/', component: HomePage },
@@ -59,7 +60,7 @@ export function ConsoleApp({ client, start }: { client: OnsiteClient; start: '/a
   return (
     <QueryClientProvider client={queries}>
     <ClientContext.Provider value={client}>
-      <App name="KELM" theme="ios" routes={routes} toast={{ closeTimeout: 2000 }}>
+      <App name="KELM" theme="ios" darkMode="auto" routes={routes} toast={{ closeTimeout: 2000 }}>
         <SidePanel />
         <View main url={start} className="safe-areas" browserHistory={false} animate={false} allowDuplicateUrls iosSwipeBack={false} mdSwipeBack={false} />
         <ScanResultBanner />

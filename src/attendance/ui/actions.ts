@@ -1,5 +1,6 @@
 import type { OnsiteClient } from '../service/OnsiteClient';
 import type { DownloadResult } from '../service/downloads';
+import { withReloadHeld } from '../../shared/ui/reloadGuard';
 import { errorToast, topToast } from './notify';
 
 /** Rows the server sent malformed were left out whole; staff learn how many. */
@@ -13,7 +14,7 @@ export async function uploadNow(client: OnsiteClient): Promise<void> {
     return;
   }
   try {
-    await client.queue.syncUp();
+    await withReloadHeld(() => client.queue.syncUp());
     topToast('Synchronized successfully');
   } catch (err) {
     // The queue is untouched, so the count on screen still shows what waits.

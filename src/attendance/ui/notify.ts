@@ -13,7 +13,7 @@ function toast(text: string, params: { position: 'top' | 'center'; closeTimeout:
       closeTimeout: params.closeTimeout,
       destroyOnClose: true,
       ...(params.error
-        ? { closeButton: true, closeButtonText: '✕', closeButtonColor: 'red', cssClass: 'kelm-error-toast' }
+        ? { closeButton: true, closeButtonText: 'Close', closeButtonColor: 'red', cssClass: 'kelm-error-toast' }
         : {}),
     })
     .open();

@@ -87,7 +87,7 @@ export function openOverlay(texts: ScannerTexts, handlers: OverlayHandlers): Ove
 
   const form = element('form', { display: 'flex', gap: '8px', margin: '0 0 8px' });
   form.noValidate = true;
-  const input = element('input', { flex: '1', minWidth: '0', padding: '10px', fontSize: '16px', borderRadius: '8px', border: '0' }, {
+  const input = element('input', { flex: '1', minWidth: '0', minHeight: '44px', boxSizing: 'border-box', padding: '10px', fontSize: '16px', borderRadius: '8px', border: '0' }, {
     type: 'text',
     maxLength: maxTypedLength,
     placeholder: texts.enterCode,
@@ -96,7 +96,7 @@ export function openOverlay(texts: ScannerTexts, handlers: OverlayHandlers): Ove
   });
   input.setAttribute('aria-label', texts.enterCode);
   input.setAttribute('autocapitalize', 'characters');
-  const submit = element('button', { padding: '10px 16px', fontSize: '16px', borderRadius: '8px', border: '0' }, {
+  const submit = element('button', { flex: '0 0 auto', width: 'auto', minHeight: '44px', minWidth: '44px', padding: '10px 16px', fontSize: '16px', borderRadius: '8px', border: '0' }, {
     type: 'submit',
     textContent: texts.submit,
   });

@@ -16,10 +16,9 @@ export function SearchField({ value, onChange, placeholder = 'Search', cancelTex
         aria-label={placeholder}
         value={value}
         onChange={(e) => onChange(e.target.value)}
-        style={{ flex: 1, height: 34, borderRadius: 10, padding: '0 10px', background: 'rgba(0,0,0,.07)' }}
       />
       {value !== '' && (
-        <a className="link" onClick={() => onChange('')}>
+        <a className="link" href="#" style={{ minHeight: 44, padding: '0 4px' }} onClick={(e) => { e.preventDefault(); onChange(''); }}>
           {cancelText}
         </a>
       )}

@@ -1,6 +1,6 @@
 import { Block, Page } from 'framework7-react';
 import { useClient } from '../client';
-import { MenuIcon } from '../menus/MenuIcon';
+import { ServerIcon } from '../../shared/ui/Icon';
 import { useMenuAction } from '../menus/useMenuAction';
 import { useMenuItems } from './queries';
 import { TitleBar } from '../shell/TitleBar';
@@ -18,7 +18,7 @@ export function HomePage() {
       <div className="home-tiles">
         {tiles.map((tile) => (
           <button type="button" key={tile.menu_item_id} className="home-tile" onClick={() => run(tile)}>
-            <MenuIcon icon={tile.icon} title={tile.title} />
+            <ServerIcon icon={tile.icon} />
             <span className="home-tile-title">{tile.title}</span>
           </button>
         ))}

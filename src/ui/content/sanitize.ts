@@ -5,7 +5,13 @@ const purifier = createDOMPurify(window);
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
-  if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
+  if (node.tagName === 'A') {
+    node.setAttribute('rel', 'noopener noreferrer');
+    // The screen opens links itself (SafeHtml); the router must not also navigate to them, nor a
+    // native shell open a target="_blank" link a second time.
+    node.classList.add('external');
+    node.removeAttribute('target');
+  }
 });
 
 /** Server HTML made safe to show: no scripts, handlers, frames, forms or script URLs. */

@@ -84,7 +84,7 @@ export function EvaluationPage({ f7route }: { f7route?: Route }) {
   const title = scheduleId === 0 ? t('menu_event_evaluation', 'Event evaluation') : t('menu_session_evaluation', 'Session evaluation');
   return (
     <Page name="evaluation">
-      <Navbar backLink={t('btn_back', 'Back')}>
+      <Navbar backLink={t('btn_back', 'Back')} backLinkShowText>
         <span slot="title">
           {title}
           <OfflineMarker />

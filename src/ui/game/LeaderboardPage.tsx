@@ -40,7 +40,7 @@ export function LeaderboardPage() {
 
   return (
     <Page name="game-leaderboard">
-      <Navbar title={t('game_leaderboard', 'Leaderboards')} backLink={t('btn_back', 'Back')}>
+      <Navbar title={t('game_leaderboard', 'Leaderboards')} backLink={t('btn_back', 'Back')} backLinkShowText>
         {refreshing && (
           <NavRight>
             <Preloader size={20} data-board-refreshing="" />

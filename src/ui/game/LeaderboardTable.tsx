@@ -26,7 +26,7 @@ function Row({ cells, mine, testId }: { cells: ReactNode[]; mine?: boolean; test
 
 export function BoardHeader() {
   return (
-    <div className="game-board-header" role="row">
+    <div className="game-board-header">
       <span>{t('name', 'Name')}</span>
       <span>{t('rank', 'Rank')}</span>
       <span>{t('score', 'Score')}</span>

@@ -22,7 +22,7 @@ export function ScoreLogPage() {
   const { data, error } = useScoreLog();
   return (
     <Page name="game-score-log">
-      <Navbar title={t('game_score_log', 'Score Log')} backLink={t('btn_back', 'Back')} />
+      <Navbar title={t('game_score_log', 'Score Log')} backLink={t('btn_back', 'Back')} backLinkShowText />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       {data?.length === 0 && <Block className="game-empty">{t('game_no_scores', 'No scores yet.')}</Block>}
       {data && <WindowedList items={data} heightOf={rowHeight} render={renderRow} className="game-log-rows" />}

@@ -88,7 +88,7 @@ export function ActivityPage({ f7route }: { f7route?: { query: Record<string, st
   }, [activity]);
   return (
     <Page name="schedule-details" onPageBeforeIn={() => activity && rememberActivity(activity)}>
-      <Navbar backLink={t('btn_back', 'Back')} title={t('schedule_details', 'Schedule Details')}>
+      <Navbar backLink={t('btn_back', 'Back')} backLinkShowText title={t('schedule_details', 'Schedule Details')}>
         {data && (
           <NavRight>
             <AgendaControls.TitleStar activity={data.activity} />

@@ -70,7 +70,7 @@ export function FloorplanPage({ f7route }: { f7route?: { query: Record<string, s
   const usable = plan && drawable(plan.map);
   return (
     <Page name="map" pageContent={false}>
-      <Navbar backLink={t('btn_back', 'Back')} title={t('map', 'Map')} />
+      <Navbar backLink={t('btn_back', 'Back')} backLinkShowText title={t('map', 'Map')} />
       <div className="page-content floorplan-content" style={{ padding: 0, overflow: 'hidden' }}>
         {error instanceof Error && <Block className="load-error">{error.message}</Block>}
         {!isPending && !error && !usable && <Block className="guide-empty">{t('map_not_available', 'This map cannot be shown.')}</Block>}

@@ -13,7 +13,7 @@ export function SpeakerPage({ f7route }: { f7route?: { query: Record<string, str
   const speaker = data?.speaker;
   return (
     <Page name="speaker">
-      <Navbar backLink={t('btn_back', 'Back')} title={t('speaker', 'Speaker')} />
+      <Navbar backLink={t('btn_back', 'Back')} backLinkShowText title={t('speaker', 'Speaker')} />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       {!isPending && !error && !data && <Block className="guide-empty">{t('speaker_not_found', 'This speaker has no profile in this language.')}</Block>}
       {speaker && (

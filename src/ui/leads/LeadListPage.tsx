@@ -1,4 +1,4 @@
-import { f7, Link, NavRight, Page, Preloader, Searchbar, Subnavbar } from 'framework7-react';
+import { f7, Link, NavRight, Page, Preloader, Searchbar } from 'framework7-react';
 import { useMemo, useRef, useState } from 'react';
 import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/leadList';
 import { skippedLeadsNotice } from '../../leads/sync';
@@ -6,11 +6,11 @@ import { log } from '../../platform/log';
 import type { Lead as StoreRecord } from '../../leads/operations';
 import { useClient, useClientState } from '../client';
 import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
+import { Icon } from '../../shared/ui/Icon';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { useListedLeads } from './queries';
 import { leadScreenPath } from './scan';
-import { ScanButton } from './ScanButton';
 import './f7Leads';
 import './leads.css';
 import { messageOf } from '../../shared/errors';
@@ -32,8 +32,8 @@ function LeadRow({ row, onOpen, onDelete }: { row: Extract<ListRow, { kind: 'lea
           <div className="item-inner">
             <div className="item-title">{row.title}</div>
             {row.lead.synced === 'no' && (
-              <div className="item-after lead-warning" data-unsynced="" aria-label="unsynchronized">
-                ⚠
+              <div className="item-after lead-warning" data-unsynced="" role="img" aria-label="unsynchronized">
+                <Icon name="triangle-exclamation" />
               </div>
             )}
           </div>
@@ -119,7 +119,7 @@ export function LeadListPage() {
       <TitleBar title={<span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>}>
         <NavRight>
           <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
-            ⇪
+            <Icon name="file-export" />
           </Link>
           {right === 'upload' && (
             <Link
@@ -128,23 +128,23 @@ export function LeadListPage() {
               data-upload={pending === 0 ? 'synced' : 'pending'}
               aria-label="Upload"
             >
-              ☁
+              <Icon name="cloud-arrow-up" />
             </Link>
           )}
           {right === 'spinner' && <Preloader size={20} data-pull-spinner="" />}
         </NavRight>
-        <Subnavbar inner={false}>
-          <Searchbar
-            customSearch
-            disableButtonText={t('text_cancel', 'Cancel')}
-            placeholder={t('text_search', 'Search')}
-            onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
-            onSearchbarClear={() => setQuery('')}
-            onSearchbarDisable={() => setQuery('')}
-          />
-        </Subnavbar>
       </TitleBar>
-      <ScanButton />
+      {/* Wrapped, so it stays in the page's own flow and can never lie over the first group title. */}
+      <div className="lead-search">
+        <Searchbar
+          customSearch
+          disableButtonText={t('text_cancel', 'Cancel')}
+          placeholder={t('text_search', 'Search')}
+          onSearchbarSearch={(_bar: unknown, value: string) => setQuery(value)}
+          onSearchbarClear={() => setQuery('')}
+          onSearchbarDisable={() => setQuery('')}
+        />
+      </div>
       {error instanceof Error && <p className="load-error">{error.message}</p>}
       <WindowedList
         className="list lead-list"

@@ -4,13 +4,13 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { hasNonEmptyAnswer, initialAnswers, readAnswers, type FormAnswers } from '../../leads/qualifiers';
 import { useClient } from '../client';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
+import { Icon } from '../../shared/ui/Icon';
 import { OfflineMarker } from '../shell/TitleBar';
 import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
 import { QualifierForm } from './QualifierForm';
 import { useLeadScreen } from './queries';
 import { registerQualifierForm, startScanner } from './scan';
-import { ScanButton } from './ScanButton';
 import './f7Leads';
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -83,17 +83,16 @@ export function LeadPage({ f7route }: { f7route: { params: { id: string } } }) {
   const name = `${str(lead.firstName)} ${str(lead.lastName)}`;
   return (
     <Page name="client-details" className="lead-screen">
-      <Navbar backLink={t('btn_back', 'Back')} title={undefined}>
+      <Navbar backLink={t('btn_back', 'Back')} backLinkShowText title={undefined}>
         <span slot="title" className="lead-screen-title">
           {name}
           <OfflineMarker />
         </span>
       </Navbar>
-      <ScanButton />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       {lead.synced === 'no' && (
         <div className="block lead-unsynced" data-unsynced="">
-          <span aria-hidden="true">⚠</span> unsynchronized
+          <Icon name="triangle-exclamation" /> unsynchronized
         </div>
       )}
       <Block className="lead-badge">

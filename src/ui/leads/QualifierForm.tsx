@@ -40,6 +40,7 @@ export function QualifierForm({ questions, answers, onChange }: Props) {
               <input
                 className="qualifier-input"
                 type="text"
+                aria-label={question.label}
                 name={`field[${question.id}][0]`}
                 value={answers[question.id]?.[0] ?? ''}
                 onChange={(event) => onChange(question.id, [event.target.value])}
@@ -52,6 +53,7 @@ export function QualifierForm({ questions, answers, onChange }: Props) {
               <textarea
                 className="qualifier-input"
                 name={`field[${question.id}][0]`}
+                aria-label={question.label}
                 placeholder={question.label}
                 value={answers[question.id]?.[0] ?? ''}
                 onChange={(event) => onChange(question.id, [event.target.value])}

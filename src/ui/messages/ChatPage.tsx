@@ -74,7 +74,7 @@ export function ChatPage({ f7route }: { f7route: { params: { id: string } } }) {
   const title = partner.data ? `${str(partner.data.firstName)} ${str(partner.data.lastName)}`.trim() : String(userId);
   return (
     <Page name="chat" className="chat-page">
-      <Navbar backLink={t('btn_back', 'Back')} title={title} />
+      <Navbar backLink={t('btn_back', 'Back')} backLinkShowText title={title} />
       <div className="chat-bubbles" data-chat-partner={userId}>
         {conversation.error instanceof Error && <div className="block load-error">{conversation.error.message}</div>}
         {bubbles.map((bubble) => (

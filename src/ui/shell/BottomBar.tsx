@@ -2,9 +2,10 @@ import { Link, Toolbar } from 'framework7-react';
 import { useState } from 'react';
 import { bottomBar } from '../../content/menus';
 import { useClientState } from '../client';
-import { MenuIcon } from '../menus/MenuIcon';
 import { useMenuAction } from '../menus/useMenuAction';
-import { useMenuItems } from '../content/queries';
+import { useMenuItems, type MenuItem } from '../content/queries';
+import { ServerIcon } from '../../shared/ui/Icon';
+import { keepsBottomToItself, useCurrentPath } from './navigation';
 
 const MARK_ACTIVE_AFTER_MS = 1000;
 
@@ -13,25 +14,29 @@ export function BottomBar() {
   const { user } = useClientState();
   const run = useMenuAction();
   const [active, setActive] = useState<number | null>(null);
+  const path = useCurrentPath();
   const { menu_items: items, count, dummy_index, logged_in } = bottomBar(stored, user.login);
-  if (count === 0 || !logged_in) return null;
+  if (count === 0 || !logged_in || keepsBottomToItself(path)) return null;
+  const link = (item: MenuItem) => (
+    <Link
+      key={item.menu_item_id}
+      tabLinkActive={active === item.menu_item_id}
+      onClick={() => {
+        run(item);
+        setTimeout(() => setActive(item.menu_item_id), MARK_ACTIVE_AFTER_MS);
+      }}
+    >
+      <ServerIcon icon={item.icon} />
+      <span className="tabbar-label">{item.title}</span>
+    </Link>
+  );
+  // Both halves take the same width, so the gap before item `dummy_index` is always in the middle,
+  // under the centred scan button, however many items stand on either side.
   return (
     <Toolbar bottom tabbar icons className="bottom-bar">
-      {items.flatMap((item, index) => [
-        // The gap in the middle leaves room for the centred floating button.
-        ...(index === dummy_index && count > 1 ? [<span key="gap" className="bottom-bar-gap" aria-hidden="true" />] : []),
-        <Link
-          key={item.menu_item_id}
-          tabLinkActive={active === item.menu_item_id}
-          onClick={() => {
-            run(item);
-            setTimeout(() => setActive(item.menu_item_id), MARK_ACTIVE_AFTER_MS);
-          }}
-        >
-          <MenuIcon icon={item.icon} title={item.title} />
-          <span className="tabbar-label">{item.title}</span>
-        </Link>,
-      ])}
+      <div className="bottom-bar-half">{items.slice(0, dummy_index).map(link)}</div>
+      <span className="bottom-bar-gap" aria-hidden="true" />
+      <div className="bottom-bar-half">{items.slice(dummy_index).map(link)}</div>
     </Toolbar>
   );
 }

@@ -2,7 +2,7 @@ import { f7, List, ListItem, Navbar, Page, Panel } from 'framework7-react';
 import { startSignOut } from '../account/signOut';
 import { useClient, useClientState } from '../client';
 import { menuAction } from '../menus/links';
-import { MenuIcon } from '../menus/MenuIcon';
+import { Icon, ServerIcon } from '../../shared/ui/Icon';
 import { useMenuAction } from '../menus/useMenuAction';
 import { useMenuItems } from '../content/queries';
 import { t } from '../t';
@@ -23,17 +23,23 @@ function SideMenu() {
     <List menuList className="side-menu">
       {items.map((item) => (
         <ListItem key={item.menu_item_id} link="#" title={item.title} onClick={() => run(item)}>
-          <MenuIcon slot="media" icon={item.icon} title={item.title} />
+          <ServerIcon slot="media" icon={item.icon} />
         </ListItem>
       ))}
       {isTruthy(user.is_admin) && (
-        <ListItem link="#" title="KELM" className="admin-entry" onClick={() => { close(); openConsole(); }} />
+        <ListItem link="#" title="KELM" className="admin-entry" onClick={() => { close(); openConsole(); }}>
+          <Icon slot="media" name="clipboard-check" />
+        </ListItem>
       )}
       {!hasSettings && (
-        <ListItem link="#" title={t('menu_setting', 'Settings')} onClick={() => { close(); openScreen('/settings/', false); }} />
+        <ListItem link="#" title={t('menu_setting', 'Settings')} onClick={() => { close(); openScreen('/settings/', false); }}>
+          <Icon slot="media" name="gear" />
+        </ListItem>
       )}
       {!hasLogout && (
-        <ListItem link="#" title={t('menu_logout', 'Logout')} onClick={() => { close(); void startSignOut(client); }} />
+        <ListItem link="#" title={t('menu_logout', 'Logout')} onClick={() => { close(); void startSignOut(client); }}>
+          <Icon slot="media" name="right-from-bracket" />
+        </ListItem>
       )}
     </List>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Link, Navbar, NavLeft, NavTitle } from 'framework7-react';
 import { useClientState } from '../client';
 import { t } from '../t';
+import { Icon } from '../../shared/ui/Icon';
 
 /** The ": Offline" suffix behind a title while the app counts as offline. */
 export function OfflineMarker({ translated = false }: { translated?: boolean }) {
@@ -17,7 +18,7 @@ export function TitleBar({ title, translatedMarker, children }: { title: ReactNo
     <Navbar>
       <NavLeft>
         <Link panelOpen="left" aria-label="Menu" className="menu-button">
-          <span className="menu-glyph" aria-hidden="true">☰</span>
+          <Icon name="bars" />
         </Link>
       </NavLeft>
       <NavTitle>

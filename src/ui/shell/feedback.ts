@@ -1,7 +1,10 @@
 import { f7 } from 'framework7-react';
 import { escapeHtml } from '../../shared/escape';
+import { holdReload } from '../../shared/ui/reloadGuard';
 
 const DEFAULT_HOLD_MS = 5000;
+// The same picture the installed app shows on the home screen.
+const APP_ICON = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 let appTitle = 'TOLMA 2022';
 const open = new Set<{ close(): void }>();
 
@@ -13,7 +16,7 @@ export function setNotificationTitle(title: string): void {
 export function showNotification(message: string, hold = DEFAULT_HOLD_MS, onClosed?: () => void): void {
   const notification = f7.notification.create({
     title: escapeHtml(appTitle),
-    icon: '<span class="app-icon" aria-hidden="true"></span>',
+    icon: `<img class="app-icon" src="${APP_ICON}" alt="">`,
     text: escapeHtml(message),
     closeTimeout: hold,
     closeOnClick: true,
@@ -49,9 +52,18 @@ export function closeNotifications(): void {
   open.clear();
 }
 
+let releaseReload: (() => void) | null = null;
+
+/** The busy indicator stands for work a reload would cut short, even after a tap hides it. */
 export function showBusy(shown: boolean): void {
-  if (shown) f7.preloader.show();
-  else f7.preloader.hide();
+  if (shown) {
+    releaseReload ??= holdReload();
+    f7.preloader.show();
+  } else {
+    releaseReload?.();
+    releaseReload = null;
+    f7.preloader.hide();
+  }
 }
 
 // The busy indicator never traps the user: a tap on it hides it.

@@ -1,4 +1,5 @@
-import { f7 } from 'framework7-react';
+import { f7, f7ready } from 'framework7-react';
+import { useEffect, useState } from 'react';
 
 /** Home afresh, never from a cached copy, with the history reset to it. */
 export function openHome(): void {
@@ -20,4 +21,31 @@ export function openConsole(): void {
 
 export function currentPath(): string {
   return f7.views.main?.router.currentRoute.path ?? '';
+}
+
+// Screens that give the whole bottom of the screen to their own controls: no bottom bar, no scan button.
+const FULL_HEIGHT = [/^\/login\//, /^\/chat\b/];
+
+export function keepsBottomToItself(path: string): boolean {
+  return FULL_HEIGHT.some((pattern) => pattern.test(path));
+}
+
+/** The main view's current path, followed as the user moves between screens. */
+export function useCurrentPath(): string {
+  const [path, setPath] = useState('');
+  useEffect(() => {
+    let stop = () => {};
+    f7ready((app) => {
+      const follow = () => setPath(currentPath());
+      app.on('routeChanged', follow);
+      app.on('pageInit', follow);
+      follow();
+      stop = () => {
+        app.off('routeChanged', follow);
+        app.off('pageInit', follow);
+      };
+    });
+    return () => stop();
+  }, []);
+  return path;
 }

@@ -78,6 +78,22 @@ export function phoneContextOptions(options: PhoneOptions = {}): BrowserContextO
   };
 }
 
+/** A phone with a profile kept on disk, as an installed browser has (not a private window). */
+export async function launchPersistentPhone(userDataDir: string, baseURL: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('No Chromium found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH.');
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless: true,
+    args: chromiumArgs(),
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+}
+
 export async function newPhonePage(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
   const context = await newPhoneContext(browser, options);
   return context.newPage();

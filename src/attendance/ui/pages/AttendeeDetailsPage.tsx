@@ -2,9 +2,10 @@ import { Block, BlockTitle, Card, CardContent, CardFooter, CardHeader, Link, Nav
 import { useAttendeeDetails } from '../queries';
 import type { EventAttendeeRow } from '../../service/OnsiteClient';
 import { isCheckedIn, isCheckedOut, shownName, type NamedRow } from '../display';
+import { Icon } from '../../../shared/ui/Icon';
 import { backRoute, type RouteProps } from '../navigation';
 
-const check = (on: boolean, cls: string) => <span className={`${cls}${on ? ' on' : ''}`} style={{ color: '#1e8e3e', visibility: on ? 'visible' : 'hidden' }}>✔</span>;
+const check = (on: boolean, cls: string) => <span className={`${cls}${on ? ' on' : ''}`} style={{ color: '#1e8e3e', visibility: on ? 'visible' : 'hidden' }} role="img" aria-label={on ? 'Yes' : 'No'}><Icon name="check" /></span>;
 
 export function AttendeeDetailsPage({ f7route }: RouteProps) {
   const key = f7route?.params.key ?? '';

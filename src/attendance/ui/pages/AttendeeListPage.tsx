@@ -6,6 +6,7 @@ import { useClient } from '../clientContext';
 import { useAttendees } from '../queries';
 import { ContactRows } from '../ContactRows';
 import { sortByLastName } from '../display';
+import { Icon } from '../../../shared/ui/Icon';
 import { Marks, Warning } from '../Marks';
 import type { RouteProps } from '../navigation';
 import { QueueCount } from '../QueueCount';
@@ -40,7 +41,7 @@ export function AttendeeListPage({ f7route }: RouteProps) {
         <NavTitle className="kelm-title">{title}</NavTitle>
         <NavRight>
           <Link className={`kelm-upload${anyWaiting ? ' waiting' : ''}`} onClick={() => void uploadNow(client)} aria-label="Upload" style={{ color: anyWaiting ? '#1e8e3e' : undefined }}>
-            ⇪
+            <Icon name="cloud-arrow-up" />
           </Link>
         </NavRight>
       </Navbar>

@@ -2,6 +2,7 @@ import { BlockTitle, Link, List, ListItem, Navbar, NavRight, NavTitle, Page } fr
 import { refreshFromServer, uploadNow } from '../actions';
 import { useClient } from '../clientContext';
 import { useSessionGroups } from '../queries';
+import { Icon } from '../../../shared/ui/Icon';
 import { MenuLink } from '../MenuLink';
 import { QueueCount } from '../QueueCount';
 
@@ -19,7 +20,7 @@ export function SessionListPage() {
         <MenuLink />
         <NavTitle>Session List</NavTitle>
         <NavRight>
-          <Link className="kelm-upload" onClick={() => void uploadNow(client)} aria-label="Upload">⇪</Link>
+          <Link className="kelm-upload" onClick={() => void uploadNow(client)} aria-label="Upload"><Icon name="cloud-arrow-up" /></Link>
         </NavRight>
       </Navbar>
       <QueueCount />

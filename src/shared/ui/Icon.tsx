@@ -1,0 +1,43 @@
+import './icons.css';
+
+/** The app's own controls; every name is a Font Awesome solid icon. */
+export type AppIconName =
+  | 'bars'
+  | 'qrcode'
+  | 'file-export'
+  | 'cloud-arrow-up'
+  | 'triangle-exclamation'
+  | 'hand-point-right'
+  | 'hand-point-left'
+  | 'check'
+  | 'right-from-bracket'
+  | 'gear'
+  | 'clipboard-check'
+  | 'xmark';
+
+/**
+ * A decorative icon: the control around it carries the accessible name. `fa-classic` names the
+ * family on the icon itself, because Framework7's floating button class `fab` is also Font
+ * Awesome's brands class and would pass the brands family down to it.
+ */
+export function Icon({ name, className, slot }: { name: AppIconName; className?: string; slot?: string }) {
+  return <i className={`fa-classic fa-solid fa-${name} app-icon-glyph${className === undefined ? '' : ` ${className}`}`} aria-hidden="true" slot={slot} />;
+}
+
+// Style and size modifiers a server may send along with the name ("fa fa-lg fa-home").
+const MODIFIERS = new Set(['fa', 'fas', 'far', 'fab', 'fa-solid', 'fa-regular', 'fa-brands', 'fa-classic', 'fa-fw', 'fa-lg', 'fa-xl', 'fa-2x', 'fa-3x']);
+
+/**
+ * The one icon class in a server's icon text, or '' when there is none. Only an `fa-` name is kept,
+ * so a server text can never pull in another of the app's classes.
+ */
+export function serverIconClass(icon: string): string {
+  const names = icon.trim().toLowerCase().split(/\s+/);
+  return names.find((name) => /^fa-[a-z0-9-]+$/.test(name) && !MODIFIERS.has(name)) ?? '';
+}
+
+/** An icon the server names; a name the font does not know draws the neutral icon instead. */
+export function ServerIcon({ icon, slot }: { icon: string; slot?: string }) {
+  const name = serverIconClass(icon);
+  return <i className={`server-icon${name === '' ? '' : ` ${name}`}`} aria-hidden="true" slot={slot} data-icon={name} />;
+}
