@@ -3,7 +3,7 @@ import type { FileShare, ShareOutcome } from '../platform/share/port';
 import type { Scanner } from '../platform/scanner/port';
 import type { StoreRecord } from '../store/records';
 import type { ScannedAttendee } from './badge';
-import { captureLead, setActiveStatus } from './capture';
+import { captureLead, correctKey, setActiveStatus } from './capture';
 import { leadsCsv } from './exportCsv';
 import type { LeadHost } from './host';
 import { createAnswers, questionsOf, type Question } from './qualifiers';
@@ -52,7 +52,9 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
     isScannable: (data: ScannedAttendee) => isScannable(host, data),
     add: (data: ScannedAttendee) => captureLead(host, data),
     setActiveStatus: (lead: StoreRecord, active: 0 | 1) => setActiveStatus(host, lead, active),
-    /** The swipe-left delete: stored as pending first, sent when online. */
+    /** A refused lead's key, corrected by the user: it is sent again with the next upload. */
+    correctKey: (lead: StoreRecord, registrant_key: string) => correctKey(host, lead, registrant_key),
+    /** The swipe-left delete: stored as pending first, sent when online; a refused lead the server never had goes at once. */
     remove: (lead: StoreRecord) => setActiveStatus(host, lead, 0),
     get: (id: number) => host.db.attendee.get(id),
     /** Every active lead, whether or not it is listed. */

@@ -22,7 +22,7 @@ describe('schema', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY rowid",
     );
     expect(tables.map((t) => t.name)).toEqual(schemaTables.map((t) => t.name));
-    expect(tables).toHaveLength(43);
+    expect(tables).toHaveLength(44);
   });
 
   it('declares columns with their exact types and defaults', async () => {
