@@ -8,8 +8,8 @@ import { defineTable } from './table';
 export const refused_uploads = defineTable(
   'refused_uploads',
   {
-    queue: 'TEXT NOT NULL',
-    item_id: 'TEXT NOT NULL',
+    queue: 'TEXT',
+    item_id: 'TEXT',
     message: 'TEXT',
     refused_at: 'DATETIME DEFAULT (CURRENT_TIMESTAMP)',
   },
