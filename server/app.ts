@@ -99,7 +99,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
       .send(),
   );
 
-  if (options.test) registerTestControls(app, options.restoreSeed);
+  if (options.test) registerTestControls(app, options.restoreSeed, ctx.db);
 
   registerAuthRoutes(app, ctx, options.client);
   registerLeadUserRoutes(app, ctx);

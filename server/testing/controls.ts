@@ -1,5 +1,6 @@
 // Fault injection, latency and the request log for end-to-end tests. Registered only when the
 // server starts in test mode; control requests are neither logged nor faulted.
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { parse } from '../http/validate.js';
@@ -13,8 +14,17 @@ const failRule = z.object({
   method: z.string().min(1),
   path: z.string().min(1),
   count: z.number().int().positive(),
-  mode: z.enum(['status', 'timeout', 'drop']),
+  // 'dropAfter' lets the route do its work, then closes the connection instead of answering: the
+  // device cannot tell that the server stored what it sent.
+  mode: z.enum(['status', 'timeout', 'drop', 'dropAfter']),
   status: z.number().int().min(100).max(599).optional(),
+});
+const lateRegistrant = z.object({
+  registrant_key: z.string().min(1).max(64),
+  firstName: z.string().max(100).default('Late'),
+  lastName: z.string().max(100).default('Registrant'),
+  email: z.string().max(200).default(''),
+  company: z.string().max(200).default(''),
 });
 const latencyRule = z.object({
   ms: z.number().int().min(0).max(600000),
@@ -59,8 +69,9 @@ function pathOf(request: FastifyRequest): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
-export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>): void {
+export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>, db: Database.Database): void {
   let faults: FailRule[] = [];
+  const dropAfterWork = new WeakSet<FastifyRequest>();
   let latencies: LatencyRule[] = [];
   let log: LoggedRequest[] = [];
 
@@ -95,12 +106,30 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
     if (!fault) return;
     fault.count -= 1;
     faults = faults.filter((rule) => rule.count > 0);
+    if (fault.mode === 'dropAfter') {
+      dropAfterWork.add(request);
+      return;
+    }
     if (fault.mode === 'status') {
       return reply.code(fault.status ?? 500).send({ error: `Injected failure ${fault.status ?? 500}` });
     }
     // Both leave the request unanswered; closing the server destroys the waiting socket.
     reply.hijack();
     if (fault.mode === 'drop') request.raw.socket.destroy();
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropAfterWork.has(request)) request.raw.socket.destroy();
+    return payload;
+  });
+
+  // A registration made after the devices downloaded their lists: a registrant, on no door list yet.
+  app.post('/__test/registrant', async (request) => {
+    const person = parse(lateRegistrant, request.body);
+    db.prepare('INSERT INTO registrants (registrant_key, firstName, lastName, email, company, phone, photo_link) VALUES (?, ?, ?, ?, ?, \'\', \'\')').run(
+      person.registrant_key, person.firstName, person.lastName, person.email, person.company,
+    );
+    return { ok: true };
   });
 
   app.post('/__test/fail', async (request) => {

@@ -1,5 +1,6 @@
 import './quiet';
 import 'framework7/css/bundle';
+import './ui/icons.css';
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';

@@ -13,7 +13,7 @@ import { syncDownAttendees, syncDownSessions, type DownloadResult } from './down
 import { createQueueOperations, type QueueOperations } from './queue';
 import { ALL_TABLES, type ConsoleTable } from './tables';
 
-export { SentLater, unknownBadge } from './checkIns';
+export { RefusedCheckIn, SentLater } from './checkIns';
 export type { ConsoleTable };
 export type { EventAttendeeRow } from '../store/eventAttendeeModel';
 /** A stored cell as the screens show it. */

@@ -8,7 +8,7 @@ import type { LoggedRequest } from '../../../server/testing/controls';
 
 export const projectRoot = join(import.meta.dirname, '..', '..', '..');
 
-export type FailMode = 'status' | 'timeout' | 'drop';
+export type FailMode = 'status' | 'timeout' | 'drop' | 'dropAfter';
 
 export interface FailRule {
   method: string;
@@ -32,6 +32,8 @@ export interface TestControls {
   fail(rule: FailRule): Promise<void>;
   latency(rule: LatencyRule): Promise<void>;
   log(): Promise<LoggedRequest[]>;
+  /** Registers someone on the server after the devices downloaded their lists. */
+  register(person: { registrant_key: string; firstName?: string; lastName?: string }): Promise<void>;
   clearLog(): Promise<void>;
   /** Clears faults, latency and the log and restores the seed. */
   reset(): Promise<void>;
@@ -66,6 +68,7 @@ export function testControls(base: string): TestControls {
     fail: async (rule) => void (await control(base, 'POST', 'fail', rule)),
     latency: async (rule) => void (await control(base, 'POST', 'latency', rule)),
     log: async () => (await (await control(base, 'GET', 'log')).json()) as LoggedRequest[],
+    register: async (person) => void (await control(base, 'POST', 'registrant', person)),
     clearLog: async () => void (await control(base, 'DELETE', 'log')),
     reset: async () => void (await control(base, 'POST', 'reset')),
   };
