@@ -64,7 +64,7 @@ describe('start-up', () => {
     await server.controls.clearLog();
     expect(await client.account.load()).toBe(true);
     expect(client.user).toMatchObject({ id: 3, is_admin: 1 });
-    expect(Object.keys(await store.config.get()).sort()).toEqual(['access_token', 'expires_in', 'refresh_token', 'token_type']);
+    expect(Object.keys(await store.config.get()).sort()).toEqual(['access_token', 'expires_in', 'refresh_token', 'session_source', 'token_type']);
     expect((await store.eventAttendee.getAll()).length).toBeGreaterThan(60);
     const first = (await server.controls.log()).map((r) => r.path);
     expect(first).toContain('/api/TOLMA2022/onsite/event');
@@ -100,6 +100,27 @@ describe('start-up', () => {
     expect(await (await console()).client.account.load()).toBe(false);
     await appDb.exec('DROP TABLE config');
     expect(await (await console()).client.account.load()).toBe(false);
+  });
+
+  it('after the main app signed out, a session taken from it asks for a sign-in; its queued check-ins stay', async () => {
+    const first = await console();
+    await first.client.account.load();
+    first.client.connectivity.setForceOffline(true);
+    await first.client.checkIn.eventCheckIn(KEYS[0]);
+    // What the app's sign-out leaves in its config table.
+    await appDb.run('DELETE FROM config WHERE name IN (?, ?)', ['access_token', 'refresh_token']);
+    const { client, store } = await console();
+    expect(await client.account.load()).toBe(false);
+    expect(await store.user.get()).toEqual({});
+    expect(await store.config.get()).not.toHaveProperty('access_token');
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
+  });
+
+  it("a session from the console's own sign-in does not end with the app's", async () => {
+    await appDb.exec('DELETE FROM config');
+    const first = await console();
+    await first.client.account.signIn(DEMO_ACCOUNTS.admin.email, DEMO_ACCOUNTS.admin.password);
+    expect(await (await console()).client.account.load()).toBe(true);
   });
 
   it('fails a start whose first download fails, and stores no user', async () => {
