@@ -1,4 +1,5 @@
 import './quiet';
+import { log } from '../platform/log';
 import 'framework7/css/bundle';
 import './ui/icons.css';
 import Framework7 from 'framework7/lite';
@@ -42,6 +43,8 @@ async function start(): Promise<void> {
     await client.connectivity.start();
     await client.account.install();
     const signedIn = await client.account.load();
+    // Check-ins left waiting by a reload mid-upload go up without a tap.
+    if (signedIn) client.connectivity.resume().catch((err: unknown) => log.warn('upload not resumed', err));
     root.render(<ConsoleApp client={client} start={signedIn ? '/admin/' : '/login/'} />);
   } catch {
     // The console cannot work without its database and staff user; staff may retry.

@@ -145,6 +145,8 @@ export class AppClient {
       preferences: env.preferences,
       emit,
       steps: { ...leadUploadSteps(leadHost), ...env.uploads },
+      waiting: async () => (session.user_id === false || !session.user.data.login ? {} : db.pending.counts()),
+      backoff: { firstMs: env.settings.upload_retry_first_ms, maxMs: env.settings.upload_retry_max_ms },
     });
     this.connectivity = connectivity;
     this.#push = createPushChannel(env.realtime, {

@@ -113,6 +113,7 @@ export function createAccountOperations(deps: AccountDeps) {
     /** The sign-out steps once the user confirmed; rejects with the database's message and stays signed in on screen. */
     async signOut(): Promise<void> {
       deps.push.destroy();
+      deps.connectivity.stopRetry();
       session.user.data = { ...session.user.data, login: 0 };
       await logoff();
       await deps.preferences.set(ADMIN_INIT, '0');

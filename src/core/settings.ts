@@ -1,3 +1,5 @@
+import { DEFAULT_BACKOFF } from '../shared/retry';
+
 /** Build settings that bind this build to one event. Secrets arrive through VITE_* variables, never source. */
 export interface Settings {
   api_end_point: string;
@@ -17,6 +19,9 @@ export interface Settings {
   my_card_base_url: string;
   client_id: string;
   client_secret: string;
+  /** The upload's retry: first wait and longest wait; tests shorten them. */
+  upload_retry_first_ms: number;
+  upload_retry_max_ms: number;
 }
 
 export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -24,6 +29,11 @@ export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
 function text(env: BuildEnv, key: string): string | undefined {
   const value = env[key];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function milliseconds(env: BuildEnv, key: string, fallback: number): number {
+  const value = Number(text(env, key));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -55,5 +65,7 @@ export function loadSettings(env: BuildEnv, origin: string): Settings {
     my_card_base_url: withoutTrailingSlash(text(env, 'VITE_MY_CARD_BASE_URL') ?? api),
     client_id: text(env, 'VITE_CLIENT_ID') ?? '',
     client_secret: text(env, 'VITE_CLIENT_SECRET') ?? '',
+    upload_retry_first_ms: milliseconds(env, 'VITE_UPLOAD_RETRY_FIRST_MS', DEFAULT_BACKOFF.firstMs),
+    upload_retry_max_ms: milliseconds(env, 'VITE_UPLOAD_RETRY_MAX_MS', DEFAULT_BACKOFF.maxMs),
   };
 }

@@ -7,6 +7,7 @@ import { fakeConnection, fakeScanner } from '../testing/fakes';
 import { startTestServer, type ServerUnderTest } from '../testing/server';
 import { LOAD_FAILED, OnsiteClient, RefusedCheckIn, SentLater } from './OnsiteClient';
 import { NOT_TAKEN } from './queue';
+import type { BackoffDelays } from '../../shared/retry';
 
 let server: ServerUnderTest;
 let appDb: SqlDatabase;
@@ -33,11 +34,11 @@ async function mainAppSignedIn(): Promise<SqlDatabase> {
   return app;
 }
 
-async function console(connection = fakeConnection('wifi'), scanner = fakeScanner()) {
+async function console(connection = fakeConnection('wifi'), scanner = fakeScanner(), backoff?: BackoffDelays) {
   const store = createOnsiteStore(db, async () => ({ ...appDb, close: async () => undefined }));
   await store.install();
   const api = server.api();
-  const client = new OnsiteClient(store, api, connection.device, scanner);
+  const client = new OnsiteClient(store, api, connection.device, scanner, backoff);
   await client.connectivity.start();
   return { client, store, api, connection, scanner };
 }
@@ -242,6 +243,23 @@ describe('offline queue', () => {
     await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' });
     await expect(client.queue.syncUp()).rejects.toThrow('server has stopped responding');
     expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
+  });
+});
+
+describe('retry by itself', () => {
+  it('an upload that failed on going online is tried again after the back-off and finishes without a tap', async () => {
+    const connection = fakeConnection('none');
+    const { client } = await console(connection, fakeScanner(), { firstMs: 100, maxMs: 400 });
+    await (await console()).client.account.load();
+    await client.account.load();
+    await client.checkIn.eventCheckIn(KEYS[6]);
+    await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 2, mode: 'drop' });
+    await server.controls.clearLog();
+    connection.set('wifi');
+    for (let i = 0; i < 100 && (await client.queue.queuedCount()).waiting > 0; i += 1) await new Promise((r) => setTimeout(r, 25));
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
+    expect((await server.controls.log()).filter((r) => r.path === '/api/TOLMA2022/onsite/event/batch')).toHaveLength(3);
+    expect(await serverAttendee(KEYS[6])).toMatchObject({ checked_in: 1 });
   });
 });
 

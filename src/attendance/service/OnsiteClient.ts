@@ -13,6 +13,7 @@ import { createOnsiteConnectivity, type ConnectivityEvent, type OnsiteConnectivi
 import { syncDownAttendees, syncDownSessions, type DownloadResult } from './downloads';
 import { createQueueOperations, type QueueOperations } from './queue';
 import { ALL_TABLES, type ConsoleTable } from './tables';
+import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 
 export { RefusedCheckIn, SentLater } from './checkIns';
 export type { ConsoleTable };
@@ -45,7 +46,13 @@ export class OnsiteClient {
   /** Malformed server rows left out by the last sign-in's downloads, for staff to be told. */
   #skippedAtSignIn = 0;
 
-  constructor(store: OnsiteStore, api: OnsiteApi, device: Pick<Device, 'connectionType' | 'onConnectionChange'>, scanner: Scanner) {
+  constructor(
+    store: OnsiteStore,
+    api: OnsiteApi,
+    device: Pick<Device, 'connectionType' | 'onConnectionChange'>,
+    scanner: Scanner,
+    backoff: BackoffDelays = DEFAULT_BACKOFF,
+  ) {
     this.#store = store;
     this.#api = api;
     const changed = (tables: readonly ConsoleTable[]) => {
@@ -55,6 +62,8 @@ export class OnsiteClient {
     this.connectivity = createOnsiteConnectivity({
       device,
       upload: () => this.queue.syncUp(),
+      waiting: async () => this.#user_id !== null && (await this.queue.queuedCount()).waiting > 0,
+      backoff,
       emit: (event) => {
         for (const listener of [...this.#eventListeners]) listener(event);
       },
