@@ -22,6 +22,8 @@ export interface LeadScreenData {
   answers: Record<string, unknown>[];
   history: StoreRecord[];
   collector: StoreRecord;
+  /** The server's words when it refused this lead; null otherwise. */
+  refused: string | null;
 }
 
 export interface LeadDeps {
@@ -68,12 +70,13 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
     async screen(id: number): Promise<LeadScreenData> {
       const lead = await host.db.attendee.get(id);
       const key = String(lead.registrant_key ?? '');
-      const [answers, history, collector] = await Promise.all([
+      const [answers, history, collector, refused] = await Promise.all([
         host.db.lead_qualifier.get(id),
         host.db.attendee.getHistory(key),
         host.db.lead_collectors.get(key),
+        host.db.attendee.refusalOf(id),
       ]);
-      return { lead, answers, history, collector };
+      return { lead, answers, history, collector, refused };
     },
     /** The exhibitor's qualifier questions, as the lead screen draws them. */
     questions: (): Question[] => questionsOf(host.qualifier.data),

@@ -183,6 +183,15 @@ export function attendeeGroup(store: StoreContext) {
     awaitingUpload,
     ...historyOperations(store),
 
+    /** The server's words for a refused lead, or null when it was not refused. */
+    async refusalOf(id: SqlValue): Promise<string | null> {
+      const [row] = await store.select<{ message: string | null }>(
+        `SELECT "message" FROM "refused_uploads" WHERE "queue" = 'leads' AND "item_id" = CAST(? AS TEXT)`,
+        [id],
+      );
+      return row === undefined ? null : (row.message ?? '');
+    },
+
     /** Marks leads refused, each only if unchanged since it was sent: a corrected lead is tried again. */
     async markRefused(refused: readonly RefusedLead[]): Promise<number[]> {
       if (refused.length === 0) return [];

@@ -1,4 +1,4 @@
-import { f7, Link, NavRight, Page, Preloader, Searchbar, Subnavbar } from 'framework7-react';
+import { Button, f7, Link, NavRight, Page, Preloader, Searchbar, Subnavbar } from 'framework7-react';
 import { useMemo, useRef, useState } from 'react';
 import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/leadList';
 import { skippedLeadsNotice } from '../../leads/sync';
@@ -13,6 +13,7 @@ import { leadScreenPath } from './scan';
 import { ScanButton } from './ScanButton';
 import './f7Leads';
 import './leads.css';
+import '../../shared/ui/icons.css';
 import { messageOf } from '../../shared/errors';
 import { WindowedList, type WindowedListHandle } from '../../shared/ui/WindowedList';
 
@@ -31,10 +32,16 @@ function LeadRow({ row, onOpen, onDelete }: { row: Extract<ListRow, { kind: 'lea
         <a className="item-link item-content" onClick={onOpen}>
           <div className="item-inner">
             <div className="item-title">{row.title}</div>
-            {row.lead.synced === 'no' && (
-              <div className="item-after lead-warning" data-unsynced="" aria-label="unsynchronized">
-                ⚠
+            {typeof row.lead.refused === 'string' ? (
+              <div className="item-after lead-refused-mark" data-refused="" aria-label={t('lead_refused', 'Refused by the server')}>
+                <i className="fa-solid fa-ban" aria-hidden="true" />
               </div>
+            ) : (
+              row.lead.synced === 'no' && (
+                <div className="item-after lead-warning" data-unsynced="" aria-label="unsynchronized">
+                  ⚠
+                </div>
+              )
             )}
           </div>
         </a>
@@ -55,10 +62,13 @@ export function LeadListPage() {
   const [query, setQuery] = useState('');
   const [removed, setRemoved] = useState<ReadonlySet<number>>(new Set());
   const [right, setRight] = useState<RightSide>('upload');
+  const [onlyRefused, setOnlyRefused] = useState(false);
   const listRef = useRef<WindowedListHandle>(null);
 
   const leads = useMemo(() => (data ?? []).filter((lead) => !removed.has(Number(lead.id))), [data, removed]);
-  const groups = useMemo(() => groupLeads(leads), [leads]);
+  const refused = useMemo(() => leads.filter((lead) => typeof lead.refused === 'string'), [leads]);
+  const filtering = onlyRefused && refused.length > 0;
+  const groups = useMemo(() => groupLeads(filtering ? refused : leads), [filtering, refused, leads]);
   const rows = useMemo(() => listRows(groups, query), [groups, query]);
   const keys = rows.flatMap((row, index) => (row.kind === 'title' ? [{ key: row.key, index }] : []));
 
@@ -145,6 +155,16 @@ export function LeadListPage() {
         </Subnavbar>
       </TitleBar>
       <ScanButton />
+      {refused.length > 0 && (
+        <div className="segmented lead-filter" data-lead-filter="">
+          <Button small fill={!filtering} onClick={() => setOnlyRefused(false)} data-filter="all">
+            {t('filter_all', 'All')}
+          </Button>
+          <Button small fill={filtering} color="red" onClick={() => setOnlyRefused(true)} data-filter="refused">
+            <i className="fa-solid fa-ban" aria-hidden="true" /> {`${t('filter_refused', 'Refused')} (${refused.length})`}
+          </Button>
+        </div>
+      )}
       {error instanceof Error && <p className="load-error">{error.message}</p>}
       <WindowedList
         className="list lead-list"

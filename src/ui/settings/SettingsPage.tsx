@@ -5,6 +5,7 @@ import { useClient, useClientState } from '../client';
 import { usePendingUploads } from './queries';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
+import '../../shared/ui/icons.css';
 
 const PENDING_KINDS = [
   ['leads', 'pending_leads', 'Leads'],
@@ -26,6 +27,17 @@ function PendingUploads() {
         {PENDING_KINDS.map(([kind, key, fallback]) => (
           <ListItem key={kind} title={t(key, fallback)} after={data ? String(data[kind]) : ''} data-pending={kind} />
         ))}
+        {(data?.refused ?? 0) > 0 && (
+          <ListItem
+            className="pending-refused"
+            link="/leads/"
+            title={t('pending_refused', 'Refused by the server')}
+            after={String(data?.refused)}
+            data-pending="refused"
+          >
+            <i slot="media" className="fa-solid fa-ban" aria-hidden="true" />
+          </ListItem>
+        )}
         <ListItem
           title={t('pending_last_upload', 'Last complete upload')}
           after={data?.lastUploadAt ? dayjs(data.lastUploadAt).format('YYYY-MM-DD HH:mm') : t('pending_never', 'Never')}
