@@ -18,6 +18,8 @@ const failRule = z.object({
   // device cannot tell that the server stored what it sent.
   mode: z.enum(['status', 'timeout', 'drop', 'dropAfter']),
   status: z.number().int().min(100).max(599).optional(),
+  /** Matching requests let through before the fault applies: 1 fails the second one. */
+  after: z.number().int().min(0).optional(),
 });
 const lateRegistrant = z.object({
   registrant_key: z.string().min(1).max(64),
@@ -104,6 +106,10 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
       (rule) => rule.count > 0 && methodMatches(rule.method, request.method) && pathMatches(rule.path, path),
     );
     if (!fault) return;
+    if ((fault.after ?? 0) > 0) {
+      fault.after = (fault.after ?? 0) - 1;
+      return;
+    }
     fault.count -= 1;
     faults = faults.filter((rule) => rule.count > 0);
     if (fault.mode === 'dropAfter') {
@@ -131,6 +137,11 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
     );
     return { ok: true };
   });
+
+  // How many scans the server holds per key: a scan sent twice must be stored once.
+  app.get('/__test/scan-history', async () =>
+    db.prepare('SELECT registrant_key, COUNT(*) AS n FROM scan_history GROUP BY registrant_key ORDER BY registrant_key').all(),
+  );
 
   app.post('/__test/fail', async (request) => {
     faults.push(parse(failRule, request.body));

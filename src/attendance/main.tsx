@@ -15,6 +15,7 @@ import Framework7React from 'framework7-react';
 import { createRoot } from 'react-dom/client';
 import { createConsole } from './start';
 import { ConsoleApp } from './ui/ConsoleApp';
+import { installConsoleDebugHook } from './debugHook';
 
 Framework7.use([Dialog, Panel, Preloader, PullToRefresh, Toast, Card, Fab, LoginScreen]);
 Framework7.use(Framework7React);
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
     await client.connectivity.start();
     await client.account.install();
     const signedIn = await client.account.load();
+    installConsoleDebugHook(client);
     // Check-ins left waiting by a reload mid-upload go up without a tap.
     if (signedIn) client.connectivity.resume().catch((err: unknown) => log.warn('upload not resumed', err));
     root.render(<ConsoleApp client={client} start={signedIn ? '/admin/' : '/login/'} />);

@@ -15,6 +15,8 @@ export interface Settings {
   title: string;
   development: boolean;
   default_timeout: number;
+  /** The check-in console's request time-out; longer than the app's, for uploads over a crowded network. */
+  console_timeout: number;
   default_timeout_login_time: number;
   my_card_base_url: string;
   client_id: string;
@@ -60,7 +62,8 @@ export function loadSettings(env: BuildEnv, origin: string): Settings {
     project_slug: 'TOLMA2022',
     title: 'TOLMA 2022',
     development: text(env, 'VITE_DEVELOPMENT') === 'true',
-    default_timeout: 30000,
+    default_timeout: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 30000),
+    console_timeout: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 120000),
     default_timeout_login_time: 120000,
     my_card_base_url: withoutTrailingSlash(text(env, 'VITE_MY_CARD_BASE_URL') ?? api),
     client_id: text(env, 'VITE_CLIENT_ID') ?? '',

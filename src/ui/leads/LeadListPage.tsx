@@ -1,4 +1,4 @@
-import { Button, f7, Link, NavRight, Page, Preloader, Searchbar, Subnavbar } from 'framework7-react';
+import { f7, Link, NavRight, Page, Preloader, Searchbar, Subnavbar } from 'framework7-react';
 import { useMemo, useRef, useState } from 'react';
 import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/leadList';
 import { skippedLeadsNotice } from '../../leads/sync';
@@ -126,8 +126,28 @@ export function LeadListPage() {
   const pending = pendingCount(leads);
   return (
     <Page name="lead-list" ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)} className="lead-list-page">
-      <TitleBar title={<span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>}>
+      <TitleBar
+        title={
+          filtering ? (
+            <span data-lead-count={refused.length}>{`${t('filter_refused', 'Refused')} (${refused.length})`}</span>
+          ) : (
+            <span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>
+          )
+        }
+      >
         <NavRight>
+          {refused.length > 0 && (
+            <Link
+              className={`lead-filter${filtering ? ' lead-filter-on' : ''}`}
+              onClick={() => setOnlyRefused(!filtering)}
+              aria-pressed={filtering}
+              aria-label={`${t('filter_refused', 'Refused')} (${refused.length})`}
+              data-filter="refused"
+            >
+              <i className="fa-solid fa-ban" aria-hidden="true" />
+              <span className="badge color-red">{refused.length}</span>
+            </Link>
+          )}
           <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
             ⇪
           </Link>
@@ -155,16 +175,6 @@ export function LeadListPage() {
         </Subnavbar>
       </TitleBar>
       <ScanButton />
-      {refused.length > 0 && (
-        <div className="segmented lead-filter" data-lead-filter="">
-          <Button small fill={!filtering} onClick={() => setOnlyRefused(false)} data-filter="all">
-            {t('filter_all', 'All')}
-          </Button>
-          <Button small fill={filtering} color="red" onClick={() => setOnlyRefused(true)} data-filter="refused">
-            <i className="fa-solid fa-ban" aria-hidden="true" /> {`${t('filter_refused', 'Refused')} (${refused.length})`}
-          </Button>
-        </div>
-      )}
       {error instanceof Error && <p className="load-error">{error.message}</p>}
       <WindowedList
         className="list lead-list"
