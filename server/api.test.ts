@@ -289,12 +289,22 @@ describe('social feed', () => {
     expect(feed.posts).toHaveLength(3);
   });
 
-  it('refuses a body past the upload limit with 413 and keeps serving', async () => {
+  it('stops reading a picture at the size limit, refuses it with the message, and keeps serving', async () => {
     const me = await signIn(base, 'attendee');
-    const answer = await post(me.id, me.token, { message: 'Huge', file: { name: 'huge.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]) } });
-    expect(answer).toEqual({ status: 413, body: { error: expect.any(String) } });
+    const answer = await post(me.id, me.token, { message: 'Huge', file: { name: 'huge.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(12 * 1024 * 1024)]) } });
+    expect(answer).toEqual({ status: 200, body: { message: { outcome: 'danger', msg: 'The picture is larger than 5 MB.' } } });
     const feed = (await call(base, 'GET', `/api/TOLMA2022/social/home/${me.id}`, { token: me.token })).body as { posts: unknown[] };
     expect(feed.posts).toHaveLength(3);
+  });
+
+  it('refuses a post that is not multipart, and one with a second picture', async () => {
+    const me = await signIn(base, 'attendee');
+    expect((await call(base, 'POST', `/api/TOLMA2022/social/${me.id}/post/save`, { token: me.token, json: { message: 'x' } })).status).toBe(415);
+    const form = new FormData();
+    form.append('message', 'two');
+    for (const name of ['a.png', 'b.png']) form.append('post_image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), name);
+    const answer = await fetch(`${base}/api/TOLMA2022/social/${me.id}/post/save`, { method: 'POST', headers: { authorization: `Bearer ${me.token}` }, body: form });
+    expect(answer.status).toBe(413);
   });
 
   it("likes, unlikes, and refuses deleting someone else's post", async () => {

@@ -2,12 +2,13 @@
 // the realtime authorisation, the test controls and the built app's files.
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import { HttpError, type ServerContext, type UserRow } from './context.js';
 import { userOfAccessToken } from './auth/tokens.js';
 import { parseForm } from './http/form.js';
-import { parseMultipart } from './http/multipart.js';
+import { POST_LIMITS } from './engagement/social.js';
 import { registerTestControls } from './testing/controls.js';
 import { registerAuthRoutes, type ClientCredentials } from './auth/routes.js';
 import { registerLeadUserRoutes } from './leads/routes.js';
@@ -67,13 +68,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(String(body)));
   });
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (request, body, done) => {
-    try {
-      done(null, parseMultipart(body as Buffer, request.headers['content-type'] ?? ''));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
+  await app.register(fastifyMultipart, { limits: POST_LIMITS, throwFileSizeLimit: false });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });

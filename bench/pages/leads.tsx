@@ -1,32 +1,22 @@
 import { createRoot } from 'react-dom/client';
 import { f7 } from 'framework7-react';
 import { translator } from '../../src/content/translator';
-import { AppClient } from '../../src/core/AppClient';
-import { loadSettings } from '../../src/core/settings';
 import { groupLeads, listRows } from '../../src/leads/leadList';
 import type { ScanFeedback } from '../../src/leads/scanRouting';
 import type { ScanOutcome } from '../../src/platform/scanner/port';
-import type { Device } from '../../src/platform/device/port';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import type { Http, HttpRequest } from '../../src/platform/http/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { StoreRecord } from '../../src/store/records';
-import { emptyingOrder } from '../../src/store/schema';
 import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
 import { createQueryClient } from '../../src/ui/queries';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
+import { benchClient, benchDevice, emptyStore, pct, sleep, until, type BenchNetwork } from './benchApp';
 
-let network: 'wifi' | 'none' = 'wifi';
-const device: Device = {
-  info: async () => ({ uuid: 'bench', platform: 'web' }),
-  languageTag: async () => 'en',
-  connectionType: async () => network,
-  onConnectionChange: () => () => undefined,
-  isTouch: () => false,
-  openExternal: async () => undefined,
-};
+let network: BenchNetwork = 'wifi';
+const device = benchDevice(() => network);
 
 // The app's own requests, kept so the floor can send the very same uploads.
 const patches: HttpRequest[] = [];
@@ -51,42 +41,19 @@ const feedback: ScanFeedback = {
   handleGameCode: () => undefined,
 };
 
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-
-/** Resolves with the time from `start` until `ready()` holds at a frame. */
-async function until(start: number, ready: () => boolean, timeoutMs = 10_000): Promise<number> {
-  for (;;) {
-    if (ready()) return performance.now() - start;
-    if (performance.now() - start > timeoutMs) throw new Error('the screen did not show the expected rows');
-    await nextFrame();
-  }
-}
 
 const listPage = () => document.querySelector('.page-current[data-name="lead-list"]');
 const renderedIds = () => [...(listPage()?.querySelectorAll('li[data-lead-id]') ?? [])].map((li) => li.getAttribute('data-lead-id'));
 
 async function run() {
-  const server = queryValue('server', '');
   const captures = Number(queryValue('captures', '20'));
   const keyBase = Number(queryValue('keyBase', '2010'));
   await translator.setLocale(device);
   const database = await openBrowserDatabase('bench-leads.db');
-  const client = new AppClient(database, {
-    settings: loadSettings({ VITE_API_END_POINT: server, VITE_CLIENT_ID: queryValue('clientId', ''), VITE_CLIENT_SECRET: queryValue('clientSecret', '') }, location.origin),
-    http,
-    device,
-    preferences: { get: async () => null, set: async () => undefined, remove: async () => undefined },
-    realtime: { connect: () => undefined, onStateChange: () => () => undefined, subscribe: () => undefined, disconnect: () => undefined },
-    qr: { render: async () => '' },
-    scanner: { scan: async () => nextScan },
-  });
+  const client = benchClient(database, device, { http, scanner: { scan: async () => nextScan } });
   await client.schemaApplied;
   // A fresh store each run: the sign-in empties it too, but only after the user is known.
-  await database.transaction(async (tx) => {
-    for (const table of emptyingOrder) await tx.run(`DELETE FROM "${table}"`);
-  });
+  await emptyStore(database);
   await client.init();
   await client.account.login({ username: queryValue('username', ''), password: queryValue('password', '') });
   const stored = (await client.leads.active()).length;

@@ -8,7 +8,8 @@ import { parse } from '../http/validate.js';
 
 const sendBody = z.object({ msg: z.string().trim().min(1, 'must not be empty').max(2000) });
 
-const MESSAGE_COLUMNS = 'id, sender_id, recipient_id, message AS content, created_at';
+// Stored as UTC; sent with its zone so every phone shows its own local time.
+const MESSAGE_COLUMNS = "id, sender_id, recipient_id, message AS content, strftime('%Y-%m-%dT%H:%M:%SZ', created_at) AS created_at";
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;

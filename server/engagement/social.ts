@@ -4,11 +4,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { HttpError, type ServerContext } from '../context.js';
 import { idParam, requireProjectUser } from '../http/scope.js';
-import type { MultipartBody } from '../http/multipart.js';
 import { parse } from '../http/validate.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const MAX_MESSAGE_LENGTH = 5000;
+/** What the multipart reader takes of a post: a message, one picture, and no more. */
+export const POST_LIMITS = { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6, headerPairs: 50 };
 
 const feedQuery = z.object({
   limit: z.string().regex(/^\d{1,3}$/).transform(Number).optional(),
@@ -32,10 +33,6 @@ interface PostRow {
   created_at: string;
   first_name: string;
   last_name: string;
-}
-
-function isMultipart(body: unknown): body is MultipartBody {
-  return !!body && typeof body === 'object' && 'fields' in body && 'files' in body;
 }
 
 /** A refusal the app shows to the user as it is: the feed's own "danger" outcome. */
@@ -97,17 +94,35 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: ServerContext): 
     return feedPage(request, query.limit, query.created_before_post_id);
   });
 
-  app.post(`${base}/:user/post/save`, { bodyLimit: MAX_IMAGE_BYTES + 256 * 1024 }, async (request, reply) => {
+  // Streamed: the picture is read only up to the size limit, and nothing else of the body is kept.
+  app.post(`${base}/:user/post/save`, async (request, reply) => {
     const user = self(request);
-    if (!isMultipart(request.body)) throw new HttpError(415, 'Posts are sent as multipart/form-data');
-    const message = (request.body.fields.message ?? '').trim();
-    const file = request.body.files.post_image;
-    const image = file && file.data.length > 0 ? file : undefined;
-    if (message.length > MAX_MESSAGE_LENGTH) return reply.code(200).send(danger(`A post holds at most ${MAX_MESSAGE_LENGTH} characters.`));
+    if (!request.isMultipart()) throw new HttpError(415, 'Posts are sent as multipart/form-data');
+    let text = '';
+    let textTooLong = false;
+    let image: { data: Buffer } | undefined;
+    let imageTooLarge = false;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'post_image') {
+          part.file.resume();
+          continue;
+        }
+        // The reader is told not to throw at the limit: it cuts the file there and marks it truncated.
+        const data = await part.toBuffer();
+        if (part.file.truncated) imageTooLarge = true;
+        else if (data.length > 0) image = { data };
+      } else if (part.fieldname === 'message') {
+        text = String(part.value ?? '');
+        textTooLong = part.valueTruncated;
+      }
+    }
+    const message = text.trim();
+    if (textTooLong || message.length > MAX_MESSAGE_LENGTH) return reply.code(200).send(danger(`A post holds at most ${MAX_MESSAGE_LENGTH} characters.`));
+    if (imageTooLarge) return reply.code(200).send(danger('The picture is larger than 5 MB.'));
     if (!message && !image) return reply.code(200).send(danger('Write something or choose a picture to post.'));
     let mime: string | undefined;
     if (image) {
-      if (image.data.length > MAX_IMAGE_BYTES) return reply.code(200).send(danger('The picture is larger than 5 MB.'));
       mime = SIGNATURES.find((signature) => signature.test(image.data))?.mime;
       if (!mime) return reply.code(200).send(danger('Only PNG, JPEG, GIF or WebP pictures can be posted.'));
     }

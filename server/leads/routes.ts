@@ -107,8 +107,10 @@ export function registerLeadUserRoutes(app: FastifyInstance, ctx: ServerContext)
   // wins, so an old device state sent late does not undo a newer one.
   app.patch(`${base}/leads`, async (request) => {
     const user = requireLeadUser(ctx, request);
-    requireCollector(db, user);
     const records = parse(uploadBody, request.body);
+    // Every device sends this upload going online, leads or not; an empty one asks nothing of the user type.
+    if (records.length === 0) return [];
+    requireCollector(db, user);
     const questions = questionsOf(db, user.id);
     const prepared = records.map((record) => {
       const answers = toAnswerMap(record.field);

@@ -1,12 +1,17 @@
 import { httpClient } from '../api/httpClient';
 import { createContentOperations, type ContentOperations } from '../content/operations';
 import { translator } from '../content/translator';
+import { createEvaluationOperations, type EvaluationOperations } from '../engagement/evaluationOperations';
+import { createFeedOperations, type FeedOperations } from '../engagement/feedOperations';
+import { createMessageOperations, type MessageOperations } from '../engagement/messageOperations';
+import { createGameOperations, type GameOperations } from '../engagement/game/operations';
 import { createPushChannel, type PushChannel } from '../engagement/pushChannel';
 import type { LeadHost } from '../leads/host';
 import { createLeadOperations, leadUploadSteps, type LeadOperations } from '../leads/operations';
 import { log } from '../platform/log';
 import type { Device } from '../platform/device/port';
 import type { Http } from '../platform/http/port';
+import type { ImageScaler } from '../platform/image/port';
 import type { Preferences } from '../platform/preferences/port';
 import type { QrRenderer } from '../platform/qr/port';
 import type { ChannelState, RealtimeChannel } from '../platform/realtime/port';
@@ -33,6 +38,8 @@ export interface AppEnvironment {
   preferences: Preferences;
   realtime: RealtimeChannel;
   qr: QrRenderer;
+  /** Scales a chosen picture before it is posted; absent where nothing is posted, pictures then go as chosen. */
+  images?: ImageScaler;
   /** The camera scanner for badges and game codes; absent where no screen scans. */
   scanner?: Scanner;
   /** Where exports go; absent where nothing is exported. */
@@ -89,6 +96,10 @@ export class AppClient {
   readonly content: ContentOperations;
   readonly account: AccountOperations;
   readonly queue: QueueOperations;
+  readonly evaluations: EvaluationOperations;
+  readonly feed: FeedOperations;
+  readonly messages: MessageOperations;
+  readonly game: GameOperations;
   /** The network state, forced-offline choice and going-online sequence of this page. */
   readonly connectivity: Connectivity;
 
@@ -140,11 +151,19 @@ export class AppClient {
       },
       init,
     };
+    const online = {
+      get online() {
+        return connectivity.online;
+      },
+    };
+    const evaluations = createEvaluationOperations({ db, http, connectivity: online });
+    this.evaluations = evaluations;
     const connectivity = createConnectivity({
       device: env.device,
       preferences: env.preferences,
       emit,
-      steps: { ...leadUploadSteps(leadHost), ...env.uploads },
+      // The game's step runs only once the game's operations below exist.
+      steps: { ...leadUploadSteps(leadHost), evaluations: evaluations.upload, scores: () => this.game.upload(), ...env.uploads },
       waiting: async () => (session.user_id === false || !session.user.data.login ? {} : db.pending.counts()),
       backoff: { firstMs: env.settings.upload_retry_first_ms, maxMs: env.settings.upload_retry_max_ms },
     });
@@ -160,6 +179,9 @@ export class AppClient {
     this.leads = createLeadOperations({ host: leadHost, scanner: env.scanner, share: env.share });
     this.content = createContentOperations({ db, device: env.device });
     this.queue = createQueueOperations({ db, preferences: env.preferences });
+    this.feed = createFeedOperations({ http, connectivity, session, scaler: env.images });
+    this.messages = createMessageOperations({ db, http, connectivity, push: this.#push });
+    this.game = createGameOperations({ db, http, connectivity, userId: () => session.user_id });
     this.account = createAccountOperations({
       db,
       http,

@@ -24,8 +24,8 @@ export interface StartedApp {
 
 export interface BootDependencies extends AppEnvironment {
   openDatabase(): Promise<SqlDatabase>;
-  /** Given the store once it is open, for the developer's debugging reads. */
-  debug?(db: dbClient): void;
+  /** Given the store and the facade once they are open, for the developer's debugging reads. */
+  debug?(db: dbClient, client: AppClient): void;
 }
 
 export const DATABASE_UNAVAILABLE = 'The data stored on this device could not be opened.';
@@ -65,7 +65,7 @@ export async function bootApp(deps: BootDependencies): Promise<StartedApp> {
     database.close().catch((closeErr: unknown) => log.warn('database not closed', closeErr));
     return { client: null, route: { name: 'message', text: storeUnusable(err) }, dialogs: fallbackDialogs, stop: () => undefined };
   }
-  debug?.(db);
+  debug?.(db, client);
   await client.identifyDevice();
 
   const signedIn = await client.init();

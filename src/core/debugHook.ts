@@ -1,13 +1,19 @@
 import type { ScannedAttendee } from '../leads/badge';
 import { LEAD_STATE } from '../leads/leadState';
 import type { dbClient } from '../store/dbClient';
+import { openScreen } from '../ui/shell/navigation';
+import type { AppClient } from './AppClient';
 
 /**
  * Reads for a debugging session or an end-to-end test, installed only when the developer switch is on.
  * It never hands out a token or a password, only whether one is stored.
  */
-export function installDebugHook(db: dbClient): void {
+export function installDebugHook(db: dbClient, client: AppClient): void {
   if (localStorage.getItem('tessaly.debug') !== '1') return;
+  const channelStates: string[] = [];
+  client.onEvent((event) => {
+    if (event.type === 'state' && channelStates.at(-1) !== client.channel_status) channelStates.push(client.channel_status);
+  });
   const hook = {
     storedTables: () => db.tableNames(),
     activeLeads: async () => (await db.attendee.get()).length,
@@ -37,6 +43,17 @@ export function installDebugHook(db: dbClient): void {
       const [lead] = await db.attendee.get();
       if (lead === undefined) throw new Error('No lead is stored.');
       await db.attendee.update({ synced: 'no' }, lead.id as number);
+    },
+    /** The realtime channel's state as the settings screen shows it. */
+    channel: () => client.channel_status,
+    /** Every channel state since the page started, in order. */
+    channelStates: () => [...channelStates],
+    /** Opens an app screen by path, for screens whose links live on screens a test does not visit. */
+    open: (path: string) => openScreen(path, false),
+    /** The first schedule item that has an evaluation, as [schedule id, evaluation id]. */
+    evaluatedItem: async () => {
+      const row = await db.evaluations.firstEvaluatedItem();
+      return row === null ? null : [row.id, row.evaluation_id];
     },
   };
   Object.assign(window, { tessalyDebug: hook });

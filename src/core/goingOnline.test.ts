@@ -155,7 +155,8 @@ describe('pending uploads', () => {
       INSERT INTO schedule (id, synced, evaluation_updated_at) VALUES (1, 0, '2022-01-01 00:00:00'), (2, 1, '2022-01-01 00:00:00');
       INSERT INTO evaluation_responses (schedule_id, evaluation_field_id, value, updated_at) VALUES
         (1, 1, '[]', '2022-01-02 00:00:00'), (2, 1, '[]', '2021-12-31 00:00:00'), (0, 1, '[]', '2020-01-01 00:00:00'), (99, 1, '[]', '2030-01-01 00:00:00');
-      INSERT INTO game_user_score (game_score_id, user_id, synced) VALUES (1, 1, 0), (2, 1, 1);
+      INSERT INTO game_scores (id, code, value, type) VALUES (1, 'A', 10, 'add'), (2, 'B', 10, 'add');
+      INSERT INTO game_user_score (game_score_id, user_id, synced) VALUES (1, 1, 0), (2, 1, 1), (3, 1, 0);
       INSERT INTO score_log (user_id, scorable_id, scorable_type, total_before, synced) VALUES (1, 1, 'code', 0, 0);
     `);
     // A refused lead counts once with its own scans; a refused scan of no refused lead counts on its own.

@@ -3,6 +3,7 @@ import { createFetchHttp } from '../platform/http/fetch';
 import { createCapacitorPreferences } from '../platform/preferences/capacitor';
 import { createQrcodeRenderer } from '../platform/qr/qrcode';
 import { createPusherChannel } from '../platform/realtime/pusher';
+import { createImageScaler } from '../platform/image/compression';
 import { createWebScanner } from '../platform/scanner/web';
 import { createFileShare } from '../platform/share';
 import { openBrowserDatabase } from '../platform/sql/browser';
@@ -23,6 +24,7 @@ export function startApp(): Promise<StartedApp> {
     preferences: createCapacitorPreferences(),
     realtime: createPusherChannel(),
     qr: createQrcodeRenderer(),
+    images: createImageScaler(),
     scanner: createWebScanner(),
     share: createFileShare(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),

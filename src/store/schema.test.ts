@@ -90,6 +90,7 @@ describe('schema', () => {
         'evaluation_id_index',
         'evaluation_field_id_index',
         'schedule_id_evaluation_field_id_index',
+        'score_log_latest_index',
       ].sort(),
     );
   });

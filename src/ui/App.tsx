@@ -3,6 +3,7 @@ import { App as F7App, View } from 'framework7-react';
 import { useEffect } from 'react';
 import type { AppClient } from '../core/AppClient';
 import { ClientProvider, useClient, useClientState } from './client';
+import { LiveMessages } from './messages/LiveMessages';
 import { routes } from './routes';
 import { BottomBar } from './shell/BottomBar';
 import { escapeHtml } from './shell/escape';
@@ -68,6 +69,7 @@ export function TessalyApp({ client, queries, initialRoute, dialogTitle, dialogC
         <QueryClientProvider client={queries}>
           <F7App name={client.title} theme="ios" routes={routes} dialog={dialog} touch={{ tapHold: false }}>
             <ClientEvents queries={queries} />
+            <LiveMessages />
             <Shell initialUrl={initialRoute === 'home' ? '/' : '/login/'} />
           </F7App>
         </QueryClientProvider>

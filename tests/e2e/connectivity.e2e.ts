@@ -26,7 +26,9 @@ async function openLeadList(page: Page): Promise<void> {
 const uploadKinds = (log: LoggedRequest[]) =>
   log
     .filter((r) => r.method !== 'GET' && !r.path.startsWith('/broadcasting/'))
-    .map((r) => (/\/leads(\/\d+)?$/.test(r.path) ? 'leads' : r.path.endsWith('/history') ? 'history' : `${r.method} ${r.path}`));
+    .map((r) =>
+      /\/leads(\/\d+)?$/.test(r.path) ? 'leads' : r.path.endsWith('/history') ? 'history' : r.path.endsWith('/evaluations') ? 'evaluations' : `${r.method} ${r.path}`,
+    );
 
 const activeSwitch = (page: Page) => page.locator('.page-current .network-switch .button-active').getAttribute('data-network');
 
@@ -53,7 +55,8 @@ describe('connectivity', () => {
     // The upload sent a lead, and settings holds no unsaved input, so home opens.
     await homeScreen(page).waitFor();
     expect(await markers(page).count()).toBe(0);
-    const uploads = (await app.stack.controls.log()).filter((r) => r.method !== 'GET').map((r) => r.path);
+    // The realtime channel reconnects with the network too; its authorisation is no upload.
+    const uploads = (await app.stack.controls.log()).filter((r) => r.method !== 'GET' && !r.path.startsWith('/broadcasting/')).map((r) => r.path);
     expect(uploads.findIndex((path) => /\/leads(\/\d+)?$/.test(path))).toBe(0);
     expect(uploads.some((path) => path.endsWith('/oauth/token'))).toBe(false);
 
@@ -89,7 +92,7 @@ describe('connectivity', () => {
     expect(await markers(page).count()).toBe(0);
   });
 
-  it('uploads an offline scan when the network returns: the lead first, then its scan history, and nothing else', async () => {
+  it('uploads an offline scan when the network returns: the lead first, then its scan history, then the (empty) evaluations, and nothing else', async () => {
     // One browser per camera payload: this one shows a badge.
     const camera = await launchBrowser({
       cameraFile: writeCameraFile({ kind: 'qr', text: 'https://tolma.example/card?F=Zoé&L=OBrien&I=TOLMA-1005&C=Smith Sons' }),
@@ -111,7 +114,7 @@ describe('connectivity', () => {
 
       await context.setOffline(false);
       await expect.poll(() => notification(page).allTextContents(), { timeout: 20000 }).toContain('Offline Syncing completed');
-      await expect.poll(async () => uploadKinds(await app.stack.controls.log()), { timeout: 10000 }).toEqual(['leads', 'history']);
+      await expect.poll(async () => uploadKinds(await app.stack.controls.log()), { timeout: 10000 }).toEqual(['leads', 'history', 'evaluations']);
       const log = await app.stack.controls.log();
       const history = log.find((r) => r.method === 'POST' && r.path.endsWith('/history'));
       expect(JSON.stringify(history?.body)).toContain('TOLMA-1005');

@@ -11,6 +11,7 @@ export interface Phone {
 
 export const EXHIBITOR = { email: 'exhibitor@tolma.example', password: 'exhibitor22' };
 export const ADMIN = { email: 'admin@tolma.example', password: 'admin22' };
+export const ATTENDEE = { email: 'attendee@tolma.example', password: 'attendee22' };
 export const SPONSOR = { email: 'sponsor@tolma.example', password: 'sponsor22' };
 
 export async function openPhone(browser: Browser, stack: Stack, locale: 'en' | 'fr' = 'en'): Promise<Phone> {
@@ -129,6 +130,10 @@ export interface DebugHook {
   activeLeads(): Promise<number>;
   hasStoredToken(): Promise<boolean>;
   changeFirstLead(): Promise<void>;
+  open(path: string): void;
+  channel(): string;
+  channelStates(): string[];
+  evaluatedItem(): Promise<[number, number] | null>;
 }
 
 declare global {

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { WindowedList, type WindowedListHandle } from '../../shared/ui/WindowedList';
 import { filterByIndex, groupContactsByLastName, searchIndex, shownName, type NamedRow } from './display';
 import { attendeeUrl } from './navigation';
-import { SearchField } from './SearchField';
+import { SearchField } from '../../shared/ui/SearchField';
 
 export const ROW_HEIGHT = 44;
 const rowHeight = () => ROW_HEIGHT;

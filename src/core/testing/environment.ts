@@ -47,18 +47,23 @@ export function memoryPreferences(): Preferences & { values: Map<string, string>
   };
 }
 
-/** Records what the app asks of the realtime service, which a Node test cannot reach. */
-export function recordingChannel(): RealtimeChannel & { calls: string[] } {
+/** Records what the app asks of the realtime service, which a Node test cannot reach; `deliver` plays an event. */
+export function recordingChannel(): RealtimeChannel & { calls: string[]; deliver(data: unknown): void } {
   const calls: string[] = [];
   const states = new Set<(state: ChannelState) => void>();
+  let events: (data: unknown) => void = () => undefined;
   return {
     calls,
+    deliver: (data) => events(data),
     connect: (options) => void calls.push(`connect ${options.authEndpoint}`),
     onStateChange(listener) {
       states.add(listener);
       return () => states.delete(listener);
     },
-    subscribe: (channel) => void calls.push(`subscribe ${channel}`),
+    subscribe(channel, _event, listener) {
+      calls.push(`subscribe ${channel}`);
+      events = listener;
+    },
     disconnect: () => void calls.push('disconnect'),
   };
 }

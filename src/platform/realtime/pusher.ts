@@ -1,4 +1,5 @@
 import Pusher from 'pusher-js';
+import { log } from '../log';
 import type { ChannelState, RealtimeChannel, RealtimeOptions } from './port';
 
 const STATES: readonly ChannelState[] = ['initialized', 'connecting', 'connected', 'unavailable', 'failed', 'disconnected'];
@@ -14,10 +15,24 @@ function toState(value: string): ChannelState {
 export function createPusherChannel(): RealtimeChannel {
   let client: Pusher | null = null;
   const listeners = new Set<(state: ChannelState) => void>();
+  // A socket whose network went away can look open for minutes; start afresh when the device says so.
+  const dropOnOffline = () => client?.disconnect();
+  const reconnectOnOnline = () => {
+    if (client !== null && client.connection.state !== 'connected') client.connect();
+  };
+  const followNetwork = (on: boolean) => {
+    if (typeof window === 'undefined') return;
+    window.removeEventListener('offline', dropOnOffline);
+    window.removeEventListener('online', reconnectOnOnline);
+    if (!on) return;
+    window.addEventListener('offline', dropOnOffline);
+    window.addEventListener('online', reconnectOnOnline);
+  };
 
   return {
     connect(options: RealtimeOptions) {
       client?.disconnect();
+      followNetwork(true);
       const selfHosted = options.wsHost !== undefined;
       const next = new Pusher(options.appKey, {
         cluster: options.cluster,
@@ -26,6 +41,9 @@ export function createPusherChannel(): RealtimeChannel {
           : {}),
         disableStats: true,
         unavailableTimeout: 2000,
+        // A dead socket is found within 40 s instead of the server's two minutes of silence.
+        activityTimeout: 30000,
+        pongTimeout: 10000,
         channelAuthorization: { transport: 'ajax', endpoint: options.authEndpoint, headers: options.authHeaders },
       });
       next.connection.bind('state_change', (change: { current: string }) => {
@@ -44,9 +62,13 @@ export function createPusherChannel(): RealtimeChannel {
     },
     subscribe(channel, event, listener) {
       if (client === null) throw new Error('The realtime channel is not connected');
-      client.subscribe(channel).bind(event, (data: unknown) => listener(data));
+      const subscription = client.subscribe(channel);
+      // A refused authorisation (an expired token) leaves the app working without live messages.
+      subscription.bind('pusher:subscription_error', (status: unknown) => log.warn('realtime subscription refused', status));
+      subscription.bind(event, (data: unknown) => listener(data));
     },
     disconnect() {
+      followNetwork(false);
       client?.disconnect();
       client = null;
     },

@@ -25,7 +25,7 @@ const counts: Record<keyof PendingCounts, string> = {
   evaluations: `SELECT COUNT(*) AS n FROM "evaluation_responses" AS r
     LEFT JOIN "schedule" AS s ON s."id" = r."schedule_id"
     WHERE r."schedule_id" = 0 OR (s."id" IS NOT NULL AND r."updated_at" > s."evaluation_updated_at")`,
-  scores: `SELECT (SELECT COUNT(*) FROM "game_user_score" WHERE "synced" = 0)
+  scores: `SELECT (SELECT COUNT(DISTINCT u."game_score_id") FROM "game_user_score" AS u JOIN "game_scores" AS s ON s."id" = u."game_score_id" WHERE u."synced" = 0)
     + (SELECT COUNT(*) FROM "score_log" WHERE "synced" = 0) AS n`,
 };
 

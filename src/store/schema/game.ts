@@ -91,4 +91,7 @@ export const score_log = defineTable('score_log', {
   total_before: 'REAL NOT NULL',
   total_after: 'REAL',
   synced: 'BOOL DEFAULT 0',
+}, {
+  // The latest entry is read on every scan, over a journal of thousands.
+  after: ['CREATE INDEX IF NOT EXISTS "score_log_latest_index" ON "score_log" ("action_date", "id")'],
 });

@@ -1,4 +1,5 @@
 import type { FormAnswers, Question } from '../../leads/qualifiers';
+import { ChoiceList } from '../shell/ChoiceList';
 
 interface Props {
   questions: readonly Question[];
@@ -17,34 +18,8 @@ function Title({ question, hint }: { question: Question; hint?: string }) {
 }
 
 function Choice({ question, answers, onChange, multiple }: Props & { question: Question; multiple: boolean }) {
-  const chosen = answers[question.id] ?? [];
   const name = multiple ? `field[${question.id}]` : `field[${question.id}][0]`;
-  const toggle = (value: string, on: boolean) => {
-    if (!multiple) return onChange(question.id, on ? [value] : []);
-    const next = on ? [...chosen, value] : chosen.filter((v) => v !== value);
-    onChange(question.id, question.options.map((o) => o.value).filter((v) => next.includes(v)));
-  };
-  return (
-    <ul>
-      {question.options.map((option) => (
-        <li key={option.value}>
-          <label className={`item-${multiple ? 'checkbox' : 'radio'} item-content`}>
-            <input
-              type={multiple ? 'checkbox' : 'radio'}
-              name={name}
-              value={option.value}
-              checked={chosen.includes(option.value)}
-              onChange={(event) => toggle(option.value, event.target.checked)}
-            />
-            <i className={`icon icon-${multiple ? 'checkbox' : 'radio'}`} />
-            <div className="item-inner">
-              <div className="item-title">{option.label}</div>
-            </div>
-          </label>
-        </li>
-      ))}
-    </ul>
-  );
+  return <ChoiceList name={name} options={question.options} chosen={answers[question.id] ?? []} multiple={multiple} onChange={(values) => onChange(question.id, values)} />;
 }
 
 /** One control per question; every change goes to the screen, which owns the answers. */

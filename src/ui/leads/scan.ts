@@ -3,7 +3,7 @@ import type { AppClient } from '../../core/AppClient';
 import type { ScanFeedback } from '../../leads/scanRouting';
 import { log } from '../../platform/log';
 import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
-import { openScreen } from '../shell/navigation';
+import { handleGameCode } from '../game/enterCode';
 import { t } from '../t';
 
 /** The lead screen's form, as the scan button sees it. */
@@ -27,7 +27,7 @@ export function leadScreenPath(id: unknown): string {
   return `/client-details/${encodeURIComponent(String(id))}/`;
 }
 
-function feedback(): ScanFeedback {
+function feedback(client: AppClient): ScanFeedback {
   return {
     notify: (message) => showNotification(message),
     alert: (message) => void alertText(message),
@@ -35,13 +35,13 @@ function feedback(): ScanFeedback {
     openLead: async (lead) => {
       f7.views.main.router.navigate(leadScreenPath(lead.id), { reloadCurrent: true });
     },
-    handleGameCode: (text) => openScreen(`/game/?code=${encodeURIComponent(text)}`),
+    handleGameCode: (text) => void handleGameCode(client, text),
   };
 }
 
 /** Opens the camera scanner and routes what it reads. */
 export function startScanner(client: AppClient): void {
-  client.leads.handleScanQRCode(feedback()).catch((err: unknown) => log.error('scan failed', err));
+  client.leads.handleScanQRCode(feedback(client)).catch((err: unknown) => log.error('scan failed', err));
 }
 
 /** The scan button: offers to save changed answers on the lead screen first. */

@@ -9,15 +9,36 @@ export function setNotificationTitle(title: string): void {
   appTitle = title;
 }
 
-/** A transient banner with the app title and icon; a tap closes it. */
-export function showNotification(message: string, hold = DEFAULT_HOLD_MS): void {
+/** A transient banner with the app title and icon; a tap closes it. A newer banner closes it too. */
+export function showNotification(message: string, hold = DEFAULT_HOLD_MS, onClosed?: () => void): void {
   const notification = f7.notification.create({
     title: escapeHtml(appTitle),
     icon: '<span class="app-icon" aria-hidden="true"></span>',
     text: escapeHtml(message),
     closeTimeout: hold,
     closeOnClick: true,
-    on: { closed: () => open.delete(notification) },
+    on: {
+      closed: () => {
+        open.delete(notification);
+        onClosed?.();
+      },
+    },
+  });
+  open.add(notification);
+  notification.open();
+}
+
+/** A banner without the app's heading, whose tap runs `onTap` and closes it. */
+export function showTapNotification(message: string, hold: number, onTap: () => void): void {
+  const notification = f7.notification.create({
+    text: escapeHtml(message),
+    closeTimeout: hold,
+    closeOnClick: true,
+    cssClass: 'tap-notification',
+    on: {
+      click: () => onTap(),
+      closed: () => open.delete(notification),
+    },
   });
   open.add(notification);
   notification.open();

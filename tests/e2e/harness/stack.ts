@@ -48,11 +48,15 @@ export interface Stack {
   port: number;
   controls: TestControls;
   close(): Promise<void>;
+  /** Stops the server and starts it again on the same port; a `dbFile` stack keeps its data. */
+  restart(): Promise<void>;
 }
 
 export interface StackOptions {
   distDir?: string;
   large?: boolean;
+  /** A database file instead of memory, so the event (tokens included) survives a restart. */
+  dbFile?: string;
 }
 
 async function control(base: string, method: string, path: string, body?: unknown): Promise<Response> {
@@ -85,16 +89,28 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     throw new Error(`No built app in ${distDir}: run \`npm run e2e\` (it builds first) or \`npx vite build\`.`);
   }
   const env = ensureEnv();
-  const server = await startServer({
-    port: 0,
-    db: ':memory:',
-    test: true,
-    large: options.large,
-    distDir,
-    clientId: env.VITE_CLIENT_ID,
-    clientSecret: env.VITE_CLIENT_SECRET,
-    channelKey: env.VITE_CHANNEL_APP_KEY,
-    channelSecret: env.CHANNEL_APP_SECRET,
-  });
-  return { url: server.url, port: server.port, controls: testControls(server.url), close: () => server.close() };
+  const start = (port: number) =>
+    startServer({
+      port,
+      db: options.dbFile ?? ':memory:',
+      test: true,
+      large: options.large,
+      distDir,
+      clientId: env.VITE_CLIENT_ID,
+      clientSecret: env.VITE_CLIENT_SECRET,
+      channelKey: env.VITE_CHANNEL_APP_KEY,
+      channelSecret: env.CHANNEL_APP_SECRET,
+    });
+  let server = await start(0);
+  const port = server.port;
+  return {
+    url: server.url,
+    port,
+    controls: testControls(server.url),
+    close: () => server.close(),
+    async restart() {
+      await server.close();
+      server = await start(port);
+    },
+  };
 }

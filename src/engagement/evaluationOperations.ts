@@ -1,0 +1,81 @@
+import type { httpClient } from '../api/httpClient';
+import { translator } from '../content/translator';
+import { log } from '../platform/log';
+import type { dbClient } from '../store/dbClient';
+import { EngagementError, TRY_AGAIN_LATER } from './errors';
+import { planUpload, toField, type Answers, type EvaluationForm } from './evaluations';
+
+export interface EvaluationDeps {
+  db: dbClient;
+  http: httpClient;
+  connectivity: { readonly online: boolean };
+}
+
+/** Schedule id 0 is the event evaluation. */
+export const EVENT_SCHEDULE_ID = 0;
+
+export interface SubmitResult {
+  /** False when the answers wait for the next going-online upload. */
+  uploaded: boolean;
+}
+
+export function createEvaluationOperations({ db, http, connectivity }: EvaluationDeps) {
+  /** The going-online step: every waiting answer, in one request (also when there is none). */
+  async function upload(): Promise<number> {
+    const rows = await db.evaluations.waiting();
+    const plan = planUpload(rows, 'text');
+    await http.evaluations.postEvaluation(plan.entries);
+    await db.evaluations.markUploaded(plan.marks);
+    return rows.length;
+  }
+
+  return {
+    /** The form for a schedule item (its evaluation) or for the event (schedule id 0); null when not stored. */
+    async form(scheduleId: number, evaluationId: number): Promise<EvaluationForm | null> {
+      const lang = translator.locale;
+      const type = scheduleId === EVENT_SCHEDULE_ID ? 'event' : 'session';
+      const info = await db.evaluations.get(type, evaluationId, lang);
+      if (info === null) return null;
+      const rows = await db.evaluations.fields(Number(info.id), scheduleId, lang);
+      return { info, fields: rows.map(toField) };
+    },
+
+    /**
+     * Saves the answers, then, online, sends every saved answer of that item at once. A failed send
+     * leaves them waiting for the going-online upload; only a failed save rejects.
+     */
+    async submit(scheduleId: number, answers: Answers): Promise<SubmitResult> {
+      await db.evaluations.saveResponses(scheduleId, answers);
+      if (!connectivity.online) return { uploaded: false };
+      try {
+        const plan = planUpload(await db.evaluations.responses(scheduleId), 'number');
+        await http.evaluations.postEvaluation(plan.entries);
+        await db.evaluations.markUploaded(plan.marks);
+        return { uploaded: true };
+      } catch (err) {
+        log.warn('evaluation kept for the next upload', err);
+        return { uploaded: false };
+      }
+    },
+
+    upload,
+
+    /**
+     * Downloads the forms again. Waiting answers go up first, since the new download replaces them;
+     * if they cannot, nothing changes and the refresh stops with "Try again later.".
+     */
+    async refresh(): Promise<true> {
+      try {
+        await upload();
+      } catch (err) {
+        log.warn('evaluations not refreshed: answers still waiting', err);
+        throw new EngagementError('upload_first', TRY_AGAIN_LATER);
+      }
+      const download = await http.evaluations.getEvaluations(http.currentUserId());
+      await db.evaluations.replace(download.body);
+      return true;
+    },
+  };
+}
+
+export type EvaluationOperations = ReturnType<typeof createEvaluationOperations>;

@@ -1,0 +1,80 @@
+import type { Conversation, Message } from '../api/schemas/messages';
+import type { httpClient } from '../api/httpClient';
+import { log } from '../platform/log';
+import type { dbClient } from '../store/dbClient';
+import type { StoreRecord } from '../store/records';
+import { EngagementError, NO_INTERNET } from './errors';
+import { liveMessage, partnerRows, type PartnerRow } from './messages';
+import type { PushChannel } from './pushChannel';
+
+export interface MessageDeps {
+  db: dbClient;
+  http: httpClient;
+  connectivity: { readonly online: boolean };
+  push: PushChannel;
+}
+
+/** A live message with its sender's registrant row; messages from unknown senders never get here. */
+export interface LiveMessage {
+  message: Message;
+  sender: StoreRecord;
+}
+
+export function createMessageOperations({ db, http, connectivity, push }: MessageDeps) {
+  const listeners = new Set<(live: LiveMessage) => void>();
+
+  function online(): void {
+    if (!connectivity.online) throw new EngagementError('offline', NO_INTERNET);
+  }
+
+  // Events are dropped when malformed or from someone who is not a registrant of the event.
+  push.setListener((data) => {
+    const message = liveMessage(data);
+    if (message === null) return log.warn('malformed live message dropped');
+    db.registrants
+      .get(message.sender_id)
+      .then(([sender]) => {
+        if (sender === undefined) return log.warn('live message from an unknown sender dropped');
+        for (const listener of [...listeners]) listener({ message, sender });
+      })
+      .catch((err: unknown) => log.error('live message not delivered', err));
+  });
+
+  return {
+    /** Recent partners first, then by last name. */
+    partners: async (): Promise<PartnerRow[]> => partnerRows(await db.registrants.listed()),
+
+    /** The partner's registrant row, or null for someone not in the list. */
+    partner: async (userId: number): Promise<StoreRecord | null> => (await db.registrants.get(userId))[0] ?? null,
+
+    async conversation(userId: number): Promise<Conversation> {
+      online();
+      return http.messages.getMessages(userId);
+    },
+
+    /** Sends, then marks the partner recent; resolves with the stored message. */
+    async send(userId: number, text: string): Promise<Message> {
+      online();
+      const { message } = await http.messages.sendMessage(userId, text);
+      try {
+        await db.registrants.touch(userId);
+      } catch (err) {
+        log.warn('partner not marked recent', err);
+      }
+      return message;
+    },
+
+    async unreads(): Promise<Record<string, number>> {
+      online();
+      return http.messages.getUnreads();
+    },
+
+    /** Each live message from a known registrant, until the returned function is called. */
+    onLive(listener: (live: LiveMessage) => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export type MessageOperations = ReturnType<typeof createMessageOperations>;

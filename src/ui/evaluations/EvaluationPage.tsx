@@ -1,0 +1,99 @@
+import { Block, BlockTitle, Button, Navbar, Page } from 'framework7-react';
+import { f7 } from 'framework7-react';
+import { useEffect, useRef, useState } from 'react';
+import { collectAnswers, initialState, type EvaluationForm, type FormState } from '../../engagement/evaluations';
+import { useClient } from '../client';
+import { alertText, showBusy, showNotification } from '../shell/feedback';
+import { openHome } from '../shell/navigation';
+import { OfflineMarker } from '../shell/TitleBar';
+import { holdUnsavedInput } from '../shell/unsavedInput';
+import { t } from '../t';
+import { EvaluationFields } from './EvaluationFields';
+import { useEvaluationForm } from './queries';
+import './evaluations.css';
+import { messageOf } from '../../shared/errors';
+
+const NOTHING_ENTERED = 'Please answer at least one question.';
+
+function Form({ form, scheduleId }: { form: EvaluationForm; scheduleId: number }) {
+  const client = useClient();
+  const [state, setState] = useState<FormState>(() => initialState(form.fields));
+  const [changed, setChanged] = useState(false);
+  const sending = useRef(false);
+  useEffect(() => (changed ? holdUnsavedInput() : undefined), [changed]);
+
+  async function submit() {
+    if (sending.current) return;
+    const answers = collectAnswers(form.fields, state);
+    if (answers === null) {
+      void alertText(t('warning_no_evaluation_entered', NOTHING_ENTERED));
+      return;
+    }
+    sending.current = true;
+    showBusy(true);
+    try {
+      await client.evaluations.submit(scheduleId, answers);
+      setChanged(false);
+      showBusy(false);
+      showNotification(t('alert_evaluation_complete', 'Evaluation completed.'));
+      if (scheduleId === 0) openHome();
+      else f7.views.main.router.back();
+    } catch (err) {
+      showBusy(false);
+      void alertText(messageOf(err));
+    } finally {
+      sending.current = false;
+    }
+  }
+
+  const { info } = form;
+  return (
+    <form className="evaluation-form" onSubmit={(event) => event.preventDefault()}>
+      <BlockTitle large className="evaluation-title">{info.title ?? ''}</BlockTitle>
+      {info.body ? <Block className="evaluation-body">{info.body}</Block> : null}
+      <EvaluationFields
+        fields={form.fields}
+        state={state}
+        onChange={(id, value) => {
+          setState((current) => ({ ...current, [id]: value }));
+          setChanged(true);
+        }}
+      />
+      {info.footer ? <Block className="evaluation-footer">{info.footer}</Block> : null}
+      <Block className="evaluation-buttons">
+        {scheduleId !== 0 && (
+          <Button outline large back>
+            {t('text_cancel', 'Cancel')}
+          </Button>
+        )}
+        <Button fill large onClick={() => void submit()} data-submit-evaluation="">
+          {t('btn_submit', 'Submit')}
+        </Button>
+      </Block>
+    </form>
+  );
+}
+
+type Route = { params: { schedule?: string; evaluation?: string } };
+
+/** The event's evaluation (no schedule id) or a schedule item's, opened by its ids. */
+export function EvaluationPage({ f7route }: { f7route?: Route }) {
+  const scheduleId = Number(f7route?.params.schedule ?? 0) || 0;
+  const evaluationId = Number(f7route?.params.evaluation ?? 0) || 0;
+  const { data, error, isPending } = useEvaluationForm(scheduleId, evaluationId);
+  const title = scheduleId === 0 ? t('menu_event_evaluation', 'Event evaluation') : t('menu_session_evaluation', 'Session evaluation');
+  return (
+    <Page name="evaluation">
+      <Navbar backLink={t('btn_back', 'Back')}>
+        <span slot="title">
+          {title}
+          <OfflineMarker />
+        </span>
+      </Navbar>
+      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {!isPending && data === null && <Block className="evaluation-missing">{t('evaluation_not_available', 'This evaluation is not available.')}</Block>}
+      {/* Keyed so a form re-read after saving starts from the stored answers. */}
+      {data && <Form key={data.fields.map((f) => f.response?.join('|')).join(',')} form={data} scheduleId={scheduleId} />}
+    </Page>
+  );
+}

@@ -1,0 +1,39 @@
+import type { DisplayedPost } from '../../engagement/feed';
+import { webAddress } from '../menus/links';
+
+interface Props {
+  post: DisplayedPost;
+  own: boolean;
+  onLike(post: DisplayedPost): void;
+  onDelete(post: DisplayedPost): void;
+}
+
+/** One post; every text from people is drawn as text. */
+export function PostCard({ post, own, onLike, onDelete }: Props) {
+  const image = post.post_message.image ? webAddress(post.url ?? '') : null;
+  const author = `${post.user_first_name ?? ''} ${post.user_last_name ?? ''}`.trim();
+  return (
+    <article className="card post-card" data-post-id={post.id}>
+      <div className="card-header post-header">
+        <span className="post-author">Posted by: {author}</span>
+        {own && (
+          <button type="button" className="post-delete" aria-label="Delete post" onClick={() => onDelete(post)}>
+            <i className="fa-solid fa-trash" aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <div className="card-content card-content-padding">
+        {post.post_message.message ? <p className="post-message">{post.post_message.message}</p> : null}
+        {image !== null && <img className="post-image" src={image} alt="" loading="lazy" />}
+      </div>
+      <div className="card-footer">
+        <button type="button" className={`post-like${post.i_liked ? ' liked' : ''}`} aria-pressed={post.i_liked} onClick={() => onLike(post)}>
+          <i className={`${post.i_liked ? 'fa-solid' : 'fa-regular'} fa-thumbs-up`} aria-hidden="true" />
+          <span className="post-like-text">
+            Like ({post.likes})
+          </span>
+        </button>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,33 @@
+import { useQuery } from '@tanstack/react-query';
+import { GAME_TABLES } from '../../engagement/game/operations';
+import { useClient } from '../client';
+
+const LOG_TABLES = ['score_log', 'game_scores', 'game_score_translations', 'game_group_translations'] as const;
+const BOARD_TABLES = ['leaderboard'] as const;
+
+/** The dashboard's record; read afresh each time the dashboard opens, since the game's window moves with the clock. */
+export function useGameData() {
+  const client = useClient();
+  return useQuery({
+    queryKey: ['game_dashboard'],
+    meta: { tables: GAME_TABLES },
+    staleTime: 0,
+    queryFn: () => client.game.dashboard(),
+  });
+}
+
+export function useScoreLog() {
+  const client = useClient();
+  return useQuery({ queryKey: ['game_score_log'], meta: { tables: LOG_TABLES }, queryFn: () => client.game.scoreLog() });
+}
+
+export function useLeaderboard() {
+  const client = useClient();
+  return useQuery({ queryKey: ['leaderboard', 'all'], meta: { tables: BOARD_TABLES }, queryFn: () => client.game.leaderboard() });
+}
+
+/** The player's own leaderboard rows. */
+export function useOwnRank() {
+  const client = useClient();
+  return useQuery({ queryKey: ['leaderboard', 'own'], meta: { tables: BOARD_TABLES }, queryFn: () => client.game.rank() });
+}
