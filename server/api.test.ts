@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from './index.js';
 import { call, CREDENTIALS, signIn, startTestServer } from './test-helpers.js';
 import { DEMO_ACCOUNTS } from './fixtures/accounts.js';
+import { LOG_LIMIT } from './testing/controls.js';
 
 let server: RunningServer;
 let base: string;
@@ -148,14 +149,32 @@ describe('leads', () => {
     expect(mine[0].field).toEqual({ 1: { qualifier_id: 1, value: ['3'] }, 3: { qualifier_id: 3, value: ['1', '2'] } });
   });
 
-  it('takes a lead captured offline with its past change time, then keeps it against an older state sent late', async () => {
+  // The device sends only changes the server has not acknowledged, so the latest arrival is the
+  // latest change, whatever the device's clock says.
+  it.each([
+    ['5 minutes behind', -5 * 60_000],
+    ['5 years ahead', 5 * 365 * 24 * 3600_000],
+  ])('keeps every acknowledged change from a phone clock %s', async (_clock, skewMs) => {
     const me = await signIn(base, 'exhibitor');
     const leads = `/api/TOLMA2022/leaduser/${me.id}/leads`;
-    const deletedOffline = { registrant_key: 'TOLMA-2008', active: 0, instanceType: 1, updated_at: '2022-04-06 10:00:00', field: { 1: ['3'] } };
-    await call(base, 'PATCH', leads, { token: me.token, json: [deletedOffline] });
-    await call(base, 'PATCH', leads, { token: me.token, json: [{ ...deletedOffline, active: 1, updated_at: '2022-04-06 09:00:00', field: { 1: ['1'] } }] });
-    const stored = (await call(base, 'GET', leads, { token: me.token })).body as { registrant_key: string; active: number; field: object }[];
-    expect(stored.find((lead) => lead.registrant_key === 'TOLMA-2008')).toMatchObject({ active: 0, field: { 1: { qualifier_id: 1, value: ['3'] } } });
+    const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    const stored = async () =>
+      ((await call(base, 'GET', leads, { token: me.token })).body as { registrant_key: string; active: number; field: Record<string, { value: string[] }> }[])
+        .find((lead) => lead.registrant_key === 'TOLMA-2008');
+    const { leadId } = (await call(base, 'POST', leads, { token: me.token, json: { registrant_key: 'TOLMA-2008' } })).body as { leadId: number };
+    await call(base, 'POST', `${leads}/${leadId}`, { token: me.token, json: { status: 0 } });
+    expect(await stored()).toMatchObject({ active: 0 });
+
+    const changes = [
+      { active: 1, updated_at: stamp(Date.now() + skewMs), field: { 1: ['1'] } },
+      { active: 0, updated_at: stamp(Date.now()), field: { 1: ['3'] } },
+      { active: 1, updated_at: stamp(Date.now() + skewMs - 1000), field: { 1: ['2'] } },
+    ];
+    for (const change of changes) {
+      const answer = await call(base, 'PATCH', leads, { token: me.token, json: [{ registrant_key: 'TOLMA-2008', instanceType: 1, ...change }] });
+      expect(answer.body).toEqual([{ leadId, registrant_key: 'TOLMA-2008' }]);
+      expect(await stored()).toMatchObject({ active: change.active, field: { 1: { value: change.field[1] } } });
+    }
   });
 
   it('saves form-encoded answers and refuses answers outside the options', async () => {
@@ -352,6 +371,17 @@ describe('test controls', () => {
     expect(JSON.stringify(log)).not.toContain(DEMO_ACCOUNTS.exhibitor.password);
     await call(base, 'DELETE', '/__test/log');
     expect((await call(base, 'GET', '/__test/log')).body).toEqual([]);
+  });
+
+  it('keeps only the latest requests in its log', async () => {
+    const total = LOG_LIMIT + 50;
+    for (let sent = 0; sent < total; sent += 200) {
+      await Promise.all(Array.from({ length: Math.min(200, total - sent) }, (_, i) => call(base, 'GET', `/api/nothing/${sent + i}`)));
+    }
+    const log = (await call(base, 'GET', '/__test/log')).body as { path: string }[];
+    expect(log).toHaveLength(LOG_LIMIT);
+    expect(log.some((entry) => entry.path === `/api/nothing/${total - 1}`)).toBe(true);
+    expect(log.some((entry) => entry.path === '/api/nothing/0')).toBe(false);
   });
 
   it('reset restores the seed', async () => {

@@ -17,6 +17,8 @@ import { registerEngagementRoutes } from './engagement/routes.js';
 import { registerMediaRoutes } from './media/routes.js';
 import { registerChannelAuthRoute, type ChannelCredentials } from './realtime/auth-route.js';
 import { registerOnsiteRoutes } from './onsite/routes.js';
+import { createSignInLimit } from './auth/sign-in-limit.js';
+import { DEFAULT_TIMEOUTS, timeoutOptions, useDepthCheckedJson, type ServerTimeouts } from './http/limits.js';
 
 export const SLUG = 'TOLMA2022';
 /** Bodies above this are refused with 413; the image upload route sets its own, larger one. */
@@ -30,6 +32,9 @@ export interface AppOptions {
   channel: ChannelCredentials;
   publish: ServerContext['publish'];
   restoreSeed: () => void | Promise<void>;
+  /** Wrong passwords allowed per minute, per account and per address. */
+  signInAttempts: number;
+  timeouts?: ServerTimeouts;
 }
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -62,8 +67,16 @@ export function createContext(db: Database.Database, publish: ServerContext['pub
 }
 
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    ...timeoutOptions(options.timeouts ?? DEFAULT_TIMEOUTS),
+  });
   const ctx = createContext(options.db, options.publish);
+  const signInLimit = await createSignInLimit(app, options.signInAttempts);
+
+  useDepthCheckedJson(app);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(String(body)));
@@ -96,7 +109,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   if (options.test) registerTestControls(app, options.restoreSeed, ctx.db);
 
-  registerAuthRoutes(app, ctx, options.client);
+  registerAuthRoutes(app, ctx, options.client, signInLimit);
   registerLeadUserRoutes(app, ctx);
   registerContentRoutes(app, ctx);
   registerEngagementRoutes(app, ctx);

@@ -7,6 +7,11 @@ import { buildApp } from './app.js';
 import { applySchema, emptyAllTables } from './db/schema.js';
 import { seedDemo } from './fixtures/demo.js';
 import { attachChannelServer, type ChannelServer } from './realtime/channel-server.js';
+import { SIGN_IN_ATTEMPTS } from './auth/sign-in-limit.js';
+import type { ServerTimeouts } from './http/limits.js';
+
+// Scenarios and benchmarks sign in over and over from one address; production keeps the real limit.
+const TEST_SIGN_IN_ATTEMPTS = 1000;
 
 export interface StartOptions {
   port: number;
@@ -21,6 +26,9 @@ export interface StartOptions {
   channelKey: string;
   channelSecret: string;
   channelAppId?: string;
+  /** Wrong passwords allowed per minute, per account and per address. */
+  signInAttempts?: number;
+  timeouts?: ServerTimeouts;
 }
 
 export interface RunningServer {
@@ -80,6 +88,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     channel: { appId: options.channelAppId ?? '1', key: options.channelKey, secret: options.channelSecret },
     publish: (name, event, data) => channel.current?.publish(name, event, data),
     restoreSeed: seed,
+    signInAttempts: options.signInAttempts ?? (options.test ? TEST_SIGN_IN_ATTEMPTS : SIGN_IN_ATTEMPTS),
+    timeouts: options.timeouts,
   });
 
   const host = options.host ?? '127.0.0.1';

@@ -1,13 +1,15 @@
 // In-process server and small HTTP helpers shared by the tests that talk to the reference server.
-import { startServer, type RunningServer } from './index.js';
+import { startServer, type RunningServer, type StartOptions } from './index.js';
 import { DEMO_ACCOUNTS } from './fixtures/accounts.js';
 
 export const CREDENTIALS = { clientId: '7', clientSecret: 'test-client-secret', channelKey: 'a1b2c3d4e5f6a7b8c9d0', channelSecret: 'test-channel-secret' };
 
 /** The reference server in-process on a free port, with fixed test credentials and no built app. */
-export function startTestServer(options: { test?: boolean; large?: boolean } = {}): Promise<RunningServer> {
-  const { test = true, large = false } = options;
-  return startServer({ port: 0, host: '127.0.0.1', db: ':memory:', test, large, distDir: '/nonexistent', ...CREDENTIALS });
+export function startTestServer(
+  options: Partial<Pick<StartOptions, 'test' | 'large' | 'signInAttempts' | 'timeouts'>> = {},
+): Promise<RunningServer> {
+  const { test = true, large = false, ...limits } = options;
+  return startServer({ port: 0, host: '127.0.0.1', db: ':memory:', test, large, distDir: '/nonexistent', ...CREDENTIALS, ...limits });
 }
 
 export interface Answer {

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { ServerContext, UserRow } from '../context.js';
 import { requireLeadUser } from '../http/scope.js';
 import { sameSecret, verifyPassword } from './passwords.js';
+import { tooManyAttempts, type SignInLimit } from './sign-in-limit.js';
 import { issueTokens, refreshTokens } from './tokens.js';
 
 export interface ClientCredentials {
@@ -41,7 +42,12 @@ export function userRecord(ctx: ServerContext, user: UserRow): Record<string, un
   };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, client: ClientCredentials): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  client: ClientCredentials,
+  limit: SignInLimit,
+): void {
   app.post('/oauth/token', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const base = grantBase.safeParse(body);
@@ -68,12 +74,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, cli
     if (!username || !password) {
       return reply.code(400).send({ error: 'invalid_request', message: 'Missing email or password' });
     }
+    const wait = await limit.take(request, username);
+    if (wait !== null) return reply.code(429).header('Retry-After', String(wait)).send(tooManyAttempts(wait));
     const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(username) as
       | { id: number; password_hash: string }
       | undefined;
-    if (!row || !verifyPassword(password, row.password_hash)) {
+    // An unknown e-mail is hashed too, so the answer's timing does not tell which accounts exist.
+    if (!(await verifyPassword(password, row?.password_hash)) || !row) {
       return reply.code(401).send({ error: 'invalid_grant', message: 'Email and password not match!' });
     }
+    await limit.giveBack(request, username);
     return issueTokens(ctx.db, row.id);
   });
 

@@ -4,15 +4,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { HttpError, type ServerContext } from '../context.js';
 import { requireProjectUser } from '../http/scope.js';
-import { parse } from '../http/validate.js';
+import { parse, requireAtMost } from '../http/validate.js';
 import { mediaUrl, translationsBy } from './translations.js';
 import { readAsset } from '../media/assets.js';
 
 const activityId = z.union([z.number().int().nonnegative(), z.string().regex(/^\d{1,12}$/).transform(Number)]);
 const personalBody = z.object({
   personal: z
-    .array(z.object({ activity_id: activityId, bookmarked: z.union([z.literal(0), z.literal(1), z.boolean()]).transform(Number), note: z.string().max(10000).nullable().optional() }))
-    .max(5000),
+    .array(z.object({ activity_id: activityId, bookmarked: z.union([z.literal(0), z.literal(1), z.boolean()]).transform(Number), note: z.string().max(10000).nullable().optional() })),
 });
 const evaluationBody = z.object({
   evaluations: z
@@ -21,9 +20,10 @@ const evaluationBody = z.object({
         activity_id: activityId,
         field: z.record(z.string().regex(/^\d+$/, 'must be a field id'), z.array(z.union([z.string().max(10000), z.number()]).transform(String))),
       }),
-    )
-    .max(5000),
+    ),
 });
+// Uploads carry every waiting item of a device; more than this is not from the app.
+const MAX_UPLOAD_ITEMS = 5000;
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -76,6 +76,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   // so one removed activity cannot block a device's other changes.
   app.post(`${base}/personal`, async (request) => {
     const user = requireProjectUser(ctx, request);
+    requireAtMost((request.body as { personal?: unknown } | null)?.personal, MAX_UPLOAD_ITEMS, 'agenda items');
     const body = parse(personalBody, request.body);
     const exists = db.prepare('SELECT 1 FROM activities WHERE id = ?');
     const upsert = db.prepare(
@@ -185,6 +186,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post(`${base}/evaluations`, async (request) => {
     const user = requireProjectUser(ctx, request);
+    requireAtMost((request.body as { evaluations?: unknown } | null)?.evaluations, MAX_UPLOAD_ITEMS, 'evaluations');
     const body = parse(evaluationBody, request.body);
     const field = db.prepare('SELECT 1 FROM evaluation_fields WHERE id = ?');
     const activity = db.prepare('SELECT 1 FROM activities WHERE id = ?');

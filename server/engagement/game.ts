@@ -5,24 +5,25 @@ import { z } from 'zod';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { requireProjectUser } from '../http/scope.js';
-import { parse } from '../http/validate.js';
+import { parse, requireAtMost } from '../http/validate.js';
+import { utcTime } from '../http/dates.js';
 
-const UTC_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const uploadBody = z.object({
-  game_user_score: z.array(z.number().int().positive()).max(5000),
+  game_user_score: z.array(z.number().int().positive()),
   game_score_log: z
     .array(
       z.object({
         id: z.number().int(),
         scorable_id: z.number().int(),
         scorable_type: z.enum(['score', 'group', 'freeze', 'unfreeze']),
-        action_date: z.string().regex(UTC_TIME, 'must be YYYY-MM-DD HH:MM:SS'),
+        action_date: utcTime,
         total_before: z.number().finite(),
         total_after: z.number().finite(),
       }),
-    )
-    .max(5000),
+    ),
 });
+// Uploads carry every waiting score of a device; more than this is not from the app.
+const MAX_UPLOAD_ITEMS = 5000;
 
 const LATEST_FIRST = 'ORDER BY action_date DESC, scorable_type ASC, id DESC';
 
@@ -85,6 +86,9 @@ export function registerGameRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // device keeps them instead of believing they were stored. Repeats are stored once.
   app.post(base, async (request) => {
     const user = requireProjectUser(ctx, request);
+    const upload = request.body as { game_user_score?: unknown; game_score_log?: unknown } | null;
+    requireAtMost(upload?.game_user_score, MAX_UPLOAD_ITEMS, 'scores');
+    requireAtMost(upload?.game_score_log, MAX_UPLOAD_ITEMS, 'score log entries');
     const body = parse(uploadBody, request.body);
     const code = db.prepare("SELECT 1 FROM game_scores WHERE id = ? AND type NOT IN ('freeze', 'unfreeze')");
     const anyCode = db.prepare('SELECT 1 FROM game_scores WHERE id = ?');

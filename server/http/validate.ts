@@ -9,3 +9,12 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
   const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
   throw new HttpError(400, `Invalid request: ${where}${issue?.message ?? 'malformed'}`);
 }
+
+/**
+ * Refuses a list (or the keys of a record) longer than `max` with 413 before it is checked item
+ * by item: the app sends in batches, so a longer one is not from the app.
+ */
+export function requireAtMost(items: unknown, max: number, what: string): void {
+  const count = Array.isArray(items) ? items.length : items && typeof items === 'object' ? Object.keys(items).length : 0;
+  if (count > max) throw new HttpError(413, `At most ${max} ${what} per request`);
+}

@@ -4,13 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError, type ServerContext } from '../context.js';
 import { idParam, requireLeadUser } from '../http/scope.js';
-import { parse } from '../http/validate.js';
+import { parse, requireAtMost } from '../http/validate.js';
+import { utcTime } from '../http/dates.js';
 import { allFields } from '../content/all-fields.js';
 import {
   checkAnswers, ensureLead, leadOfUser, questionsOf, requireCollector, requireRegistrant, saveAnswers, serverLeads,
 } from './store.js';
 
-const UTC_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+/** The app uploads leads 40 at a time and all of its waiting scan history in one request. */
+const MAX_LEADS_PER_UPLOAD = 500;
+const MAX_HISTORY_KEYS = 5000;
+const MAX_SCANS_PER_KEY = 1000;
 const answerText = z.union([z.string(), z.number()]).transform(String);
 const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.boolean()]).transform(Number);
 const typeId = z.union([z.number().int(), z.string().regex(/^\d+$/).transform(Number), z.null()]).optional();
@@ -22,17 +26,17 @@ const uploadRecord = z.object({
   registrant_key: registrantKey,
   active: flag,
   instanceType: typeId,
-  updated_at: z.string().regex(UTC_TIME, 'must be YYYY-MM-DD HH:MM:SS').optional(),
+  updated_at: utcTime.optional(),
   field: z.record(z.string().regex(/^\d+$/, 'must be a question id'), z.array(answerText)).optional(),
 });
-const uploadBody = z.array(uploadRecord).max(500);
+const uploadBody = z.array(uploadRecord);
 const historyBody = z.object({
-  history: z.record(registrantKey, z.array(z.string().regex(UTC_TIME, 'must be YYYY-MM-DD HH:MM:SS')).max(1000)),
+  history: z.record(registrantKey, z.array(utcTime).max(MAX_SCANS_PER_KEY)),
   uuid: z.string().max(200).nullable().optional(),
   platform: z.string().max(100).nullable().optional(),
 });
 const fieldQuery = z.object({ scope: z.literal('project'), item: z.string().min(1).max(200) });
-const updatesQuery = z.object({ timestamp: z.string().regex(UTC_TIME, 'must be YYYY-MM-DD HH:MM:SS') });
+const updatesQuery = z.object({ timestamp: utcTime });
 
 function toAnswerMap(field: Record<string, string[]> | undefined): Map<number, string[]> {
   return new Map(Object.entries(field ?? {}).map(([id, values]) => [Number(id), values]));
@@ -103,10 +107,13 @@ export function registerLeadUserRoutes(app: FastifyInstance, ctx: ServerContext)
     return { leadId };
   });
 
-  // Whole-state upload: each record carries the lead's full local state. The newer change time
-  // wins, so an old device state sent late does not undo a newer one.
+  // Whole-state upload: each record carries the lead's full local state, and the device sends only
+  // changes the server has not acknowledged. Records are applied in arrival order, whatever
+  // their change time says: a device clock behind or ahead must not make an acknowledged
+  // change disappear.
   app.patch(`${base}/leads`, async (request) => {
     const user = requireLeadUser(ctx, request);
+    requireAtMost(request.body, MAX_LEADS_PER_UPLOAD, 'leads');
     const records = parse(uploadBody, request.body);
     // Every device sends this upload going online, leads or not; an empty one asks nothing of the user type.
     if (records.length === 0) return [];
@@ -119,18 +126,12 @@ export function registerLeadUserRoutes(app: FastifyInstance, ctx: ServerContext)
       checkAnswers(questions, answers);
       return { record, answers, registrant: requireRegistrant(db, record.registrant_key) };
     });
-    const stamp = db.prepare('SELECT updated_at FROM leads WHERE user_id = ? AND registrant_key = ?');
+    const apply = db.prepare("UPDATE leads SET active = ?, updated_at = datetime('now') WHERE id = ?");
     return db.transaction(() =>
       prepared.map(({ record, answers, registrant }) => {
-        // A lead captured offline arrives here first; its creation must not count as a newer
-        // server change, or its own state and answers would be dropped.
-        const stored = (stamp.get(user.id, registrant.registrant_key) as { updated_at: string } | undefined)?.updated_at;
         const leadId = ensureLead(db, user.id, registrant, record.instanceType ?? null);
-        const changedAt = record.updated_at ?? new Date().toISOString().slice(0, 19).replace('T', ' ');
-        if (stored === undefined || changedAt >= stored) {
-          db.prepare('UPDATE leads SET active = ?, updated_at = ? WHERE id = ?').run(record.active, changedAt, leadId);
-          saveAnswers(db, leadId, answers);
-        }
+        apply.run(record.active, leadId);
+        saveAnswers(db, leadId, answers);
         return { leadId, registrant_key: registrant.registrant_key };
       }),
     )();
@@ -139,6 +140,7 @@ export function registerLeadUserRoutes(app: FastifyInstance, ctx: ServerContext)
   // One row per (key, scan time, device): the same history sent again is stored once.
   app.post(`${base}/history`, async (request) => {
     const user = requireLeadUser(ctx, request);
+    requireAtMost((request.body as { history?: unknown } | null)?.history, MAX_HISTORY_KEYS, 'scanned keys');
     const body = parse(historyBody, request.body);
     const insert = db.prepare(
       `INSERT INTO scan_history (user_id, registrant_key, action, device_uuid, device_platform, scanned_at)

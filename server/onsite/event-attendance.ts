@@ -56,11 +56,11 @@ export function listEventAttendees(db: Database.Database): {
   return { records, assocs };
 }
 
-export function registrantIdOf(db: Database.Database, key: string): number | undefined {
-  const row = db.prepare('SELECT id FROM registrants WHERE registrant_key = ?').get(key) as
-    | { id: number }
+/** The registrant of a key as stored; keys match with ASCII letter case ignored, as on every route. */
+export function registrantOfKey(db: Database.Database, key: string): { id: number; registrant_key: string } | undefined {
+  return db.prepare('SELECT id, registrant_key FROM registrants WHERE registrant_key = ? COLLATE NOCASE').get(key) as
+    | { id: number; registrant_key: string }
     | undefined;
-  return row?.id;
 }
 
 /**
@@ -70,18 +70,19 @@ export function registrantIdOf(db: Database.Database, key: string): number | und
  */
 export function applyEventCheck(
   db: Database.Database,
-  key: string,
+  sentKey: string,
   flags: Flags,
 ): EventAttendeeState | undefined {
-  const known = db.prepare('SELECT 1 FROM event_attendees WHERE registrant_key = ?').get(key);
-  if (!known) {
-    const registrantId = registrantIdOf(db, key);
-    if (registrantId === undefined) return undefined;
+  const listed = db
+    .prepare('SELECT registrant_key FROM event_attendees WHERE registrant_key = ? COLLATE NOCASE')
+    .get(sentKey) as { registrant_key: string } | undefined;
+  let key = listed?.registrant_key;
+  if (key === undefined) {
+    const registrant = registrantOfKey(db, sentKey);
+    if (registrant === undefined) return undefined;
+    key = registrant.registrant_key;
     // A registered person missing from the door list is still admitted and listed from now on.
-    db.prepare('INSERT INTO event_attendees (registrant_id, registrant_key) VALUES (?, ?)').run(
-      registrantId,
-      key,
-    );
+    db.prepare('INSERT INTO event_attendees (registrant_id, registrant_key) VALUES (?, ?)').run(registrant.id, key);
   }
   db.prepare(`UPDATE event_attendees SET ${RAISE_CHECK_STATE} WHERE registrant_key = @key AND ${CHECK_STATE_RISES}`).run({ key, in: flags.checked_in, out: flags.checked_out });
   return db

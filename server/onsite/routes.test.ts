@@ -255,7 +255,7 @@ describe('batch uploads', () => {
     const before = attendance();
     const over = await call({ method: 'POST', path: `/api/${SLUG}/onsite/event/batch`, body: { attendees: entries(21) } });
     expect(over.status).toBe(413);
-    expect(over.json).toEqual({ error: 'At most 20 attendees per batch' });
+    expect(over.json).toEqual({ error: 'At most 20 attendees per request' });
     expect(attendance()).toEqual(before);
     const full = await call({ method: 'POST', path: `/api/${SLUG}/onsite/event/batch`, body: { attendees: entries(20) } });
     expect(full.status).toBe(200);

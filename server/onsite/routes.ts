@@ -3,6 +3,8 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { HttpError, type ServerContext } from '../context.js';
+import { assertJsonDepth } from '../http/json.js';
+import { requireAtMost } from '../http/validate.js';
 import { applyEventCheck, listEventAttendees, type EventAttendeeState, type Flags } from './event-attendance.js';
 import {
   applySessionCheck,
@@ -47,10 +49,7 @@ function param(request: FastifyRequest, name: string): string {
 }
 
 function requireBatchSize(body: unknown): void {
-  const attendees = (body as { attendees?: unknown } | null | undefined)?.attendees;
-  if (Array.isArray(attendees) && attendees.length > MAX_BATCH) {
-    throw new HttpError(413, `At most ${MAX_BATCH} attendees per batch`);
-  }
+  requireAtMost((body as { attendees?: unknown } | null | undefined)?.attendees, MAX_BATCH, 'attendees');
 }
 
 function stateOrRefusal(outcome: SessionCheckOutcome): SessionRegistrantState {
@@ -85,9 +84,10 @@ export function registerOnsiteRoutes(app: FastifyInstance, ctx: ServerContext): 
         const text = typeof body === 'string' ? body : body.toString('utf8');
         if (text.trim() === '') return done(null, undefined);
         try {
+          assertJsonDepth(text);
           done(null, JSON.parse(text));
-        } catch {
-          done(new HttpError(400, 'Body is not valid JSON'), undefined);
+        } catch (error) {
+          done(error instanceof HttpError ? error : new HttpError(400, 'Body is not valid JSON'), undefined);
         }
       },
     );
@@ -128,7 +128,7 @@ export function registerOnsiteRoutes(app: FastifyInstance, ctx: ServerContext): 
         const taken = new Map<string, EventAttendeeState>();
         for (const entry of attendees) {
           const state = applyEventCheck(db, entry.registrant_key, entry);
-          if (state) taken.set(entry.registrant_key, state);
+          if (state) taken.set(state.registrant_key, state);
         }
         return [...taken.values()];
       })();
@@ -146,7 +146,7 @@ export function registerOnsiteRoutes(app: FastifyInstance, ctx: ServerContext): 
         const taken = new Map<string, SessionRegistrantState>();
         for (const entry of attendees) {
           const outcome = applySessionCheck(db, entry.activity_id, entry.registrant_key, entry, entry.forced === 1);
-          if (outcome.kind === 'done') taken.set(`${entry.activity_id}\u0000${entry.registrant_key}`, outcome.state);
+          if (outcome.kind === 'done') taken.set(`${entry.activity_id}\u0000${outcome.state.registrant_key}`, outcome.state);
         }
         return [...taken.values()];
       })();

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { CHECK_STATE_RISES, RAISE_CHECK_STATE, registrantIdOf, type Flags } from './event-attendance.js';
+import { CHECK_STATE_RISES, RAISE_CHECK_STATE, registrantOfKey, type Flags } from './event-attendance.js';
 
 export interface SessionRegistrantState {
   session_id: number;
@@ -63,7 +63,7 @@ export function listSessions(
 export function applySessionCheck(
   db: Database.Database,
   sessionId: number,
-  key: string,
+  sentKey: string,
   flags: Flags,
   forced: boolean,
 ): SessionCheckOutcome {
@@ -74,15 +74,15 @@ export function applySessionCheck(
     .get(sessionId) as { restricted: number } | undefined;
   if (!session) return { kind: 'unknown-session' };
   const listed = db
-    .prepare('SELECT 1 FROM session_registrants WHERE session_id = ? AND registrant_key = ?')
-    .get(sessionId, key);
-  if (!listed) {
-    if (registrantIdOf(db, key) === undefined) return { kind: 'unknown-registrant' };
+    .prepare('SELECT registrant_key FROM session_registrants WHERE session_id = ? AND registrant_key = ? COLLATE NOCASE')
+    .get(sessionId, sentKey) as { registrant_key: string } | undefined;
+  let key = listed?.registrant_key;
+  if (key === undefined) {
+    const registrant = registrantOfKey(db, sentKey);
+    if (registrant === undefined) return { kind: 'unknown-registrant' };
     if (session.restricted === 1 && !forced) return { kind: 'walk-in-refused' };
-    db.prepare('INSERT INTO session_registrants (session_id, registrant_key) VALUES (?, ?)').run(
-      sessionId,
-      key,
-    );
+    key = registrant.registrant_key;
+    db.prepare('INSERT INTO session_registrants (session_id, registrant_key) VALUES (?, ?)').run(sessionId, key);
   }
   db.prepare(
     `UPDATE session_registrants SET ${RAISE_CHECK_STATE}

@@ -9,6 +9,8 @@ const CONTROL_PREFIX = '/__test/';
 // Only requests the app makes to the API are logged, not the page's own files.
 const LOGGED_PREFIXES = ['/api/', '/oauth/', '/broadcasting/', '/media/'];
 const MASKED_FIELDS = new Set(['password', 'client_secret', 'refresh_token']);
+/** The log keeps the latest requests only, so a long run does not grow the server without end. */
+export const LOG_LIMIT = 5_000;
 
 const failRule = z.object({
   method: z.string().min(1),
@@ -93,6 +95,7 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
     };
     entries.set(request, entry);
     log.push(entry);
+    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
   });
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,3 +1,5 @@
+import { grantRefusal } from './schemas/auth';
+
 /** The texts users see when a server request fails; screens show them as they are. */
 export const SLOW_CONNECTION = 'Slow internet connection, please switch to offline mode.';
 export const SERVER_STOPPED = 'server has stopped responding';
@@ -9,6 +11,15 @@ export const UNEXPECTED_RESPONSE = 'The server sent an unexpected response.';
 
 export function requestFailed(status: number): string {
   return `Request Failed: ${status}`;
+}
+
+/** Status of the token route when too many wrong passwords were tried; its body says how long to wait. */
+export const TOO_MANY_ATTEMPTS = 429;
+
+/** The server's own explanation of a refused grant (its JSON body), or the status text when it gave none. */
+export function grantRefusalText(status: number, body: unknown): string {
+  const parsed = grantRefusal.safeParse(body);
+  return parsed.success ? parsed.data.message : requestFailed(status);
 }
 
 export type ApiFailureKind = 'timeout' | 'status' | 'network' | 'unbuildable' | 'response' | 'refused';

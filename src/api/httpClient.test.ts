@@ -225,6 +225,7 @@ describe('password grant', () => {
     [400, MISSING_CREDENTIALS],
     [401, CREDENTIALS_MISMATCH],
     [500, 'Request Failed: 500'],
+    [429, 'Request Failed: 429'],
     [201, 'Request Failed: 201'],
     ['200 without an access token', UNEXPECTED_RESPONSE],
   ])('answered %s: %s, and the held token is kept', async (status, text) => {
@@ -235,6 +236,11 @@ describe('password grant', () => {
 
     expect(await failureText(api.login({ username: 'u', password: 'p' }))).toBe(text);
     expect(api.options.access_token).toBe('old');
+  });
+
+  it("shows the server's own words for too many wrong passwords", async () => {
+    answer('POST', '/oauth/token', { status: 429, body: { error: 'too_many_attempts', message: 'Too many sign-in attempts. Please try again in 42 s.' } });
+    expect(await failureText(client().login({ username: 'u', password: 'p' }))).toBe('Too many sign-in attempts. Please try again in 42 s.');
   });
 
   it('the refresh grant merges new tokens, and reports a failure instead of throwing', async () => {

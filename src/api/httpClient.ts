@@ -1,5 +1,5 @@
 import type { Http, HttpResponse } from '../platform/http/port';
-import { isSuccess, parseBody, sendRequest } from './envelope';
+import { isSuccess, parseBody, parseJson, sendRequest } from './envelope';
 import { contentEndpoints } from './endpoints/content';
 import { evaluationEndpoints } from './endpoints/evaluations';
 import { gameEndpoints } from './endpoints/game';
@@ -12,6 +12,8 @@ import {
   CREDENTIALS_MISMATCH,
   MISSING_CREDENTIALS,
   UNABLE_TO_INITIALIZE,
+  TOO_MANY_ATTEMPTS,
+  grantRefusalText,
 } from './failures';
 import { tokenResponse, type TokenResponse } from './schemas/auth';
 import { pathSegment, type ApiCall, type ApiTransport, type UserId } from './transport';
@@ -103,11 +105,15 @@ export class httpClient implements ApiTransport {
         ...this.grant({ grant_type: 'password_project', project_slug: this.settings.project_slug, ...credentials }),
         timeoutMs: GRANT_TIMEOUT_MS,
       },
-      (status) => status === 200 || status === 400 || status === 401,
+      (status) => status === 200 || status === 400 || status === 401 || status === TOO_MANY_ATTEMPTS,
       false,
     );
     if (res.status === 400) throw new ApiError('refused', MISSING_CREDENTIALS, 400);
     if (res.status === 401) throw new ApiError('refused', CREDENTIALS_MISMATCH, 401);
+    if (res.status === TOO_MANY_ATTEMPTS) {
+      const explained = grantRefusalText(res.status, parseJson(res.text));
+      throw new ApiError('refused', explained, res.status);
+    }
     this.mergeToken(parseBody(res.text, tokenResponse));
     return { ...this.options };
   }

@@ -13,6 +13,7 @@ import Fab from 'framework7/components/fab';
 import LoginScreen from 'framework7/components/login-screen';
 import Framework7React from 'framework7-react';
 import { createRoot } from 'react-dom/client';
+import { buildEnv } from '../core/settings';
 import { createConsole } from './start';
 import { ConsoleApp } from './ui/ConsoleApp';
 import { installConsoleDebugHook } from './debugHook';
@@ -40,7 +41,7 @@ async function start(): Promise<void> {
   document.title = 'Admin';
   root.render(<Waiting failed={false} />);
   try {
-    const client = await createConsole(import.meta.env, window.location.origin);
+    const client = await createConsole(buildEnv(), window.location.origin);
     await client.connectivity.start();
     await client.account.install();
     const signedIn = await client.account.load();

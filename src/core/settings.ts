@@ -28,6 +28,25 @@ export interface Settings {
 
 export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
 
+/**
+ * The build's settings, each read by name: the bundler then writes in just these values, where
+ * handing on `import.meta.env` whole would copy every variable of the build into the files.
+ * Outside a Vite build (Node tools) there is no env and every setting is unset.
+ */
+export function buildEnv(): BuildEnv {
+  return {
+    VITE_API_END_POINT: import.meta.env?.VITE_API_END_POINT,
+    VITE_CHANNEL_APP_KEY: import.meta.env?.VITE_CHANNEL_APP_KEY,
+    VITE_CHANNEL_CLUSTER: import.meta.env?.VITE_CHANNEL_CLUSTER,
+    VITE_CHANNEL_WS_HOST: import.meta.env?.VITE_CHANNEL_WS_HOST,
+    VITE_CHANNEL_WS_PORT: import.meta.env?.VITE_CHANNEL_WS_PORT,
+    VITE_DEVELOPMENT: import.meta.env?.VITE_DEVELOPMENT,
+    VITE_MY_CARD_BASE_URL: import.meta.env?.VITE_MY_CARD_BASE_URL,
+    VITE_CLIENT_ID: import.meta.env?.VITE_CLIENT_ID,
+    VITE_CLIENT_SECRET: import.meta.env?.VITE_CLIENT_SECRET,
+  };
+}
+
 function text(env: BuildEnv, key: string): string | undefined {
   const value = env[key];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;

@@ -9,13 +9,13 @@ import { createFileShare } from '../platform/share';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { bootApp, type StartedApp } from './boot';
 import { installDebugHook } from './debugHook';
-import { loadSettings, type BuildEnv } from './settings';
+import { buildEnv, loadSettings } from './settings';
 
 export const DATABASE_NAME = 'conf_102.db';
 
 /** The app page's entry: builds the browser adapters and runs the start-up sequence. */
 export function startApp(): Promise<StartedApp> {
-  const settings = loadSettings(import.meta.env as BuildEnv, window.location.origin);
+  const settings = loadSettings(buildEnv(), window.location.origin);
   document.title = settings.title;
   return bootApp({
     settings,

@@ -3,8 +3,8 @@
  * developers only and never shown to users. Node runs (tests, benchmarks) stay silent.
  */
 function enabled(): boolean {
-  const env = import.meta.env as Record<string, string | boolean | undefined> | undefined;
-  return env?.VITE_DEVELOPMENT === 'true' && env.MODE !== 'test';
+  // Read by name, so a build writes in this one value rather than its whole env.
+  return import.meta.env?.VITE_DEVELOPMENT === 'true' && import.meta.env?.MODE !== 'test';
 }
 
 export const log = {

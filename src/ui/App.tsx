@@ -6,7 +6,7 @@ import { ClientProvider, useClient, useClientState } from './client';
 import { LiveMessages } from './messages/LiveMessages';
 import { routes } from './routes';
 import { BottomBar } from './shell/BottomBar';
-import { escapeHtml } from './shell/escape';
+import { escapeHtml } from '../shared/escape';
 import { setNotificationTitle, showBusy, showNotification } from './shell/feedback';
 import { currentPath, openHome } from './shell/navigation';
 import { SidePanel } from './shell/SidePanel';

@@ -1,3 +1,6 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
@@ -240,5 +243,53 @@ describe('check-in console', () => {
     await expect.poll(() => page.locator(`.page-current .kelm-row[data-key="${walkIn}"] .kelm-mark-in.on`).count()).toBe(1);
     const after = await api.getSessions();
     expect((after.attendees as { session_id: number; registrant_key: string; checked_in: number }[]).find((a) => a.session_id === restricted!.id && a.registrant_key === walkIn)).toMatchObject({ checked_in: 1 });
+  });
+});
+
+// Badge texts are the outside world's: a key is shown as the characters it holds, and nothing
+// in it runs. X() records a call, should any of these ever execute.
+describe('hostile badges', () => {
+  const shots = join(tmpdir(), 'tessaly-shots');
+  it.each<[string, CameraCode, string]>([
+    ['a Code 128 image with an error handler', { kind: 'code128', text: '<img src=x onerror=X()>' }, '<img src=x onerror=X()>'],
+    ['a Code 128 svg with a load handler', { kind: 'code128', text: '<svg onload=X()>' }, '<svg onload=X()>'],
+    ['a Code 128 entity and quotes', { kind: 'code128', text: `&lt;b&gt;"'</b>` }, `&lt;b&gt;"'</b>`],
+    [
+      'a QR badge with markup in every field',
+      { kind: 'qr', text: 'https://tolma.example/card?F=<b>Ana</b>&L=<i>Lee</i>&I=<script>X()</script><b><i>Lee</i></b>&C=<u>Acme</u>' },
+      '<script>X()</script><b><i>Lee</i></b>',
+    ],
+  ])('shows %s as text and runs nothing', async (name, code, key) => {
+    const page = await phone(code);
+    const calls: string[] = [];
+    const dialogs: string[] = [];
+    await page.exposeFunction('X', () => calls.push(name));
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await signInToConsole(page);
+    await stack.controls.clearLog();
+    await page.locator('.page-current .event-checkin').tap();
+
+    const toast = page.locator('.kelm-error-toast');
+    await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain(`Unknown badge "${key}"`);
+    await expect.poll(() => banner(page).textContent()).toContain('Unknown badge');
+    expect(await page.locator('.toast-text, .kelm-scan-result').locator('img, svg, script, iframe, b, i, u').count()).toBe(0);
+    if (code.kind === 'qr') {
+      mkdirSync(shots, { recursive: true });
+      for (const [width, height] of [[390, 844], [360, 640]]) {
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.setViewportSize({ width, height });
+          await page.emulateMedia({ colorScheme });
+          await page.screenshot({ path: join(shots, `console-hostile-badge-${width}x${height}-${colorScheme}.png`) });
+        }
+      }
+    }
+    // Long enough for an image's error or a frame's load to have fired.
+    await page.waitForTimeout(500);
+    expect(calls).toEqual([]);
+    expect(dialogs).toEqual([]);
+    expect((await stack.controls.log()).filter((r) => r.method === 'POST')).toEqual([]);
   });
 });

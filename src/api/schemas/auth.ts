@@ -9,3 +9,6 @@ export const tokenResponse = z.looseObject({
 });
 
 export type TokenResponse = z.output<typeof tokenResponse>;
+
+/** A refusal of the token route that explains itself, such as too many wrong passwords (429). */
+export const grantRefusal = z.object({ message: z.string().trim().min(1).max(300) });

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
 import { createFetchHttp } from '../../platform/http/fetch';
 import { startTestServer, withTimeoutCap, type ServerUnderTest } from '../testing/server';
-import type { QueuedRow } from './OnsiteApi';
+import { CREDENTIALS_MISMATCH } from '../../api/failures';
+import { CREDENTIALS, startTestServer as startReferenceServer } from '../../../server/test-helpers';
+import { OnsiteApi, type QueuedRow } from './OnsiteApi';
 
 let server: ServerUnderTest;
 const admin = { username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password };
@@ -35,6 +37,18 @@ describe('sign-in', () => {
     api.setOption({ token_type: 'Bearer', access_token: 'kept' });
     await expect(api.login(credentials)).rejects.toThrow(message);
     expect(api.options.access_token).toBe('kept');
+  });
+
+  it("shows the server's words once the wrong passwords of a minute are used up", async () => {
+    const strict = await startReferenceServer({ test: false });
+    try {
+      const { clientId, clientSecret } = CREDENTIALS;
+      const api = new OnsiteApi(createFetchHttp(), { api_end_point: strict.url, project_slug: 'TOLMA2022', client_id: clientId, client_secret: clientSecret, lang: 100 });
+      for (let i = 0; i < 10; i += 1) await expect(api.login({ ...admin, password: 'wrong' })).rejects.toThrow(CREDENTIALS_MISMATCH);
+      await expect(api.login(admin)).rejects.toThrow(/^Too many sign-in attempts\. Please try again in \d+ s\.$/);
+    } finally {
+      await strict.close();
+    }
   });
 
   it('fails a call without a usable token with the status text', async () => {
@@ -86,8 +100,11 @@ describe('requests', () => {
     ['timeout', 'Slow internet connection, please switch to offline mode.'],
     ['drop', 'server has stopped responding'],
   ] as const)('maps a %s to its text', async (mode, message) => {
+    // Signed in without the cap: a busy machine may take longer than it to hash the password.
+    const signedIn = server.api();
+    await signedIn.login(admin);
     const api = server.api(withTimeoutCap(createFetchHttp(), 300));
-    await api.login(admin);
+    api.setOption(signedIn.options);
     await server.controls.fail({ method: 'GET', path: '/api/TOLMA2022/onsite/event', count: 1, mode });
     await expect(api.getAttendees()).rejects.toThrow(message);
   });

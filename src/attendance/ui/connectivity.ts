@@ -1,6 +1,5 @@
-import { f7 } from 'framework7-react';
 import type { ConnectivityEvent } from '../service/connectivity';
-import { topToast } from './notify';
+import { centerToast, progressDialog, topToast } from './notify';
 
 /** Shows what the connectivity owner reports: notices, the upload's progress, its failure. */
 export function connectivityNotices(): (event: ConnectivityEvent) => void {
@@ -12,10 +11,10 @@ export function connectivityNotices(): (event: ConnectivityEvent) => void {
         return;
       case 'syncing':
         dialog?.close();
-        dialog = event.shown ? f7.dialog.progress('Syncing Offline Data') : null;
+        dialog = event.shown ? progressDialog('Syncing Offline Data') : null;
         return;
       case 'failed':
-        f7.toast.create({ text: event.message, position: 'center', closeTimeout: 2000, destroyOnClose: true }).open();
+        centerToast(event.message);
         return;
       case 'state':
         return;

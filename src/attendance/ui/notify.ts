@@ -1,22 +1,44 @@
+// Every toast and dialog of the console opens here: Framework7 renders their texts as HTML, and
+// some of them (an unknown badge's key, a server's message) come from outside.
 import { f7 } from 'framework7-react';
+import { escapeHtml } from '../../shared/escape';
+
+const TITLE = 'KELM';
+
+function toast(text: string, params: { position: 'top' | 'center'; closeTimeout: number; error?: boolean }): void {
+  f7.toast
+    .create({
+      text: escapeHtml(text),
+      position: params.position,
+      closeTimeout: params.closeTimeout,
+      destroyOnClose: true,
+      ...(params.error
+        ? { closeButton: true, closeButtonText: '✕', closeButtonColor: 'red', cssClass: 'kelm-error-toast' }
+        : {}),
+    })
+    .open();
+}
 
 export function topToast(text: string, closeTimeout = 2000): void {
-  f7.toast.create({ text, position: 'top', closeTimeout, destroyOnClose: true }).open();
+  toast(text, { position: 'top', closeTimeout });
+}
+
+/** A short notice in the middle of the screen. */
+export function centerToast(text: string, closeTimeout = 2000): void {
+  toast(text, { position: 'center', closeTimeout });
 }
 
 /** Failures show in the middle of the screen for 5 s with a close button. */
 export function errorToast(failure: unknown): void {
-  const text = failure instanceof Error ? failure.message : String(failure);
-  f7.toast
-    .create({
-      text,
-      position: 'center',
-      closeTimeout: 5000,
-      closeButton: true,
-      closeButtonText: '✕',
-      closeButtonColor: 'red',
-      destroyOnClose: true,
-      cssClass: 'kelm-error-toast',
-    })
-    .open();
+  toast(failure instanceof Error ? failure.message : String(failure), { position: 'center', closeTimeout: 5000, error: true });
+}
+
+export function confirmDialog(text: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    f7.dialog.confirm(escapeHtml(text), TITLE, () => resolve(true), () => resolve(false));
+  });
+}
+
+export function progressDialog(title: string): { close(): void } {
+  return f7.dialog.progress(escapeHtml(title));
 }

@@ -1,8 +1,7 @@
-import { f7 } from 'framework7-react';
 import { UnreadableBadge, WalkInRefusal } from '../errors';
 import { RefusedCheckIn, SentLater, type OnsiteClient } from '../service/OnsiteClient';
 import type { CheckResult } from '../service/checkResult';
-import { errorToast, topToast } from './notify';
+import { confirmDialog, errorToast, topToast } from './notify';
 import { showCheck, showResult } from './scanResult';
 
 export const WALK_IN_QUESTION = "This attendee haven't register for this session. Would you like to check him/her in anyway?";
@@ -63,12 +62,6 @@ export function eventCheckOutFlow(client: OnsiteClient): Promise<void> {
   return scanLoop(client, (key) => client.checkIn.eventCheckOut(key), 'Check out Completed');
 }
 
-function confirm(text: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    f7.dialog.confirm(text, 'KELM', () => resolve(true), () => resolve(false));
-  });
-}
-
 /** Resolves false when it failed (and showed why). */
 async function sendSessionCheckIn(client: OnsiteClient, key: string, sessionId: number, local: CheckResult, force: boolean): Promise<boolean> {
   try {
@@ -110,7 +103,7 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
         return;
       }
       showResult('refused', 'Not on this session\'s list', '');
-      if (!(await confirm(WALK_IN_QUESTION))) return;
+      if (!(await confirmDialog(WALK_IN_QUESTION))) return;
       try {
         const forced = await client.checkIn.shouldCreateSessionRegistrant(key, sessionId, true);
         await sendSessionCheckIn(client, key, sessionId, forced, true);

@@ -1,12 +1,12 @@
 // Browser scanner: camera frames from getUserMedia decoded by zxing-wasm, whose .wasm is served
 // with the app so scanning works offline.
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { defaultScannerTexts, openOverlay, type ScannerTexts } from './overlay';
-import { ScanInProgress, typedFormat, type BarcodeFormat, type ScanOutcome, type Scanner } from './port';
+import { decodeFrame } from './decode';
+import { ScanInProgress, typedFormat, type ScanOutcome, type Scanner } from './port';
 
 
-const formats: Record<string, BarcodeFormat> = { QRCode: 'QR_CODE', Code128: 'CODE_128' };
 const frameInterval = 100;
 const maxFrameWidth = 800;
 
@@ -97,16 +97,15 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
             canvas.height = Math.round(video.videoHeight * scale);
             context.drawImage(video, 0, 0, canvas.width, canvas.height);
             const image = context.getImageData(0, 0, canvas.width, canvas.height);
-            let results;
+            let hit;
             try {
-              results = await readBarcodes(image, { formats: ['QRCode', 'Code128'], maxNumberOfSymbols: 1 });
+              hit = await decodeFrame(image);
             } catch {
               fail('The code reader could not be loaded.');
               return;
             }
-            const hit = results.find((r) => r.isValid && r.text !== '' && r.format in formats);
-            if (hit !== undefined) {
-              finish({ kind: 'decoded', text: hit.text, format: formats[hit.format] });
+            if (hit !== null) {
+              finish({ kind: 'decoded', ...hit });
               return;
             }
           }

@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import type { SignInProgress } from '../../core/AppClient';
 import { useClient } from '../client';
 import { alertText } from '../shell/feedback';
-import { escapeHtml } from '../shell/escape';
+import { escapeHtml } from '../../shared/escape';
 import { openConsole, openHome } from '../shell/navigation';
 import { t } from '../t';
 import { messageOf } from '../../shared/errors';

@@ -2,7 +2,7 @@ import { f7 } from 'framework7-react';
 import { messageOf } from '../../shared/errors';
 import type { AppClient } from '../../core/AppClient';
 import { alertText, closeNotifications, confirmText } from '../shell/feedback';
-import { escapeHtml } from '../shell/escape';
+import { escapeHtml } from '../../shared/escape';
 import { openSignIn } from '../shell/navigation';
 import { t } from '../t';
 

@@ -2,7 +2,7 @@ import { f7 } from 'framework7-react';
 import type { AppClient } from '../../core/AppClient';
 import type { Notice } from '../../engagement/game/enterCode';
 import { log } from '../../platform/log';
-import { escapeHtml } from '../shell/escape';
+import { escapeHtml } from '../../shared/escape';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
 import { t } from '../t';
 

@@ -1,5 +1,5 @@
 import { f7 } from 'framework7-react';
-import { escapeHtml } from './escape';
+import { escapeHtml } from '../../shared/escape';
 
 const DEFAULT_HOLD_MS = 5000;
 let appTitle = 'TOLMA 2022';
