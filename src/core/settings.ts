@@ -44,6 +44,9 @@ export function buildEnv(): BuildEnv {
     VITE_MY_CARD_BASE_URL: import.meta.env?.VITE_MY_CARD_BASE_URL,
     VITE_CLIENT_ID: import.meta.env?.VITE_CLIENT_ID,
     VITE_CLIENT_SECRET: import.meta.env?.VITE_CLIENT_SECRET,
+    VITE_UPLOAD_RETRY_FIRST_MS: import.meta.env?.VITE_UPLOAD_RETRY_FIRST_MS,
+    VITE_UPLOAD_RETRY_MAX_MS: import.meta.env?.VITE_UPLOAD_RETRY_MAX_MS,
+    VITE_REQUEST_TIMEOUT_MS: import.meta.env?.VITE_REQUEST_TIMEOUT_MS,
   };
 }
 
