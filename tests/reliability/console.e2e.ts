@@ -55,8 +55,12 @@ async function serverState(sessionId: number) {
 const kelm = <T>(page: Page, call: string): Promise<T> => page.evaluate(`window.kelmDebug.${call}`) as Promise<T>;
 
 /** An administrator at the door, offline, with the check-ins queued. */
-async function consoleWithQueue(event: readonly string[], session: { id: number; keys: string[] }): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await bench.phone();
+async function consoleWithQueue(
+  event: readonly string[],
+  session: { id: number; keys: string[] },
+  clockShiftMs = 0,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await bench.phone(clockShiftMs);
   await page.locator('input[name="username"]').fill(DEMO_ACCOUNTS.admin.email);
   await page.locator('input[name="password"]').fill(DEMO_ACCOUNTS.admin.password);
   await page.locator('form button[type="submit"]').first().tap();
@@ -96,6 +100,17 @@ it.each<[string, string, Omit<FailRule, 'method' | 'path'>]>([
   await context.setOffline(false);
   await settles(page, fault, event, session);
   expect((await batches(path)).length).toBeGreaterThan(path === EVENT_BATCH ? 2 : 1);
+});
+
+const MINUTE = 60_000;
+it.each([
+  ['a phone clock 5 minutes behind', -5 * MINUTE],
+  ['a phone clock 5 years ahead', 5 * 365 * 24 * 60 * MINUTE],
+])('%s', async (fault, shift) => {
+  const { event, session } = await pickItems();
+  const { page, context } = await consoleWithQueue(event, session, shift);
+  await context.setOffline(false);
+  await settles(page, fault, event, session);
 });
 
 it('reload mid-upload', async () => {

@@ -31,8 +31,8 @@ async function buildForFaults(): Promise<string> {
 
 export interface FaultBench {
   readonly stack: Stack;
-  /** A fresh phone on the built app, with the debug hooks on; closed after the scenario. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh phone on the built app, with the debug hooks on, its clock off by `clockShiftMs`; closed after the scenario. */
+  phone(clockShiftMs?: number): Promise<{ context: BrowserContext; page: Page }>;
   /** Closes the scenario's phones and restores the seed. */
   done(): Promise<void>;
 }
@@ -57,9 +57,10 @@ export function faultBench(options: { large?: boolean } = {}): FaultBench {
     get stack() {
       return ready(stack);
     },
-    async phone() {
+    async phone(clockShiftMs = 0) {
       const context = await newPhoneContext(ready(browser), { baseURL: ready(stack).url });
       await context.addInitScript(() => localStorage.setItem('tessaly.debug', '1'));
+      if (clockShiftMs !== 0) await context.clock.install({ time: Date.now() + clockShiftMs });
       contexts.push(context);
       const page = await context.newPage();
       await page.goto('/');

@@ -37,8 +37,8 @@ const hook = <T>(page: Page, call: string): Promise<T> => page.evaluate(`window.
 const pending = (page: Page) => hook<Pending>(page, 'pending()');
 
 /** Signed in, then offline with `captured` badges scanned, each answered. */
-async function phoneWithOfflineLeads(captured: readonly string[]): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await bench.phone();
+async function phoneWithOfflineLeads(captured: readonly string[], clockShiftMs = 0): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await bench.phone(clockShiftMs);
   await signIn(page, EXHIBITOR);
   await homeScreen(page).waitFor({ timeout: 90_000 });
   await context.setOffline(true);
@@ -112,6 +112,19 @@ it.each<[string, number, Omit<FailRule, 'method' | 'path'>]>([
   await context.setOffline(false);
   await settles(page, fault, captured);
   expect((await patches()).length).toBeGreaterThan(Math.ceil(n / 40));
+});
+
+const MINUTE = 60_000;
+it.each([
+  ['a phone clock 5 minutes behind', -5 * MINUTE],
+  ['a phone clock 5 years ahead', 5 * 365 * 24 * 60 * MINUTE],
+])('%s', async (fault, shift) => {
+  const captured = await freeKeys(45);
+  const { page, context } = await phoneWithOfflineLeads(captured, shift);
+  await context.setOffline(false);
+  await settles(page, fault, captured);
+  // The phone really ran on the shifted clock.
+  expect(await page.evaluate(() => new Date().getFullYear())).toBe(new Date(Date.now() + shift).getFullYear());
 });
 
 it('reload mid-upload', async () => {
