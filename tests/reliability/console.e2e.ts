@@ -7,7 +7,7 @@ import { ensureEnv } from '../../scripts/ensure-env.mjs';
 import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import type { FailRule } from '../e2e/harness/stack';
-import { faultBench, reportFigures, until } from './harness';
+import { faultBench, reportFigures, toggleNetwork, until } from './harness';
 
 const bench = faultBench();
 const figures = reportFigures('Console check-ins (event and session)');
@@ -129,13 +129,7 @@ it('network toggled 10 times', async () => {
   const { event, session } = await pickItems();
   const { page, context } = await consoleWithQueue(event, session);
   await bench.stack.controls.latency({ ms: 250, method: 'POST', path: EVENT_BATCH });
-  for (let i = 0; i < 10; i += 1) {
-    await context.setOffline(false);
-    await new Promise((resolve) => setTimeout(resolve, 120 + 40 * i));
-    await context.setOffline(true);
-    await new Promise((resolve) => setTimeout(resolve, 80));
-  }
-  await context.setOffline(false);
+  await toggleNetwork(context);
   await settles(page, 'network toggled 10 times', event, session);
 });
 

@@ -102,3 +102,14 @@ export function reportFigures(title: string): Figures[] {
   });
   return rows;
 }
+
+/** The network dropped and back ten times, each time a little longer online, ending online. */
+export async function toggleNetwork(context: BrowserContext): Promise<void> {
+  for (let i = 0; i < 10; i += 1) {
+    await context.setOffline(false);
+    await new Promise((resolve) => setTimeout(resolve, 120 + 40 * i));
+    await context.setOffline(true);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+  }
+  await context.setOffline(false);
+}

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ensureEnv } from '../../scripts/ensure-env.mjs';
 import { EXHIBITOR, homeScreen, signIn } from '../e2e/signin-helpers';
 import type { FailRule } from '../e2e/harness/stack';
-import { faultBench, reportFigures, until } from './harness';
+import { faultBench, reportFigures, toggleNetwork, until } from './harness';
 
 const bench = faultBench({ large: true });
 const figures = reportFigures('Leads, answers and scan history');
@@ -143,13 +143,7 @@ it('network toggled 10 times', async () => {
   const captured = await freeKeys(45);
   const { page, context } = await phoneWithOfflineLeads(captured);
   await bench.stack.controls.latency({ ms: 250, method: 'PATCH', path: LEADS });
-  for (let i = 0; i < 10; i += 1) {
-    await context.setOffline(false);
-    await new Promise((resolve) => setTimeout(resolve, 120 + 40 * i));
-    await context.setOffline(true);
-    await new Promise((resolve) => setTimeout(resolve, 80));
-  }
-  await context.setOffline(false);
+  await toggleNetwork(context);
   await settles(page, 'network toggled 10 times', captured);
 });
 
