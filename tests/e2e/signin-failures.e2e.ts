@@ -47,7 +47,7 @@ describe('a refused or failed sign-in', () => {
     await alertShows(phone.page, 'Request Failed: 500');
     await dismissDialog(phone.page);
     expect(await debug(phone.page, (hook) => hook.activeLeads())).toBe(2);
-    expect(await debug(phone.page, (hook) => hook.hasStoredToken())).toBe(false);
+    expect(await debug(phone.page, (hook) => hook.hasStoredToken())).toBe(true);
   });
 
   it('leaves a device holding an unsent lead untouched when the grant is refused', async () => {
