@@ -109,7 +109,7 @@ describe('families answer for a signed-in user', () => {
       expect(schedule.some((a) => a.parent !== null)).toBe(true);
       expect(Object.keys(schedule[0].content).sort()).toEqual(['en', 'fr']);
     }],
-    ['tags', '/api/v3/TOLMA2022/tags', (body: unknown) => expect((body as { itinerary: unknown[] }).itinerary).toHaveLength(3)],
+    ['tags', '/api/v3/TOLMA2022/tags', (body: unknown) => expect((body as { itinerary: unknown[] }).itinerary).toHaveLength(4)],
     ['people', '/api/v3/TOLMA2022/people', (body: unknown) => expect((body as { speaker: { fileURL: string }[] }).speaker[0].fileURL).toMatch(/^http:\/\/.+\/media\//)],
     ['roles', '/api/v3/TOLMA2022/roles', (body: unknown) => expect((body as Record<string, unknown[]>)['speaker-role']).toHaveLength(3)],
     ['locations', '/api/v3/TOLMA2022/locations', (body: unknown) => expect((body as { location: unknown[] }).location).toHaveLength(4)],

@@ -107,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
       .send(),
   );
 
-  if (options.test) registerTestControls(app, options.restoreSeed, ctx.db);
+  if (options.test) registerTestControls(app, options.restoreSeed, options.db);
 
   registerAuthRoutes(app, ctx, options.client, signInLimit);
   registerLeadUserRoutes(app, ctx);

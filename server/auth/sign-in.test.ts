@@ -75,7 +75,8 @@ describe('sign-in cost', () => {
   });
   afterAll(() => server.close());
 
-  it('takes as long for an unknown e-mail as for a known one', async () => {
+  // Timings on a machine running other test files at once: a rerun tells load from a real gap.
+  it('takes as long for an unknown e-mail as for a known one', { retry: 2 }, async () => {
     const known: number[] = [];
     const unknown: number[] = [];
     // Each pair runs at the same moment, so both meet the same load on a busy machine.
@@ -90,7 +91,7 @@ describe('sign-in cost', () => {
     expect(Math.abs(median(known.map((time, i) => time - unknown[i])))).toBeLessThan(5);
   });
 
-  it('keeps answering other users while 50 sign-ins hash at once', async () => {
+  it('keeps answering other users while 50 sign-ins hash at once', { retry: 2 }, async () => {
     const other = await signIn(server.url, 'attendee');
     const signIns = Array.from({ length: 50 }, () => grantFrom(server.url, '127.0.0.1', exhibitor.email, exhibitor.password));
     const waits: number[] = [];

@@ -24,5 +24,7 @@ export function translationsBy(
 
 /** Absolute address of a server file, so it loads from any page origin or a native shell. */
 export function mediaUrl(origin: string, path: string): string {
+  // An address with its own scheme is sent as stored, so a client sees exactly what it must vet.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
   return path ? `${origin}${path}` : '';
 }

@@ -36,6 +36,8 @@ const latencyRule = z.object({
   path: z.string().min(1).optional(),
 });
 
+const pageChange = z.object({ name: z.string().min(1), lang: z.enum(['en', 'fr']), label: z.string(), content: z.string() });
+
 type FailRule = z.infer<typeof failRule>;
 type LatencyRule = z.infer<typeof latencyRule>;
 
@@ -73,7 +75,7 @@ function pathOf(request: FastifyRequest): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
-export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>, db: Database.Database): void {
+export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>, db?: Database.Database): void {
   let faults: FailRule[] = [];
   const dropAfterWork = new WeakSet<FastifyRequest>();
   let latencies: LatencyRule[] = [];
@@ -155,6 +157,17 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
     const others = latencies.filter((known) => known.method !== rule.method || known.path !== rule.path);
     if (rule.ms === 0) latencies = rule.method === undefined && rule.path === undefined ? [] : others;
     else latencies = [...others, rule];
+    return { ok: true };
+  });
+  // An editor changing a page: the app's next update check lists the "pages" area.
+  app.post('/__test/page', async (request) => {
+    if (!db) return { ok: false };
+    const page = parse(pageChange, request.body);
+    db.transaction(() => {
+      db.prepare('DELETE FROM pages WHERE name = ? AND lang = ?').run(page.name, page.lang);
+      db.prepare('INSERT INTO pages (name, lang, label, content) VALUES (?, ?, ?, ?)').run(page.name, page.lang, page.label, page.content);
+      db.prepare("INSERT OR REPLACE INTO content_changes (area, changed_at) VALUES ('pages', datetime('now'))").run();
+    })();
     return { ok: true };
   });
   app.get('/__test/log', async () => log);

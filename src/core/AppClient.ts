@@ -1,4 +1,5 @@
 import { httpClient } from '../api/httpClient';
+import { createGuide, type Guide } from '../content/guide';
 import { createContentOperations, type ContentOperations } from '../content/operations';
 import { translator } from '../content/translator';
 import { createEvaluationOperations, type EvaluationOperations } from '../engagement/evaluationOperations';
@@ -102,6 +103,12 @@ export class AppClient {
   readonly game: GameOperations;
   /** The network state, forced-offline choice and going-online sequence of this page. */
   readonly connectivity: Connectivity;
+  // The event guide (src/content).
+  readonly schedule: Guide['schedule'];
+  readonly speakers: Guide['speakers'];
+  readonly maps: Guide['maps'];
+  readonly agenda: Guide['agenda'];
+  readonly updates: Guide['updates'];
 
   readonly #db: dbClient;
   readonly #push: PushChannel;
@@ -151,6 +158,14 @@ export class AppClient {
       },
       init,
     };
+    const guide = createGuide({
+      db,
+      http,
+      share: env.share,
+      isOnline: () => connectivity.online,
+      userId: () => session.user_id,
+      user: () => session.user.data,
+    });
     const online = {
       get online() {
         return connectivity.online;
@@ -163,10 +178,15 @@ export class AppClient {
       preferences: env.preferences,
       emit,
       // The game's step runs only once the game's operations below exist.
-      steps: { ...leadUploadSteps(leadHost), evaluations: evaluations.upload, scores: () => this.game.upload(), ...env.uploads },
+      steps: { ...leadUploadSteps(leadHost), ...guide.uploads, evaluations: evaluations.upload, scores: () => this.game.upload(), ...env.uploads },
       waiting: async () => (session.user_id === false || !session.user.data.login ? {} : db.pending.counts()),
       backoff: { firstMs: env.settings.upload_retry_first_ms, maxMs: env.settings.upload_retry_max_ms },
     });
+    this.schedule = guide.schedule;
+    this.speakers = guide.speakers;
+    this.maps = guide.maps;
+    this.agenda = guide.agenda;
+    this.updates = guide.updates;
     this.connectivity = connectivity;
     this.#push = createPushChannel(env.realtime, {
       settings: env.settings,

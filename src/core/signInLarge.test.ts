@@ -23,7 +23,7 @@ describe('sign-in on the large event', () => {
     );
     // The whole event's registrants, far past what one statement could bind.
     expect(sizes.registrants).toBeGreaterThanOrEqual(20000);
-    expect(sizes).toMatchObject({ schedule: 2000 + 21, speakers: 300 + 4, attendees: 3000 + 2 });
+    expect(sizes).toMatchObject({ schedule: 2000 + 23, speakers: 300 + 4, attendees: 3000 + 2 });
     expect(seen.max).toBeLessThanOrEqual(999);
   }, 120000);
 

@@ -152,7 +152,8 @@ export async function syncdown(host: LeadHost): Promise<DownloadResult> {
   const user = host.user_id;
   if (user === false) throw new Error(UNABLE_TO_INITIALIZE);
   const all = await host.http.leads.getQualifiers(user);
-  await host.db.project.insert(all);
+  // Pages and menus are not downloaded here, so the content update time must not move.
+  await host.db.project.insertFields(all);
   await host.db.qualifier.insert(all);
   const { body, skipped } = await host.http.leads.getLeads(user);
   await host.db.attendee.batchInsert(body);

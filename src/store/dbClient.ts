@@ -17,7 +17,14 @@ import { pendingGroup, type PendingGroup } from './groups/pending';
 import { qualifierGroup, type QualifierGroup } from './groups/qualifier';
 import { registrantsGroup, type RegistrantsGroup } from './groups/registrants';
 import { scheduleGroup, scheduleItineraryGroup, type ScheduleGroup, type ScheduleItineraryGroup } from './groups/schedule';
-import { speakerRoleGroup, speakersGroup, type SpeakerRoleGroup, type SpeakersGroup } from './groups/speakers';
+import {
+  scheduleSpeakerGroup,
+  speakerRoleGroup,
+  speakersGroup,
+  type ScheduleSpeakerGroup,
+  type SpeakerRoleGroup,
+  type SpeakersGroup,
+} from './groups/speakers';
 import { locationGroup, mapsGroup, type LocationGroup, type MapsGroup } from './groups/places';
 import { evaluationsGroup, type EvaluationsGroup } from './groups/evaluations';
 import { gameGroup, type GameGroup } from './groups/game';
@@ -46,6 +53,7 @@ export class dbClient {
   readonly schedule_itinerary: ScheduleItineraryGroup;
   readonly speakers: SpeakersGroup;
   readonly speaker_role: SpeakerRoleGroup;
+  readonly schedule_speaker: ScheduleSpeakerGroup;
   readonly location: LocationGroup;
   readonly maps: MapsGroup;
   readonly evaluations: EvaluationsGroup;
@@ -79,6 +87,7 @@ export class dbClient {
     this.schedule_itinerary = scheduleItineraryGroup(this.store);
     this.speakers = speakersGroup(this.store);
     this.speaker_role = speakerRoleGroup(this.store);
+    this.schedule_speaker = scheduleSpeakerGroup(this.store);
     this.location = locationGroup(this.store);
     this.maps = mapsGroup(this.store);
     this.evaluations = evaluationsGroup(this.store);

@@ -11,8 +11,8 @@ export type Labelled = Record<string, { label?: Text; description?: Text }>;
 export interface ActivityRecord {
   aid: Id;
   type?: Text;
-  startDateTime: string;
-  endDateTime: string;
+  startDateTime?: Text;
+  endDateTime?: Text;
   location?: Id | null;
   parent?: Id | null;
   presentationFile?: { name?: Text; url?: Text } | null;
@@ -50,7 +50,7 @@ export type MapsDownload = {
     height?: number | null;
     content: Labelled;
     /** Keyed by location id. */
-    area?: Record<string, { coordinates: string; alt?: Text }> | null;
+    area?: Record<string, { coordinates?: Text; alt?: Text }> | null;
   }[];
 } | null;
 

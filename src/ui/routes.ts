@@ -7,6 +7,14 @@ import { NotAvailablePage } from './content/NotAvailablePage';
 import { SettingsPage } from './settings/SettingsPage';
 import { LeadListPage } from './leads/LeadListPage';
 import { LeadPage } from './leads/LeadPage';
+import { ActivityPage } from './guide/ActivityPage';
+import { FloorplanPage } from './guide/FloorplanPage';
+import { MapsPage } from './guide/MapsPage';
+import { PersonalSchedulePage } from './guide/PersonalSchedulePage';
+import { SchedulePage } from './guide/SchedulePage';
+import { SpeakerPage } from './guide/SpeakerPage';
+import { SpeakersPage } from './guide/SpeakersPage';
+import { SponsorshipsPage } from './guide/SponsorshipsPage';
 import { EvaluationPage } from './evaluations/EvaluationPage';
 import { FeedPage } from './feed/FeedPage';
 import { ChatPage } from './messages/ChatPage';
@@ -24,6 +32,14 @@ export const routes: Router.RouteParameters[] = [
   { path: '/leads/', component: LeadListPage },
   { path: '/lead-list/', component: LeadListPage },
   { path: '/client-details/:id/', component: LeadPage },
+  { path: '/schedule/', component: SchedulePage },
+  { path: '/schedule-details/', component: ActivityPage },
+  { path: '/personal-schedule/', component: PersonalSchedulePage },
+  { path: '/speakers/', component: SpeakersPage },
+  { path: '/speaker/', component: SpeakerPage },
+  { path: '/maps/', component: MapsPage },
+  { path: '/map/', component: FloorplanPage },
+  { path: '/appsponsorships/', component: SponsorshipsPage },
   { path: '/event-evaluation/', component: EvaluationPage },
   { path: '/evaluation/:schedule/:evaluation/', component: EvaluationPage },
   { path: '/social-feed/', component: FeedPage },

@@ -92,7 +92,7 @@ describe('connectivity', () => {
     expect(await markers(page).count()).toBe(0);
   });
 
-  it('uploads an offline scan when the network returns: the lead first, then its scan history, then the (empty) evaluations, and nothing else', async () => {
+  it('uploads an offline scan when the network returns: the lead first, then its scan history, then the agenda and evaluations batches (empty here), and nothing else', async () => {
     // One browser per camera payload: this one shows a badge.
     const camera = await launchBrowser({
       cameraFile: writeCameraFile({ kind: 'qr', text: 'https://tolma.example/card?F=Zoé&L=OBrien&I=TOLMA-1005&C=Smith Sons' }),
@@ -114,7 +114,7 @@ describe('connectivity', () => {
 
       await context.setOffline(false);
       await expect.poll(() => notification(page).allTextContents(), { timeout: 20000 }).toContain('Offline Syncing completed');
-      await expect.poll(async () => uploadKinds(await app.stack.controls.log()), { timeout: 10000 }).toEqual(['leads', 'history', 'evaluations']);
+      await expect.poll(async () => uploadKinds(await app.stack.controls.log()), { timeout: 10000 }).toEqual(['leads', 'history', 'POST /api/v3/TOLMA2022/personal', 'evaluations']);
       const log = await app.stack.controls.log();
       const history = log.find((r) => r.method === 'POST' && r.path.endsWith('/history'));
       expect(JSON.stringify(history?.body)).toContain('TOLMA-1005');

@@ -21,8 +21,9 @@ export const projectFieldValue = z.looseObject({
 const activity = z.looseObject({
   aid: id,
   type: optionalText,
-  startDateTime: z.string(),
-  endDateTime: z.string(),
+  // An activity without times is still stored; the schedule lists it apart.
+  startDateTime: optionalText,
+  endDateTime: optionalText,
   location: optionalId,
   parent: optionalId,
   presentationFile: z.looseObject({ name: optionalText, url: optionalText }).nullable().optional(),
@@ -82,7 +83,8 @@ export const maps = z
         height: num.nullable().optional(),
         content: labelled,
         // Keyed by location id.
-        area: recordOrEmpty(z.looseObject({ coordinates: z.string(), alt: optionalText })).nullable().optional(),
+        // A marker without coordinates is kept and left off the floorplan, not a reason to drop every map.
+        area: recordOrEmpty(z.looseObject({ coordinates: optionalText, alt: optionalText })).nullable().optional(),
       }),
     ),
   })

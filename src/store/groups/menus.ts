@@ -2,8 +2,8 @@ import { log } from '../../platform/log';
 import type { StoreContext } from '../context';
 import { localIsoNow } from '../localTime';
 import { type Downloaded } from '../records';
-import { buildRowInserts, runStatements, type Cell } from '../statements';
 import { toSqlValue } from '../../platform/sql/values';
+import { buildRowInserts, runStatements, type Cell, type Statement } from '../statements';
 
 interface ServerMenuItem {
   id: number;
@@ -47,6 +47,26 @@ function parseOptions(text: unknown): Record<string, unknown> | null {
   }
 }
 
+/** The insert statements of every menu of an all-fields answer, with its items and their titles. */
+export function menuStatements(body: MenusBody): Statement[] {
+  const created = localIsoNow();
+  const menus: Cell[][] = [];
+  const items: Cell[][] = [];
+  const titles: Cell[][] = [];
+  for (const menu of Object.values(body.project.menus)) {
+    menus.push([menu.id, menu.name, created]);
+    for (const item of Object.values(menu.items ?? {})) {
+      items.push([item.id, menu.id, item.name, toSqlValue(item.type), toSqlValue(item.data), optionsText(item.options), toSqlValue(item.weight), created]);
+      for (const [lang, info] of Object.entries(item.info ?? {})) titles.push([item.id, lang, toSqlValue(info.title), created]);
+    }
+  }
+  return [
+    ...buildRowInserts('menus', ['id', 'menu_type', 'created'], menus),
+    ...buildRowInserts('menu_items', ['id', 'menu_id', 'name', 'link_type', 'link_target', 'options', 'weight', 'created'], items),
+    ...buildRowInserts('menu_item_titles', ['menu_item_id', 'lang', 'title', 'created'], titles),
+  ];
+}
+
 export function menusGroup(store: StoreContext) {
   return {
     /**
@@ -54,22 +74,7 @@ export function menusGroup(store: StoreContext) {
      * once all rows are written, so a failed write fails the step instead of leaving the home screen empty.
      */
     async insert<U>(response: Downloaded<MenusBody> & { user_id: U }): Promise<U> {
-      const created = localIsoNow();
-      const menus: Cell[][] = [];
-      const items: Cell[][] = [];
-      const titles: Cell[][] = [];
-      for (const menu of Object.values(response.body.project.menus)) {
-        menus.push([menu.id, menu.name, created]);
-        for (const item of Object.values(menu.items ?? {})) {
-          items.push([item.id, menu.id, item.name, toSqlValue(item.type), toSqlValue(item.data), optionsText(item.options), toSqlValue(item.weight), created]);
-          for (const [lang, info] of Object.entries(item.info ?? {})) titles.push([item.id, lang, toSqlValue(info.title), created]);
-        }
-      }
-      const statements = [
-        ...buildRowInserts('menus', ['id', 'menu_type', 'created'], menus),
-        ...buildRowInserts('menu_items', ['id', 'menu_id', 'name', 'link_type', 'link_target', 'options', 'weight', 'created'], items),
-        ...buildRowInserts('menu_item_titles', ['menu_item_id', 'lang', 'title', 'created'], titles),
-      ];
+      const statements = menuStatements(response.body);
       await store.write(['menus', 'menu_items', 'menu_item_titles'], (tx) => runStatements(tx, statements));
       return response.user_id;
     },

@@ -1,19 +1,24 @@
 import { log } from '../../platform/log';
 import type { StoreContext } from '../context';
 import type { Downloaded, StoreRecord } from '../records';
-import type { Cell } from '../statements';
+import { buildRowInserts, type Cell, type Statement } from '../statements';
 import { toSqlValue } from '../../platform/sql/values';
 
 export interface PagesBody {
   project: { pages: readonly { name: string; label?: string | null; lang: string; content?: string | null }[] };
 }
 
+/** The insert statements of every page of an all-fields answer. */
+export function pageStatements(body: PagesBody): Statement[] {
+  const rows: Cell[][] = body.project.pages.map((p) => [p.name, toSqlValue(p.label), p.lang, toSqlValue(p.content)]);
+  return buildRowInserts('pages', ['name', 'label', 'lang', 'content'], rows);
+}
+
 export function pagesGroup(store: StoreContext) {
   return {
     /** One row per page; resolves with `response` for the next step. */
     async insert<R extends Downloaded<PagesBody>>(response: R): Promise<R> {
-      const rows: Cell[][] = response.body.project.pages.map((p) => [p.name, toSqlValue(p.label), p.lang, toSqlValue(p.content)]);
-      await store.insertOrReplaceChunked('pages', ['name', 'label', 'lang', 'content'], rows);
+      await store.writeStatements(['pages'], pageStatements(response.body));
       return response;
     },
 

@@ -1,7 +1,10 @@
 import type { StoreContext } from '../context';
 import { isTruthy, type Downloaded, type InputRecord, type StoreRecord } from '../records';
-import { NOW, buildRowInserts, buildUpdate, type Cell } from '../statements';
 import { toSqlValue } from '../../platform/sql/values';
+import type { TableName } from '../schema';
+import { NOW, buildRowInserts, buildUpdate, tableName, type Cell, type Statement } from '../statements';
+import { menuStatements, type MenusBody } from './menus';
+import { pageStatements, type PagesBody } from './pages';
 
 interface ProjectField {
   value?: unknown;
@@ -37,6 +40,40 @@ export function projectGroup(store: StoreContext) {
       }
       await store.writeStatements(['project'], buildRowInserts('project', ['name', 'value', 'label'], rows));
       return response;
+    },
+
+    /** The project fields alone: a download that brings neither pages nor menus leaves the update time. */
+    async insertFields<R extends Downloaded<ProjectFieldsBody>>(response: R): Promise<R> {
+      const rows: Cell[][] = Object.entries(response.body?.project?.fields ?? {}).map(([name, field]) => [name, toSqlValue(field?.value), toSqlValue(field?.label)]);
+      await store.writeStatements(['project'], buildRowInserts('project', ['name', 'value', 'label'], rows));
+      return response;
+    },
+
+    /** The database's current UTC time, YYYY-MM-DD HH:MM:SS. */
+    async now(): Promise<string> {
+      const row = await store.selectFirst("SELECT datetime('now') AS now");
+      return String(row.now);
+    },
+
+    /**
+     * Replaces the named areas from one all-fields answer and moves `last_update_kelm` to `checkedAt`,
+     * all in one transaction: a failed write keeps the old pages and menus and the old time.
+     */
+    async replaceAreas(body: PagesBody & MenusBody, areas: { pages: boolean; menus: boolean }, checkedAt: string): Promise<void> {
+      const tables: TableName[] = ['project'];
+      const statements: Statement[] = [];
+      if (areas.pages) {
+        tables.push('pages');
+        statements.push({ sql: 'DELETE FROM "pages"', params: [] }, ...pageStatements(body));
+      }
+      if (areas.menus) {
+        tables.push('menus', 'menu_items', 'menu_item_titles');
+        for (const table of ['menus', 'menu_items', 'menu_item_titles'] as const) statements.push({ sql: `DELETE FROM ${tableName(table)}`, params: [] });
+        statements.push(...menuStatements(body));
+      }
+      const stamp = buildUpdate('project', { value: checkedAt }, byName, ['last_update_kelm']);
+      if (stamp) statements.push(stamp);
+      await store.writeStatements(tables, statements);
     },
 
     get,

@@ -1,17 +1,74 @@
-import type { ActivityRecord, ItinerariesDownload, ScheduleDownload } from '../downloadRecords';
+import type { ActivityRecord as ActivityDownload, ItinerariesDownload, ScheduleDownload, SpeakersDownload } from '../downloadRecords';
+import type { SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
 import { downloadChunks } from '../chunks';
 import { type Downloaded } from '../records';
-import { buildRowInserts, tableName, type Cell, type Statement } from '../statements';
 import { toSqlValue } from '../../platform/sql/values';
+import { buildRowInserts, runStatements, tableName, type Cell, type Statement } from '../statements';
+import { speakerStatements } from './speakers';
+import { translationRows } from './translations';
 
-type Translations = Readonly<Record<string, { label?: string | null; description?: string | null }>>;
 
-export function translationRows(owner: number, content: Translations): Cell[][] {
-  return Object.entries(content).map(([lang, t]) => [owner, lang, toSqlValue(t.label), toSqlValue(t.description)]);
+/** An activity joined with its translation in one language; `id` is the translation's, `schedule_id` the activity's. */
+export interface ActivityRecord {
+  id: number;
+  schedule_id: number;
+  lang: string;
+  label: string | null;
+  description: string | null;
+  type: string | null;
+  start_date_time: string | null;
+  end_date_time: string | null;
+  location: string | null;
+  parent_id: number | null;
+  file_name: string | null;
+  file_url: string | null;
+  itinerary_ids: string | null;
+  starred: string | null;
+  note: string | null;
+  evaluation_id: number | null;
+  searchable: string | null;
+  synced: number | null;
 }
 
-function activityStatements(activities: readonly ActivityRecord[]): Statement[] {
+export interface ItineraryRecord {
+  id: number;
+  itinerary_id: number;
+  lang: string;
+  label: string | null;
+  description: string | null;
+  colour: string | null;
+  weight: number | null;
+}
+
+const ACTIVITY_COLUMNS = [
+  'type', 'start_date_time', 'end_date_time', 'location', 'parent_id', 'file_name', 'file_url',
+  'itinerary_ids', 'starred', 'note', 'evaluation_id', 'searchable', 'synced',
+] as const;
+// The translation's columns come last and win the clash on `id`, as every reader expects.
+const ACTIVITY_JSON = [
+  ...ACTIVITY_COLUMNS.map((c) => `'${c}', s."${c}"`),
+  `'id', t."id"`, `'schedule_id', t."schedule_id"`, `'lang', t."lang"`, `'label', t."label"`, `'description', t."description"`,
+].join(', ');
+const ACTIVITY_FROM = 'FROM "schedule" AS s JOIN "schedule_translations" AS t ON s."id" = t."schedule_id" WHERE t."lang" = ?';
+
+/** Activities as one JSON text: a row at a time through the worker would cost most of a large schedule's opening. */
+async function activities(store: StoreContext, where: string, params: SqlValue[], order: string): Promise<ActivityRecord[]> {
+  const [row] = await store.select<{ rows: string | null }>(
+    `SELECT json_group_array(json_object(${ACTIVITY_JSON}) ORDER BY ${order}) AS "rows" ${ACTIVITY_FROM} ${where}`,
+    params,
+  );
+  return JSON.parse(row?.rows ?? '[]') as ActivityRecord[];
+}
+
+/** The personal part of an activity row as it was read for sending; marked sent only if still so. */
+export interface PersonalState {
+  id: number;
+  starred: string;
+  note: string | null;
+}
+
+function activityStatements(activities: readonly ActivityDownload[]): Statement[] {
   const rows: Cell[][] = [];
   const translations: Cell[][] = [];
   const speakers: Cell[][] = [];
@@ -19,8 +76,8 @@ function activityStatements(activities: readonly ActivityRecord[]): Statement[] 
     rows.push([
       a.aid,
       toSqlValue(a.type),
-      a.startDateTime,
-      a.endDateTime,
+      toSqlValue(a.startDateTime),
+      toSqlValue(a.endDateTime),
       toSqlValue(a.location),
       toSqlValue(a.parent),
       a.presentationFile?.name ?? '',
@@ -59,12 +116,79 @@ export function scheduleGroup(store: StoreContext) {
       return response.user_id;
     },
 
-    async truncate(): Promise<true> {
+    /** Top-level activities in `lang`, by start then label. */
+    get(lang: string): Promise<ActivityRecord[]> {
+      return activities(store, 'AND s."parent_id" IS NULL', [lang], 's."start_date_time", t."label"');
+    },
+
+    /** One activity in `lang`: at most one record per translation. */
+    getOne(id: number, lang: string): Promise<ActivityRecord[]> {
+      return activities(store, 'AND t."schedule_id" = ?', [lang, id], 't."id"');
+    },
+
+    getScheduleChildren(id: number, lang: string): Promise<ActivityRecord[]> {
+      return activities(store, 'AND s."parent_id" = ?', [lang, id], 't."label"');
+    },
+
+    /**
+     * The schedule refresh's write: every activity, speaker and link replaced in one transaction, so a
+     * failure keeps the old programme instead of an empty one.
+     */
+    async replaceProgram(schedule: ScheduleDownload, people: SpeakersDownload): Promise<true> {
       const tables = ['schedule', 'schedule_translations', 'speakers', 'speaker_translations', 'schedule_speaker'] as const;
+      const statements = [
+        ...downloadChunks(schedule?.schedule ?? []).flatMap(activityStatements),
+        ...downloadChunks(people?.speaker ?? []).flatMap(speakerStatements),
+      ];
       await store.write(tables, async (tx) => {
         for (const table of tables) await tx.run(`DELETE FROM ${tableName(table)}`);
+        await runStatements(tx, statements);
       });
       return true;
+    },
+
+    /**
+     * A favourite or note change, unsent until the server has it. `note` undefined leaves the stored
+     * note alone; resolves with the row's personal state after the change, or null when no such activity.
+     */
+    async updatePersonalSchedule(id: number, starred: boolean, note?: string): Promise<PersonalState | null> {
+      const sets = note === undefined ? '' : ', "note" = ?';
+      const params: SqlValue[] = note === undefined ? [starred ? 'true' : 'false', id] : [starred ? 'true' : 'false', note, id];
+      return store.write(['schedule'], async (tx) => {
+        const [row] = await tx.all<PersonalState>(
+          `UPDATE "schedule" SET "starred" = ?, "synced" = 0${sets} WHERE "id" = ? RETURNING "id", "starred", "note"`,
+          params,
+        );
+        return row ?? null;
+      });
+    },
+
+    /** The favourites in `lang`, by start. */
+    getPersonalSchedule(lang: string): Promise<ActivityRecord[]> {
+      return activities(store, `AND s."starred" = 'true'`, [lang], 's."start_date_time", t."label"');
+    },
+
+    /** Rows whose favourite or note the server does not have yet, by start. */
+    unsent(): Promise<PersonalState[]> {
+      return store.select<PersonalState>('SELECT "id", "starred", "note" FROM "schedule" WHERE "synced" = 0 ORDER BY "start_date_time", "id"');
+    },
+
+    /**
+     * Marks sent only the rows that still hold the favourite and note that were sent: a change made
+     * while the request was under way stays unsent for the next upload. Resolves with the ids marked.
+     */
+    async confirmSent(sent: readonly PersonalState[]): Promise<number[]> {
+      if (sent.length === 0) return [];
+      const rows = await store.write(['schedule'], (tx) =>
+        tx.all<{ id: number }>(
+          `UPDATE "schedule" SET "synced" = 1 FROM json_each(?) AS j
+            WHERE "schedule"."id" = j.value ->> 0 AND "schedule"."synced" = 0
+              AND "schedule"."starred" = j.value ->> 1 AND "schedule"."note" IS j.value ->> 2
+            RETURNING "schedule"."id" AS "id"`,
+          [JSON.stringify(sent.map((entry) => [entry.id, entry.starred, entry.note]))],
+        ),
+      );
+      return rows.map((row) => Number(row.id));
     },
   };
 }
@@ -83,6 +207,15 @@ export function scheduleItineraryGroup(store: StoreContext) {
         ],
       );
       return response.user_id;
+    },
+
+    get(lang: string): Promise<ItineraryRecord[]> {
+      return store.select<ItineraryRecord>(
+        `SELECT i."colour", i."weight", t."id", t."itinerary_id", t."lang", t."label", t."description"
+         FROM "schedule_itinerary" AS i JOIN "schedule_itinerary_translations" AS t ON i."id" = t."itinerary_id"
+         WHERE t."lang" = ? ORDER BY i."weight", i."id"`,
+        [lang],
+      );
     },
   };
 }

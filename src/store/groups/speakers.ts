@@ -1,16 +1,45 @@
-import type { SpeakerRecord, SpeakerRolesDownload, SpeakersDownload } from '../downloadRecords';
+import type { SpeakerRecord as SpeakerDownload, SpeakerRolesDownload, SpeakersDownload } from '../downloadRecords';
 import type { StoreContext } from '../context';
 import { downloadChunks } from '../chunks';
 import { type Downloaded } from '../records';
-import { buildRowInserts, type Cell } from '../statements';
-import { translationRows } from './schedule';
 import { toSqlValue } from '../../platform/sql/values';
+import { buildRowInserts, type Cell } from '../statements';
+import { translationRows } from './translations';
+import type { ActivityRecord } from './schedule';
+
+/** A speaker with the profile of one language; `id` is the profile's, `speaker_id` the speaker's. */
+export interface SpeakerRecord {
+  id: number;
+  speaker_id: number;
+  lang: string;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  picture: string | null;
+  company: string | null;
+  title: string | null;
+  biography: string | null;
+}
+
+/** A speaker of an activity, whatever the language. */
+export interface ActivitySpeaker {
+  schedule_id: number;
+  speaker_id: number;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  picture: string | null;
+}
+
+const SPEAKER_SELECT = `SELECT s."first_name", s."last_name", s."email", s."picture",
+  t."id", t."speaker_id", t."lang", t."company", t."title", t."biography"
+  FROM "speakers" AS s JOIN "speaker_translations" AS t ON s."id" = t."speaker_id" WHERE t."lang" = ?`;
 
 
 const orNull = (value: string | null | undefined): Cell => (value === undefined || value === null || value === '' ? null : value);
 const orEmpty = (value: string | null | undefined): string => value ?? '';
 
-function speakerStatements(speakers: readonly SpeakerRecord[]) {
+export function speakerStatements(speakers: readonly SpeakerDownload[]) {
   const rows: Cell[][] = speakers.map((s) => [s.sid, orNull(s.firstName), orNull(s.lastName), orNull(s.email), orNull(s.fileURL)]);
   const translations: Cell[][] = speakers.flatMap((s) =>
     Object.entries(s.content).map(([lang, t]) => [s.sid, lang, orEmpty(t.company), orEmpty(t.title), orEmpty(t.biography)]),
@@ -28,6 +57,39 @@ export function speakersGroup(store: StoreContext) {
       const speakers = response.body?.speaker ?? [];
       await store.writeStatements(['speakers', 'speaker_translations'], downloadChunks(speakers).flatMap(speakerStatements));
       return response.user_id;
+    },
+
+    get(lang: string): Promise<SpeakerRecord[]> {
+      return store.select<SpeakerRecord>(`${SPEAKER_SELECT} ORDER BY s."last_name", s."first_name", s."id"`, [lang]);
+    },
+
+    getOne(id: number, lang: string): Promise<SpeakerRecord[]> {
+      return store.select<SpeakerRecord>(`${SPEAKER_SELECT} AND t."speaker_id" = ? ORDER BY s."first_name"`, [lang, id]);
+    },
+  };
+}
+
+export function scheduleSpeakerGroup(store: StoreContext) {
+  return {
+    /** The speakers of an activity, in stored order; no translation is needed to be named here. */
+    byActivity(schedule_id: number): Promise<ActivitySpeaker[]> {
+      return store.select<ActivitySpeaker>(
+        `SELECT l."schedule_id", l."speaker_id", s."first_name", s."last_name", s."email", s."picture"
+         FROM "schedule_speaker" AS l JOIN "speakers" AS s ON s."id" = l."speaker_id"
+         WHERE l."schedule_id" = ? ORDER BY l."id"`,
+        [schedule_id],
+      );
+    },
+
+    /** The activities of a speaker in `lang`, in stored order. */
+    bySpeaker(speaker_id: number, lang: string): Promise<ActivityRecord[]> {
+      return store.select<ActivityRecord>(
+        `SELECT a.*, t."id", t."schedule_id", t."lang", t."label", t."description"
+         FROM "schedule_speaker" AS l JOIN "schedule" AS a ON a."id" = l."schedule_id"
+         JOIN "schedule_translations" AS t ON t."schedule_id" = l."schedule_id"
+         WHERE l."speaker_id" = ? AND t."lang" = ? ORDER BY l."id"`,
+        [speaker_id, lang],
+      );
     },
   };
 }
@@ -51,3 +113,4 @@ export function speakerRoleGroup(store: StoreContext) {
 
 export type SpeakersGroup = ReturnType<typeof speakersGroup>;
 export type SpeakerRoleGroup = ReturnType<typeof speakerRoleGroup>;
+export type ScheduleSpeakerGroup = ReturnType<typeof scheduleSpeakerGroup>;

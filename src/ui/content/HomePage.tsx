@@ -4,6 +4,7 @@ import { MenuIcon } from '../menus/MenuIcon';
 import { useMenuAction } from '../menus/useMenuAction';
 import { useMenuItems } from './queries';
 import { TitleBar } from '../shell/TitleBar';
+import { NowAndNext } from '../guide/NowAndNext';
 
 export function HomePage() {
   const client = useClient();
@@ -13,6 +14,7 @@ export function HomePage() {
     <Page name="home">
       <TitleBar title={client.title} />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      <NowAndNext />
       <div className="home-tiles">
         {tiles.map((tile) => (
           <button type="button" key={tile.menu_item_id} className="home-tile" onClick={() => run(tile)}>

@@ -4,6 +4,7 @@ import { log } from '../../platform/log';
 import { useClient, useClientState } from '../client';
 import { usePendingUploads } from './queries';
 import { TitleBar } from '../shell/TitleBar';
+import { ContentControls } from '../guide/ContentControls';
 import { t } from '../t';
 import '../../shared/ui/icons.css';
 
@@ -73,6 +74,7 @@ export function SettingsPage() {
         </Segmented>
       </Block>
       <PendingUploads />
+      <ContentControls />
       <BlockTitle>{t('app_user_information', 'Info')}</BlockTitle>
       <List className="user-info">
         <ListItem title={t('app_user_information_name', 'Name')} after={`${text(user.first_name)} ${text(user.last_name)}`.trim()} />

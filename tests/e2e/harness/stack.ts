@@ -39,6 +39,8 @@ export interface TestControls {
   /** Registers someone on the server after the devices downloaded their lists. */
   register(person: { registrant_key: string; firstName?: string; lastName?: string }): Promise<void>;
   clearLog(): Promise<void>;
+  /** Changes a page on the server as an editor would, so the next update check lists "pages". */
+  changePage(page: { name: string; lang: 'en' | 'fr'; label: string; content: string }): Promise<void>;
   /** Clears faults, latency and the log and restores the seed. */
   reset(): Promise<void>;
 }
@@ -79,6 +81,7 @@ export function testControls(base: string): TestControls {
     scanHistory: async () => (await (await control(base, 'GET', 'scan-history')).json()) as { registrant_key: string; n: number }[],
     register: async (person) => void (await control(base, 'POST', 'registrant', person)),
     clearLog: async () => void (await control(base, 'DELETE', 'log')),
+    changePage: async (page) => void (await control(base, 'POST', 'page', page)),
     reset: async () => void (await control(base, 'POST', 'reset')),
   };
 }

@@ -1,0 +1,26 @@
+import type { httpClient } from '../api/httpClient';
+import type { dbClient } from '../store/dbClient';
+import type { FileShare } from '../platform/share/port';
+import type { StoreRecord } from '../store/records';
+import { NO_INTERNET } from '../shared/texts';
+
+/** What the event guide's operations reach, passed in explicitly by the facade. */
+export interface GuideDeps {
+  readonly db: dbClient;
+  readonly http: httpClient;
+  /** Where an export goes; absent where nothing is exported. */
+  readonly share?: FileShare;
+  isOnline(): boolean;
+  userId(): number | false;
+  /** The signed-in user's record, as the store holds it. */
+  user(): StoreRecord;
+}
+
+/** An online-only operation refused offline; callers branch on `code`. */
+export class OfflineError extends Error {
+  readonly code = 'OFFLINE';
+  constructor() {
+    super(NO_INTERNET);
+    this.name = 'OfflineError';
+  }
+}

@@ -1,0 +1,50 @@
+import type { StoreRecord } from '../store/records';
+import { OfflineError, type GuideDeps } from './guideDeps';
+
+export const SPONSORSHIPS = 'appSponsorships';
+
+/** The areas the app downloads; any other name is shown as received and not downloaded. */
+const PAGES = 'pages';
+const MENUS = 'menus';
+
+export function createUpdateOperations(deps: GuideDeps) {
+  async function check(): Promise<string[]> {
+    if (!deps.isOnline()) throw new OfflineError();
+    const stamp = await deps.db.project.get('last_update_kelm');
+    return deps.http.content.checkForKELMUpdates(String(stamp.value ?? ''));
+  }
+
+  return {
+    /** The content areas changed on the server since the last content download. */
+    check,
+
+    /**
+     * Downloads the changed areas: the check, then one all-fields request, then pages and menus replaced
+     * in one transaction with the update time moved to when the check was sent. A failure anywhere
+     * keeps the old pages, menus and time, so the next check lists the same areas again.
+     */
+    async download(): Promise<void> {
+      const user = deps.userId();
+      if (!deps.isOnline()) throw new OfflineError();
+      const checkedAt = await deps.db.project.now();
+      const areas = await check();
+      const all = await deps.http.leads.getQualifiers(user || 0);
+      await deps.db.project.replaceAreas(all.body, { pages: areas.includes(PAGES), menus: areas.includes(MENUS) }, checkedAt);
+    },
+
+    /** A project field as stored; the empty record when there is none. */
+    field(key: string): Promise<StoreRecord> {
+      return deps.db.project.get(key);
+    },
+
+    /** Refreshes one project field from the server; resolves with the stored row, or null when the name is not stored. */
+    async syncField(key: string): Promise<StoreRecord | null> {
+      if (!deps.isOnline()) throw new OfflineError();
+      const body = await deps.http.content.getProjectField(key);
+      const changed = await deps.db.project.update(body, key);
+      return changed > 0 ? deps.db.project.get(key) : null;
+    },
+  };
+}
+
+export type UpdateOperations = ReturnType<typeof createUpdateOperations>;

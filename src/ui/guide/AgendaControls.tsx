@@ -1,0 +1,119 @@
+import { f7, Fab, FabButton, FabButtons, Link, Sheet } from 'framework7-react';
+import { useState } from 'react';
+import { log } from '../../platform/log';
+import type { ActivityRecord } from '../../content/guideRecords';
+import { useClient } from '../client';
+import { escapeHtml } from '../../shared/escape';
+import { openScreen } from '../shell/navigation';
+import { t } from '../t';
+import { Star } from './Star';
+
+/**
+ * The star always shows what the store holds: a change is stored before it is sent, so a failed send
+ * still shows the new state (the row waits for the next upload).
+ */
+function useStarToggle(activity: ActivityRecord) {
+  const client = useClient();
+  const starred = activity.starred === 'true';
+  return {
+    starred,
+    toggle() {
+      const question = starred
+        ? t('text_schedule_remove', 'Remove schedule item from your schedule?')
+        : t('text_schedule_add', 'Add schedule item to your schedule?');
+      f7.dialog.confirm(escapeHtml(question), () => {
+        client.agenda.update(activity.schedule_id, !starred).catch((err: unknown) => log.warn('favourite waits for upload', err));
+      });
+    },
+  };
+}
+
+function TitleStar({ activity }: { activity: ActivityRecord }) {
+  const { starred, toggle } = useStarToggle(activity);
+  return (
+    <Link onClick={toggle} aria-label={t('schedule_favourite', 'Favourite')} className="title-star" data-title-star="">
+      <Star starred={starred} />
+    </Link>
+  );
+}
+
+/** Given `slot="fixed"` by its page, so the page places it outside its scrolling content. */
+function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
+  const client = useClient();
+  const { starred, toggle } = useStarToggle(activity);
+  const [notesOpen, setNotesOpen] = useState(false);
+  const [note, setNote] = useState(activity.note ?? '');
+
+  // Leaving the field keeps the text as the note and makes the activity a favourite, typed in or not.
+  function keepNote() {
+    client.agenda.update(activity.schedule_id, true, note).catch((err: unknown) => log.warn('note waits for upload', err));
+  }
+
+  return (
+    <>
+      <Fab position="right-bottom" slot="fixed" className="activity-menu" aria-label={t('schedule_menu', 'Menu')}>
+        <i className="fa-solid fa-ellipsis-vertical guide-icon" aria-hidden="true" />
+        <FabButtons position="top">
+          {activity.evaluation_id !== null && (
+            <FabButton
+              label={t('evaluation', 'Evaluation')}
+              data-menu="evaluation"
+              onClick={() => openScreen(`/evaluation/${activity.schedule_id}/${activity.evaluation_id}/`)}
+            >
+              <i className="fa-solid fa-clipboard-check guide-icon" aria-hidden="true" />
+            </FabButton>
+          )}
+          <FabButton
+            label={t('schedule_notes', 'Personal Notes')}
+            data-menu="notes"
+            onClick={() => {
+              setNote(activity.note ?? '');
+              setNotesOpen(true);
+            }}
+          >
+            <i className="fa-solid fa-pen-to-square guide-icon" aria-hidden="true" />
+          </FabButton>
+          <FabButton label={t('schedule_favourite', 'Favourite')} data-menu="star" onClick={toggle}>
+            <Star starred={starred} />
+          </FabButton>
+        </FabButtons>
+      </Fab>
+      <Sheet
+        className="notes-sheet"
+        opened={notesOpen}
+        onSheetClosed={() => setNotesOpen(false)}
+        style={{ height: 'auto' }}
+        swipeToClose
+        backdrop
+      >
+        <div className="block">
+          <h3>{t('schedule_notes', 'Personal Notes')}</h3>
+          <div className="list no-margin notes-field">
+            <ul>
+              <li className="item-content item-input">
+                <div className="item-inner">
+                  <div className="item-input-wrap">
+                    <textarea
+                      aria-label={t('schedule_notes', 'Personal Notes')}
+                      value={note}
+                      onChange={(event) => setNote(event.target.value)}
+                      onBlur={keepNote}
+                    />
+                  </div>
+                </div>
+              </li>
+            </ul>
+          </div>
+          <p>
+            <button type="button" className="button button-fill notes-done" onClick={() => setNotesOpen(false)}>
+              {t('btn_done', 'Done')}
+            </button>
+          </p>
+        </div>
+      </Sheet>
+    </>
+  );
+}
+
+/** The favourite star of the title bar and the activity's floating menu with the notes panel. */
+export const AgendaControls = { TitleStar, Menu };

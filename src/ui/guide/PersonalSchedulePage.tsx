@@ -1,0 +1,72 @@
+import { Link, NavRight, Page } from 'framework7-react';
+import { useMemo, useState } from 'react';
+import { overlapping } from '../../content/overlaps';
+import { dateFormat } from '../../content/templateHelpers';
+import { useClient } from '../client';
+import { alertText } from '../shell/feedback';
+import { openScreen } from '../shell/navigation';
+import { TitleBar } from '../shell/TitleBar';
+import { t } from '../t';
+import { GuideSearchbar } from './GuideSearchbar';
+import { activityPath } from './paths';
+import { usePersonalSchedule } from './queries';
+import './f7Guide';
+import './guide.css';
+
+export function PersonalSchedulePage() {
+  const client = useClient();
+  const { data: favourites = [], error, isPending } = usePersonalSchedule();
+  const [query, setQuery] = useState('');
+  const clashes = useMemo(() => overlapping(favourites), [favourites]);
+  const q = query.trim().toLowerCase();
+  const shown = q === '' ? favourites : favourites.filter((a) => (a.label ?? '').toLowerCase().includes(q));
+  return (
+    <Page name="personal-schedule">
+      <TitleBar title={t('schedule_label', 'Schedule')}>
+        {favourites.length > 0 && (
+          <NavRight>
+            <Link
+              aria-label={t('schedule_export', 'Add to calendar')}
+              data-export-calendar=""
+              onClick={() => void client.agenda.exportCalendar(client.title).catch((err: unknown) => alertText(err instanceof Error ? err.message : String(err)))}
+            >
+              <i className="fa-solid fa-calendar-plus guide-icon" aria-hidden="true" />
+            </Link>
+          </NavRight>
+        )}
+      </TitleBar>
+      <div className="guide-toolbar">
+        <GuideSearchbar onQuery={setQuery} />
+      </div>
+      {error instanceof Error && <p className="load-error">{error.message}</p>}
+      {!isPending && favourites.length === 0 && <p className="guide-empty">{t('personal_schedule_empty', 'Star activities to build your schedule.')}</p>}
+      <div className="list media-list personal-schedule">
+        <ul>
+          {shown.map((a) => (
+            <li key={a.schedule_id}>
+              <a className="item-link item-content" data-activity={a.schedule_id} onClick={() => openScreen(activityPath(a.schedule_id))}>
+                <div className="item-inner">
+                  <div className="item-title-row">
+                    <div className="item-title">{a.label}</div>
+                    <div className="item-after">
+                      <i className="fa-solid fa-circle-info guide-icon" aria-hidden="true" />
+                    </div>
+                  </div>
+                  <div className="item-subtitle">
+                    {dateFormat(a.start_date_time, 'ddd D, h:mm a')}
+                    {clashes.has(a.schedule_id) && (
+                      <span className="overlap-mark" data-overlap="">
+                        {' '}
+                        <i className="fa-solid fa-triangle-exclamation" aria-hidden="true" /> {t('schedule_overlap', 'Overlaps another favourite')}
+                      </span>
+                    )}
+                  </div>
+                </div>
+              </a>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </Page>
+  );
+}
