@@ -75,7 +75,7 @@ function pathOf(request: FastifyRequest): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
-export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>, db?: Database.Database): void {
+export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>, db: Database.Database): void {
   let faults: FailRule[] = [];
   const dropAfterWork = new WeakSet<FastifyRequest>();
   let latencies: LatencyRule[] = [];
@@ -161,7 +161,6 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
   });
   // An editor changing a page: the app's next update check lists the "pages" area.
   app.post('/__test/page', async (request) => {
-    if (!db) return { ok: false };
     const page = parse(pageChange, request.body);
     db.transaction(() => {
       db.prepare('DELETE FROM pages WHERE name = ? AND lang = ?').run(page.name, page.lang);
