@@ -1,9 +1,12 @@
-// Runs a page of this project in Debian's Chromium, served by Vite's dev server with the project's
-// config, and collects what the page reports. Benchmarks and browser-only tests share it.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { resolve } from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
-import { launchBrowser } from '../tests/e2e/harness/browser';
+// Runs a page of this project in Debian's Chromium, served by Vite's dev server or from a production
+// build with the project's config, and collects what the page reports. Benchmarks and browser-only tests share it.
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { launchBrowser, launchProfile } from '../tests/e2e/harness/browser';
 // The page reports through bench/pages/report.ts, which declares the two globals read here.
 import type {} from '../src/platform/testing/pageReport';
 
@@ -22,31 +25,125 @@ export interface ChromiumSession {
   close(): Promise<void>;
 }
 
-/**
- * Starts the dev server and the browser. `pages` are the HTML entries that will be opened, so
- * their dependencies are bundled before the first load instead of forcing a reload mid-run.
- */
-export async function startChromiumSession(pages: string[]): Promise<ChromiumSession> {
-  let server: ViteDevServer | null = null;
-  let browser: Browser | null = null;
+export interface BrowserStorage {
+  /**
+   * 'profile' (the default) keeps the browser's data in a temporary folder on disk, as an installed
+   * app's is; 'incognito' keeps it in memory behind the browser process, for comparison only.
+   */
+  storage?: 'profile' | 'incognito';
+  /** Viewport, touch and the like for the context. */
+  context?: BrowserContextOptions;
+}
+
+/** BENCH_STORAGE=incognito measures a whole run the way the figures before the profile were taken. */
+const defaultStorage = (): 'profile' | 'incognito' => (process.env.BENCH_STORAGE === 'incognito' ? 'incognito' : 'profile');
+
+/** A browser context of the chosen storage, and how to close it and remove what it stored. */
+export async function openBrowserContext({ storage = defaultStorage(), context: contextOptions = {} }: BrowserStorage = {}): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  if (storage === 'incognito') {
+    const browser = await launchBrowser();
+    try {
+      return { context: await browser.newContext(contextOptions), close: () => browser.close() };
+    } catch (err) {
+      await browser.close();
+      throw err;
+    }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-profile-'));
   try {
-    server = await createServer({
+    const context = await launchProfile(dir, {}, contextOptions);
+    return {
+      context,
+      async close() {
+        await context.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+interface PageServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The dev server, which serves the sources as they are, React and all in their development builds. */
+async function devServer(pages: string[]): Promise<PageServer> {
+  const server: ViteDevServer = await createServer({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'error',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // Every session pre-bundles the same set: one that found new dependencies would rewrite the shared
+    // cache and reload the page, which then waits for storage still held by its first load.
+    optimizeDeps: { entries: [...new Set([...pages, ...ALL_PAGES])] },
+  });
+  try {
+    await server.listen();
+    return { origin: originOf(server.httpServer?.address()), close: () => server.close() };
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
+}
+
+/** `pages` built as the app is built for users, and served from the build. */
+async function builtPages(pages: string[]): Promise<PageServer> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tessaly-bench-build-'));
+  const remove = () => rmSync(outDir, { recursive: true, force: true });
+  try {
+    const input = Object.fromEntries(pages.map((page) => [page.replace(/[^a-z0-9]+/gi, '-'), resolve(root, page)]));
+    await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input } } });
+    const server: PreviewServer = await preview({
       root,
       configFile: resolve(root, 'vite.config.ts'),
       logLevel: 'error',
-      clearScreen: false,
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-      // Every session pre-bundles the same set: one that found new dependencies would rewrite the shared
-      // cache and reload the page, which then waits for storage still held by its first load.
-      optimizeDeps: { entries: [...new Set([...pages, ...ALL_PAGES])] },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      build: { outDir },
     });
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('The dev server did not report its port');
-    // 127.0.0.1 counts as a secure origin, which the private file system requires.
-    const origin = `http://127.0.0.1:${address.port}`;
-    browser = await launchBrowser();
-    const context: BrowserContext = await browser.newContext();
+    return {
+      origin: originOf(server.httpServer.address()),
+      async close() {
+        await server.close();
+        remove();
+      },
+    };
+  } catch (err) {
+    remove();
+    throw err;
+  }
+}
+
+// 127.0.0.1 counts as a secure origin, which the private file system requires.
+function originOf(address: string | AddressInfo | null | undefined): string {
+  if (!address || typeof address === 'string') throw new Error('The page server did not report its port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+export interface SessionOptions extends BrowserStorage {
+  /**
+   * Serves the pages from a production build, as users get them, instead of the dev server; the
+   * benchmarks use it, since the development builds of React and the rest cost several times more.
+   */
+  built?: boolean;
+}
+
+/**
+ * Starts the page server and the browser. `pages` are the HTML entries that will be opened, so
+ * their dependencies are bundled before the first load instead of forcing a reload mid-run.
+ */
+export async function startChromiumSession(pages: string[], options: SessionOptions = {}): Promise<ChromiumSession> {
+  let server: PageServer | null = null;
+  let browser: { context: BrowserContext; close(): Promise<void> } | null = null;
+  try {
+    server = options.built ? await builtPages(pages) : await devServer(pages);
+    const { origin } = server;
+    browser = await openBrowserContext(options);
+    const { context } = browser;
     const errors = new WeakMap<Page, string[]>();
 
     const session: ChromiumSession = {

@@ -11,7 +11,7 @@ const SIZES = {
 } as const;
 
 export const benchmark: Benchmark = async ({ size }) => {
-  const session = await startChromiumSession([PAGE]);
+  const session = await startChromiumSession([PAGE], { built: true });
   try {
     const s = SIZES[size];
     return await session.run<Figures>(PAGE, { attendees: String(s.attendees), sessions: String(s.sessions), perSession: String(s.perSession) }, 600_000);

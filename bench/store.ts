@@ -1,14 +1,15 @@
 // 20,000 lead-sized records stored through dbClient's lead download in transactions of 50 rows, as a
 // ratio to a raw prepared loop in one transaction on the same engine, in Node (better-sqlite3) and in
-// Chromium (worker on OPFS). A durable commit costs milliseconds, so larger batches and one transaction
-// are measured too, and the chunked multi-row insert of the other downloads beside them.
+// Chromium (worker on OPFS, in a profile on disk; the 50-row figure also in an incognito one). A durable
+// commit costs milliseconds, so larger batches and one transaction are measured too, and the chunked
+// multi-row insert of the other downloads beside them.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeDatabase } from '../src/platform/sql/node';
 import { schemaStatements } from '../src/store/schema';
-import { startChromiumSession } from './chromium';
+import { startChromiumSession, type BrowserStorage } from './chromium';
 import type { Benchmark, Figures } from './shared/benchmark';
 import { measureStore, resetAttendees, ROWS, type StoreEngine } from './shared/store-measure';
 
@@ -50,10 +51,10 @@ async function inNode(rows: number): Promise<Figures> {
   }
 }
 
-async function inChromium(rows: number): Promise<Figures> {
-  const session = await startChromiumSession([PAGE]);
+async function inChromium(rows: number, storage: BrowserStorage['storage'], batches: number[]): Promise<Figures> {
+  const session = await startChromiumSession([PAGE], { built: true, storage });
   try {
-    return await session.run<Figures>(PAGE, { rows: String(rows), batches: batchesFor(rows).join(',') }, 600_000);
+    return await session.run<Figures>(PAGE, { rows: String(rows), batches: batches.join(',') }, 600_000);
   } finally {
     await session.close();
   }
@@ -63,6 +64,11 @@ export const benchmark: Benchmark = async ({ size }) => {
   const rows = ROWS[size];
   const figures: Figures = { rows };
   for (const [k, v] of Object.entries(await inNode(rows))) figures[`node.${k}`] = v;
-  for (const [k, v] of Object.entries(await inChromium(rows))) figures[`chromium.${k}`] = v;
+  for (const [k, v] of Object.entries(await inChromium(rows, 'profile', batchesFor(rows)))) figures[`chromium.${k}`] = v;
+  // Kept for comparison: an incognito profile keeps the private file system in memory behind the
+  // browser process, so every durable write there costs a round trip the installed app never pays.
+  for (const [k, v] of Object.entries(await inChromium(rows, 'incognito', [50]))) {
+    if (k === 'floor_ms' || k.startsWith('batch50')) figures[`chromium_incognito.${k}`] = v;
+  }
   return figures;
 };

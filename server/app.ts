@@ -118,7 +118,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   registerOnsiteRoutes(app, ctx);
 
   if (existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], dotfiles: 'deny' });
+    // The build writes .br and .gz copies beside its files; the one the browser accepts is sent.
+    await app.register(fastifyStatic, { root: options.distDir, index: ['index.html'], dotfiles: 'deny', preCompressed: true });
   }
   return { app, ctx };
 }

@@ -10,7 +10,7 @@ import type { Figures, Size } from './benchmark';
 export async function runExhibitorPage(page: string, size: Size, params: Record<string, string>): Promise<Figures> {
   const server = await startTestServer({ test: false, large: size === 'large' });
   try {
-    const session = await startChromiumSession([page]);
+    const session = await startChromiumSession([page], { built: true });
     try {
       const { email, password } = DEMO_ACCOUNTS.exhibitor;
       return await session.run<Figures>(

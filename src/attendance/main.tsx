@@ -1,25 +1,12 @@
 import './quiet';
 import { log } from '../platform/log';
-import 'framework7/css/bundle';
+import './f7';
 import './ui/icons.css';
-import Framework7 from 'framework7/lite';
-import Dialog from 'framework7/components/dialog';
-import Panel from 'framework7/components/panel';
-import Preloader from 'framework7/components/preloader';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Toast from 'framework7/components/toast';
-import Card from 'framework7/components/card';
-import Fab from 'framework7/components/fab';
-import LoginScreen from 'framework7/components/login-screen';
-import Framework7React from 'framework7-react';
 import { createRoot } from 'react-dom/client';
 import { buildEnv } from '../core/settings';
 import { createConsole } from './start';
 import { ConsoleApp } from './ui/ConsoleApp';
 import { installConsoleDebugHook } from './debugHook';
-
-Framework7.use([Dialog, Panel, Preloader, PullToRefresh, Toast, Card, Fab, LoginScreen]);
-Framework7.use(Framework7React);
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import type { RunningServer } from '../../server/index';
+import { call, signIn } from '../../server/test-helpers';
 import { openNodeDatabase } from '../platform/sql/node';
 import { measuringDatabase } from '../store/testing/measuringDatabase';
 import { count, startTestServer, testApp } from './testing/environment';
@@ -21,8 +22,11 @@ describe('sign-in on the large event', () => {
     const sizes = Object.fromEntries(
       await Promise.all(['registrants', 'schedule', 'speakers', 'attendees'].map(async (t) => [t, await count(database, t)])),
     );
-    // The whole event's registrants, far past what one statement could bind.
-    expect(sizes.registrants).toBeGreaterThanOrEqual(20000);
+    // The whole event's registrants, far past what one statement could bind, each one the server sent.
+    const { token } = await signIn(server.url, 'exhibitor');
+    const sent = (await call(server.url, 'GET', `/api/v3/TOLMA2022/registrants?lang=100`, { token })).body as { data: { instances: unknown[] } };
+    expect(sent.data.instances.length).toBeGreaterThan(20000);
+    expect(sizes.registrants).toBe(sent.data.instances.length);
     expect(sizes).toMatchObject({ schedule: 2000 + 23, speakers: 300 + 4, attendees: 3000 + 2 });
     expect(seen.max).toBeLessThanOrEqual(999);
   }, 120000);

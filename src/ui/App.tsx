@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import type { AppClient } from '../core/AppClient';
 import { ClientProvider, useClient, useClientState } from './client';
 import { LiveMessages } from './messages/LiveMessages';
-import { routes } from './routes';
+import { prefetchLeadScreens, routes } from './routes';
 import { BottomBar } from './shell/BottomBar';
 import { escapeHtml } from '../shared/escape';
 import { setNotificationTitle, showBusy, showNotification } from './shell/feedback';
@@ -41,6 +41,7 @@ function Shell({ initialUrl }: { initialUrl: string }) {
   const client = useClient();
   const { signedIn } = useClientState();
   const title = client.title;
+  useEffect(() => (signedIn ? prefetchLeadScreens() : undefined), [signedIn]);
   return (
     <>
       <SidePanel title={title} />

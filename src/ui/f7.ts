@@ -3,16 +3,38 @@ import Actions from 'framework7/components/actions';
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
-import PhotoBrowser from 'framework7/components/photo-browser';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
-import Swiper from 'framework7/components/swiper';
-import Toggle from 'framework7/components/toggle';
-import Framework7React from 'framework7-react';
-import 'framework7/css/bundle';
+import type { Framework7Plugin } from 'framework7/types';
+import Framework7React, { f7 } from 'framework7-react';
+import { log } from '../platform/log';
+import 'framework7/css';
+import 'framework7/components/actions/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/progressbar/css';
 
-// Only the components these screens use, so the first load stays small. The photo viewer opens in a
-// popup and slides with Swiper: without both it fails on the first tap of a zoomable image.
-Framework7.use([Actions, Dialog, Notification, Panel, PhotoBrowser, Popup, Preloader, Progressbar, Swiper, Toggle]);
+// The shell's own components (side panel, dialogs, banners, busy and sign-in progress), each with its
+// CSS alone; a screen that needs more brings them with its code through `addComponents`.
+Framework7.use([Actions, Dialog, Notification, Panel, Preloader, Progressbar]);
 Framework7.use(Framework7React);
+
+// Framework7 types only the instance's loadModules; the class's also serves before the app exists.
+const framework7 = Framework7 as unknown as {
+  loadModules(modules: Framework7Plugin[]): Promise<unknown>;
+  prototype: { modules?: Record<string, unknown> };
+};
+
+/**
+ * Adds components to the running app from a screen loaded later. Installing a module object is
+ * synchronous, so the screen that asked can render at once; a module that sets itself up when the app
+ * starts (swipe-outs, inputs) is started here, as the app's start has passed.
+ */
+export function addComponents(modules: Framework7Plugin[]): void {
+  const added = modules.filter((module) => framework7.prototype.modules?.[module.name] === undefined);
+  framework7.loadModules(added).catch((err: unknown) => log.error('components not added', err));
+  const app = f7 as Framework7 | undefined;
+  if (app?.initialized) for (const module of added) module.on?.init?.call(app);
+}

@@ -1,54 +1,58 @@
 import type { Router } from 'framework7/types';
-import { MyCardPage } from './account/MyCardPage';
+import { log } from '../platform/log';
 import { SignInPage } from './account/SignInPage';
-import { CustomPage } from './content/CustomPage';
 import { HomePage } from './content/HomePage';
-import { NotAvailablePage } from './content/NotAvailablePage';
-import { SettingsPage } from './settings/SettingsPage';
-import { LeadListPage } from './leads/LeadListPage';
-import { LeadPage } from './leads/LeadPage';
-import { ActivityPage } from './guide/ActivityPage';
-import { FloorplanPage } from './guide/FloorplanPage';
-import { MapsPage } from './guide/MapsPage';
-import { PersonalSchedulePage } from './guide/PersonalSchedulePage';
-import { SchedulePage } from './guide/SchedulePage';
-import { SpeakerPage } from './guide/SpeakerPage';
-import { SpeakersPage } from './guide/SpeakersPage';
-import { SponsorshipsPage } from './guide/SponsorshipsPage';
-import { EvaluationPage } from './evaluations/EvaluationPage';
-import { FeedPage } from './feed/FeedPage';
-import { ChatPage } from './messages/ChatPage';
-import { MessagesPage } from './messages/MessagesPage';
-import { GameDashboardPage, GameScanPage } from './game/DashboardPage';
-import { LeaderboardPage } from './game/LeaderboardPage';
-import { ScoreLogPage } from './game/ScoreLogPage';
+import { lazyScreen } from './screenLoader';
 
+const leadList = () => import('./leads/LeadListPage').then((m) => m.LeadListPage);
+const leadScreen = () => import('./leads/LeadPage').then((m) => m.LeadPage);
+const evaluation = () => import('./evaluations/EvaluationPage').then((m) => m.EvaluationPage);
+const gameDashboard = () => import('./game/DashboardPage').then((m) => m.GameDashboardPage);
+
+// Every other screen's code is fetched when it is first opened. The two a start can open come with the
+// shell: the view would otherwise wait on a timer of its own before it shows an async first page.
 export const routes: Router.RouteParameters[] = [
   { path: '/', component: HomePage },
   { path: '/login/', component: SignInPage },
-  { path: '/page/', component: CustomPage },
-  { path: '/my-card/', component: MyCardPage },
-  { path: '/settings/', component: SettingsPage },
-  { path: '/leads/', component: LeadListPage },
-  { path: '/lead-list/', component: LeadListPage },
-  { path: '/client-details/:id/', component: LeadPage },
-  { path: '/schedule/', component: SchedulePage },
-  { path: '/schedule-details/', component: ActivityPage },
-  { path: '/personal-schedule/', component: PersonalSchedulePage },
-  { path: '/speakers/', component: SpeakersPage },
-  { path: '/speaker/', component: SpeakerPage },
-  { path: '/maps/', component: MapsPage },
-  { path: '/map/', component: FloorplanPage },
-  { path: '/appsponsorships/', component: SponsorshipsPage },
-  { path: '/event-evaluation/', component: EvaluationPage },
-  { path: '/evaluation/:schedule/:evaluation/', component: EvaluationPage },
-  { path: '/social-feed/', component: FeedPage },
-  { path: '/messages/', component: MessagesPage },
-  { path: '/chat/:id/', component: ChatPage },
-  { path: '/game/', component: GameDashboardPage },
-  { path: '/game-dashboard/', component: GameDashboardPage },
-  { path: '/game-scan/', component: GameScanPage },
-  { path: '/game/score-log/', component: ScoreLogPage },
-  { path: '/game/leaderboard/', component: LeaderboardPage },
-  { path: '(.*)', component: NotAvailablePage },
+  { path: '/page/', ...lazyScreen(() => import('./content/CustomPage').then((m) => m.CustomPage)) },
+  { path: '/my-card/', ...lazyScreen(() => import('./account/MyCardPage').then((m) => m.MyCardPage)) },
+  { path: '/settings/', ...lazyScreen(() => import('./settings/SettingsPage').then((m) => m.SettingsPage)) },
+  { path: '/leads/', ...lazyScreen(leadList) },
+  { path: '/lead-list/', ...lazyScreen(leadList) },
+  { path: '/client-details/:id/', ...lazyScreen(leadScreen) },
+  { path: '/schedule/', ...lazyScreen(() => import('./guide/SchedulePage').then((m) => m.SchedulePage)) },
+  { path: '/schedule-details/', ...lazyScreen(() => import('./guide/ActivityPage').then((m) => m.ActivityPage)) },
+  { path: '/personal-schedule/', ...lazyScreen(() => import('./guide/PersonalSchedulePage').then((m) => m.PersonalSchedulePage)) },
+  { path: '/speakers/', ...lazyScreen(() => import('./guide/SpeakersPage').then((m) => m.SpeakersPage)) },
+  { path: '/speaker/', ...lazyScreen(() => import('./guide/SpeakerPage').then((m) => m.SpeakerPage)) },
+  { path: '/maps/', ...lazyScreen(() => import('./guide/MapsPage').then((m) => m.MapsPage)) },
+  { path: '/map/', ...lazyScreen(() => import('./guide/FloorplanPage').then((m) => m.FloorplanPage)) },
+  { path: '/appsponsorships/', ...lazyScreen(() => import('./guide/SponsorshipsPage').then((m) => m.SponsorshipsPage)) },
+  { path: '/event-evaluation/', ...lazyScreen(evaluation) },
+  { path: '/evaluation/:schedule/:evaluation/', ...lazyScreen(evaluation) },
+  { path: '/social-feed/', ...lazyScreen(() => import('./feed/FeedPage').then((m) => m.FeedPage)) },
+  { path: '/messages/', ...lazyScreen(() => import('./messages/MessagesPage').then((m) => m.MessagesPage)) },
+  { path: '/chat/:id/', ...lazyScreen(() => import('./messages/ChatPage').then((m) => m.ChatPage)) },
+  { path: '/game/', ...lazyScreen(gameDashboard) },
+  { path: '/game-dashboard/', ...lazyScreen(gameDashboard) },
+  { path: '/game-scan/', ...lazyScreen(() => import('./game/DashboardPage').then((m) => m.GameScanPage)) },
+  { path: '/game/score-log/', ...lazyScreen(() => import('./game/ScoreLogPage').then((m) => m.ScoreLogPage)) },
+  { path: '/game/leaderboard/', ...lazyScreen(() => import('./game/LeaderboardPage').then((m) => m.LeaderboardPage)) },
+  { path: '(.*)', ...lazyScreen(() => import('./content/NotAvailablePage').then((m) => m.NotAvailablePage)) },
 ];
+
+/**
+ * The screens an exhibitor opens first, fetched once the first screen has settled: their first open
+ * then waits for no code, and the first screen still loads only its own.
+ */
+export function prefetchLeadScreens(): () => void {
+  const load = () => {
+    for (const screen of [leadList, leadScreen]) screen().catch((err: unknown) => log.warn('screen not prefetched', err));
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(load, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(load, 1000);
+  return () => clearTimeout(timer);
+}

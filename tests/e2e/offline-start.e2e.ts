@@ -25,6 +25,15 @@ describe('a start with no network', () => {
       return files.filter((path) => path.startsWith('/assets/') || path.endsWith('.html')).filter((path) => !cached.has(path));
     });
     expect(missing).toEqual([]);
+
+    // Screens whose code is fetched when first opened, and the code reader, open from the kept files.
+    await page.locator('.bottom-bar .tabbar-label', { hasText: 'Leads' }).tap();
+    await page.locator('.page-current[data-name="lead-list"]').waitFor();
+    const reader = await page.evaluate(async () => {
+      const keys = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat();
+      return keys.map((request) => new URL(request.url).pathname).filter((path) => /zxing_reader|\/reader-/.test(path)).length;
+    });
+    expect(reader).toBeGreaterThanOrEqual(2);
   });
 
   it('shows the sign-in screen, not a browser error, on a device that never signed in', async () => {

@@ -1,23 +1,34 @@
 // Browser scanner: camera frames from getUserMedia decoded by zxing-wasm, whose .wasm is served
 // with the app so scanning works offline.
-import { prepareZXingModule } from 'zxing-wasm/reader';
-import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { defaultScannerTexts, openOverlay, type ScannerTexts } from './overlay';
-import { decodeFrame } from './decode';
+import type { decodeFrame } from './decode';
 import { ScanInProgress, typedFormat, type ScanOutcome, type Scanner } from './port';
 
 
 const frameInterval = 100;
 const maxFrameWidth = 800;
 
-let moduleLocated = false;
+let reader: Promise<typeof decodeFrame> | null = null;
 
-function locateDecoder(): void {
-  if (moduleLocated) return;
-  prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+/**
+ * The decoder's code and its wasm come with the first scan: they are the largest files of the app and
+ * no other screen needs them. A failed load is tried again at the next scan.
+ */
+function loadReader(): Promise<typeof decodeFrame> {
+  if (reader !== null) return reader;
+  const loading = Promise.all([import('zxing-wasm/reader'), import('zxing-wasm/reader/zxing_reader.wasm?url'), import('./decode')]).then(
+    ([zxing, { default: wasmUrl }, decode]) => {
+      zxing.prepareZXingModule({
+        overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+      });
+      return decode.decodeFrame;
+    },
+  );
+  reader = loading;
+  loading.catch(() => {
+    if (reader === loading) reader = null;
   });
-  moduleLocated = true;
+  return loading;
 }
 
 const DENIED = new Set(['NotAllowedError', 'SecurityError']);
@@ -51,7 +62,7 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
     scan() {
       if (open) return Promise.reject(new ScanInProgress());
       open = true;
-      locateDecoder();
+      const decoder = loadReader();
 
       return new Promise<ScanOutcome>((resolve) => {
         let settled = false;
@@ -99,7 +110,8 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
             const image = context.getImageData(0, 0, canvas.width, canvas.height);
             let hit;
             try {
-              hit = await decodeFrame(image);
+              const decode = await decoder;
+              hit = await decode(image);
             } catch {
               fail('The code reader could not be loaded.');
               return;

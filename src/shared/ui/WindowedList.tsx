@@ -61,7 +61,7 @@ export function WindowedList<T>({ items, heightOf, render, className, handle }: 
       const top = Math.max(0, scroller.scrollTop - listOffset(scroller, el));
       setView((v) => (v.top === top && v.height === scroller.clientHeight ? v : { top, height: scroller.clientHeight }));
     };
-    update();
+    // The observer's first call comes after the first layout, so measuring there forces none of its own.
     const observer = new ResizeObserver(update);
     scroller.addEventListener('scroll', update, { passive: true });
     observer.observe(scroller);

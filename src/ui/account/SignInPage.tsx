@@ -1,4 +1,6 @@
 import { Button, f7, List, ListInput, Page } from 'framework7-react';
+import 'framework7/components/input/css';
+import 'framework7/components/login-screen/css';
 import { useState, type FormEvent } from 'react';
 import type { SignInProgress } from '../../core/AppClient';
 import { useClient } from '../client';

@@ -1,4 +1,3 @@
-import { f7 } from 'framework7-react';
 import { useMemo, type MouseEvent } from 'react';
 import { log } from '../../platform/log';
 import { useClient } from '../client';
@@ -18,7 +17,8 @@ export function SafeHtml({ html, className }: { html: string; className?: string
     const image = target.closest('img.zoom-zoom');
     if (image instanceof HTMLImageElement) {
       event.preventDefault();
-      f7.photoBrowser.create({ photos: [image.currentSrc || image.src], type: 'popup' }).open();
+      const src = image.currentSrc || image.src;
+      import('./photoViewer').then(({ openPhoto }) => openPhoto(src), (err: unknown) => log.warn('photo viewer not loaded', err));
       return;
     }
     // Image-map areas navigate like anchors.

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { LeaderboardEntry } from '../../engagement/game/operations';
 import { t } from '../t';
 import { BoardHeader, LeaderboardRows } from './LeaderboardTable';
+import './f7Game';
 
 /** Opens over the dashboard every time it is drawn after the game's end. */
 export function GameOverPopup({ rows, userId }: { rows: readonly LeaderboardEntry[]; userId: number | false }) {

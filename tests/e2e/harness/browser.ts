@@ -1,6 +1,6 @@
 // Launches the distribution's Chromium through playwright-core, optionally with a fake camera,
 // and opens phone-shaped contexts the screens are designed for.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
 import { isAbsolute } from 'node:path';
 import { findChromium } from '../../../scripts/ensure-chromium.mjs';
 
@@ -33,12 +33,25 @@ export function chromiumArgs(options: LaunchOptions = {}): string[] {
   return args;
 }
 
-export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+function launchSettings(options: LaunchOptions): { executablePath: string; headless: boolean; args: string[] } {
   const executablePath = findChromium();
   if (executablePath === null) {
     throw new Error('No Chromium found: run `node scripts/ensure-chromium.mjs` or set CHROMIUM_PATH.');
   }
-  return chromium.launch({ executablePath, headless: options.headless ?? true, args: chromiumArgs(options) });
+  return { executablePath, headless: options.headless ?? true, args: chromiumArgs(options) };
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch(launchSettings(options));
+}
+
+/**
+ * Chromium on a profile kept in `dir`, the kind of storage an installed app has. An incognito context
+ * keeps the private file system in memory behind a round trip to the browser process for every write,
+ * which measures the browser, not the app.
+ */
+export async function launchProfile(dir: string, options: LaunchOptions = {}, context: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { ...launchSettings(options), ...context });
 }
 
 export interface PhoneOptions {
@@ -48,8 +61,13 @@ export interface PhoneOptions {
 
 /** A phone-sized touch context; French also sets the language the app reads at start. */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext(phoneContextOptions(options));
+}
+
+/** The phone the screens are designed for: its size, touch, and the language it reports. */
+export function phoneContextOptions(options: PhoneOptions = {}): BrowserContextOptions {
   const locale = options.locale === 'fr' ? 'fr-FR' : 'en-US';
-  return browser.newContext({
+  return {
     baseURL: options.baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -57,7 +75,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     isMobile: true,
     locale,
     extraHTTPHeaders: { 'Accept-Language': `${locale},${locale.slice(0, 2)};q=0.9` },
-  });
+  };
 }
 
 export async function newPhonePage(browser: Browser, options: PhoneOptions = {}): Promise<Page> {

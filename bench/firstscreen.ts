@@ -1,0 +1,129 @@
+// What the first screen costs a phone, on the built app served compressed by the reference server: the
+// files a new device loads until the sign-in screen shows (bytes as sent, all files with the SQLite wasm,
+// and the JS among them) against the budget, and the reload of a signed-in exhibitor (the large event at
+// large size) until the home tiles show, against the reload of a page holding only those tiles.
+// FIRSTSCREEN_DIST=<folder> measures a build made elsewhere, e.g. an older one, instead of building.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page, Response } from 'playwright-core';
+import { build } from 'vite';
+import { DEMO_ACCOUNTS } from '../server/fixtures/accounts';
+import { phoneContextOptions } from '../tests/e2e/harness/browser';
+import { startStack } from '../tests/e2e/harness/stack';
+import { openBrowserContext } from './chromium';
+import type { Benchmark, Figures } from './shared/benchmark';
+
+const root = resolve(import.meta.dirname, '..');
+const BUDGET = { bytes: 550_000, js: 200_000 };
+const RELOADS = { small: 3, large: 5 } as const;
+const TILES = '.page-current[data-name="home"] .home-tile-title';
+const FLOOR_PAGE = 'bench-tiles-floor.html';
+
+async function buildApp(): Promise<{ dir: string; remove(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-firstscreen-'));
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+interface Loaded {
+  path: string;
+  type: string;
+  bytes: number;
+}
+
+/** Every response the page and its dedicated workers receive from the network, with its size as sent. */
+function recordLoads(page: Page): { loads: Promise<Loaded>[] } {
+  const record = { loads: [] as Promise<Loaded>[] };
+  page.context().on('response', (response: Response) => {
+    // Neither what the offline shell answers nor what it fetches to keep for later is the page's load.
+    if (response.fromServiceWorker() || response.request().serviceWorker() !== null) return;
+    record.loads.push(
+      response.request().sizes().then((sizes) => {
+        const headers = response.headers();
+        // Chromium reports no body size for a worker's own script; the length sent stands in for it.
+        const body = sizes.responseBodySize || Number(headers['content-length'] ?? 0);
+        return { path: new URL(response.url()).pathname, type: headers['content-type'] ?? '', bytes: body + sizes.responseHeadersSize };
+      }),
+    );
+  });
+  return record;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Milliseconds from the start of a reload until the home tiles have been painted. */
+async function reloadUntilTiles(page: Page): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__tilesShownAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
+  return page.evaluate(() => window.__tilesShownAt ?? NaN);
+}
+
+declare global {
+  interface Window {
+    __tilesShownAt?: number;
+  }
+}
+
+export const benchmark: Benchmark = async ({ size }) => {
+  const built = process.env.FIRSTSCREEN_DIST ? { dir: resolve(process.env.FIRSTSCREEN_DIST), remove: () => undefined } : await buildApp();
+  // The least a reload to the tiles can cost here: a page of the same server with the tiles' markup alone.
+  writeFileSync(join(built.dir, FLOOR_PAGE), `<!doctype html><div class="page-current" data-name="home"><span class="home-tile-title">Tiles</span></div>`);
+  const stack = await startStack({ distDir: built.dir, large: size === 'large' });
+  const browser = await openBrowserContext({ context: phoneContextOptions({ baseURL: stack.url }) });
+  try {
+    const { context } = browser;
+    await context.addInitScript((selector: string) => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector(selector) === null) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          window.__tilesShownAt = performance.now();
+        });
+      }).observe(document, { subtree: true, childList: true });
+    }, TILES);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const seen = recordLoads(page);
+    await page.goto('/');
+    await page.locator('.page[data-name="login"] input[name="username"]').waitFor();
+
+    await page.waitForLoadState('networkidle');
+    const loads = await Promise.all(seen.loads);
+    const sum = (test: (l: Loaded) => boolean) => loads.filter(test).reduce((n, l) => n + l.bytes, 0);
+    const bytes = sum(() => true);
+    const js = sum((l) => l.type.includes('javascript'));
+    const figures: Figures = {
+      first_screen_files: loads.length,
+      first_screen_kb: bytes / 1000,
+      first_screen_budget_ratio: bytes / BUDGET.bytes,
+      first_screen_js_kb: js / 1000,
+      first_screen_js_budget_ratio: js / BUDGET.js,
+      first_screen_css_kb: sum((l) => l.type.includes('css')) / 1000,
+      first_screen_wasm_kb: sum((l) => l.type.includes('wasm')) / 1000,
+    };
+
+    const { email, password } = DEMO_ACCOUNTS.exhibitor;
+    await page.locator('input[name="username"]').fill(email);
+    await page.locator('input[name="password"]').fill(password);
+    await page.keyboard.press('Enter');
+    await page.locator(TILES).first().waitFor({ timeout: 300_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The first reload after the install may still be answered by the network.
+    await reloadUntilTiles(page);
+    const reloads: number[] = [];
+    for (let i = 0; i < RELOADS[size]; i++) reloads.push(await reloadUntilTiles(page));
+    await page.goto(`/${FLOOR_PAGE}`);
+    await page.waitForFunction(() => window.__tilesShownAt !== undefined);
+    const floors: number[] = [];
+    for (let i = 0; i < RELOADS[size]; i++) floors.push(await reloadUntilTiles(page));
+    figures.reload_home_tiles_p50_ms = median(reloads);
+    figures.reload_home_tiles_max_ms = Math.max(...reloads);
+    figures.reload_floor_p50_ms = median(floors);
+    figures.reload_ratio = median(reloads) / median(floors);
+    return figures;
+  } finally {
+    await browser.close();
+    await stack.close();
+    built.remove();
+  }
+};
