@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // Each file starts its own server and browser; two at a time keeps a laptop responsive.
 export default defineConfig({
   test: {
-    include: ['tests/e2e/**/*.e2e.ts'],
+    include: ['tests/e2e/**/*.e2e.ts', 'tests/reliability/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,

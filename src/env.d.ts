@@ -9,4 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_MY_CARD_BASE_URL?: string;
   readonly VITE_CLIENT_ID?: string;
   readonly VITE_CLIENT_SECRET?: string;
+  /** Shorter upload retries and request time-outs, for the reliability tests' build. */
+  readonly VITE_UPLOAD_RETRY_FIRST_MS?: string;
+  readonly VITE_UPLOAD_RETRY_MAX_MS?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }

@@ -16,8 +16,19 @@ const failRule = z.object({
   method: z.string().min(1),
   path: z.string().min(1),
   count: z.number().int().positive(),
-  mode: z.enum(['status', 'timeout', 'drop']),
+  // 'dropAfter' lets the route do its work, then closes the connection instead of answering: the
+  // device cannot tell that the server stored what it sent.
+  mode: z.enum(['status', 'timeout', 'drop', 'dropAfter']),
   status: z.number().int().min(100).max(599).optional(),
+  /** Matching requests let through before the fault applies: 1 fails the second one. */
+  after: z.number().int().min(0).optional(),
+});
+const lateRegistrant = z.object({
+  registrant_key: z.string().min(1).max(64),
+  firstName: z.string().max(100).default('Late'),
+  lastName: z.string().max(100).default('Registrant'),
+  email: z.string().max(200).default(''),
+  company: z.string().max(200).default(''),
 });
 const latencyRule = z.object({
   ms: z.number().int().min(0).max(600000),
@@ -64,8 +75,9 @@ function pathOf(request: FastifyRequest): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
-export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>, db?: Database.Database): void {
+export function registerTestControls(app: FastifyInstance, restoreSeed: () => void | Promise<void>, db: Database.Database): void {
   let faults: FailRule[] = [];
+  const dropAfterWork = new WeakSet<FastifyRequest>();
   let latencies: LatencyRule[] = [];
   let log: LoggedRequest[] = [];
 
@@ -99,8 +111,16 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
       (rule) => rule.count > 0 && methodMatches(rule.method, request.method) && pathMatches(rule.path, path),
     );
     if (!fault) return;
+    if ((fault.after ?? 0) > 0) {
+      fault.after = (fault.after ?? 0) - 1;
+      return;
+    }
     fault.count -= 1;
     faults = faults.filter((rule) => rule.count > 0);
+    if (fault.mode === 'dropAfter') {
+      dropAfterWork.add(request);
+      return;
+    }
     if (fault.mode === 'status') {
       return reply.code(fault.status ?? 500).send({ error: `Injected failure ${fault.status ?? 500}` });
     }
@@ -108,6 +128,25 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
     reply.hijack();
     if (fault.mode === 'drop') request.raw.socket.destroy();
   });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropAfterWork.has(request)) request.raw.socket.destroy();
+    return payload;
+  });
+
+  // A registration made after the devices downloaded their lists: a registrant, on no door list yet.
+  app.post('/__test/registrant', async (request) => {
+    const person = parse(lateRegistrant, request.body);
+    db.prepare('INSERT INTO registrants (registrant_key, firstName, lastName, email, company, phone, photo_link) VALUES (?, ?, ?, ?, ?, \'\', \'\')').run(
+      person.registrant_key, person.firstName, person.lastName, person.email, person.company,
+    );
+    return { ok: true };
+  });
+
+  // How many scans the server holds per key: a scan sent twice must be stored once.
+  app.get('/__test/scan-history', async () =>
+    db.prepare('SELECT registrant_key, COUNT(*) AS n FROM scan_history GROUP BY registrant_key ORDER BY registrant_key').all(),
+  );
 
   app.post('/__test/fail', async (request) => {
     faults.push(parse(failRule, request.body));
@@ -122,7 +161,6 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
   });
   // An editor changing a page: the app's next update check lists the "pages" area.
   app.post('/__test/page', async (request) => {
-    if (!db) return { ok: false };
     const page = parse(pageChange, request.body);
     db.transaction(() => {
       db.prepare('DELETE FROM pages WHERE name = ? AND lang = ?').run(page.name, page.lang);

@@ -1,5 +1,5 @@
 import { HttpFailure, type Http, type HttpBody, type HttpRequest, type HttpResponse } from '../platform/http/port';
-import type { z } from 'zod';
+import { z } from 'zod';
 import { ApiError, SERVER_STOPPED, SLOW_CONNECTION, UNABLE_TO_INITIALIZE, UNEXPECTED_RESPONSE, requestFailed } from './failures';
 
 /** The request envelope both pages speak: language, content type, bearer token, time-out, failure texts. */
@@ -53,8 +53,22 @@ export async function sendRequest(http: Http, request: EnvelopeRequest): Promise
   } catch (err) {
     throw failureOf(err);
   }
-  if (!(request.accepts ?? isSuccess)(res.status)) throw new ApiError('status', requestFailed(res.status), res.status);
+  if (!(request.accepts ?? isSuccess)(res.status)) {
+    throw new ApiError('status', requestFailed(res.status), res.status, serverExplanation(res.text));
+  }
   return res;
+}
+
+const explanation = z.object({ error: z.string().trim().min(1).max(500) });
+
+/** The `error` text of a refusal's JSON body; kept to show with the item it refused. */
+function serverExplanation(text: string): string | undefined {
+  try {
+    const parsed = explanation.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data.error : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The body as JSON; an empty body reads as null. Rejects with the unexpected-response failure. */

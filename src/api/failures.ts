@@ -30,6 +30,8 @@ export class ApiError extends Error {
     readonly kind: ApiFailureKind,
     message: string,
     readonly status?: number,
+    /** The server's own explanation of a refused request, when its answer gave one. */
+    readonly detail?: string,
   ) {
     super(message);
     this.name = 'ApiError';

@@ -1,4 +1,5 @@
 import './quiet';
+import { log } from '../platform/log';
 import './f7';
 import '../shared/ui/theme.css';
 import { f7ready } from 'framework7-react';
@@ -6,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { buildEnv } from '../core/settings';
 import { createConsole } from './start';
 import { ConsoleApp } from './ui/ConsoleApp';
+import { installConsoleDebugHook } from './debugHook';
 import { registerAppShell } from '../platform/appShell/register';
 import { offerUpdate } from '../shared/ui/updatePrompt';
 
@@ -35,6 +37,9 @@ async function start(): Promise<void> {
     await client.connectivity.start();
     await client.account.install();
     const signedIn = await client.account.load();
+    installConsoleDebugHook(client);
+    // Check-ins left waiting by a reload mid-upload go up without a tap.
+    if (signedIn) client.connectivity.resume().catch((err: unknown) => log.warn('upload not resumed', err));
     root.render(<ConsoleApp client={client} start={signedIn ? '/admin/' : '/login/'} />);
   } catch {
     // The console cannot work without its database and staff user; staff may retry.

@@ -24,6 +24,8 @@ export async function createConsole(env: BuildEnv, origin: string): Promise<Onsi
     client_id: settings.client_id,
     client_secret: settings.client_secret,
     lang,
+    default_timeout: settings.console_timeout,
   });
-  return new OnsiteClient(store, api, device, createWebScanner({ prompt: 'Place a qr inside the scan area' }));
+  const backoff = { firstMs: settings.upload_retry_first_ms, maxMs: settings.upload_retry_max_ms };
+  return new OnsiteClient(store, api, device, createWebScanner({ prompt: 'Place a qr inside the scan area' }), backoff);
 }

@@ -179,6 +179,8 @@ export class AppClient {
       emit,
       // The game's step runs only once the game's operations below exist.
       steps: { ...leadUploadSteps(leadHost), ...guide.uploads, evaluations: evaluations.upload, scores: () => this.game.upload(), ...env.uploads },
+      waiting: async () => (session.user_id === false || !session.user.data.login ? {} : db.pending.counts()),
+      backoff: { firstMs: env.settings.upload_retry_first_ms, maxMs: env.settings.upload_retry_max_ms },
     });
     this.schedule = guide.schedule;
     this.speakers = guide.speakers;

@@ -55,9 +55,16 @@ export function createAccountOperations(deps: AccountDeps) {
     );
   }
 
+  /**
+   * Signs the user out in the store and forgets the tokens, in memory and stored: a shared booth
+   * phone must not hand the next person the last one's session. Unsent leads stay for the next sign-in.
+   */
   async function logoff(): Promise<number> {
     await deps.connectivity.refresh();
-    return db.user.update({ login: 0 }, session.user_id === false ? null : session.user_id);
+    const changed = await db.user.update({ login: 0 }, session.user_id === false ? null : session.user_id);
+    http.updateOptions({ access_token: '', refresh_token: '' });
+    await db.config.forgetTokens();
+    return changed;
   }
 
   async function afterFailedSignIn(): Promise<void> {
@@ -106,6 +113,7 @@ export function createAccountOperations(deps: AccountDeps) {
     /** The sign-out steps once the user confirmed; rejects with the database's message and stays signed in on screen. */
     async signOut(): Promise<void> {
       deps.push.destroy();
+      deps.connectivity.stopRetry();
       session.user.data = { ...session.user.data, login: 0 };
       await logoff();
       await deps.preferences.set(ADMIN_INIT, '0');

@@ -84,5 +84,7 @@ export async function bootApp(deps: BootDependencies): Promise<StartedApp> {
 
   if (!signedIn) return { client, route: { name: 'login' }, dialogs, stop };
   client.startChannel();
+  // A reload in the middle of an upload, or a start with items waiting: they go up without a tap.
+  client.connectivity.resume().catch((err: unknown) => log.error('upload not resumed', err));
   return { client, route: { name: 'home' }, dialogs, stop };
 }

@@ -1,8 +1,9 @@
 import { log } from '../platform/log';
+import { createRetry, DEFAULT_BACKOFF, type BackoffDelays } from '../shared/retry';
 import type { Device } from '../platform/device/port';
 import type { Preferences } from '../platform/preferences/port';
 import { networkText, NO_NETWORK, type NetworkText } from './connectivity';
-import { createUploadSequence, type ClientEvent, type GoingOnlineResult, type UploadStep, type UploadStepName, type UploadSteps } from './uploadSequence';
+import { createUploadSequence, UPLOAD_ORDER, type ClientEvent, type GoingOnlineResult, type UploadStep, type UploadStepName, type UploadSteps } from './uploadSequence';
 
 /**
  * The app's one holder of the online state: the device's network, the forced-offline choice and the
@@ -27,6 +28,10 @@ export interface Connectivity {
   follow(): () => void;
   /** Settles when no going-online sequence is running. */
   idle(): Promise<unknown>;
+  /** After a start: what waited for upload goes up at once when online, then retries by itself. */
+  resume(): Promise<void>;
+  /** Stops the planned retry (the page is closing, or nobody is signed in). */
+  stopRetry(): void;
 }
 
 export interface ConnectivityDeps {
@@ -34,6 +39,9 @@ export interface ConnectivityDeps {
   preferences: Preferences;
   emit(event: ClientEvent): void;
   steps: Partial<UploadSteps>;
+  /** How many items of each queue wait for upload for the signed-in user (none when nobody is); the retry runs only then. */
+  waiting(): Promise<Partial<Record<UploadStepName, number>>>;
+  backoff?: BackoffDelays;
 }
 
 export function createConnectivity(deps: ConnectivityDeps): Connectivity {
@@ -45,12 +53,28 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
       return networkText('unknown');
     }
   }
+  const retry = createRetry({
+    delays: deps.backoff ?? DEFAULT_BACKOFF,
+    online: () => state.internet_access,
+    // Only queues with an upload of their own count: a placeholder step would never empty its queue.
+    waiting: async () => {
+      const counts = await deps.waiting();
+      return UPLOAD_ORDER.some((name) => sequence.provides(name) && (counts[name] ?? 0) > 0);
+    },
+    run: () => {
+      sequence.retry().catch((err: unknown) => log.error('upload retry failed', err));
+    },
+  });
   const state = {
     internet_access: false,
     force_offline: false,
     checkNetworkConnection,
     emit: deps.emit,
     env: { preferences: deps.preferences },
+    settled: (ok: boolean) => {
+      retry.settled(ok).catch((err: unknown) => log.warn('upload retry not planned', err));
+    },
+    networkReturned: () => retry.reset(),
   };
   const sequence = createUploadSequence(state, deps.steps);
 
@@ -76,5 +100,7 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
         else sequence.online().catch((err: unknown) => log.error('going online failed', err));
       }),
     idle: () => sequence.idle(),
+    resume: () => retry.resume(),
+    stopRetry: () => retry.stop(),
   };
 }

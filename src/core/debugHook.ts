@@ -1,3 +1,5 @@
+import type { ScannedAttendee } from '../leads/badge';
+import { LEAD_STATE } from '../leads/leadState';
 import type { dbClient } from '../store/dbClient';
 import { openScreen } from '../ui/shell/navigation';
 import type { AppClient } from './AppClient';
@@ -18,6 +20,23 @@ export function installDebugHook(db: dbClient, client: AppClient): void {
     hasStoredToken: async () => {
       const config = await db.config.get();
       return typeof config.access_token === 'string' && config.access_token !== '';
+    },
+    /** Which of these keys have a lead stored, active or not. */
+    storedLeads: async (keys: readonly string[]) => {
+      const found = await Promise.all(keys.map((registrant_key) => db.attendee.search({ registrant_key }, true)));
+      return keys.filter((_key, i) => found[i].length > 0);
+    },
+    /** Waiting and refused items, as the settings screen counts them. */
+    pending: () => db.pending.counts(),
+    /**
+     * Badges captured as an offline scan captures them, each with the answers given: many leads at
+     * once for a test of the upload, without a camera.
+     */
+    captureOffline: async (attendees: readonly ScannedAttendee[], field: Record<string, string[]> = {}) => {
+      for (const attendee of attendees) {
+        const scan = await db.attendee.captureScan({ ...attendee, active: 1 }, 'Scan', LEAD_STATE.rescan);
+        if (Object.keys(field).length > 0) await db.attendee.saveAnswers(scan.lead.id, field, LEAD_STATE.localChange);
+      }
     },
     /** A local change of the first lead, as the lead screen makes one: it then awaits upload. */
     changeFirstLead: async () => {

@@ -1,3 +1,5 @@
+import { DEFAULT_BACKOFF } from '../shared/retry';
+
 /** Build settings that bind this build to one event. Secrets arrive through VITE_* variables, never source. */
 export interface Settings {
   api_end_point: string;
@@ -13,10 +15,15 @@ export interface Settings {
   title: string;
   development: boolean;
   default_timeout: number;
+  /** The check-in console's request time-out; longer than the app's, for uploads over a crowded network. */
+  console_timeout: number;
   default_timeout_login_time: number;
   my_card_base_url: string;
   client_id: string;
   client_secret: string;
+  /** The upload's retry: first wait and longest wait; tests shorten them. */
+  upload_retry_first_ms: number;
+  upload_retry_max_ms: number;
 }
 
 export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -37,12 +44,20 @@ export function buildEnv(): BuildEnv {
     VITE_MY_CARD_BASE_URL: import.meta.env?.VITE_MY_CARD_BASE_URL,
     VITE_CLIENT_ID: import.meta.env?.VITE_CLIENT_ID,
     VITE_CLIENT_SECRET: import.meta.env?.VITE_CLIENT_SECRET,
+    VITE_UPLOAD_RETRY_FIRST_MS: import.meta.env?.VITE_UPLOAD_RETRY_FIRST_MS,
+    VITE_UPLOAD_RETRY_MAX_MS: import.meta.env?.VITE_UPLOAD_RETRY_MAX_MS,
+    VITE_REQUEST_TIMEOUT_MS: import.meta.env?.VITE_REQUEST_TIMEOUT_MS,
   };
 }
 
 function text(env: BuildEnv, key: string): string | undefined {
   const value = env[key];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function milliseconds(env: BuildEnv, key: string, fallback: number): number {
+  const value = Number(text(env, key));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -69,10 +84,13 @@ export function loadSettings(env: BuildEnv, origin: string): Settings {
     project_slug: 'TOLMA2022',
     title: 'TOLMA 2022',
     development: text(env, 'VITE_DEVELOPMENT') === 'true',
-    default_timeout: 30000,
+    default_timeout: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 30000),
+    console_timeout: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 120000),
     default_timeout_login_time: 120000,
     my_card_base_url: withoutTrailingSlash(text(env, 'VITE_MY_CARD_BASE_URL') ?? api),
     client_id: text(env, 'VITE_CLIENT_ID') ?? '',
     client_secret: text(env, 'VITE_CLIENT_SECRET') ?? '',
+    upload_retry_first_ms: milliseconds(env, 'VITE_UPLOAD_RETRY_FIRST_MS', DEFAULT_BACKOFF.firstMs),
+    upload_retry_max_ms: milliseconds(env, 'VITE_UPLOAD_RETRY_MAX_MS', DEFAULT_BACKOFF.maxMs),
   };
 }

@@ -161,17 +161,22 @@ describe('after sign-in', () => {
 });
 
 describe('sign-out', () => {
-  it('warns about unsent leads, keeps every row and marks the user signed out', async () => {
-    const { client, database } = await testApp(server.url);
+  it('warns about unsent leads, keeps every row but the tokens and marks the user signed out', async () => {
+    const { client, database, http } = await testApp(server.url);
     await client.account.signIn(credentials(exhibitor));
     expect(await client.account.signOutWarning()).toBe('text_log_off');
     await database.run(`UPDATE attendees SET synced = 'no' WHERE id = (SELECT MIN(id) FROM attendees)`);
     expect(await client.account.signOutWarning()).toBe('warning_not_saved_leads_log_off');
 
     const leads = await count(database, 'attendees');
+    await fetch(`${server.url}/__test/log`, { method: 'DELETE' });
     await client.account.signOut();
     expect(await count(database, 'attendees')).toBe(leads);
     expect(await database.all('SELECT login FROM users')).toEqual([{ login: 0 }]);
+    expect((await database.all<{ name: string }>('SELECT name FROM config ORDER BY name')).map((row) => row.name)).toEqual(['expires_in', 'token_type']);
+    // Nothing asks the server to revoke them: it has no such call.
+    expect(await control(server.url, 'log')).toEqual([]);
+    expect(http.options).toMatchObject({ access_token: '', refresh_token: '' });
     expect(await client.init()).toBe(false);
   });
 });

@@ -42,6 +42,10 @@ export interface SequenceHost {
   checkNetworkConnection(): Promise<string>;
   emit(event: ClientEvent): void;
   readonly env: { preferences: Preferences };
+  /** Told how every sequence ended, so the retry can plan the next one. */
+  settled(ok: boolean): void;
+  /** The network came back. */
+  networkReturned(): void;
 }
 
 // NO-OP PLACEHOLDER for a step whose feature has no upload yet: it sends nothing and reports nothing
@@ -64,10 +68,11 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
   let running: Promise<GoingOnlineResult> | null = null;
   let again = false;
 
-  async function runOnce(): Promise<GoingOnlineResult> {
+  /** A quiet run is the retry's: it runs behind the user's back, so it neither blocks the screen nor navigates. */
+  async function runOnce(quiet: boolean): Promise<GoingOnlineResult> {
     const result: GoingOnlineResult = { ran: true, ok: true, sent: {} };
-    host.emit({ type: 'busy', shown: true });
-    let busy = true;
+    let busy = !quiet;
+    if (busy) host.emit({ type: 'busy', shown: true });
     const hideBusy = () => {
       if (busy) host.emit({ type: 'busy', shown: false });
       busy = false;
@@ -96,10 +101,10 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
           type: 'notification',
           message: text('alert_offline_sync_completed', 'Offline Syncing completed'),
           hold: SYNC_COMPLETED_HOLD_MS,
-          openHome: true,
+          openHome: !quiet,
         });
       }
-    } else {
+    } else if (!quiet) {
       host.emit({ type: 'notification', message: text(INCOMPLETE_KEY, SYNC_INCOMPLETE), hold: SYNC_COMPLETED_HOLD_MS });
     }
     // The settings screen redraws its waiting counts and last upload time on this.
@@ -108,25 +113,26 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
   }
 
   // One sequence at a time, or two would post the same rows; a trigger meanwhile earns one more run.
-  async function loop(): Promise<GoingOnlineResult> {
+  async function loop(quiet: boolean): Promise<GoingOnlineResult> {
     let result: GoingOnlineResult;
     try {
       do {
         again = false;
-        result = await runOnce();
+        result = await runOnce(quiet);
       } while (again && host.internet_access);
     } finally {
       running = null;
     }
+    host.settled(result.ok);
     return result;
   }
 
-  function trigger(): Promise<GoingOnlineResult> {
+  function trigger(quiet = false): Promise<GoingOnlineResult> {
     if (running) {
       again = true;
       return running;
     }
-    running = loop();
+    running = loop(quiet);
     return running;
   }
 
@@ -141,6 +147,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
       return Promise.resolve({ ran: false, ok: true, sent: {} });
     }
     host.internet_access = true;
+    host.networkReturned();
     host.emit({ type: 'state' });
     return trigger();
   }
@@ -174,6 +181,10 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     online,
     offline,
     setForceOffline,
+    /** The retry's run: the same sequence, one at a time, without the busy indicator. */
+    retry: (): Promise<GoingOnlineResult> => trigger(true),
+    /** Whether a feature provided this step, rather than the placeholder. */
+    provides: (name: UploadStepName): boolean => steps[name] !== notBuiltYet,
     setStep(name: UploadStepName, run: UploadStep) {
       steps[name] = run;
     },

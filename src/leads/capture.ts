@@ -52,6 +52,8 @@ export async function captureLead(host: LeadHost, attendee: ScannedAttendee): Pr
  * other pending change, since the request carries the status alone.
  */
 export async function setActiveStatus(host: LeadHost, lead: StoreRecord, active: 0 | 1): Promise<unknown> {
+  // A refused lead the server never had has nothing to delete there: sending it would only be refused again.
+  if (active === 0 && (await host.db.attendee.forgetRefused(lead.id))) return null;
   const change = await host.db.attendee.setActive(lead.id, active, LEAD_STATE.localChange);
   if (!host.internet_access) return null;
   const leadId = change.before.lead_id;
@@ -60,4 +62,11 @@ export async function setActiveStatus(host: LeadHost, lead: StoreRecord, active:
   const answer = await host.http.leads.updateAttendeeStatus({ lead_id: leadId, updated_at: change.before.updated_at as LeadValue }, active);
   if (change.before.synced === 'yes') await host.db.attendee.confirmSent(lead.id, change.updated_at);
   return answer;
+}
+
+/** A refused lead with its key corrected: it and its unsent scans await upload again. */
+export async function correctKey(host: LeadHost, lead: StoreRecord, registrant_key: string): Promise<void> {
+  const key = registrant_key.trim();
+  if (key === '') throw new Error(text('alert_key_required', 'Enter the badge key.'));
+  await host.db.attendee.correctKey(lead.id, key);
 }

@@ -3,7 +3,7 @@ import type { FileShare, ShareOutcome } from '../platform/share/port';
 import type { Scanner } from '../platform/scanner/port';
 import type { StoreRecord } from '../store/records';
 import type { ScannedAttendee } from './badge';
-import { captureLead, setActiveStatus } from './capture';
+import { captureLead, correctKey, setActiveStatus } from './capture';
 import { leadsCsv } from './exportCsv';
 import type { LeadHost } from './host';
 import { createAnswers, questionsOf, type Question } from './qualifiers';
@@ -22,6 +22,8 @@ export interface LeadScreenData {
   answers: Record<string, unknown>[];
   history: StoreRecord[];
   collector: StoreRecord;
+  /** The server's words when it refused this lead; null otherwise. */
+  refused: string | null;
 }
 
 export interface LeadDeps {
@@ -52,7 +54,9 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
     isScannable: (data: ScannedAttendee) => isScannable(host, data),
     add: (data: ScannedAttendee) => captureLead(host, data),
     setActiveStatus: (lead: StoreRecord, active: 0 | 1) => setActiveStatus(host, lead, active),
-    /** The swipe-left delete: stored as pending first, sent when online. */
+    /** A refused lead's key, corrected by the user: it is sent again with the next upload. */
+    correctKey: (lead: StoreRecord, registrant_key: string) => correctKey(host, lead, registrant_key),
+    /** The swipe-left delete: stored as pending first, sent when online; a refused lead the server never had goes at once. */
     remove: (lead: StoreRecord) => setActiveStatus(host, lead, 0),
     get: (id: number) => host.db.attendee.get(id),
     /** Every active lead, whether or not it is listed. */
@@ -66,12 +70,13 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
     async screen(id: number): Promise<LeadScreenData> {
       const lead = await host.db.attendee.get(id);
       const key = String(lead.registrant_key ?? '');
-      const [answers, history, collector] = await Promise.all([
+      const [answers, history, collector, refused] = await Promise.all([
         host.db.lead_qualifier.get(id),
         host.db.attendee.getHistory(key),
         host.db.lead_collectors.get(key),
+        host.db.attendee.refusalOf(id),
       ]);
-      return { lead, answers, history, collector };
+      return { lead, answers, history, collector, refused };
     },
     /** The exhibitor's qualifier questions, as the lead screen draws them. */
     questions: (): Question[] => questionsOf(host.qualifier.data),

@@ -4,6 +4,8 @@ import type { StoreRecord } from '../store/records';
 import type { LeadHost } from './host';
 import { answerList } from './qualifiers';
 import { NO_INTERNET } from '../shared/texts';
+import { sendSplittingRefusals } from '../shared/refusedBatch';
+import type { RefusedLead } from '../store/groups/attendee';
 
 export const BATCH_SIZE = 40;
 
@@ -53,13 +55,15 @@ function exclusive<T>(host: LeadHost, work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The lead upload: every lead awaiting upload, in batches of 40 one after another. Only when all
- * were accepted are they marked, and only those unchanged since they were read. Resolves with the
- * ids marked; any failed batch rejects with its text and marks nothing.
+ * The lead upload: every lead awaiting upload and not refused, in batches of 40 one after another.
+ * A batch the server refuses as a whole is split to find the leads it refuses; those are kept with the
+ * server's text and the others go up. Only when every batch came through are leads marked, and only
+ * those unchanged since they were read. Resolves with the ids marked sent; any other failure rejects
+ * with its text and marks nothing.
  */
 export function syncLeads(host: LeadHost): Promise<number[]> {
   return exclusive(host, async () => {
-    const leads = await host.db.attendee.search({ synced: 'no' }, true);
+    const leads = await host.db.attendee.awaitingUpload();
     const ids = leads.map((lead) => Number(lead.id));
     const answers = await host.db.attendee.answersOf(ids);
     const byLead = new Map<number, StoreRecord[]>();
@@ -71,35 +75,59 @@ export function syncLeads(host: LeadHost): Promise<number[]> {
     }
     const questionIds = new Set(host.qualifier.data.map((question) => Number(question.id)));
     const records = leads.map((lead) => uploadRecord(lead, byLead.get(Number(lead.id)) ?? [], questionIds));
+    const updatedAt = new Map(leads.map((lead) => [Number(lead.id), lead.updated_at ?? null]));
 
-    const leadIds: (string | number)[] = [];
+    const leadIds = new Map<number, string | number>();
+    const refused: RefusedLead[] = [];
     let offset = 0;
     do {
       const batch = records.slice(offset, offset + BATCH_SIZE);
-      leadIds.push(...(await host.http.leads.syncBatch(batch)));
+      const outcome = await sendSplittingRefusals(batch, (items) => host.http.leads.syncBatch(items));
+      for (const run of outcome.accepted) run.items.forEach((record, i) => leadIds.set(record.id, run.answer[i]));
+      for (const { item, message } of outcome.refused) refused.push({ id: item.id, updated_at: updatedAt.get(item.id) ?? null, message });
       offset += BATCH_SIZE;
     } while (offset < records.length);
 
-    return host.db.attendee.markUploaded(
-      leads.map((lead, index) => ({ id: Number(lead.id), updated_at: lead.updated_at ?? null, lead_id: leadIds[index] })),
+    const marked = await host.db.attendee.markUploaded(
+      leads
+        .filter((lead) => leadIds.has(Number(lead.id)))
+        .map((lead) => ({ id: Number(lead.id), updated_at: lead.updated_at ?? null, lead_id: leadIds.get(Number(lead.id)) ?? null })),
     );
+    await host.db.attendee.markRefused(refused);
+    return marked;
   });
 }
 
 export const HISTORY_NOT_CONFIRMED = 'The server did not confirm the scan history; it will be sent again with the next upload.';
 
 /**
- * The history upload for one lead's key, or for every key. Only the rows sent are marked, by id.
- * Resolves with the rows marked.
+ * The history upload for one lead's key, or for every key. A request the server refuses is split by
+ * key to find the keys it refuses; their rows are kept marked refused. Only the rows sent are marked,
+ * by id. Resolves with the rows marked.
  */
 export async function syncHistory(host: LeadHost, lead?: StoreRecord): Promise<number> {
   if (!host.internet_access) return 0;
   const key = lead === undefined ? undefined : String(lead.registrant_key ?? '');
-  const rows = await host.db.attendee.getHistory(key, true);
-  const sent = rows.map((row) => ({ registrant_key: String(row.registrant_key ?? ''), created: String(row.created ?? '') }));
-  const response = await host.http.leads.postHistory(sent, host.device_uuid, host.device_platform);
-  if (!response.success) throw new Error(HISTORY_NOT_CONFIRMED);
-  return host.db.attendee.updateHistory(response, rows);
+  const rows = await host.db.attendee.historyAwaitingUpload(key);
+  const byKey = new Map<string, StoreRecord[]>();
+  for (const row of rows) {
+    const rowKey = String(row.registrant_key ?? '');
+    byKey.set(rowKey, [...(byKey.get(rowKey) ?? []), row]);
+  }
+  const send = async (keys: (readonly StoreRecord[])[]) => {
+    const sent = keys.flat();
+    const body = sent.map((row) => ({ registrant_key: String(row.registrant_key ?? ''), created: String(row.created ?? '') }));
+    const response = await host.http.leads.postHistory(body, host.device_uuid, host.device_platform);
+    if (!response.success) throw new Error(HISTORY_NOT_CONFIRMED);
+    return response;
+  };
+  const outcome = await sendSplittingRefusals([...byKey.values()], send);
+  let marked = 0;
+  for (const run of outcome.accepted) marked += await host.db.attendee.updateHistory(run.answer, run.items.flat());
+  await host.db.attendee.markHistoryRefused(
+    outcome.refused.flatMap(({ item, message }) => item.map((row) => ({ id: Number(row.id), message }))),
+  );
+  return marked;
 }
 
 export interface DownloadResult {

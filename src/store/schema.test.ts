@@ -3,6 +3,7 @@ import type { SqlDatabase } from '../platform/sql/port';
 import { dbClient } from './dbClient';
 import { schemaTables } from './schema';
 import { openTestStore } from './testing/store';
+import { openNodeDatabase } from '../platform/sql/node';
 
 let open: SqlDatabase[] = [];
 function fresh() {
@@ -16,13 +17,26 @@ afterEach(async () => {
 });
 
 describe('schema', () => {
+  it('adds the refused marks to a database made before them, keeping its rows', async () => {
+    const sql = openNodeDatabase(':memory:');
+    open.push(sql);
+    for (const statement of schemaTables.filter((table) => table.name !== 'refused_uploads').flatMap((table) => table.statements)) {
+      await sql.exec(statement);
+    }
+    await sql.run(`INSERT INTO "attendees" ("firstName", "registrant_key", "synced") VALUES ('Ann', 'K1', 'no')`);
+    const db = new dbClient(sql);
+    await db.schemaApplied;
+    expect(await db.pending.counts()).toMatchObject({ leads: 1, refused: 0 });
+    expect(await db.tableNames()).toContain('refused_uploads');
+  });
+
   it('is in place for a statement issued right after dbClient is built', async () => {
     const { sql } = fresh();
     const tables = await sql.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY rowid",
     );
     expect(tables.map((t) => t.name)).toEqual(schemaTables.map((t) => t.name));
-    expect(tables).toHaveLength(43);
+    expect(tables).toHaveLength(44);
   });
 
   it('declares columns with their exact types and defaults', async () => {

@@ -99,7 +99,7 @@ describe('check-in console', () => {
 
   it.each([
     ['a listed key is checked in', KEYS[1], 'Checked in', 'ok'],
-    ['an unknown key is refused', 'NOT-ON-LIST-77', 'Unknown badge', 'refused'],
+    ['a key the server does not know is sent, refused and shown', 'NOT-ON-LIST-77', 'Refused by the server', 'refused'],
   ] as const)('reads a Code 128 badge from the camera: %s', async (_name, key, words, tone) => {
     const page = await phone({ kind: 'code128', text: key });
     await signInToConsole(page);
@@ -108,11 +108,12 @@ describe('check-in console', () => {
     await expect.poll(() => banner(page).textContent(), { timeout: 20000 }).toContain(words);
     expect(await banner(page).getAttribute('data-tone')).toBe(tone);
     const posts = (await stack.controls.log()).filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.body)).toEqual([{ registrant_key: key }]);
     if (tone === 'ok') {
-      expect(posts.map((r) => r.body)).toEqual([{ registrant_key: key }]);
       expect((await serverCheckedIn()).get(key)?.checked_in).toBe(1);
     } else {
-      expect(posts).toEqual([]);
+      // Kept and counted as refused, so it neither waits in the queue nor blocks it.
+      await expect.poll(() => queue(page).getAttribute('data-refused')).toBe('1');
       await expect(queue(page).getAttribute('data-count')).resolves.toBe('0');
     }
   });
@@ -160,8 +161,9 @@ describe('check-in console', () => {
     await expect.poll(() => banner(page).textContent()).toContain('Checked in');
     await cancelScan(page);
 
-    // Staff go online without uploading (the upload fails), then download the list again.
-    await stack.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'status', status: 503 });
+    // Staff go online without uploading (the upload fails, and so does the one the reload resumes),
+    // then download the list again.
+    await stack.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 2, mode: 'status', status: 503 });
     await openFromPanel(page, 'Settings');
     await page.locator('.kelm-online').tap();
     await expect.poll(() => page.locator('.toast').allTextContents()).toContain('Request Failed: 503');
@@ -192,7 +194,6 @@ describe('check-in console', () => {
   it.each([
     ['a QR code without I', 'https://x.example/card?F=Ana&L=Lee&C=Acme', 'no registrant key'],
     ['a text that does not percent-decode', 'https://x.example/card?I=TOLMA-%ZZ', 'not valid'],
-    ['an unknown key', 'NOT-A-BADGE-42', 'Unknown badge'],
   ])('tells staff about %s and writes nothing', async (_name, text, words) => {
     const page = await phone();
     await signInToConsole(page);
@@ -273,8 +274,10 @@ describe('hostile badges', () => {
     await page.locator('.page-current .event-checkin').tap();
 
     const toast = page.locator('.kelm-error-toast');
-    await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain(`Unknown badge "${key}"`);
-    await expect.poll(() => banner(page).textContent()).toContain('Unknown badge');
+    // The server refuses the made-up key; staff read its words, and the key as the characters it holds.
+    await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain('Unknown registrant');
+    await expect.poll(() => banner(page).textContent()).toContain('Refused by the server');
+    expect(await banner(page).textContent()).toContain(key);
     expect(await page.locator('.toast-text, .kelm-scan-result').locator('img, svg, script, iframe, b, i, u').count()).toBe(0);
     if (code.kind === 'qr') {
       mkdirSync(shots, { recursive: true });
@@ -290,6 +293,6 @@ describe('hostile badges', () => {
     await page.waitForTimeout(500);
     expect(calls).toEqual([]);
     expect(dialogs).toEqual([]);
-    expect((await stack.controls.log()).filter((r) => r.method === 'POST')).toEqual([]);
+    expect((await stack.controls.log()).filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ registrant_key: key }]);
   });
 });

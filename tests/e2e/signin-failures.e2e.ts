@@ -55,7 +55,7 @@ describe('a refused or failed sign-in', () => {
     await signIn(phone.page, EXHIBITOR);
     await homeScreen(phone.page).waitFor({ timeout: 30000 });
     await phone.page.evaluate(() => window.tessalyDebug.changeFirstLead());
-    // Sign-out keeps every row; the refused grant that follows must not empty them either.
+    // Sign-out keeps every row but the tokens; the refused grant that follows must not empty them either.
     await phone.page.locator('.page-current .menu-button').tap();
     await phone.page.locator('.panel-left .item-title', { hasText: 'Logout' }).tap();
     await phone.page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).tap();
@@ -63,6 +63,6 @@ describe('a refused or failed sign-in', () => {
     await alertShows(phone.page, 'Email and password not match!');
     await dismissDialog(phone.page);
     expect(await debug(phone.page, (hook) => hook.activeLeads())).toBe(2);
-    expect(await debug(phone.page, (hook) => hook.hasStoredToken())).toBe(true);
+    expect(await debug(phone.page, (hook) => hook.hasStoredToken())).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ const app = appScenarios();
 let phone: Phone;
 
 describe('first start and sign-in', () => {
-  it('opens the sign-in screen on a new device and keeps the 43 tables across a reload', async () => {
+  it('opens the sign-in screen on a new device and keeps the 44 tables across a reload', async () => {
     phone = await app.open();
     const { page } = phone;
     await signInScreen(page).waitFor();
@@ -13,7 +13,7 @@ describe('first start and sign-in', () => {
     await page.reload();
     await signInScreen(page).waitFor();
     const tables = await page.evaluate(() => window.tessalyDebug.storedTables());
-    expect(tables).toHaveLength(43);
+    expect(tables).toHaveLength(44);
     expect(tables).toEqual(expect.arrayContaining(['users', 'config', 'attendees', 'menus', 'pages', 'strings']));
   });
 

@@ -33,6 +33,8 @@ export interface OnsiteApiSettings {
   client_secret: string;
   /** Server language id sent as `lang` on every request. */
   lang: number;
+  /** Time-out of requests that name none of their own; DEFAULT_TIMEOUT unless given. */
+  default_timeout?: number;
 }
 
 export interface OnsiteOptions {
@@ -125,7 +127,7 @@ export class OnsiteApi {
       url: `${this.settings.api_end_point}${call.path}`,
       body,
       authorization: withAuth ? `${this.options.token_type} ${this.options.access_token}` : undefined,
-      timeoutMs: call.timeoutMs ?? DEFAULT_TIMEOUT,
+      timeoutMs: call.timeoutMs ?? this.settings.default_timeout ?? DEFAULT_TIMEOUT,
       languageId: this.settings.lang,
       accepts: call.accept,
     });

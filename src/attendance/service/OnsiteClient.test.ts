@@ -2,11 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
 import { openNodeDatabase } from '../../platform/sql/node';
 import type { SqlDatabase } from '../../platform/sql/port';
-import { UnreadableBadge } from '../errors';
 import { createOnsiteStore } from '../store/index';
 import { fakeConnection, fakeScanner } from '../testing/fakes';
 import { startTestServer, type ServerUnderTest } from '../testing/server';
-import { LOAD_FAILED, OnsiteClient, SentLater } from './OnsiteClient';
+import { LOAD_FAILED, OnsiteClient, RefusedCheckIn, SentLater } from './OnsiteClient';
+import { NOT_TAKEN } from './queue';
+import type { BackoffDelays } from '../../shared/retry';
 
 let server: ServerUnderTest;
 let appDb: SqlDatabase;
@@ -33,11 +34,11 @@ async function mainAppSignedIn(): Promise<SqlDatabase> {
   return app;
 }
 
-async function console(connection = fakeConnection('wifi'), scanner = fakeScanner()) {
+async function console(connection = fakeConnection('wifi'), scanner = fakeScanner(), backoff?: BackoffDelays) {
   const store = createOnsiteStore(db, async () => ({ ...appDb, close: async () => undefined }));
   await store.install();
   const api = server.api();
-  const client = new OnsiteClient(store, api, connection.device, scanner);
+  const client = new OnsiteClient(store, api, connection.device, scanner, backoff);
   await client.connectivity.start();
   return { client, store, api, connection, scanner };
 }
@@ -64,7 +65,7 @@ describe('start-up', () => {
     await server.controls.clearLog();
     expect(await client.account.load()).toBe(true);
     expect(client.user).toMatchObject({ id: 3, is_admin: 1 });
-    expect(Object.keys(await store.config.get()).sort()).toEqual(['access_token', 'expires_in', 'refresh_token', 'token_type']);
+    expect(Object.keys(await store.config.get()).sort()).toEqual(['access_token', 'expires_in', 'refresh_token', 'session_source', 'token_type']);
     expect((await store.eventAttendee.getAll()).length).toBeGreaterThan(60);
     const first = (await server.controls.log()).map((r) => r.path);
     expect(first).toContain('/api/TOLMA2022/onsite/event');
@@ -100,6 +101,27 @@ describe('start-up', () => {
     expect(await (await console()).client.account.load()).toBe(false);
     await appDb.exec('DROP TABLE config');
     expect(await (await console()).client.account.load()).toBe(false);
+  });
+
+  it('after the main app signed out, a session taken from it asks for a sign-in; its queued check-ins stay', async () => {
+    const first = await console();
+    await first.client.account.load();
+    first.client.connectivity.setForceOffline(true);
+    await first.client.checkIn.eventCheckIn(KEYS[0]);
+    // What the app's sign-out leaves in its config table.
+    await appDb.run('DELETE FROM config WHERE name IN (?, ?)', ['access_token', 'refresh_token']);
+    const { client, store } = await console();
+    expect(await client.account.load()).toBe(false);
+    expect(await store.user.get()).toEqual({});
+    expect(await store.config.get()).not.toHaveProperty('access_token');
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
+  });
+
+  it("a session from the console's own sign-in does not end with the app's", async () => {
+    await appDb.exec('DELETE FROM config');
+    const first = await console();
+    await first.client.account.signIn(DEMO_ACCOUNTS.admin.email, DEMO_ACCOUNTS.admin.password);
+    expect(await (await console()).client.account.load()).toBe(true);
   });
 
   it('fails a start whose first download fails, and stores no user', async () => {
@@ -144,21 +166,22 @@ describe('event check-in', () => {
     await client.checkIn.eventCheckIn(KEYS[2]);
     client.connectivity.setForceOffline(false);
     expect(await client.checkIn.eventCheckOut(KEYS[2])).toMatchObject({ outcome: 'checked-out', queued: true });
-    expect(await client.queue.queuedCount()).toBe(1);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
     await client.queue.syncUp();
-    expect(await client.queue.queuedCount()).toBe(0);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
     expect(await serverAttendee(KEYS[2])).toMatchObject({ checked_in: 1, checked_out: 1 });
     expect(await store.eventAttendee.getByKey(KEYS[2])).toMatchObject({ checked_in: 1, checked_out: 1 });
   });
 
-  it('refuses an unknown badge and writes and sends nothing', async () => {
+  it('keeps a badge the server refuses, marked refused with its words, and does not queue it', async () => {
     const { client, store } = await console();
     await client.account.load();
-    const before = (await store.eventAttendee.getAll()).length;
-    await server.controls.clearLog();
-    await expect(client.checkIn.eventCheckIn('NOT-A-BADGE')).rejects.toBeInstanceOf(UnreadableBadge);
-    expect((await store.eventAttendee.getAll()).length).toBe(before);
-    expect(await server.controls.log()).toEqual([]);
+    const refused = client.checkIn.eventCheckIn('NOT-A-BADGE');
+    await expect(refused).rejects.toBeInstanceOf(RefusedCheckIn);
+    await expect(refused).rejects.toThrow('Unknown registrant');
+    expect(await store.eventAttendee.getByKey('NOT-A-BADGE')).toMatchObject({ checked_in: 1, synced: 0 });
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 1 });
+    expect(await client.queue.refused()).toEqual([{ session_id: 0, registrant_key: 'NOT-A-BADGE', message: 'Unknown registrant' }]);
   });
 
   it('stores two scans of one badge in the same second once', async () => {
@@ -177,10 +200,10 @@ describe('offline queue', () => {
     await client.account.load();
     client.connectivity.setForceOffline(true);
     for (const key of KEYS) await client.checkIn.eventCheckIn(key);
-    expect(await client.queue.queuedCount()).toBe(25);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 25, refused: 0 });
 
     await client.attendees.syncDownAttendees();
-    expect(await client.queue.queuedCount()).toBe(25);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 25, refused: 0 });
     expect(await store.eventAttendee.getByKey(KEYS[24])).toMatchObject({ checked_in: 1, synced: 0 });
 
     client.connectivity.setForceOffline(false);
@@ -188,7 +211,7 @@ describe('offline queue', () => {
     await client.queue.syncUp();
     const batches = (await server.controls.log()).filter((r) => r.path === '/api/TOLMA2022/onsite/event/batch');
     expect(batches.map((r) => (r.body as { attendees: unknown[] }).attendees.length)).toEqual([20, 5]);
-    expect(await client.queue.queuedCount()).toBe(0);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
 
     const api = server.api();
     await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
@@ -219,7 +242,24 @@ describe('offline queue', () => {
     client.connectivity.setForceOffline(false);
     await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' });
     await expect(client.queue.syncUp()).rejects.toThrow('server has stopped responding');
-    expect(await client.queue.queuedCount()).toBe(1);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
+  });
+});
+
+describe('retry by itself', () => {
+  it('an upload that failed on going online is tried again after the back-off and finishes without a tap', async () => {
+    const connection = fakeConnection('none');
+    const { client } = await console(connection, fakeScanner(), { firstMs: 100, maxMs: 400 });
+    await (await console()).client.account.load();
+    await client.account.load();
+    await client.checkIn.eventCheckIn(KEYS[6]);
+    await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 2, mode: 'drop' });
+    await server.controls.clearLog();
+    connection.set('wifi');
+    for (let i = 0; i < 100 && (await client.queue.queuedCount()).waiting > 0; i += 1) await new Promise((r) => setTimeout(r, 25));
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
+    expect((await server.controls.log()).filter((r) => r.path === '/api/TOLMA2022/onsite/event/batch')).toHaveLength(3);
+    expect(await serverAttendee(KEYS[6])).toMatchObject({ checked_in: 1 });
   });
 });
 
@@ -334,14 +374,14 @@ describe('session check-in', () => {
     await server.controls.fail({ method: 'POST', path: '/api/v3/TOLMA2022/session', count: 1, mode: 'status', status: 503 });
     await expect(client.queue.syncUp()).rejects.toThrow('Request Failed: 503');
     expect(await store.eventAttendee.getByKey(KEYS[6])).toMatchObject({ checked_in: 1, synced: 1 });
-    expect(await client.queue.queuedCount()).toBe(1);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
 
     await server.controls.clearLog();
     await client.queue.syncUp();
     const paths = (await server.controls.log()).map((r) => r.path);
     expect(paths).toContain('/api/v3/TOLMA2022/session');
     expect(paths).not.toContain('/api/TOLMA2022/onsite/event/batch');
-    expect(await client.queue.queuedCount()).toBe(0);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
   });
 
   it('keeps a session check-in queued when its request fails, or when it already waited for upload', async () => {
@@ -382,5 +422,76 @@ describe('staff user', () => {
     expect(await next.client.account.load()).toBe(true);
     expect(next.client.user).toMatchObject({ id: 3 });
     expect((await server.controls.log()).map((r) => r.path)).toEqual(['/api/TOLMA2022/leaduser/x/user']);
+  });
+});
+
+describe('late registrations at the door', () => {
+  const LATE = 'TOLMA-LATE-1';
+  const EVENT_BATCH = '/api/TOLMA2022/onsite/event/batch';
+  const sentKeys = async (path: string) =>
+    (await server.controls.log())
+      .filter((r) => r.path === path)
+      .flatMap((r) => (r.body as { attendees: { registrant_key: string }[] }).attendees.map((a) => a.registrant_key));
+
+  it.each([
+    ['online', false],
+    ['queued offline', true],
+  ])('a registrant added on the server after the download checks in %s and reaches the server once', async (_name, offline) => {
+    const { client, store } = await console();
+    await client.account.load();
+    await server.controls.register({ registrant_key: LATE, firstName: 'Lena', lastName: 'Late' });
+    client.connectivity.setForceOffline(offline);
+    expect(await client.checkIn.eventCheckIn(LATE)).toMatchObject({ outcome: 'checked-in', name: LATE, queued: offline });
+    client.connectivity.setForceOffline(false);
+    await server.controls.clearLog();
+    await client.queue.syncUp();
+    await client.queue.syncUp();
+    expect(await sentKeys(EVENT_BATCH)).toEqual(offline ? [LATE] : []);
+    expect(await serverAttendee(LATE)).toMatchObject({ checked_in: 1 });
+    expect(await store.eventAttendee.getByKey(LATE)).toMatchObject({ checked_in: 1, synced: 1 });
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
+  });
+
+  it('a made-up key is refused and shown; the other queued check-ins still go up, and it is not sent again', async () => {
+    const { open } = await seedSessions();
+    const { client } = await console();
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    for (const key of [KEYS[0], 'MADE-UP-9', KEYS[1]]) await client.checkIn.eventCheckIn(key);
+    await client.checkIn.shouldCreateSessionRegistrant('MADE-UP-9', open.id);
+    await client.checkIn.shouldCreateSessionRegistrant(open.walkIn, open.id);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 5, refused: 0 });
+
+    client.connectivity.setForceOffline(false);
+    await client.queue.syncUp();
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 2 });
+    expect((await client.queue.refused()).map((r) => [r.session_id, r.registrant_key, r.message])).toEqual([
+      [0, 'MADE-UP-9', NOT_TAKEN],
+      [open.id, 'MADE-UP-9', NOT_TAKEN],
+    ]);
+    for (const key of [KEYS[0], KEYS[1]]) expect(await serverAttendee(key)).toMatchObject({ checked_in: 1 });
+    expect(await serverSessionRow(open.id, open.walkIn)).toMatchObject({ checked_in: 1 });
+
+    await server.controls.clearLog();
+    await client.queue.syncUp();
+    expect(await server.controls.log()).toEqual([]);
+
+    // Scanning the badge again gives it another try.
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckIn('MADE-UP-9');
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 1 });
+  });
+
+  it('a batch refused as a whole is split: the rows it did not refuse go up', async () => {
+    const { client } = await console();
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    for (const key of KEYS.slice(0, 4)) await client.checkIn.eventCheckIn(key);
+    client.connectivity.setForceOffline(false);
+    await server.controls.fail({ method: 'POST', path: EVENT_BATCH, count: 1, mode: 'status', status: 422 });
+    await server.controls.clearLog();
+    await client.queue.syncUp();
+    expect((await server.controls.log()).filter((r) => r.path === EVENT_BATCH)).toHaveLength(3);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
   });
 });

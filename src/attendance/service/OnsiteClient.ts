@@ -3,6 +3,7 @@ import type { Scanner } from '../../platform/scanner/port';
 import { isUnreachable } from '../../api/failures';
 import type { OnsiteApi } from '../api/OnsiteApi';
 import type { StaffUser } from '../store/userModel';
+import type { SessionSource } from '../store/configModel';
 import type { EmptyRecord } from '../store/rows';
 import { isEmptyRecord, isSet } from '../store/rows';
 import type { OnsiteStore } from '../store/index';
@@ -12,8 +13,9 @@ import { createOnsiteConnectivity, type ConnectivityEvent, type OnsiteConnectivi
 import { syncDownAttendees, syncDownSessions, type DownloadResult } from './downloads';
 import { createQueueOperations, type QueueOperations } from './queue';
 import { ALL_TABLES, type ConsoleTable } from './tables';
+import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 
-export { SentLater, unknownBadge } from './checkIns';
+export { RefusedCheckIn, SentLater } from './checkIns';
 export type { ConsoleTable };
 export type { EventAttendeeRow } from '../store/eventAttendeeModel';
 /** A stored cell as the screens show it. */
@@ -44,7 +46,13 @@ export class OnsiteClient {
   /** Malformed server rows left out by the last sign-in's downloads, for staff to be told. */
   #skippedAtSignIn = 0;
 
-  constructor(store: OnsiteStore, api: OnsiteApi, device: Pick<Device, 'connectionType' | 'onConnectionChange'>, scanner: Scanner) {
+  constructor(
+    store: OnsiteStore,
+    api: OnsiteApi,
+    device: Pick<Device, 'connectionType' | 'onConnectionChange'>,
+    scanner: Scanner,
+    backoff: BackoffDelays = DEFAULT_BACKOFF,
+  ) {
     this.#store = store;
     this.#api = api;
     const changed = (tables: readonly ConsoleTable[]) => {
@@ -54,6 +62,8 @@ export class OnsiteClient {
     this.connectivity = createOnsiteConnectivity({
       device,
       upload: () => this.queue.syncUp(),
+      waiting: async () => this.#user_id !== null && (await this.queue.queuedCount()).waiting > 0,
+      backoff,
       emit: (event) => {
         for (const listener of [...this.#eventListeners]) listener(event);
       },
@@ -92,12 +102,13 @@ export class OnsiteClient {
       getBySession: (id: number) => store.sessionAttendee.getBySession(id),
     };
 
-    const loginWithUser = async (user: Record<string, unknown> & { id: number }): Promise<void> => {
+    const loginWithUser = async (user: Record<string, unknown> & { id: number }, source: SessionSource): Promise<void> => {
       const attendees = await downloadAttendees();
       const sessions = await downloadSessions();
       this.#skippedAtSignIn = attendees.skipped + sessions.skipped;
       await store.user.add(user);
       await store.config.add(api.options);
+      await store.config.setSource(source);
       await store.user.updateConfig(user.id);
       this.#user_id = user.id;
       changed(['users', 'config']);
@@ -110,7 +121,7 @@ export class OnsiteClient {
         await api.login({ username, password });
         const user = await api.getLoginUser();
         if (!isSet(user.is_admin) && user.is_admin !== true) throw new Error('Only event staff can use the check-in console.');
-        await loginWithUser(user);
+        await loginWithUser(user, 'console');
         this.#user = await store.user.get();
       },
       logoff: async (): Promise<void> => {
@@ -146,13 +157,18 @@ export class OnsiteClient {
     return () => this.#eventListeners.delete(listener);
   }
 
-  async #load(loginWithUser: (user: Record<string, unknown> & { id: number }) => Promise<void>): Promise<boolean> {
+  async #load(loginWithUser: (user: Record<string, unknown> & { id: number }, source: SessionSource) => Promise<void>): Promise<boolean> {
     const store = this.#store;
     const api = this.#api;
     try {
       this.#user = await store.user.get();
       // A main app that never signed in has no config table: then only the console's own sign-in helps.
-      const appConfig = await store.config.loadFromApp().catch(() => ({}));
+      const appConfig: Record<string, string> = await store.config.loadFromApp().catch(() => ({}));
+      // A session taken from the main app ends with the app's: after its sign-out staff sign in again.
+      if (!appConfig.access_token && !isEmptyRecord(this.#user) && (await store.config.source()) === 'app') {
+        await store.config.forgetSession();
+        this.#user = {};
+      }
       api.setOption(appConfig);
       const online = this.connectivity.online;
       // Offline, nobody could be signed in: the start fails rather than offering a sign-in that cannot work.
@@ -165,7 +181,7 @@ export class OnsiteClient {
         });
         if (serverUser && (isEmptyRecord(this.#user) || this.#user.id !== serverUser.id)) {
           if (!isSet(serverUser.is_admin) && serverUser.is_admin !== true) throw new Error(LOAD_FAILED);
-          await loginWithUser(serverUser);
+          await loginWithUser(serverUser, 'app');
           this.#user = await store.user.get();
         }
       }

@@ -1,16 +1,14 @@
 import type { Scanner } from '../../platform/scanner/port';
 import type { OnsiteApi } from '../api/OnsiteApi';
-import { UnreadableBadge } from '../errors';
+import { ApiError } from '../../api/failures';
+import { refusalText } from '../../shared/refusedBatch';
+import { EVENT_SCOPE } from '../store/refusedCheckInModel';
 import type { OnsiteStore } from '../store/index';
-import { isEmptyRecord, isSet } from '../store/rows';
+import { isSet } from '../store/rows';
 import { readBadgeKey } from './badge';
 import { CHECK_STATE } from './checkState';
 import { describeCheck, displayName, type CheckResult } from './checkResult';
 import type { ConsoleTable } from './tables';
-
-export function unknownBadge(key: string): string {
-  return `Unknown badge "${key}": this registrant is not on the attendee list. Refresh the list and scan again.`;
-}
 
 /** The online request failed after the change was stored: it waits in the queue for the next upload. */
 export class SentLater extends Error {
@@ -22,6 +20,24 @@ export class SentLater extends Error {
     super(message);
     this.name = 'SentLater';
   }
+}
+
+/** The server refused this badge's check-in; it is kept, marked refused, and no longer sent with the queue. */
+export class RefusedCheckIn extends Error {
+  readonly code = 'REFUSED';
+  constructor(
+    message: string,
+    readonly result: CheckResult,
+  ) {
+    super(message);
+    this.name = 'RefusedCheckIn';
+  }
+}
+
+/** The server's words when a single check-in was refused for the badge itself (an unknown registrant or session). */
+export function checkInRefusal(err: unknown): string | null {
+  if (err instanceof ApiError && err.kind === 'status' && err.status === 404) return err.detail ?? err.message;
+  return refusalText(err);
 }
 
 export interface CheckInDeps {
@@ -52,6 +68,28 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
   }
 
   /**
+   * Sends one check-in. A refusal of the badge marks it refused instead of leaving it queued, so the
+   * queue's upload does not send it again; any other failure leaves it waiting for the upload.
+   */
+  async function sendNow(request: () => Promise<unknown>, scope: number, key: string, result: CheckResult): Promise<void> {
+    try {
+      await request();
+    } catch (err) {
+      const refusal = checkInRefusal(err);
+      if (refusal === null) throw new SentLater((err as Error).message, result);
+      await store.refusedCheckIn.mark([{ session_id: scope, registrant_key: key, message: refusal }]);
+      changed(['refused_checkins']);
+      throw new RefusedCheckIn(refusal, result);
+    }
+  }
+
+  /** A new scan of a refused badge gives it another try. */
+  async function unrefuse(scope: number, key: string): Promise<void> {
+    await store.refusedCheckIn.clear(scope, key);
+    changed(['refused_checkins']);
+  }
+
+  /**
    * The new state is stored as waiting and marked as sent only after the server took it, and only if
    * it did not already wait for upload: then just the upload sends the whole state.
    */
@@ -60,16 +98,12 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
       const sending = online();
       const model = store.eventAttendee;
       const change = await (kind === 'checkin' ? model.checkin(key, CHECK_STATE.stored) : model.checkout(key, CHECK_STATE.stored));
-      if (!change) throw new UnreadableBadge(unknownBadge(key));
       changed(['event_attendees']);
-      const wasQueued = CHECK_STATE.isWaiting(change.before.synced);
+      await unrefuse(EVENT_SCOPE, key);
+      const wasQueued = change.before !== null && CHECK_STATE.isWaiting(change.before.synced);
       const result = describeCheck(kind, key, change.before, displayName(change.after, key), true);
       if (!sending) return result;
-      try {
-        await (kind === 'checkin' ? api.eventCheckIn(key) : api.eventCheckOut(key));
-      } catch (err) {
-        throw new SentLater((err as Error).message, result);
-      }
+      await sendNow(() => (kind === 'checkin' ? api.eventCheckIn(key) : api.eventCheckOut(key)), EVENT_SCOPE, key, result);
       if (wasQueued) return result;
       await model.setToSynced([{ registrant_key: key }], [change.after]);
       changed(['event_attendees']);
@@ -80,16 +114,15 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
   function sessionTransition(kind: 'checkin' | 'checkout', key: string, sessionId: number, force: boolean, send: boolean): Promise<CheckResult> {
     return serial(async () => {
       const sending = send && online();
+      // Someone on neither downloaded list may have registered since: the walk-in rule applies, and
+      // the server decides once the check-in reaches it.
       const attendee = await store.eventAttendee.getByKey(key);
-      const known = !isEmptyRecord(attendee);
-      const listed = !isEmptyRecord(await store.session.getSessionRegistrant(key, sessionId));
-      // Someone on neither list is no walk-in but an unknown badge.
-      if (!known && !listed) throw new UnreadableBadge(unknownBadge(key));
       const model = store.session;
       const change = await (kind === 'checkin'
         ? model.checkin(key, sessionId, CHECK_STATE.stored, force)
         : model.checkout(key, sessionId, CHECK_STATE.stored, force));
       changed(['session_attendee']);
+      await unrefuse(sessionId, key);
       const rowKey = `${sessionId}\u0000${key}`;
       const prior = priorSynced.has(rowKey) ? priorSynced.get(rowKey) : change.before?.synced;
       const result = describeCheck(kind, key, change.before, displayName(attendee, key), true);
@@ -100,11 +133,8 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
       priorSynced.delete(rowKey);
       const wasQueued = CHECK_STATE.isWaiting(prior);
       if (!sending) return result;
-      try {
-        await (kind === 'checkin' ? api.sessionCheckIn(key, sessionId, isSet(change.after.forced)) : api.sessionCheckOut(key, sessionId));
-      } catch (err) {
-        throw new SentLater((err as Error).message, result);
-      }
+      const request = () => (kind === 'checkin' ? api.sessionCheckIn(key, sessionId, isSet(change.after.forced)) : api.sessionCheckOut(key, sessionId));
+      await sendNow(request, sessionId, key, result);
       if (wasQueued) return result;
       await store.sessionAttendee.setToSynced([{ session_id: sessionId, registrant_key: key }], [change.after]);
       changed(['session_attendee']);

@@ -1,5 +1,6 @@
 import type { ConnectionType, Device } from '../../platform/device/port';
 import { messageOf } from '../../shared/errors';
+import { createRetry, DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 
 /** What the console's screens are told about the connection and the going-online upload. */
 export type ConnectivityEvent =
@@ -15,7 +16,10 @@ export interface OnsiteConnectivityDeps {
   device: Pick<Device, 'connectionType' | 'onConnectionChange'>;
   /** The queue upload; resolves true when the server acknowledged both families. */
   upload(): Promise<boolean>;
+  /** Whether check-ins wait for upload for a signed-in staff user; the retry runs only then. */
+  waiting(): Promise<boolean>;
   emit(event: ConnectivityEvent): void;
+  backoff?: BackoffDelays;
 }
 
 /**
@@ -29,6 +33,35 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
   let announced = false;
 
   const connected = () => connection !== 'none';
+  const online = () => connected() && !FORCE_OFFLINE;
+
+  const retry = createRetry({
+    delays: deps.backoff ?? DEFAULT_BACKOFF,
+    online,
+    waiting: deps.waiting,
+    run: () => void upload(true),
+  });
+
+  /**
+   * Every upload goes through here and tells the retry how it ended. A quiet one is the retry's own:
+   * no modal progress and no failure toast while staff scan.
+   */
+  async function upload(quiet: boolean): Promise<void> {
+    if (!quiet) deps.emit({ type: 'syncing', shown: true });
+    let ok = false;
+    try {
+      const complete = await deps.upload();
+      ok = true;
+      if (!quiet) deps.emit({ type: 'syncing', shown: false });
+      if (complete) deps.emit({ type: 'notice', text: 'Syncing Completed' });
+    } catch (err) {
+      if (!quiet) {
+        deps.emit({ type: 'syncing', shown: false });
+        deps.emit({ type: 'failed', message: messageOf(err) });
+      }
+    }
+    await retry.settled(ok);
+  }
 
   async function goOnline(): Promise<void> {
     if (announced) return;
@@ -38,16 +71,9 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
     }
     deps.emit({ type: 'notice', text: 'Device Online', hold: 1000 });
     announced = true;
+    retry.reset();
     deps.emit({ type: 'state' });
-    deps.emit({ type: 'syncing', shown: true });
-    try {
-      const complete = await deps.upload();
-      deps.emit({ type: 'syncing', shown: false });
-      if (complete) deps.emit({ type: 'notice', text: 'Syncing Completed' });
-    } catch (err) {
-      deps.emit({ type: 'syncing', shown: false });
-      deps.emit({ type: 'failed', message: messageOf(err) });
-    }
+    await upload(false);
   }
 
   function goOffline(): void {
@@ -59,8 +85,11 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
   return {
     /** The server is treated as reachable: a connection, and staff have not chosen offline mode. */
     get online(): boolean {
-      return connected() && !FORCE_OFFLINE;
+      return online();
     },
+    /** After the staff user is loaded: what waited goes up at once when online, then retries by itself. */
+    resume: () => retry.resume(),
+
     get FORCE_OFFLINE(): boolean {
       return FORCE_OFFLINE;
     },

@@ -1,11 +1,58 @@
-import type { OnsiteApi } from '../api/OnsiteApi';
+import { BATCH_SIZE, type OnsiteApi } from '../api/OnsiteApi';
+import { chunked } from '../../shared/chunks';
+import { sendSplittingRefusals } from '../../shared/refusedBatch';
 import type { OnsiteStore } from '../store/index';
+import { EVENT_SCOPE, type RefusedCheckIn } from '../store/refusedCheckInModel';
 import type { ConsoleTable } from './tables';
+
+/** What staff read for a queued check-in that the server's answer left out. */
+export const NOT_TAKEN = 'The server did not take this check-in: it does not know this badge or session.';
 
 export interface QueueDeps {
   store: OnsiteStore;
   api: OnsiteApi;
   changed(tables: readonly ConsoleTable[]): void;
+}
+
+export interface QueuedCounts {
+  /** Check-ins that go up with the next upload. */
+  waiting: number;
+  /** Check-ins the server refused: kept for staff to see, not sent again until the badge is scanned again. */
+  refused: number;
+}
+
+interface FamilyRow {
+  registrant_key: string;
+  session_id?: unknown;
+}
+
+// Keys are compared as the server compares them, without ASCII letter case.
+const same = (key: string) => key.toLowerCase();
+
+/**
+ * Uploads one family in batches; a batch refused as a whole is split to find the refused rows, and a
+ * row the answer leaves out is refused too. Resolves with the acknowledgements and the refusals.
+ */
+async function uploadFamily<R extends FamilyRow, A extends FamilyRow>(
+  rows: readonly R[],
+  send: (rows: R[]) => Promise<A[]>,
+  scope: (row: R | A) => number,
+): Promise<{ acks: A[]; refused: RefusedCheckIn[] }> {
+  const acks: A[] = [];
+  const refused: RefusedCheckIn[] = [];
+  const id = (row: R | A) => `${scope(row)}\u0000${same(row.registrant_key)}`;
+  for (const batch of chunked(rows, BATCH_SIZE)) {
+    const outcome = await sendSplittingRefusals(batch, send);
+    for (const run of outcome.accepted) {
+      acks.push(...run.answer);
+      const taken = new Set(run.answer.map(id));
+      for (const row of run.items) {
+        if (!taken.has(id(row))) refused.push({ session_id: scope(row), registrant_key: row.registrant_key, message: NOT_TAKEN });
+      }
+    }
+    for (const { item, message } of outcome.refused) refused.push({ session_id: scope(item), registrant_key: item.registrant_key, message });
+  }
+  return { acks, refused };
 }
 
 /** The check-ins waiting on this device and their upload. */
@@ -14,15 +61,17 @@ export function createQueueOperations({ store, api, changed }: QueueDeps) {
 
   async function upload(): Promise<boolean> {
     // Each family is marked as soon as the server took it: a later failure must not send it again.
-    const events = await store.eventAttendee.findAll('synced', 0);
-    const eventAcks = await api.eventAttendeeSyncUp(events);
-    await store.eventAttendee.setToSynced(eventAcks, events);
-    changed(['event_attendees']);
-    const sessions = await store.sessionAttendee.findAll('synced', 0);
-    const sessionAcks = await api.sessionAttendeeSyncUp(sessions);
-    await store.sessionAttendee.setToSynced(sessionAcks, sessions);
-    changed(['session_attendee']);
-    return eventAcks.length > 0 && sessionAcks.length > 0;
+    const events = await store.eventAttendee.waiting();
+    const event = await uploadFamily(events, (rows) => api.eventAttendeeSyncUp(rows), () => EVENT_SCOPE);
+    await store.eventAttendee.setToSynced(event.acks, events);
+    await store.refusedCheckIn.mark(event.refused);
+    changed(['event_attendees', 'refused_checkins']);
+    const sessions = await store.sessionAttendee.waiting();
+    const session = await uploadFamily(sessions, (rows) => api.sessionAttendeeSyncUp(rows), (row) => Number(row.session_id));
+    await store.sessionAttendee.setToSynced(session.acks, sessions);
+    await store.refusedCheckIn.mark(session.refused);
+    changed(['session_attendee', 'refused_checkins']);
+    return event.acks.length > 0 && session.acks.length > 0;
   }
 
   return {
@@ -34,10 +83,16 @@ export function createQueueOperations({ store, api, changed }: QueueDeps) {
       });
       return uploading;
     },
-    async queuedCount(): Promise<number> {
-      const [events, sessions] = await Promise.all([store.eventAttendee.count('synced', 0), store.sessionAttendee.count('synced', 0)]);
-      return events.count + sessions.count;
+    async queuedCount(): Promise<QueuedCounts> {
+      const [events, sessions, refused] = await Promise.all([
+        store.eventAttendee.countWaiting(),
+        store.sessionAttendee.countWaiting(),
+        store.refusedCheckIn.count(),
+      ]);
+      return { waiting: events + sessions, refused };
     },
+    /** The refused check-ins with the server's words, for staff to read. */
+    refused: () => store.refusedCheckIn.list(),
   };
 }
 

@@ -17,6 +17,9 @@ function fold(rows: NameValue[]): ConfigMap {
 
 const allowed = new Set<string>(CONFIG_COLUMNS);
 
+const SOURCE = 'session_source';
+export type SessionSource = 'app' | 'console';
+
 /** `openAppDatabase` opens the main app's database for one read; the console never keeps it open. */
 export function configModel(db: SqlDatabase, openAppDatabase: () => Promise<SqlDatabase>) {
   return {
@@ -30,6 +33,24 @@ export function configModel(db: SqlDatabase, openAppDatabase: () => Promise<SqlD
       const tuples = Array.from({ length: params.length / 2 }, () => '(?, ?)').join(', ');
       const result = await db.run(`INSERT OR REPLACE INTO config (name, value) VALUES ${tuples}`, params);
       return result.lastInsertRowid;
+    },
+
+    /** Where the stored session came from: the main app's sign-in, or the console's own form. */
+    async setSource(source: SessionSource): Promise<void> {
+      await db.run('INSERT OR REPLACE INTO config (name, value) VALUES (?, ?)', [SOURCE, source]);
+    },
+
+    async source(): Promise<SessionSource | null> {
+      const [row] = await db.all<NameValue>('SELECT name, value FROM config WHERE name = ?', [SOURCE]);
+      return row?.value === 'app' || row?.value === 'console' ? row.value : null;
+    },
+
+    /** Forgets the staff user and the tokens; queued and refused check-ins stay for the next sign-in. */
+    forgetSession(): Promise<void> {
+      return db.transaction(async (tx) => {
+        await tx.run('DELETE FROM config WHERE name IN (?, ?, ?)', ['access_token', 'refresh_token', SOURCE]);
+        await tx.run('DELETE FROM users');
+      });
     },
 
     async get(): Promise<ConfigMap> {

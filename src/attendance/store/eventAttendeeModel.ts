@@ -2,6 +2,7 @@ import type { Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
 import { lookupColumn, type LookupColumn } from './columns';
 import { SAME_STATE, stateValues, transitionSql, type CheckState, type Transition } from './checkState';
 import { firstOrEmpty, jsonSelect, localNow, quoteList, writeJsonChunks, type EmptyRecord } from './rows';
+import { notRefused } from './refusedCheckInModel';
 
 export const EVENT_ATTENDEE_COLUMNS = [
   'id', 'registrant_key', 'registrant_id', 'firstName', 'lastName', 'email', 'company',
@@ -58,11 +59,14 @@ export function eventAttendeeModel(db: SqlDatabase) {
    * One read and one autocommit write: a durable commit is most of a check-in's cost, and the
    * console runs one check-in at a time, so nothing writes between the two.
    */
-  async function transition(kind: Transition, key: string, synced: 0 | 1, now: string): Promise<BeforeAfter<EventAttendeeRow> | null> {
+  async function transition(kind: Transition, key: string, synced: 0 | 1, now: string): Promise<{ before: EventAttendeeRow | null; after: EventAttendeeRow }> {
     const [before] = await db.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE registrant_key = ?', [key]);
-    if (!before) return null;
+    // Someone missing from the downloaded list (registered since) is added with the key alone: the
+    // server decides when the check-in reaches it.
+    if (!before) await db.run('INSERT INTO event_attendees (registrant_key) VALUES (?) ON CONFLICT (registrant_key) DO NOTHING', [key]);
     const [after] = await db.all<EventAttendeeRow>(`${transitionSql('event_attendees', kind, 'registrant_key = ?')} RETURNING *`, [synced, now, key]);
-    return after ? { before, after } : null;
+    if (!after) throw new Error(`The check-in of "${key}" could not be stored.`);
+    return { before: before ?? null, after };
   }
 
   return {
@@ -122,10 +126,11 @@ export function eventAttendeeModel(db: SqlDatabase) {
      * was on the way stays queued. One short statement per row, so no bound-value limit is reached.
      */
     async setToSynced(acknowledged: readonly { registrant_key: string }[], sent: readonly EventAttendeeRow[]): Promise<number> {
-      const sentByKey = new Map(sent.map((row) => [row.registrant_key, row]));
+      // The server names a key as it stores it, which may differ from the scanned one in letter case.
+      const sentByKey = new Map(sent.map((row) => [row.registrant_key.toLowerCase(), row]));
       const params: SqlValue[][] = [];
       for (const ack of acknowledged) {
-        const row = sentByKey.get(ack.registrant_key);
+        const row = sentByKey.get(ack.registrant_key.toLowerCase());
         if (row) params.push([row.registrant_key, ...stateValues(row)]);
       }
       if (params.length === 0) return 0;
@@ -134,7 +139,17 @@ export function eventAttendeeModel(db: SqlDatabase) {
       );
     },
 
-    /** Resolves null when the key is not on the attendee list; nothing is written then. */
+    /** Rows waiting for upload that the server has not refused. */
+    waiting(): Promise<EventAttendeeRow[]> {
+      return db.all<EventAttendeeRow>(`SELECT * FROM event_attendees AS e WHERE synced = 0 AND ${notRefused('e', '0')}`);
+    },
+
+    async countWaiting(): Promise<number> {
+      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM event_attendees AS e WHERE synced = 0 AND ${notRefused('e', '0')}`);
+      return row.count;
+    },
+
+    /** A key missing from the attendee list is added with the key alone; `before` is null then. */
     checkin(key: string, synced: 0 | 1, now: string = localNow()) {
       return transition('checkin', key, synced, now);
     },

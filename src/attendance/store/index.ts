@@ -6,6 +6,7 @@ import { sessionAttendeeModel } from './sessionAttendeeModel';
 import { sessionGroupModel } from './sessionGroupModel';
 import { sessionModel } from './sessionModel';
 import { userModel } from './userModel';
+import { refusedCheckInModel } from './refusedCheckInModel';
 
 /** The console's database with one model per table; nothing here is shared with the main app. */
 export function createOnsiteStore(db: SqlDatabase, openAppDatabase: () => Promise<SqlDatabase>) {
@@ -17,6 +18,7 @@ export function createOnsiteStore(db: SqlDatabase, openAppDatabase: () => Promis
     sessionAttendee: sessionAttendeeModel(db),
     session: sessionModel(db),
     sessionGroup: sessionGroupModel(db),
+    refusedCheckIn: refusedCheckInModel(db),
     async install(): Promise<void> {
       // Still durable, but a commit rewrites the journal's header instead of creating and deleting
       // the file: a check-in at the door is mostly its commit.

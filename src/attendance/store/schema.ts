@@ -86,6 +86,17 @@ export const OnsiteSchema: Record<string, string[]> = {
       synced INTEGER
     )`,
   ],
+  // Check-ins the server refused (an unknown badge or session): kept for staff to see, and left out
+  // of the upload until the badge is scanned again. `session_id` 0 is the event itself.
+  refused_checkins: [
+    `CREATE TABLE IF NOT EXISTS refused_checkins (
+      session_id INTEGER NOT NULL DEFAULT 0,
+      registrant_key TEXT NOT NULL,
+      message TEXT,
+      refused_at TEXT DEFAULT CURRENT_TIMESTAMP,
+      PRIMARY KEY (session_id, registrant_key)
+    )`,
+  ],
 };
 
 export const SchemaInstaller = {

@@ -3,6 +3,7 @@ import { lookupColumn, type LookupColumn } from './columns';
 import { SAME_STATE, stateValues, type CheckState } from './checkState';
 import { toRow } from './eventAttendeeModel';
 import { jsonSelect, presentColumns, quoteList, writeJsonChunks } from './rows';
+import { notRefused } from './refusedCheckInModel';
 
 export const SESSION_ATTENDEE_COLUMNS = [
   'session_id', 'registrant_key', 'checked_in', 'checked_out', 'checked_in_at', 'checked_out_at', 'synced', 'forced',
@@ -62,6 +63,16 @@ export function sessionAttendeeModel(db: SqlDatabase) {
       return db.all<SessionAttendeeRow>(`SELECT * FROM session_attendee WHERE ${lookupColumn(column)} = ?`, [value]);
     },
 
+    /** Rows waiting for upload that the server has not refused. */
+    waiting(): Promise<SessionAttendeeRow[]> {
+      return db.all<SessionAttendeeRow>(`SELECT * FROM session_attendee AS sa WHERE synced = 0 AND ${notRefused('sa', 'sa.session_id')}`);
+    },
+
+    async countWaiting(): Promise<number> {
+      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM session_attendee AS sa WHERE synced = 0 AND ${notRefused('sa', 'sa.session_id')}`);
+      return row.count;
+    },
+
     async count(column: LookupColumn, value: SqlValue): Promise<{ count: number }> {
       const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM session_attendee WHERE ${lookupColumn(column)} = ?`, [value]);
       return row;
@@ -72,10 +83,11 @@ export function sessionAttendeeModel(db: SqlDatabase) {
       acknowledged: readonly { session_id: SqlValue; registrant_key: string }[],
       sent: readonly SessionAttendeeRow[],
     ): Promise<true> {
-      const sentByKey = new Map(sent.map((row) => [`${row.session_id}\u0000${row.registrant_key}`, row]));
+      // The server names a key as it stores it, which may differ from the scanned one in letter case.
+      const sentByKey = new Map(sent.map((row) => [`${row.session_id}\u0000${row.registrant_key.toLowerCase()}`, row]));
       const params: SqlValue[][] = [];
       for (const ack of acknowledged) {
-        const row = sentByKey.get(`${ack.session_id}\u0000${ack.registrant_key}`);
+        const row = sentByKey.get(`${ack.session_id}\u0000${ack.registrant_key.toLowerCase()}`);
         if (row) params.push([row.session_id, row.registrant_key, ...stateValues(row)]);
       }
       if (params.length > 0) {

@@ -117,9 +117,12 @@ describe('check-in and check-out of the event', () => {
     expect(await store.eventAttendee.getByKey('A1')).toMatchObject({ ...expected, synced: 0 });
   });
 
-  it('writes nothing for a key that is not on the attendee list', async () => {
-    expect(await store.eventAttendee.checkin('ghost', 1)).toBeNull();
-    expect(await store.eventAttendee.getAll()).toEqual([]);
+  it('adds a key that is not on the attendee list with the key alone, and checks it in', async () => {
+    const change = await store.eventAttendee.checkin('late', 0, '2022-05-01 09:00:00');
+    expect(change.before).toBeNull();
+    expect(await store.eventAttendee.getAll()).toEqual([
+      expect.objectContaining({ registrant_key: 'late', firstName: null, checked_in: 1, checked_in_at: '2022-05-01 09:00:00', synced: 0 }),
+    ]);
   });
 
   it('counts a check-out without a check-in as neither scanned nor unscanned', async () => {

@@ -1,12 +1,22 @@
+import { Icon } from '../../shared/ui/Icon';
 import { useQueuedCount } from './queries';
 
-/** How many check-ins wait on this device for upload, always in sight. */
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** How many check-ins wait on this device for upload, and how many the server refused, always in sight. */
 export function QueueCount() {
   const { data } = useQueuedCount();
-  const count = data ?? 0;
+  const waiting = data?.waiting ?? 0;
+  const refused = data?.refused ?? 0;
+  const parts = [
+    ...(waiting > 0 ? [`${plural(waiting, 'check-in')} waiting for upload`] : []),
+    ...(refused > 0 ? [`${plural(refused, 'check-in')} refused by the server`] : []),
+  ];
+  const tone = refused > 0 ? 'refused' : waiting > 0 ? 'waiting' : 'done';
   return (
-    <div className="kelm-queue" data-count={count} data-waiting={count > 0 ? '' : undefined}>
-      {count > 0 ? `${count} check-in${count === 1 ? '' : 's'} waiting for upload` : 'All check-ins uploaded'}
+    <div className={`kelm-queue kelm-queue-${tone}`} data-count={waiting} data-refused={refused}>
+      {refused > 0 && <Icon name="circle-exclamation" />}
+      {parts.length > 0 ? parts.join(' · ') : 'All check-ins uploaded'}
     </div>
   );
 }

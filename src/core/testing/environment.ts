@@ -83,14 +83,25 @@ export interface TestApp {
 /** An app over real SQLite (in memory unless a database is given) talking to `serverUrl` over real HTTP. */
 export async function testApp(
   serverUrl: string,
-  options: { database?: SqlDatabase; preferences?: ReturnType<typeof memoryPreferences>; uploads?: AppEnvironment['uploads'] } = {},
+  options: {
+    database?: SqlDatabase;
+    preferences?: ReturnType<typeof memoryPreferences>;
+    uploads?: AppEnvironment['uploads'];
+    /** More build settings, such as shorter upload retries. */
+    buildEnv?: Record<string, string>;
+  } = {},
 ): Promise<TestApp> {
   const network = testDevice();
   await translator.setLocale(network.device);
   const preferences = options.preferences ?? memoryPreferences();
   const realtime = recordingChannel();
   const settings = loadSettings(
-    { VITE_CLIENT_ID: CREDENTIALS.clientId, VITE_CLIENT_SECRET: CREDENTIALS.clientSecret, VITE_CHANNEL_APP_KEY: CREDENTIALS.channelKey },
+    {
+      VITE_CLIENT_ID: CREDENTIALS.clientId,
+      VITE_CLIENT_SECRET: CREDENTIALS.clientSecret,
+      VITE_CHANNEL_APP_KEY: CREDENTIALS.channelKey,
+      ...options.buildEnv,
+    },
     serverUrl,
   );
   const env: AppEnvironment = {

@@ -13,7 +13,9 @@ export type AppIconName =
   | 'right-from-bracket'
   | 'gear'
   | 'clipboard-check'
-  | 'xmark';
+  | 'xmark'
+  | 'ban'
+  | 'circle-exclamation';
 
 /**
  * A decorative icon: the control around it carries the accessible name. `fa-classic` names the

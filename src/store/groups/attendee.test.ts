@@ -54,7 +54,7 @@ describe.each(engines)('lead store on %s', (_name, open) => {
     expect(listed).toEqual(
       full.map((lead) => ({
         id: lead.id, instanceType: lead.instanceType, firstName: lead.firstName, lastName: lead.lastName, company: lead.company,
-        email: lead.email, phone: lead.phone, registrant_key: lead.registrant_key, synced: lead.synced, instanceLabel: lead.instanceLabel,
+        email: lead.email, phone: lead.phone, registrant_key: lead.registrant_key, synced: lead.synced, instanceLabel: lead.instanceLabel, refused: null,
       })),
     );
     await sql.run('DELETE FROM "attendees"');

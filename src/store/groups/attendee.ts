@@ -4,11 +4,13 @@ import { fields } from '../fields';
 import { pickFields, type InputRecord, type StoreRecord } from '../records';
 import { buildInsertQuery, buildUpdate, tableCells } from '../statements';
 import { attendees } from '../schema/leads';
+import type { TableName } from '../schema';
 import { historyOperations } from './history';
 import { storeServerLeads, type ServerLeadRecord } from './attendeeDownload';
 import { answerStatements, type AnswerField } from './leadQualifier';
 import { chunked } from '../../shared/chunks';
 import { MAX_BOUND_VALUES } from '../../platform/sql/values';
+import { clearRefusals, insertRefusals } from './refusals';
 
 export type { ServerLeadRecord };
 
@@ -59,6 +61,16 @@ export interface LocalChange {
   before: LeadState;
   updated_at: SqlValue;
 }
+
+/** A lead the server refused, as it was sent, with the server's explanation. */
+export interface RefusedLead {
+  id: number;
+  updated_at: SqlValue;
+  message: string;
+}
+
+/** What the lead list shows of a refused lead. */
+export const REFUSED_LEADS = `LEFT JOIN "refused_uploads" AS r ON r."queue" = 'leads' AND r."item_id" = CAST(a."id" AS TEXT)`;
 
 /** A lead as it was sent, to mark it only if it is still in that state. */
 export interface SentLead {
@@ -115,8 +127,8 @@ export function attendeeGroup(store: StoreContext) {
   async function listed(): Promise<StoreRecord[]> {
     const shown = LISTED_COLUMNS.map((column) => `'${column}', a."${column}"`).join(', ');
     const [row] = await store.select<{ leads: string | null }>(
-      `SELECT json_group_array(json_object(${shown}, 'instanceLabel', t."label") ORDER BY a."lastName", a."id") AS "leads"
-        FROM "attendees" AS a JOIN "instance_types" AS t ON a."instanceType" = t."id"
+      `SELECT json_group_array(json_object(${shown}, 'instanceLabel', t."label", 'refused', r."message") ORDER BY a."lastName", a."id") AS "leads"
+        FROM "attendees" AS a JOIN "instance_types" AS t ON a."instanceType" = t."id" ${REFUSED_LEADS}
         WHERE a."active" = 1 AND a."firstName" IS NOT NULL`,
     );
     return JSON.parse(row?.leads ?? '[]') as StoreRecord[];
@@ -130,9 +142,23 @@ export function attendeeGroup(store: StoreContext) {
     return many ? store.select(sql, params) : store.selectFirst(`${sql} LIMIT 1`, params);
   }
 
+  /** Leads that await upload and were not refused by the server, in id order. */
+  function awaitingUpload(): Promise<StoreRecord[]> {
+    return store.select(
+      `SELECT * FROM "attendees" WHERE "firstName" IS NOT NULL AND "synced" = 'no'
+        AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'leads') ORDER BY "id"`,
+    );
+  }
+
   /** One transaction: the state before, the change itself, and the change time it wrote. */
-  function localChange(id: SqlValue, synced: 'yes' | 'no', work: (tx: SqlExecutor) => Promise<void>, active?: 0 | 1): Promise<LocalChange> {
-    return store.write(['attendees', 'lead_qualifiers'], async (tx) => {
+  function localChange(
+    id: SqlValue,
+    synced: 'yes' | 'no',
+    work: (tx: SqlExecutor) => Promise<void>,
+    active?: 0 | 1,
+    tables: readonly TableName[] = ['attendees', 'lead_qualifiers'],
+  ): Promise<LocalChange> {
+    return store.write(tables, async (tx) => {
       const before = await readState(tx, id);
       if (before === null) throw new Error('This lead is no longer stored.');
       await work(tx);
@@ -154,7 +180,74 @@ export function attendeeGroup(store: StoreContext) {
     getWithInstanceType,
     listed,
     search,
+    awaitingUpload,
     ...historyOperations(store),
+
+    /** The server's words for a refused lead, or null when it was not refused. */
+    async refusalOf(id: SqlValue): Promise<string | null> {
+      const [row] = await store.select<{ message: string | null }>(
+        `SELECT "message" FROM "refused_uploads" WHERE "queue" = 'leads' AND "item_id" = CAST(? AS TEXT)`,
+        [id],
+      );
+      return row === undefined ? null : (row.message ?? '');
+    },
+
+    /** Marks leads refused, each only if unchanged since it was sent: a corrected lead is tried again. */
+    async markRefused(refused: readonly RefusedLead[]): Promise<number[]> {
+      if (refused.length === 0) return [];
+      return store.write(['attendees', 'refused_uploads'], async (tx) => {
+        const part = JSON.stringify(refused.map((lead) => [lead.id, lead.updated_at ?? null, lead.message]));
+        const rows = await tx.all<{ id: number }>(
+          `SELECT j.value ->> 0 AS "id", j.value ->> 2 AS "message" FROM json_each(?) AS j
+            JOIN "attendees" AS a ON a."id" = j.value ->> 0 AND a."updated_at" IS j.value ->> 1`,
+          [part],
+        );
+        const byId = new Map(refused.map((lead) => [lead.id, lead.message]));
+        await insertRefusals(tx, 'leads', rows.map((row) => ({ item_id: String(row.id), message: byId.get(Number(row.id)) ?? '' })));
+        return rows.map((row) => Number(row.id));
+      });
+    },
+
+    /**
+     * A refused lead with its key corrected: the lead and the scans of its old key that were not sent
+     * take the new key, lose their refused marks and await upload again.
+     */
+    correctKey(id: SqlValue, registrant_key: string): Promise<LocalChange> {
+      return localChange(id, 'no', async (tx) => {
+        const [lead] = await tx.all<{ registrant_key: SqlValue }>('SELECT "registrant_key" FROM "attendees" WHERE "id" = ?', [id]);
+        const moved = await tx.all<{ id: number }>(
+          `UPDATE "history" SET "registrant_key" = ? WHERE "synced" = 0 AND "registrant_key" = ? COLLATE NOCASE RETURNING "id"`,
+          [registrant_key, lead?.registrant_key ?? null],
+        );
+        await tx.run('UPDATE "attendees" SET "registrant_key" = ? WHERE "id" = ?', [registrant_key, id]);
+        await clearRefusals(tx, 'leads', [String(id)]);
+        await clearRefusals(tx, 'history', moved.map((row) => String(row.id)));
+      }, undefined, ['attendees', 'history', 'refused_uploads']);
+    },
+
+    /**
+     * Removes a refused lead the server never had, with its answers and its unsent scans; resolves
+     * false, changing nothing, for any other lead (its deletion must reach the server).
+     */
+    forgetRefused(id: SqlValue): Promise<boolean> {
+      return store.write(['attendees', 'lead_qualifiers', 'history', 'refused_uploads'], async (tx) => {
+        const [lead] = await tx.all<{ registrant_key: SqlValue }>(
+          `SELECT a."registrant_key" FROM "attendees" AS a ${REFUSED_LEADS}
+            WHERE a."id" = ? AND r."item_id" IS NOT NULL AND (a."lead_id" IS NULL OR a."lead_id" = '')`,
+          [id],
+        );
+        if (lead === undefined) return false;
+        const scans = await tx.all<{ id: number }>(
+          'DELETE FROM "history" WHERE "synced" = 0 AND "registrant_key" = ? COLLATE NOCASE RETURNING "id"',
+          [lead.registrant_key],
+        );
+        await tx.run('DELETE FROM "lead_qualifiers" WHERE "attendee_id" = ?', [id]);
+        await tx.run('DELETE FROM "attendees" WHERE "id" = ?', [id]);
+        await clearRefusals(tx, 'leads', [String(id)]);
+        await clearRefusals(tx, 'history', scans.map((row) => String(row.id)));
+        return true;
+      });
+    },
 
     /** Plain insert of the record's lead fields, listed unless it says otherwise; resolves with the kept record and its id. */
     add(data: InputRecord): Promise<StoreRecord> {

@@ -27,6 +27,14 @@ export function configGroup(store: StoreContext) {
       });
     },
 
+    /**
+     * Removes the access and refresh tokens, so nobody after a sign-out can act as the user who left;
+     * nothing else is deleted. Resolves with the rows removed.
+     */
+    forgetTokens(): Promise<number> {
+      return store.writeStatements(['config'], [{ sql: `DELETE FROM "config" WHERE "name" IN (?, ?)`, params: ['access_token', 'refresh_token'] }]);
+    },
+
     /** The stored tokens as a map from `name` to `value`. */
     async get(columns: readonly ColumnOf<'config'>[] = []): Promise<Record<string, SqlValue>> {
       const selected = columns.length === 0 ? '*' : columnList('config', columns);

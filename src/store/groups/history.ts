@@ -3,6 +3,7 @@ import type { StoreContext } from '../context';
 import type { StoreRecord } from '../records';
 import { chunked } from '../../shared/chunks';
 import { MAX_BOUND_VALUES } from '../../platform/sql/values';
+import { insertRefusals } from './refusals';
 
 export interface HistoryUploadResult {
   success: boolean;
@@ -34,6 +35,23 @@ export function historyOperations(store: StoreContext) {
       if (exclude_synced) where.push('"synced" = 0');
       const condition = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
       return store.select(`SELECT * FROM "history"${condition} ORDER BY "id"`, params);
+    },
+
+    /** Scan rows that await upload and were not refused, of one key (compared without case) or all. */
+    historyAwaitingUpload(registrant_key?: string): Promise<StoreRecord[]> {
+      const byKey = registrant_key === undefined ? '' : ' AND "registrant_key" = ? COLLATE NOCASE';
+      return store.select(
+        `SELECT * FROM "history" WHERE "synced" = 0${byKey}
+          AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'history') ORDER BY "id"`,
+        registrant_key === undefined ? [] : [registrant_key],
+      );
+    },
+
+    /** Marks scan rows refused by the server, with its explanation; they stay until their lead is corrected or deleted. */
+    markHistoryRefused(refused: readonly { id: number; message: string }[]): Promise<void> {
+      return store.write(['refused_uploads'], (tx) =>
+        insertRefusals(tx, 'history', refused.map((row) => ({ item_id: String(row.id), message: row.message }))),
+      );
     },
 
     /**

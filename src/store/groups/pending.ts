@@ -2,6 +2,8 @@ import type { StoreContext } from '../context';
 
 export interface PendingCounts {
   leads: number;
+  /** Items the server refused on their own: they wait for the user, not for the next upload. */
+  refused: number;
   history: number;
   agenda: number;
   evaluations: number;
@@ -10,8 +12,15 @@ export interface PendingCounts {
 
 // Fixed SQL only: each count mirrors what that feature's upload treats as waiting.
 const counts: Record<keyof PendingCounts, string> = {
-  leads: `SELECT COUNT(*) AS n FROM "attendees" WHERE "synced" = 'no'`,
-  history: 'SELECT COUNT(*) AS n FROM "history" WHERE "synced" = 0',
+  leads: `SELECT COUNT(*) AS n FROM "attendees" WHERE "synced" = 'no' AND "firstName" IS NOT NULL
+    AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'leads')`,
+  // A refused lead's own scans are counted with it: the user corrects or deletes the lead, not each scan.
+  refused: `SELECT (SELECT COUNT(*) FROM "refused_uploads" WHERE "queue" <> 'history')
+    + (SELECT COUNT(*) FROM "refused_uploads" AS r JOIN "history" AS h ON r."queue" = 'history' AND r."item_id" = CAST(h."id" AS TEXT)
+        WHERE NOT EXISTS (SELECT 1 FROM "attendees" AS a JOIN "refused_uploads" AS ra ON ra."queue" = 'leads' AND ra."item_id" = CAST(a."id" AS TEXT)
+          WHERE a."registrant_key" = h."registrant_key" COLLATE NOCASE)) AS n`,
+  history: `SELECT COUNT(*) AS n FROM "history" WHERE "synced" = 0
+    AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'history')`,
   agenda: 'SELECT COUNT(*) AS n FROM "schedule" WHERE "synced" = 0',
   evaluations: `SELECT COUNT(*) AS n FROM "evaluation_responses" AS r
     LEFT JOIN "schedule" AS s ON s."id" = r."schedule_id"

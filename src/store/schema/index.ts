@@ -21,6 +21,7 @@ import {
 import { attendees, history, instance_types, lead_collectors, lead_qualifiers, qualifiers } from './leads';
 import { location, location_translations, map, map_marker, map_translations } from './places';
 import { registrants } from './registrants';
+import { refused_uploads } from './uploads';
 import {
   schedule,
   schedule_itinerary,
@@ -78,6 +79,7 @@ export const schemaTables = [
   game_user_score,
   score_log,
   registrants,
+  refused_uploads,
 ] as const;
 
 type SchemaTable = (typeof schemaTables)[number];
@@ -139,4 +141,5 @@ export const emptyingOrder = [
   'map',
   'map_translations',
   'map_marker',
+  'refused_uploads',
 ] as const satisfies readonly TableName[];

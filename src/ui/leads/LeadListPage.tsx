@@ -31,10 +31,16 @@ function LeadRow({ row, onOpen, onDelete }: { row: Extract<ListRow, { kind: 'lea
         <a className="item-link item-content" onClick={onOpen}>
           <div className="item-inner">
             <div className="item-title">{row.title}</div>
-            {row.lead.synced === 'no' && (
-              <div className="item-after lead-warning" data-unsynced="" role="img" aria-label="unsynchronized">
-                <Icon name="triangle-exclamation" />
+            {typeof row.lead.refused === 'string' ? (
+              <div className="item-after lead-refused-mark" data-refused="" aria-label={t('lead_refused', 'Refused by the server')}>
+                <Icon name="ban" />
               </div>
+            ) : (
+              row.lead.synced === 'no' && (
+                <div className="item-after lead-warning" data-unsynced="" role="img" aria-label="unsynchronized">
+                  <Icon name="triangle-exclamation" />
+                </div>
+              )
             )}
           </div>
         </a>
@@ -55,10 +61,13 @@ export function LeadListPage() {
   const [query, setQuery] = useState('');
   const [removed, setRemoved] = useState<ReadonlySet<number>>(new Set());
   const [right, setRight] = useState<RightSide>('upload');
+  const [onlyRefused, setOnlyRefused] = useState(false);
   const listRef = useRef<WindowedListHandle>(null);
 
   const leads = useMemo(() => (data ?? []).filter((lead) => !removed.has(Number(lead.id))), [data, removed]);
-  const groups = useMemo(() => groupLeads(leads), [leads]);
+  const refused = useMemo(() => leads.filter((lead) => typeof lead.refused === 'string'), [leads]);
+  const filtering = onlyRefused && refused.length > 0;
+  const groups = useMemo(() => groupLeads(filtering ? refused : leads), [filtering, refused, leads]);
   const rows = useMemo(() => listRows(groups, query), [groups, query]);
   const keys = rows.flatMap((row, index) => (row.kind === 'title' ? [{ key: row.key, index }] : []));
 
@@ -116,8 +125,28 @@ export function LeadListPage() {
   const pending = pendingCount(leads);
   return (
     <Page name="lead-list" ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)} className="lead-list-page">
-      <TitleBar title={<span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>}>
+      <TitleBar
+        title={
+          filtering ? (
+            <span data-lead-count={refused.length}>{`${t('filter_refused', 'Refused')} (${refused.length})`}</span>
+          ) : (
+            <span data-lead-count={leads.length}>{`${t('text_clients', 'Clients')} (${leads.length})`}</span>
+          )
+        }
+      >
         <NavRight>
+          {refused.length > 0 && (
+            <Link
+              className={`lead-filter${filtering ? ' lead-filter-on' : ''}`}
+              onClick={() => setOnlyRefused(!filtering)}
+              aria-pressed={filtering}
+              aria-label={`${t('filter_refused', 'Refused')} (${refused.length})`}
+              data-filter="refused"
+            >
+              <Icon name="ban" />
+              <span className="badge color-red">{refused.length}</span>
+            </Link>
+          )}
           <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
             <Icon name="file-export" />
           </Link>

@@ -11,6 +11,7 @@ import { t } from '../t';
 import { QualifierForm } from './QualifierForm';
 import { useLeadScreen } from './queries';
 import { registerQualifierForm, startScanner } from './scan';
+import { RefusedLead } from './RefusedLead';
 import './f7Leads';
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -90,7 +91,8 @@ export function LeadPage({ f7route }: { f7route: { params: { id: string } } }) {
         </span>
       </Navbar>
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
-      {lead.synced === 'no' && (
+      {typeof data?.refused === 'string' && <RefusedLead lead={lead} message={data.refused} />}
+      {lead.synced === 'no' && data?.refused === null && (
         <div className="block lead-unsynced" data-unsynced="">
           <Icon name="triangle-exclamation" /> unsynchronized
         </div>

@@ -1,3 +1,4 @@
+import { Icon } from '../../shared/ui/Icon';
 import { Block, BlockTitle, Button, List, ListItem, Page, Segmented } from 'framework7-react';
 import dayjs from 'dayjs';
 import { log } from '../../platform/log';
@@ -27,6 +28,17 @@ function PendingUploads() {
         {PENDING_KINDS.map(([kind, key, fallback]) => (
           <ListItem key={kind} title={t(key, fallback)} after={data ? String(data[kind]) : ''} data-pending={kind} />
         ))}
+        {(data?.refused ?? 0) > 0 && (
+          <ListItem
+            className="pending-refused"
+            link="/leads/"
+            title={t('pending_refused', 'Refused by the server')}
+            after={String(data?.refused)}
+            data-pending="refused"
+          >
+            <Icon slot="media" name="ban" />
+          </ListItem>
+        )}
         <ListItem
           title={t('pending_last_upload', 'Last complete upload')}
           after={data?.lastUploadAt ? dayjs(data.lastUploadAt).format('YYYY-MM-DD HH:mm') : t('pending_never', 'Never')}

@@ -8,7 +8,7 @@ import type { LoggedRequest } from '../../../server/testing/controls';
 
 export const projectRoot = join(import.meta.dirname, '..', '..', '..');
 
-export type FailMode = 'status' | 'timeout' | 'drop';
+export type FailMode = 'status' | 'timeout' | 'drop' | 'dropAfter';
 
 export interface FailRule {
   method: string;
@@ -17,6 +17,8 @@ export interface FailRule {
   count: number;
   mode: FailMode;
   status?: number;
+  /** Matching requests let through before the fault applies. */
+  after?: number;
 }
 
 export interface LatencyRule {
@@ -32,6 +34,10 @@ export interface TestControls {
   fail(rule: FailRule): Promise<void>;
   latency(rule: LatencyRule): Promise<void>;
   log(): Promise<LoggedRequest[]>;
+  /** Scans the server holds, per registrant key. */
+  scanHistory(): Promise<{ registrant_key: string; n: number }[]>;
+  /** Registers someone on the server after the devices downloaded their lists. */
+  register(person: { registrant_key: string; firstName?: string; lastName?: string }): Promise<void>;
   clearLog(): Promise<void>;
   /** Changes a page on the server as an editor would, so the next update check lists "pages". */
   changePage(page: { name: string; lang: 'en' | 'fr'; label: string; content: string }): Promise<void>;
@@ -72,6 +78,8 @@ export function testControls(base: string): TestControls {
     fail: async (rule) => void (await control(base, 'POST', 'fail', rule)),
     latency: async (rule) => void (await control(base, 'POST', 'latency', rule)),
     log: async () => (await (await control(base, 'GET', 'log')).json()) as LoggedRequest[],
+    scanHistory: async () => (await (await control(base, 'GET', 'scan-history')).json()) as { registrant_key: string; n: number }[],
+    register: async (person) => void (await control(base, 'POST', 'registrant', person)),
     clearLog: async () => void (await control(base, 'DELETE', 'log')),
     changePage: async (page) => void (await control(base, 'POST', 'page', page)),
     reset: async () => void (await control(base, 'POST', 'reset')),

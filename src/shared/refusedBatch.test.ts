@@ -1,0 +1,69 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '../api/failures';
+import { refusalText, sendSplittingRefusals } from './refusedBatch';
+
+/** A server that refuses, as a whole with a 422, any batch holding a bad item. */
+function strictServer(bad: ReadonlySet<number>) {
+  const requests: number[][] = [];
+  const send = async (items: number[]) => {
+    requests.push(items);
+    const found = items.find((item) => bad.has(item));
+    if (found !== undefined) throw new ApiError('status', 'Request Failed: 422', 422, `Unknown item ${found}`);
+    return items.map((item) => item * 10);
+  };
+  return { send, requests };
+}
+
+describe('splitting a refused batch', () => {
+  it('any bad items in a batch: every good one accepted once with its own answer, every bad one refused, none lost', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 60 }).chain((n) => fc.tuple(fc.constant(n), fc.subarray(Array.from({ length: n }, (_, i) => i)))),
+        async ([n, badList]) => {
+          const batch = Array.from({ length: n }, (_, i) => i);
+          const bad = new Set(badList);
+          const server = strictServer(bad);
+          const outcome = await sendSplittingRefusals(batch, server.send);
+          const accepted = outcome.accepted.flatMap((run) => run.items);
+          expect(accepted).toEqual(batch.filter((item) => !bad.has(item)));
+          for (const run of outcome.accepted) expect(run.answer).toEqual(run.items.map((item) => item * 10));
+          expect(outcome.refused).toEqual(badList.map((item) => ({ item, message: `Unknown item ${item}` })));
+          // One bad item costs about two requests per halving, not one per item.
+          if (bad.size === 1) expect(server.requests.length).toBeLessThanOrEqual(2 * Math.ceil(Math.log2(n)) + 1);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('an empty batch is still sent once', async () => {
+    const server = strictServer(new Set());
+    expect(await sendSplittingRefusals([], server.send)).toEqual({ accepted: [{ items: [], answer: [] }], refused: [] });
+    expect(server.requests).toEqual([[]]);
+  });
+
+  it.each([
+    ['a 500', new ApiError('status', 'Request Failed: 500', 500), null],
+    ['a 401', new ApiError('status', 'Request Failed: 401', 401), null],
+    ['a 404', new ApiError('status', 'Request Failed: 404', 404), null],
+    ['a 429', new ApiError('status', 'Request Failed: 429', 429), null],
+    ['a time-out', new ApiError('timeout', 'Slow internet connection, please switch to offline mode.'), null],
+    ['a plain error', new Error('boom'), null],
+    ['a 422 with the server text', new ApiError('status', 'Request Failed: 422', 422, 'Unknown registrant key: X'), 'Unknown registrant key: X'],
+    ['a 400 without a text', new ApiError('status', 'Request Failed: 400', 400), 'Request Failed: 400'],
+    ['a 413', new ApiError('status', 'Request Failed: 413', 413, 'At most 500 leads per request'), 'At most 500 leads per request'],
+  ])('%s: refusal text %j', (_name, err, text) => {
+    expect(refusalText(err)).toBe(text);
+  });
+
+  it('a failure that is no refusal stops the run with that failure', async () => {
+    let calls = 0;
+    const send = async (): Promise<number[]> => {
+      calls += 1;
+      if (calls === 1) throw new ApiError('status', 'Request Failed: 422', 422);
+      throw new ApiError('network', 'server has stopped responding');
+    };
+    await expect(sendSplittingRefusals([1, 2, 3], send)).rejects.toThrow('server has stopped responding');
+  });
+});
