@@ -50,6 +50,8 @@ export function ContentControls() {
 
   const check = () =>
     busy(async () => {
+      // A stale answer must not stand in for the one being asked for.
+      setInfo({ kind: 'none' });
       const areas = await client.updates.check();
       if (areas.length === 0) {
         setInfo({ kind: 'current', text: t('text_update_not_needed', 'Your content is up to date.') });
