@@ -1,4 +1,4 @@
-import type { SqlDatabase } from './port';
+import type { SqlDatabase, SqlValue } from './port';
 
 /**
  * What every SqlDatabase adapter must do, written without a test framework so the same cases run
@@ -102,6 +102,92 @@ export const contractCases: ContractCase[] = [
         await tx.runMany('INSERT INTO m (k, v) VALUES (?, ?)', [['after', 1]]);
       });
       same(await db.all("SELECT k FROM m WHERE k IN ('before', 'x', 'after') ORDER BY k"), [{ k: 'after' }, { k: 'before' }], 'kept writes');
+    },
+  },
+  {
+    name: 'a batch runs its statements in order and returns each one\'s result',
+    async run(db) {
+      await db.exec('CREATE TABLE b (id INTEGER PRIMARY KEY, k TEXT UNIQUE, n INTEGER)');
+      const results = await db.batch([
+        { sql: 'INSERT INTO b (k, n) VALUES (?, ?)', params: ['a', 1] },
+        { sql: 'INSERT INTO b (k, n) VALUES (?, ?) RETURNING id, k', params: ['b', 2] },
+        // A later statement sees the earlier ones' writes.
+        { sql: 'UPDATE b SET n = n * 10 WHERE n > ? RETURNING k, n', params: [0] },
+        { sql: 'SELECT count(*) AS c FROM b' },
+        { sql: "UPDATE b SET n = 0 WHERE k = 'none'" },
+        { sql: "INSERT INTO b (k, n) SELECT 'c', 3 WHERE NOT EXISTS (SELECT 1 FROM b WHERE k = ?)", params: ['a'] },
+      ]);
+      same(results.map((r) => r.rows), [[], [{ id: 2, k: 'b' }], [{ k: 'a', n: 10 }, { k: 'b', n: 20 }], [{ c: 2 }], [], []], 'rows');
+      same(results.map((r) => r.changes), [1, 1, 2, 0, 0, 0], 'changes');
+      same(results.slice(0, 2).map((r) => r.lastInsertRowid), [1, 2], 'row ids');
+      same(await db.batch([]), [], 'empty batch');
+    },
+  },
+  {
+    name: 'a batch that fails part-way keeps nothing and rejects with the database message',
+    async run(db) {
+      await db.exec('CREATE TABLE b (k TEXT UNIQUE NOT NULL)');
+      await db.run("INSERT INTO b VALUES ('kept')");
+      const failing: [string, { sql: string; params?: SqlValue[] }, string][] = [
+        ['constraint', { sql: 'INSERT INTO b VALUES (?)', params: ['kept'] }, 'UNIQUE constraint failed: b.k'],
+        ['missing table', { sql: 'DELETE FROM nope' }, 'no such table: nope'],
+        ['too few values', { sql: 'INSERT INTO b VALUES (?)', params: [] }, 'Too few parameter values were provided'],
+      ];
+      for (const [what, statement, message] of failing) {
+        const err = await rejection(
+          db.batch([{ sql: 'INSERT INTO b VALUES (?)', params: ['lost'] }, statement, { sql: "DELETE FROM b WHERE k = 'kept'" }]),
+          what,
+        );
+        same(err.message, message, what);
+      }
+      same(await db.all('SELECT k FROM b'), [{ k: 'kept' }], 'rows after the failed batches');
+      // Inside a transaction a failed batch undoes itself only.
+      await db.transaction(async (tx) => {
+        await tx.batch([{ sql: "INSERT INTO b VALUES ('first')" }]);
+        await rejection(tx.batch([{ sql: "INSERT INTO b VALUES ('x')" }, { sql: "INSERT INTO b VALUES ('x')" }]), 'batch in a transaction');
+        await tx.batch([{ sql: "INSERT INTO b VALUES ('last')" }]);
+      });
+      same(await db.all('SELECT k FROM b ORDER BY k'), [{ k: 'first' }, { k: 'kept' }, { k: 'last' }], 'kept writes');
+    },
+  },
+  {
+    name: 'a call made during a batch waits for it',
+    async run(db) {
+      await db.exec('CREATE TABLE b (v INTEGER)');
+      const rows = Array.from({ length: 200 }, (_, i) => ({ sql: 'INSERT INTO b VALUES (?)', params: [i] }));
+      const [, seen, failed, after] = await Promise.all([
+        db.batch(rows),
+        db.all<{ n: number }>('SELECT count(*) AS n FROM b'),
+        db.batch([...rows, { sql: 'INSERT INTO missing VALUES (1)' }]).catch((err: Error) => err.message),
+        db.all<{ n: number }>('SELECT count(*) AS n FROM b'),
+      ]);
+      same([seen, failed, after], [[{ n: 200 }], 'no such table: missing', [{ n: 200 }]], 'reads around the batches');
+    },
+  },
+  {
+    name: 'a transaction whose first statement fails opens again with the next',
+    async run(db) {
+      await db.exec('CREATE TABLE t (v TEXT UNIQUE)');
+      await db.run("INSERT INTO t VALUES ('a')");
+      await db.transaction(async (tx) => {
+        // Started together: the second must wait for the first to open the transaction, or fail alone.
+        const [first, second] = await Promise.allSettled([tx.run("INSERT INTO t VALUES ('a')"), tx.run("INSERT INTO t VALUES ('b')")]);
+        same([first.status, second.status], ['rejected', 'fulfilled'], 'outcomes');
+        await tx.all('SELECT 1');
+      });
+      await rejection(
+        db.transaction(async (tx) => {
+          await tx.run("INSERT INTO t VALUES ('a')").catch(() => undefined);
+          await tx.run("INSERT INTO t VALUES ('c')");
+          throw new Error('undo');
+        }),
+        'throwing transaction',
+      );
+      same(await db.all('SELECT v FROM t ORDER BY v'), [{ v: 'a' }, { v: 'b' }], 'rows');
+      // Nothing is left open: a plain write commits by itself.
+      await db.run("INSERT INTO t VALUES ('d')");
+      same(await db.transaction(async () => 'no statement'), 'no statement', 'transaction without a statement');
+      same(await db.all("SELECT v FROM t WHERE v = 'd'"), [{ v: 'd' }], 'row written outside');
     },
   },
   {

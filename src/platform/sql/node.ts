@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Row, SqlDatabase, SqlValue } from './port';
+import type { Row, SqlDatabase, SqlValue, StatementResult } from './port';
 import { queuedDatabase, type SqlBackend } from './queued';
 
 type Connection = Database.Database;
@@ -32,6 +32,25 @@ function connectionBackend(conn: Connection): SqlBackend {
   };
   // better-sqlite3 is synchronous; a throw becomes the rejection callers see.
   const settle = async <T>(work: () => T): Promise<T> => work();
+  const counters = conn.prepare('SELECT total_changes() AS "total", changes() AS "last", last_insert_rowid() AS "rowid"');
+  const readCounters = () => counters.get() as { total: number; last: number; rowid: number };
+
+  function statement(sql: string, params: SqlValue[]): StatementResult {
+    const stmt = prepare(sql);
+    if (!stmt.reader) {
+      const info = stmt.run(...bindable(params));
+      return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    }
+    // A reader (a SELECT, or a write with RETURNING) reports no counts of its own; the connection's tell.
+    const before = readCounters().total;
+    const rows = stmt.all(...bindable(params)) as Row[];
+    const after = readCounters();
+    return { rows, changes: after.total === before ? 0 : after.last, lastInsertRowid: Number(after.rowid) };
+  }
+  // Inside an open transaction this becomes a savepoint, so a failing batch undoes only itself.
+  const atomically = conn.transaction((statements: readonly { sql: string; params?: SqlValue[] }[]) =>
+    statements.map(({ sql, params = [] }) => statement(sql, params)),
+  );
 
   return {
     exec: (sql) => settle(() => void conn.exec(sql)),
@@ -58,6 +77,11 @@ function connectionBackend(conn: Connection): SqlBackend {
         });
         return batch(rows);
       }),
+    batch: (statements, begin) =>
+      settle(() => {
+        if (begin) conn.exec('BEGIN IMMEDIATE');
+        return conn.inTransaction ? atomically(statements) : atomically.immediate(statements);
+      }),
     // IMMEDIATE takes the write lock up front instead of failing half-way when another process holds it.
     begin: () => settle(() => void conn.exec('BEGIN IMMEDIATE')),
     commit: () => settle(() => void conn.exec('COMMIT')),
@@ -73,7 +97,7 @@ function connectionBackend(conn: Connection): SqlBackend {
 /** A backend for a file that could not be opened: every call rejects with the database's message. */
 function failedBackend(error: Error): SqlBackend {
   const fail = () => Promise.reject(error);
-  return { exec: fail, run: fail, all: fail, runMany: fail, begin: fail, commit: fail, rollback: fail, close: async () => {} };
+  return { exec: fail, run: fail, all: fail, runMany: fail, batch: fail, begin: fail, commit: fail, rollback: fail, close: async () => {} };
 }
 
 /**

@@ -6,12 +6,29 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** One statement of a batch. */
+export interface BatchStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+/** What one statement of a batch gave: its rows (a SELECT's, or RETURNING's) and what it wrote. */
+export interface StatementResult extends RunResult {
+  rows: Row[];
+}
+
 export interface SqlExecutor {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
   all<T = Row>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** Runs one statement once per row; a single round trip for a whole batch. Resolves with the total of changes. */
   runMany(sql: string, rows: SqlValue[][]): Promise<number>;
+  /**
+   * Runs the statements in order in one round trip, all or nothing: in a transaction of their own,
+   * or inside the open one, where a failure undoes the batch alone. Resolves with each statement's
+   * result in order; rejects with the database's message, keeping nothing of the batch.
+   */
+  batch(statements: readonly BatchStatement[]): Promise<StatementResult[]>;
 }
 
 export interface SqlDatabase extends SqlExecutor {

@@ -1,4 +1,4 @@
-import type { Row, RunResult, SqlValue } from './port';
+import type { BatchStatement, Row, RunResult, SqlValue, StatementResult } from './port';
 
 /** Operations the SQL worker answers, with their arguments and results. `db` is the handle `open` returned. */
 export interface Operations {
@@ -7,6 +7,8 @@ export interface Operations {
   run: { args: [db: number, sql: string, params: SqlValue[]]; result: RunResult };
   all: { args: [db: number, sql: string, params: SqlValue[]]; result: Row[] };
   runMany: { args: [db: number, sql: string, rows: SqlValue[][]]; result: number };
+  /** `begin` opens the caller's transaction first and leaves it open, so its first statements need no trip of their own. */
+  batch: { args: [db: number, statements: readonly BatchStatement[], begin: boolean]; result: StatementResult[] };
   begin: { args: [db: number]; result: null };
   commit: { args: [db: number]; result: null };
   /** Rolls back when a transaction is open; a no-op after SQLite already ended it. */

@@ -1,4 +1,4 @@
-import type { Row, RunResult, SqlDatabase, SqlExecutor, SqlValue } from './port';
+import type { BatchStatement, Row, RunResult, SqlDatabase, SqlExecutor, SqlValue, StatementResult } from './port';
 import { log } from '../log';
 
 /** One connection's raw operations, each running at once with no queueing of its own. */
@@ -7,6 +7,8 @@ export interface SqlBackend {
   run(sql: string, params: SqlValue[]): Promise<RunResult>;
   all(sql: string, params: SqlValue[]): Promise<Row[]>;
   runMany(sql: string, rows: SqlValue[][]): Promise<number>;
+  /** Statements all or nothing; with `begin`, the caller's transaction is opened first and left open. */
+  batch(statements: readonly BatchStatement[], begin: boolean): Promise<StatementResult[]>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
@@ -15,6 +17,65 @@ export interface SqlBackend {
 
 function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
+}
+
+const runResult = ([result]: StatementResult[]): RunResult => ({ changes: result.changes, lastInsertRowid: result.lastInsertRowid });
+
+/**
+ * One transaction's executor. Its first statement carries the BEGIN, so a transaction costs no round
+ * trip of its own to open. A first statement that fails leaves no transaction open: there was nothing
+ * before it to keep, and the next statement opens one again.
+ */
+function transactionExecutor(backend: SqlBackend) {
+  let open = true;
+  let begun = false;
+  let opening: Promise<unknown> | null = null;
+
+  function call<R>(later: () => Promise<R>, first: () => Promise<R>): Promise<R> {
+    // A call left running after the transaction ended would escape the queue; refuse it.
+    if (!open) return Promise.reject(new Error('The transaction has already finished'));
+    if (begun) return later();
+    // Until the opening statement has answered, nothing else may run: it could land outside the transaction.
+    if (opening) return opening.then(() => call(later, first));
+    const attempt = first();
+    opening = attempt.then(
+      () => {
+        begun = true;
+      },
+      () => backend.rollback().catch((err: unknown) => log.error('ROLLBACK failed', err)),
+    );
+    void opening.then(() => (opening = null));
+    return attempt;
+  }
+
+  const viaBegin = <R>(work: () => Promise<R>) => () => backend.begin().then(work);
+
+  const tx: SqlExecutor = {
+    exec: (sql) => call(() => backend.exec(sql), viaBegin(() => backend.exec(sql))),
+    run: (sql, params = []) => call(() => backend.run(sql, params), () => backend.batch([{ sql, params }], true).then(runResult)),
+    all: <R = Row>(sql: string, params: SqlValue[] = []) =>
+      call(
+        () => backend.all(sql, params) as Promise<R[]>,
+        () => backend.batch([{ sql, params }], true).then(([result]) => result.rows as R[]),
+      ),
+    runMany: (sql, rows) => call(() => backend.runMany(sql, rows), viaBegin(() => backend.runMany(sql, rows))),
+    batch: (statements) =>
+      statements.length === 0 && open
+        ? Promise.resolve([])
+        : call(() => backend.batch(statements, false), () => backend.batch(statements, true)),
+  };
+
+  return {
+    tx,
+    /** Ends the transaction: commits what was begun, or rolls it back; either way no call is taken after. */
+    async end(commit: boolean): Promise<void> {
+      open = false;
+      await opening;
+      if (!begun) return;
+      if (commit) await backend.commit();
+      else await backend.rollback().catch((err: unknown) => log.error('ROLLBACK failed', err));
+    },
+  };
 }
 
 /**
@@ -41,28 +102,17 @@ export function queuedDatabase(backend: SqlBackend): SqlDatabase {
     run: (sql, params = []) => enqueue(() => backend.run(sql, params)),
     all: <T = Row>(sql: string, params: SqlValue[] = []) => enqueue(() => backend.all(sql, params) as Promise<T[]>),
     runMany: (sql, rows) => enqueue(() => backend.runMany(sql, rows)),
+    batch: (statements) => enqueue(() => (statements.length === 0 ? Promise.resolve([]) : backend.batch(statements, false))),
 
     transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       return enqueue(async () => {
-        let open = true;
-        // A call left running after the transaction ended would escape the queue; refuse it.
-        const guard = <R>(work: () => Promise<R>): Promise<R> =>
-          open ? work() : Promise.reject(new Error('The transaction has already finished'));
-        const tx: SqlExecutor = {
-          exec: (sql) => guard(() => backend.exec(sql)),
-          run: (sql, params = []) => guard(() => backend.run(sql, params)),
-          all: <R = Row>(sql: string, params: SqlValue[] = []) => guard(() => backend.all(sql, params) as Promise<R[]>),
-          runMany: (sql, rows) => guard(() => backend.runMany(sql, rows)),
-        };
-        await backend.begin();
+        const { tx, end } = transactionExecutor(backend);
         try {
           const value = await fn(tx);
-          open = false;
-          await backend.commit();
+          await end(true);
           return value;
         } catch (err) {
-          open = false;
-          await backend.rollback().catch((rollbackErr: unknown) => log.error('ROLLBACK failed', rollbackErr));
+          await end(false);
           throw asError(err);
         }
       });

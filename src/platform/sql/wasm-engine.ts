@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { log } from '../log';
-import type { Row, RunResult, SqlValue } from './port';
+import type { BatchStatement, Row, RunResult, SqlValue, StatementResult } from './port';
 
 declare global {
   // Read once by sqlite-wasm while it boots.
@@ -24,6 +24,7 @@ export interface WasmConnection {
   run(sql: string, params: SqlValue[]): RunResult;
   all(sql: string, params: SqlValue[]): Row[];
   runMany(sql: string, rows: SqlValue[][]): number;
+  batch(statements: readonly BatchStatement[], begin: boolean): StatementResult[];
   inTransaction(): boolean;
   close(): void;
 }
@@ -67,16 +68,32 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
     if (params.length > 0) stmt.bind(params);
   }
 
-  function step(stmt: PreparedStatement, params: SqlValue[]): number {
+  /** Runs a statement to its end, keeping its rows only when asked. */
+  function step(stmt: PreparedStatement, params: SqlValue[], rows?: Row[]): number {
     const before = capi.sqlite3_total_changes(db);
     try {
       bind(stmt, params);
-      while (stmt.step());
+      while (stmt.step()) rows?.push(stmt.get({}) as Row);
     } finally {
       stmt.reset(true);
     }
     // sqlite3_changes() keeps the count of the last write, so a statement that wrote nothing reports 0.
     return capi.sqlite3_total_changes(db) === before ? 0 : capi.sqlite3_changes(db);
+  }
+
+  /** Runs `work` all or nothing: in a transaction of its own, or a savepoint of the open one. */
+  function atomically<T>(work: () => T): T {
+    const own = capi.sqlite3_get_autocommit(db) !== 0;
+    db.exec(own ? 'BEGIN IMMEDIATE' : 'SAVEPOINT batch');
+    try {
+      const result = work();
+      db.exec(own ? 'COMMIT' : 'RELEASE batch');
+      return result;
+    } catch (err) {
+      if (!own) db.exec('ROLLBACK TO batch; RELEASE batch');
+      else if (capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+      throw err;
+    }
   }
 
   function guarded<T>(work: () => T): T {
@@ -99,30 +116,25 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
       }),
     all: (sql, params) =>
       guarded(() => {
-        const stmt = prepare(sql);
         const rows: Row[] = [];
-        try {
-          bind(stmt, params);
-          while (stmt.step()) rows.push(stmt.get({}) as Row);
-        } finally {
-          stmt.reset(true);
-        }
+        step(prepare(sql), params, rows);
         return rows;
       }),
     runMany: (sql, rows) =>
       guarded(() => {
         const stmt = prepare(sql);
-        // A savepoint makes the batch all or nothing, inside a transaction or alone.
-        db.exec('SAVEPOINT run_many');
-        try {
-          let changes = 0;
-          for (const row of rows) changes += step(stmt, row);
-          db.exec('RELEASE run_many');
-          return changes;
-        } catch (err) {
-          db.exec('ROLLBACK TO run_many; RELEASE run_many');
-          throw err;
-        }
+        return atomically(() => rows.reduce((changes, row) => changes + step(stmt, row), 0));
+      }),
+    batch: (statements, begin) =>
+      guarded(() => {
+        if (begin) db.exec('BEGIN IMMEDIATE');
+        return atomically(() =>
+          statements.map(({ sql, params = [] }) => {
+            const rows: Row[] = [];
+            const changes = step(prepare(sql), params, rows);
+            return { rows, changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+          }),
+        );
       }),
     inTransaction: () => capi.sqlite3_get_autocommit(db) === 0,
     close() {

@@ -94,6 +94,8 @@ function handle(req: Request): Operations[Request['op']]['result'] | Promise<num
       return connection(req.args[0]).all(req.args[1], req.args[2]);
     case 'runMany':
       return connection(req.args[0]).runMany(req.args[1], req.args[2]);
+    case 'batch':
+      return connection(req.args[0]).batch(req.args[1], req.args[2]);
     case 'begin':
       connection(req.args[0]).exec('BEGIN IMMEDIATE');
       return null;

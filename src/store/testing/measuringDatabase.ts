@@ -9,6 +9,7 @@ export function measuringDatabase(inner: SqlDatabase) {
     run: (sql, params) => (note(params), ex.run(sql, params)),
     all: (sql, params) => (note(params), ex.all(sql, params)),
     runMany: (sql, rows) => (rows.forEach(note), ex.runMany(sql, rows)),
+    batch: (statements) => (statements.forEach((s) => note(s.params)), ex.batch(statements)),
   });
   const database: SqlDatabase = {
     ...measured(inner),
