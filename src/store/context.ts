@@ -1,8 +1,8 @@
-import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sql/port';
+import type { SqlDatabase, SqlExecutor, SqlValue, StatementResult } from '../platform/sql/port';
 import type { ChangeEmitter } from './changes';
 import type { StoreRecord } from './records';
 import type { ColumnOf, TableName } from './schema';
-import { buildRowInserts, runStatements, type Cell, type Statement } from './statements';
+import { buildRowInserts, type Cell, type Statement } from './statements';
 
 /** What every group of dbClient is built on: queued reads, committed writes that announce their tables. */
 export interface StoreContext {
@@ -13,6 +13,8 @@ export interface StoreContext {
   selectFirst(sql: string, params?: SqlValue[]): Promise<StoreRecord>;
   /** Runs `work` in one transaction and, once it has committed, emits `changed(tables)`. */
   write<T>(tables: readonly TableName[], work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Runs the statements in one transaction and one message; resolves with each one's result once committed. */
+  writeBatch(tables: readonly TableName[], statements: readonly Statement[]): Promise<StatementResult[]>;
   /** Runs the statements in one transaction; resolves with the total of changed rows. */
   writeStatements(tables: readonly TableName[], statements: readonly Statement[]): Promise<number>;
   /** Insert-or-replace of many rows in as many statements as the bound-value ceiling needs, all in one transaction. */
@@ -29,8 +31,14 @@ export function createStoreContext(database: SqlDatabase, changes: ChangeEmitter
     changes.emit(tables);
     return result;
   }
-  const writeStatements = (tables: readonly TableName[], statements: readonly Statement[]) =>
-    write(tables, (tx) => runStatements(tx, statements));
+  // A batch is its own transaction, so the statements and their commit cost the worker one message.
+  async function writeBatch(tables: readonly TableName[], statements: readonly Statement[]): Promise<StatementResult[]> {
+    const results = await database.batch(statements);
+    changes.emit(tables);
+    return results;
+  }
+  const writeStatements = async (tables: readonly TableName[], statements: readonly Statement[]) =>
+    (await writeBatch(tables, statements)).reduce((total, result) => total + result.changes, 0);
 
   return {
     database,
@@ -40,6 +48,7 @@ export function createStoreContext(database: SqlDatabase, changes: ChangeEmitter
       return rows[0] ?? {};
     },
     write,
+    writeBatch,
     writeStatements,
     insertOrReplaceChunked: (table, columns, rows) => writeStatements([table], buildRowInserts(table, columns, rows)),
   };

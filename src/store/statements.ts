@@ -116,11 +116,9 @@ export function buildInsertQuery<T extends TableName>(
   return statements;
 }
 
-/** Runs statements in order on one executor; resolves with the total of changed rows. */
+/** Runs statements in order on one executor, in one round trip; resolves with the total of changed rows. */
 export async function runStatements(tx: SqlExecutor, statements: readonly Statement[]): Promise<number> {
-  let changes = 0;
-  for (const statement of statements) changes += (await tx.run(statement.sql, statement.params)).changes;
-  return changes;
+  return (await tx.batch(statements)).reduce((changes, result) => changes + result.changes, 0);
 }
 
 /** UPDATE of the given columns; the condition is fixed SQL written by the caller with its own bound values. */

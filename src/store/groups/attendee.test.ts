@@ -82,6 +82,18 @@ describe.each(engines)('lead store on %s', (_name, open) => {
     ]);
   });
 
+  it('two scans of a new badge started together store one lead, and a scan whose lead cannot be stored keeps no history row', async () => {
+    const { sql, db } = await fresh();
+    const scan = (key: string) => db.attendee.captureScan({ firstName: 'New', lastName: 'Lead', registrant_key: key }, 'Scan', LEAD_STATE.rescan);
+    const [first, second] = await Promise.all([scan('K3'), scan('k3')]);
+    expect([first.found, second.found?.id]).toEqual([null, first.lead.id]);
+    expect(await sql.all('SELECT count(*) AS n FROM "attendees"')).toEqual([{ n: 1 }]);
+
+    await sql.exec(`CREATE TRIGGER refuse BEFORE INSERT ON "attendees" BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    await expect(scan('K4')).rejects.toThrow('database or disk is full');
+    expect(await sql.all('SELECT "registrant_key" FROM "history" ORDER BY "id"')).toEqual([{ registrant_key: 'K3' }, { registrant_key: 'k3' }]);
+  });
+
   it('a status change stores the status, leaves the lead pending and moves its change time forward', async () => {
     const { db, row } = await fresh();
     const lead = await db.attendee.add({ firstName: 'A', lastName: 'B', registrant_key: 'K1', synced: 'yes', updated_at: '2022-04-06 10:00:00' });

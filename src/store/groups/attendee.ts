@@ -2,20 +2,22 @@ import type { SqlExecutor, SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
 import { fields } from '../fields';
 import { pickFields, type InputRecord, type StoreRecord } from '../records';
-import { buildInsertQuery, buildUpdate, tableCells } from '../statements';
+import { buildInsertQuery, buildUpdate, columnList, tableCells } from '../statements';
 import { attendees } from '../schema/leads';
 import type { TableName } from '../schema';
 import { historyOperations } from './history';
 import { storeServerLeads, type ServerLeadRecord } from './attendeeDownload';
 import { answerStatements, type AnswerField } from './leadQualifier';
 import { chunked } from '../../shared/chunks';
-import { MAX_BOUND_VALUES } from '../../platform/sql/values';
+import { MAX_BOUND_VALUES, toSqlValue } from '../../platform/sql/values';
 import { clearRefusals, insertRefusals } from './refusals';
 
 export type { ServerLeadRecord };
 
 const MARK_PER_STATEMENT = 1000;
 const FOUND_COLUMNS = attendees.columns.map((column) => `'${column}', "${column}"`).join(', ');
+// The lead a badge key finds: the first named one, the key compared without ASCII case.
+const KNOWN_LEAD = `SELECT "id" FROM "attendees" WHERE "firstName" IS NOT NULL AND "registrant_key" = ? COLLATE NOCASE ORDER BY "id" LIMIT 1`;
 const LISTED_COLUMNS = ['id', 'instanceType', 'firstName', 'lastName', 'company', 'email', 'phone', 'registrant_key', 'synced'] as const;
 
 /** The two lookups leads need; registrant keys compare without ASCII case but never as a LIKE pattern. */
@@ -264,32 +266,38 @@ export function attendeeGroup(store: StoreContext) {
      * A scan in one transaction, so two quick scans of a new badge cannot both insert it: the history
      * row, then the known lead made active again, its `synced` as the rule says, or a new lead.
      */
-    captureScan(attendee: InputRecord & { registrant_key: string }, action: string, rule: RescanRule): Promise<CapturedScan> {
-      return store.write(['attendees', 'history'], async (tx) => {
-        // Each statement is a trip to the worker, so the history row brings the lead it finds back with it.
-        const [scan] = await tx.all<{ id: number; found: string | null }>(
-          `INSERT INTO "history" ("registrant_key", "action") VALUES (?, ?) RETURNING "id",
-            (SELECT json_object(${FOUND_COLUMNS}) FROM "attendees"
-              WHERE "firstName" IS NOT NULL AND "registrant_key" = ? COLLATE NOCASE ORDER BY "id" LIMIT 1) AS "found"`,
-          [attendee.registrant_key, action, attendee.registrant_key],
-        );
-        const historyId = Number(scan.id);
-        const found = scan.found === null ? null : (JSON.parse(scan.found) as StoreRecord);
-        if (found === null) {
-          const kept = pickFields({ active: 1, ...attendee }, fields.attendees);
-          const [insert] = buildInsertQuery([kept], fields.attendees, 'attendees', 'insert');
-          const [row] = await tx.all<{ id: number; updated_at: SqlValue }>(`${insert.sql} RETURNING "id", "updated_at"`, insert.params);
-          return { found, lead: { ...(kept as StoreRecord), id: row.id }, historyId, updated_at: row.updated_at };
-        }
-        const [whenActive, activeParams] = syncedSql(rule.active);
-        const [whenDeleted, deletedParams] = syncedSql(rule.deleted);
-        const [row] = await tx.all<{ updated_at: SqlValue }>(
-          `UPDATE "attendees" SET "synced" = CASE WHEN "active" = 1 THEN ${whenActive} ELSE ${whenDeleted} END,
-             "active" = 1, "updated_at" = ${TOUCHED} WHERE "id" = ? RETURNING "updated_at"`,
-          [...activeParams, ...deletedParams, found.id],
-        );
-        return { found, lead: found, historyId, updated_at: row.updated_at };
-      });
+    async captureScan(attendee: InputRecord & { registrant_key: string }, action: string, rule: RescanRule): Promise<CapturedScan> {
+      const key = attendee.registrant_key;
+      const kept = pickFields({ active: 1, ...attendee }, fields.attendees);
+      const columns = Object.keys(kept) as (typeof fields.attendees)[number][];
+      const [whenActive, activeParams] = syncedSql(rule.active);
+      const [whenDeleted, deletedParams] = syncedSql(rule.deleted);
+      // One message to the worker: each statement decides in SQL on the lead as the earlier ones left it.
+      const [scan, rescan, insert] = await store.writeBatch(['attendees', 'history'], [
+          {
+            sql: `INSERT INTO "history" ("registrant_key", "action") VALUES (?, ?) RETURNING "id",
+              (SELECT json_object(${FOUND_COLUMNS}) FROM "attendees" WHERE "id" = (${KNOWN_LEAD})) AS "found"`,
+            params: [key, action, key],
+          },
+          {
+            sql: `UPDATE "attendees" SET "synced" = CASE WHEN "active" = 1 THEN ${whenActive} ELSE ${whenDeleted} END,
+               "active" = 1, "updated_at" = ${TOUCHED} WHERE "id" = (${KNOWN_LEAD}) RETURNING "updated_at"`,
+            params: [...activeParams, ...deletedParams, key],
+          },
+          {
+            sql: `INSERT INTO "attendees" (${columnList('attendees', columns)}) SELECT ${columns.map(() => '?').join(', ')}
+              WHERE NOT EXISTS (${KNOWN_LEAD}) RETURNING "id", "updated_at"`,
+            params: [...columns.map((column) => toSqlValue(kept[column])), key],
+          },
+      ]);
+      const historyId = Number(scan.rows[0].id);
+      const foundJson = scan.rows[0].found;
+      if (typeof foundJson !== 'string') {
+        const row = insert.rows[0];
+        return { found: null, lead: { ...(kept as StoreRecord), id: row.id }, historyId, updated_at: row.updated_at };
+      }
+      const found = JSON.parse(foundJson) as StoreRecord;
+      return { found, lead: found, historyId, updated_at: rescan.rows[0].updated_at };
     },
 
     /** Undoes a new capture the server refused: the lead row and its history row go. */
