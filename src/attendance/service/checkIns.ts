@@ -4,7 +4,7 @@ import { ApiError } from '../../api/failures';
 import { refusalText } from '../../shared/refusedBatch';
 import { EVENT_SCOPE } from '../store/refusedCheckInModel';
 import type { OnsiteStore } from '../store/index';
-import { isSet } from '../store/rows';
+import { isSet, localNow } from '../store/rows';
 import { readBadgeKey } from './badge';
 import { CHECK_STATE } from './checkState';
 import { describeCheck, displayName, type CheckResult } from './checkResult';
@@ -83,11 +83,8 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
     }
   }
 
-  /** A new scan of a refused badge gives it another try. */
-  async function unrefuse(scope: number, key: string): Promise<void> {
-    await store.refusedCheckIn.clear(scope, key);
-    changed(['refused_checkins']);
-  }
+  /** A new scan of a refused badge gives it another try: stored with the scan, in the same transaction. */
+  const unrefuse = (scope: number, key: string) => [store.refusedCheckIn.clearing(scope, key)];
 
   /**
    * The new state is stored as waiting and marked as sent only after the server took it, and only if
@@ -97,9 +94,10 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
     return serial(async () => {
       const sending = online();
       const model = store.eventAttendee;
-      const change = await (kind === 'checkin' ? model.checkin(key, CHECK_STATE.stored) : model.checkout(key, CHECK_STATE.stored));
-      changed(['event_attendees']);
-      await unrefuse(EVENT_SCOPE, key);
+      const now = localNow();
+      const retried = unrefuse(EVENT_SCOPE, key);
+      const change = await (kind === 'checkin' ? model.checkin(key, CHECK_STATE.stored, now, retried) : model.checkout(key, CHECK_STATE.stored, now, retried));
+      changed(['event_attendees', 'refused_checkins']);
       const wasQueued = change.before !== null && CHECK_STATE.isWaiting(change.before.synced);
       const result = describeCheck(kind, key, change.before, displayName(change.after, key), true);
       if (!sending) return result;
@@ -118,11 +116,12 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
       // the server decides once the check-in reaches it.
       const attendee = await store.eventAttendee.getByKey(key);
       const model = store.session;
+      const now = localNow();
+      const retried = unrefuse(sessionId, key);
       const change = await (kind === 'checkin'
-        ? model.checkin(key, sessionId, CHECK_STATE.stored, force)
-        : model.checkout(key, sessionId, CHECK_STATE.stored, force));
-      changed(['session_attendee']);
-      await unrefuse(sessionId, key);
+        ? model.checkin(key, sessionId, CHECK_STATE.stored, force, now, retried)
+        : model.checkout(key, sessionId, CHECK_STATE.stored, force, now, retried));
+      changed(['session_attendee', 'refused_checkins']);
       const rowKey = `${sessionId}\u0000${key}`;
       const prior = priorSynced.has(rowKey) ? priorSynced.get(rowKey) : change.before?.synced;
       const result = describeCheck(kind, key, change.before, displayName(attendee, key), true);

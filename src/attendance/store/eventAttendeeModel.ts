@@ -1,4 +1,4 @@
-import type { Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
+import type { BatchStatement, Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
 import { lookupColumn, type LookupColumn } from './columns';
 import { SAME_STATE, stateValues, transitionSql, type CheckState, type Transition } from './checkState';
 import { firstOrEmpty, jsonSelect, localNow, quoteList, writeJsonChunks, type EmptyRecord } from './rows';
@@ -56,17 +56,27 @@ export function eventAttendeeModel(db: SqlDatabase) {
     scanned ? '(checked_in = 1 OR checked_out = 1)' : '(checked_in = 0 AND checked_out = 0)';
 
   /**
-   * One read and one autocommit write: a durable commit is most of a check-in's cost, and the
-   * console runs one check-in at a time, so nothing writes between the two.
+   * The read of the row before, the change and `alongside` (statements of the same scan) travel to the
+   * worker as one batch: a check-in at the door is one message and one durable commit.
    */
-  async function transition(kind: Transition, key: string, synced: 0 | 1, now: string): Promise<{ before: EventAttendeeRow | null; after: EventAttendeeRow }> {
-    const [before] = await db.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE registrant_key = ?', [key]);
-    // Someone missing from the downloaded list (registered since) is added with the key alone: the
-    // server decides when the check-in reaches it.
-    if (!before) await db.run('INSERT INTO event_attendees (registrant_key) VALUES (?) ON CONFLICT (registrant_key) DO NOTHING', [key]);
-    const [after] = await db.all<EventAttendeeRow>(`${transitionSql('event_attendees', kind, 'registrant_key = ?')} RETURNING *`, [synced, now, key]);
+  async function transition(
+    kind: Transition,
+    key: string,
+    synced: 0 | 1,
+    now: string,
+    alongside: readonly BatchStatement[],
+  ): Promise<{ before: EventAttendeeRow | null; after: EventAttendeeRow }> {
+    const [read, , written] = await db.batch([
+      { sql: 'SELECT * FROM event_attendees WHERE registrant_key = ?', params: [key] },
+      // Someone missing from the downloaded list (registered since) is added with the key alone: the
+      // server decides when the check-in reaches it.
+      { sql: 'INSERT INTO event_attendees (registrant_key) VALUES (?) ON CONFLICT (registrant_key) DO NOTHING', params: [key] },
+      { sql: `${transitionSql('event_attendees', kind, 'registrant_key = ?')} RETURNING *`, params: [synced, now, key] },
+      ...alongside,
+    ]);
+    const after = written.rows[0] as EventAttendeeRow | undefined;
     if (!after) throw new Error(`The check-in of "${key}" could not be stored.`);
-    return { before: before ?? null, after };
+    return { before: (read.rows[0] as EventAttendeeRow | undefined) ?? null, after };
   }
 
   return {
@@ -149,13 +159,16 @@ export function eventAttendeeModel(db: SqlDatabase) {
       return row.count;
     },
 
-    /** A key missing from the attendee list is added with the key alone; `before` is null then. */
-    checkin(key: string, synced: 0 | 1, now: string = localNow()) {
-      return transition('checkin', key, synced, now);
+    /**
+     * A key missing from the attendee list is added with the key alone; `before` is null then.
+     * `alongside` runs in the same transaction, after the change.
+     */
+    checkin(key: string, synced: 0 | 1, now: string = localNow(), alongside: readonly BatchStatement[] = []) {
+      return transition('checkin', key, synced, now, alongside);
     },
 
-    checkout(key: string, synced: 0 | 1, now: string = localNow()) {
-      return transition('checkout', key, synced, now);
+    checkout(key: string, synced: 0 | 1, now: string = localNow(), alongside: readonly BatchStatement[] = []) {
+      return transition('checkout', key, synced, now, alongside);
     },
   };
 }

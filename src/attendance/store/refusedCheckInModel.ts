@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../../platform/sql/port';
+import type { BatchStatement, SqlDatabase } from '../../platform/sql/port';
 
 /** The scope of an event check-in in `refused_checkins`; sessions use their own id. */
 export const EVENT_SCOPE = 0;
@@ -26,10 +26,19 @@ export function refusedCheckInModel(db: SqlDatabase) {
       );
     },
 
-    /** A new scan of a refused badge tries it again; the write happens only when there is a mark to take off. */
-    async clear(sessionId: number, key: string): Promise<void> {
-      const [marked] = await db.all('SELECT 1 FROM refused_checkins WHERE session_id = ? AND registrant_key = ?', [sessionId, key]);
-      if (marked) await db.run('DELETE FROM refused_checkins WHERE session_id = ? AND registrant_key = ?', [sessionId, key]);
+    /**
+     * The statement that gives a refused badge another try, for the batch that stores its new scan: the
+     * mark comes off only when the scan's row is stored, so a scan refused here keeps it.
+     */
+    clearing(sessionId: number, key: string): BatchStatement {
+      const stored =
+        sessionId === EVENT_SCOPE
+          ? { sql: 'SELECT 1 FROM event_attendees WHERE registrant_key = ?', params: [key] }
+          : { sql: 'SELECT 1 FROM session_attendee WHERE session_id = ? AND registrant_key = ?', params: [sessionId, key] };
+      return {
+        sql: `DELETE FROM refused_checkins WHERE session_id = ? AND registrant_key = ? AND EXISTS (${stored.sql})`,
+        params: [sessionId, key, ...stored.params],
+      };
     },
 
     async count(): Promise<number> {

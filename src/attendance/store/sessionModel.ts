@@ -1,4 +1,4 @@
-import type { Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
+import type { BatchStatement, Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
 import { NOT_REGISTERED_CHECKIN, NOT_REGISTERED_CHECKOUT, WalkInRefusal } from '../errors';
 import { transitionSql, type Transition } from './checkState';
 import type { BeforeAfter } from './eventAttendeeModel';
@@ -24,22 +24,36 @@ const INSERT = `INSERT OR REPLACE INTO sessions (${quoteList(SESSION_COLUMNS)})
 export type SessionTransition = BeforeAfter<SessionAttendeeRow> | { before: null; after: SessionAttendeeRow };
 
 export function sessionModel(db: SqlDatabase) {
-  async function transition(kind: Transition, key: string, sessionId: number, synced: 0 | 1, force: boolean, now: string): Promise<SessionTransition> {
+  /**
+   * The read of the row before, the walk-in rule, the change and `alongside` (statements of the same
+   * scan) in one batch: the rule is decided in SQL, so two scans of one badge never add two rows and
+   * a refused walk-in stores nothing.
+   */
+  async function transition(
+    kind: Transition,
+    key: string,
+    sessionId: number,
+    synced: 0 | 1,
+    force: boolean,
+    now: string,
+    alongside: readonly BatchStatement[],
+  ): Promise<SessionTransition> {
     const read = 'SELECT * FROM session_attendee WHERE session_id = ? AND registrant_key = ?';
-    // Read, walk-in rule and write in one transaction, so two scans of one badge can never add two rows.
-    return db.transaction(async (tx) => {
-      const [session] = await tx.all<SessionRow>('SELECT * FROM sessions WHERE id = ?', [sessionId]);
-      const [before] = await tx.all<SessionAttendeeRow>(read, [sessionId, key]);
-      if (!before) {
-        const walkInsAllowed = session !== undefined && session.allow_walk_ins === 1;
-        if (!walkInsAllowed && !force) throw new WalkInRefusal(kind === 'checkin' ? NOT_REGISTERED_CHECKIN : NOT_REGISTERED_CHECKOUT);
-        const forced = kind === 'checkin' || force ? 1 : 0;
-        await tx.run('INSERT INTO session_attendee (registrant_key, session_id, forced) VALUES (?, ?, ?)', [key, sessionId, forced]);
-      }
-      await tx.run(transitionSql('session_attendee', kind, 'session_id = ? AND registrant_key = ?'), [synced, now, sessionId, key]);
-      const [after] = await tx.all<SessionAttendeeRow>(read, [sessionId, key]);
-      return before ? { before, after } : { before: null, after };
-    });
+    const forced = kind === 'checkin' || force ? 1 : 0;
+    const [prior, , written] = await db.batch([
+      { sql: read, params: [sessionId, key] },
+      {
+        sql: `INSERT INTO session_attendee (registrant_key, session_id, forced) SELECT ?, ?, ?
+          WHERE NOT EXISTS (${read}) AND (? OR EXISTS (SELECT 1 FROM sessions WHERE id = ? AND allow_walk_ins = 1))`,
+        params: [key, sessionId, forced, sessionId, key, force ? 1 : 0, sessionId],
+      },
+      { sql: `${transitionSql('session_attendee', kind, 'session_id = ? AND registrant_key = ?')} RETURNING *`, params: [synced, now, sessionId, key] },
+      ...alongside,
+    ]);
+    const before = prior.rows[0] as SessionAttendeeRow | undefined;
+    const after = written.rows[0] as SessionAttendeeRow | undefined;
+    if (!after) throw new WalkInRefusal(kind === 'checkin' ? NOT_REGISTERED_CHECKIN : NOT_REGISTERED_CHECKOUT);
+    return before ? { before, after } : { before: null, after };
   }
 
   return {
@@ -65,12 +79,13 @@ export function sessionModel(db: SqlDatabase) {
       );
     },
 
-    checkin(key: string, sessionId: number, synced: 0 | 1, force = false, now: string = localNow()) {
-      return transition('checkin', key, sessionId, synced, force, now);
+    /** `alongside` runs in the same transaction, after the change; a refused walk-in runs it on no row. */
+    checkin(key: string, sessionId: number, synced: 0 | 1, force = false, now: string = localNow(), alongside: readonly BatchStatement[] = []) {
+      return transition('checkin', key, sessionId, synced, force, now, alongside);
     },
 
-    checkout(key: string, sessionId: number, synced: 0 | 1, force = false, now: string = localNow()) {
-      return transition('checkout', key, sessionId, synced, force, now);
+    checkout(key: string, sessionId: number, synced: 0 | 1, force = false, now: string = localNow(), alongside: readonly BatchStatement[] = []) {
+      return transition('checkout', key, sessionId, synced, force, now, alongside);
     },
   };
 }
