@@ -78,8 +78,8 @@ interface Known {
 
 /**
  * Stores the server's leads within the caller's transaction, in a handful of statements: one read of
- * the keys already stored, then the new leads, the updates and the answers. The outcome is that of
- * storing each lead in turn: a repeated key updates the lead stored for it, and a lead that still
+ * the keys already stored, then the new leads, then the updates and the answers together. The outcome
+ * is that of storing each lead in turn: a repeated key updates the lead stored for it, and a lead that still
  * waits for upload keeps its local state and answers. Resolves with the local id of each lead.
  */
 export async function storeServerLeads(tx: SqlExecutor, leads: readonly ServerLeadRecord[]): Promise<number[]> {
@@ -137,12 +137,12 @@ export async function storeServerLeads(tx: SqlExecutor, leads: readonly ServerLe
     seen.set(id, round + 1);
     (rounds[round] ??= []).push({ i: id, r: plan.record });
   }
-  for (const round of rounds) {
-    for (const part of chunks(round)) await tx.run(UPDATE_SQL, [JSON.stringify(part)]);
-  }
-
   const answers = plans.flatMap((plan, index) => (plan.kind === 'keep' ? [] : answerRows(leads[index].field ?? {}, idOf(plan))));
-  for (const part of chunks(answers)) await tx.run(ANSWERS_SQL, [JSON.stringify(part)]);
+  // The updates and answers need only the ids known by now: one message for all of them.
+  await tx.batch([
+    ...rounds.flatMap((round) => chunks(round).map((part) => ({ sql: UPDATE_SQL, params: [JSON.stringify(part)] }))),
+    ...chunks(answers).map((part) => ({ sql: ANSWERS_SQL, params: [JSON.stringify(part)] })),
+  ]);
 
   return plans.map(idOf);
 }
