@@ -2,7 +2,7 @@ import type { SqlDatabase, SqlExecutor, SqlValue, StatementResult } from '../pla
 import type { ChangeEmitter } from './changes';
 import type { StoreRecord } from './records';
 import type { ColumnOf, TableName } from './schema';
-import { buildRowInserts, type Cell, type Statement } from './statements';
+import { buildRowInserts, totalChanges, type Cell, type Statement } from './statements';
 
 /** What every group of dbClient is built on: queued reads, committed writes that announce their tables. */
 export interface StoreContext {
@@ -38,7 +38,7 @@ export function createStoreContext(database: SqlDatabase, changes: ChangeEmitter
     return results;
   }
   const writeStatements = async (tables: readonly TableName[], statements: readonly Statement[]) =>
-    (await writeBatch(tables, statements)).reduce((total, result) => total + result.changes, 0);
+    totalChanges(await writeBatch(tables, statements));
 
   return {
     database,

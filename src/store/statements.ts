@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlValue } from '../platform/sql/port';
+import type { SqlExecutor, SqlValue, StatementResult } from '../platform/sql/port';
 import { pickFields, type InputRecord } from './records';
 import { quoteName } from './schema/table';
 import { tablesByName, type ColumnOf, type TableName } from './schema';
@@ -116,9 +116,11 @@ export function buildInsertQuery<T extends TableName>(
   return statements;
 }
 
+export const totalChanges = (results: readonly StatementResult[]): number => results.reduce((changes, result) => changes + result.changes, 0);
+
 /** Runs statements in order on one executor, in one round trip; resolves with the total of changed rows. */
 export async function runStatements(tx: SqlExecutor, statements: readonly Statement[]): Promise<number> {
-  return (await tx.batch(statements)).reduce((changes, result) => changes + result.changes, 0);
+  return totalChanges(await tx.batch(statements));
 }
 
 /** UPDATE of the given columns; the condition is fixed SQL written by the caller with its own bound values. */
