@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../../platform/sql/port';
 import { createOnsiteStore } from '../store/index';
 import { fakeConnection, fakeScanner } from '../testing/fakes';
 import { startTestServer, type ServerUnderTest } from '../testing/server';
-import { LOAD_FAILED, OnsiteClient, RefusedCheckIn, SentLater } from './OnsiteClient';
+import { LOAD_FAILED, OnsiteClient, RefusedCheckIn, SentLater, UnsentCheckIns } from './OnsiteClient';
 import { NOT_TAKEN } from './queue';
 import type { BackoffDelays } from '../../shared/retry';
 
@@ -243,6 +243,55 @@ describe('offline queue', () => {
     await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' });
     await expect(client.queue.syncUp()).rejects.toThrow('server has stopped responding');
     expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
+  });
+});
+
+describe('sign-out', () => {
+  it('uploads what waits, then empties the console and forgets the token', async () => {
+    const { client, store, api } = await console();
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckIn(KEYS[7]);
+    client.connectivity.setForceOffline(false);
+    await client.account.logoff();
+    expect(await serverAttendee(KEYS[7])).toMatchObject({ checked_in: 1 });
+    expect(api.hasToken()).toBe(false);
+    expect(client.user_id).toBeNull();
+    await expect(store.config.get()).rejects.toThrow();
+  });
+
+  it.each([
+    ['offline', async (c: OnsiteClient) => c.connectivity.setForceOffline(true)],
+    ['a failing upload', async () => server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' })],
+  ])('keeps check-ins the server has not taken (%s) until staff confirm their loss', async (_, cut) => {
+    const { client, store, api } = await console();
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckIn(KEYS[8]);
+    await client.checkIn.eventCheckIn(KEYS[9]);
+    client.connectivity.setForceOffline(false);
+    await cut(client);
+
+    const refusal = await client.account.logoff().catch((err: unknown) => err);
+    expect(refusal).toBeInstanceOf(UnsentCheckIns);
+    expect(refusal).toMatchObject({ code: 'UNSENT_CHECKINS', count: 2, message: '2 check-ins have not reached the server and would be lost. Sign out anyway?' });
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 2, refused: 0 });
+    expect(api.hasToken()).toBe(true);
+
+    await client.account.logoff({ discardUnsent: true });
+    expect(api.hasToken()).toBe(false);
+    await expect(store.eventAttendee.countWaiting()).rejects.toThrow();
+  });
+
+  it('counts a refused check-in among those a sign-out would lose', async () => {
+    const { client } = await console();
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckIn(KEYS[10]);
+    client.connectivity.setForceOffline(false);
+    await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'status', status: 422 });
+    await expect(client.account.logoff()).rejects.toMatchObject({ count: 1, message: '1 check-in has not reached the server and would be lost. Sign out anyway?' });
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 1 });
   });
 });
 
