@@ -7,6 +7,7 @@ import { toSqlValue } from '../../platform/sql/values';
 import { buildRowInserts, runStatements, tableName, type Cell, type Statement } from '../statements';
 import { speakerStatements } from './speakers';
 import { translationRows } from './translations';
+import { clearRefusals, markRefused } from './refusals';
 
 
 /** An activity joined with its translation in one language; `id` is the translation's, `schedule_id` the activity's. */
@@ -154,11 +155,13 @@ export function scheduleGroup(store: StoreContext) {
     async updatePersonalSchedule(id: number, starred: boolean, note?: string): Promise<PersonalState | null> {
       const sets = note === undefined ? '' : ', "note" = ?';
       const params: SqlValue[] = note === undefined ? [starred ? 'true' : 'false', id] : [starred ? 'true' : 'false', note, id];
-      return store.write(['schedule'], async (tx) => {
+      return store.write(['schedule', 'refused_uploads'], async (tx) => {
         const [row] = await tx.all<PersonalState>(
           `UPDATE "schedule" SET "starred" = ?, "synced" = 0${sets} WHERE "id" = ? RETURNING "id", "starred", "note"`,
           params,
         );
+        // A refused change the user made again is worth another try.
+        if (row) await clearRefusals(tx, 'agenda', [String(id)]);
         return row ?? null;
       });
     },
@@ -168,10 +171,17 @@ export function scheduleGroup(store: StoreContext) {
       return activities(store, `AND s."starred" = 'true'`, [lang], 's."start_date_time", t."label"');
     },
 
-    /** Rows whose favourite or note the server does not have yet, by start. */
+    /** Rows whose favourite or note the server does not have yet and did not refuse, by start. */
     unsent(): Promise<PersonalState[]> {
-      return store.select<PersonalState>('SELECT "id", "starred", "note" FROM "schedule" WHERE "synced" = 0 ORDER BY "start_date_time", "id"');
+      return store.select<PersonalState>(
+        `SELECT "id", "starred", "note" FROM "schedule" WHERE "synced" = 0
+          AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'agenda') ORDER BY "start_date_time", "id"`,
+      );
     },
+
+    /** Keeps changes the server refused, with its text, out of the upload until the user changes them again. */
+    markRefused: (refused: readonly { id: number; message: string }[]): Promise<void> =>
+      markRefused(store, 'agenda', refused.map((entry) => ({ item_id: String(entry.id), message: entry.message }))),
 
     /**
      * Marks sent only the rows that still hold the favourite and note that were sent: a change made
