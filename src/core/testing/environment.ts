@@ -89,12 +89,15 @@ export async function testApp(
     uploads?: AppEnvironment['uploads'];
     /** More build settings, such as shorter upload retries. */
     buildEnv?: Record<string, string>;
+    /** The channel client; a recording one unless given. */
+    realtime?: RealtimeChannel;
   } = {},
 ): Promise<TestApp> {
   const network = testDevice();
   await translator.setLocale(network.device);
   const preferences = options.preferences ?? memoryPreferences();
-  const realtime = recordingChannel();
+  const recording = recordingChannel();
+  const realtime = options.realtime ?? recording;
   const settings = loadSettings(
     {
       VITE_CLIENT_ID: CREDENTIALS.clientId,
@@ -118,7 +121,7 @@ export async function testApp(
   const http = createHttpClient(env);
   const client = new AppClient(database, env, { db, http });
   await client.init();
-  return { client, db, http, database, env, network, preferences, realtime };
+  return { client, db, http, database, env, network, preferences, realtime: recording };
 }
 
 export async function control(serverUrl: string, path: string, body?: unknown): Promise<unknown> {
