@@ -247,12 +247,18 @@ describe('offline queue', () => {
 });
 
 describe('sign-out', () => {
+  /** A loaded console with these badges checked in offline, back online with them waiting. */
+  async function waitingCheckIns(...keys: string[]) {
+    const opened = await console();
+    await opened.client.account.load();
+    opened.client.connectivity.setForceOffline(true);
+    for (const key of keys) await opened.client.checkIn.eventCheckIn(key);
+    opened.client.connectivity.setForceOffline(false);
+    return opened;
+  }
+
   it('uploads what waits, then empties the console and forgets the token', async () => {
-    const { client, store, api } = await console();
-    await client.account.load();
-    client.connectivity.setForceOffline(true);
-    await client.checkIn.eventCheckIn(KEYS[7]);
-    client.connectivity.setForceOffline(false);
+    const { client, store, api } = await waitingCheckIns(KEYS[7]);
     await client.account.logoff();
     expect(await serverAttendee(KEYS[7])).toMatchObject({ checked_in: 1 });
     expect(api.hasToken()).toBe(false);
@@ -264,12 +270,7 @@ describe('sign-out', () => {
     ['offline', async (c: OnsiteClient) => c.connectivity.setForceOffline(true)],
     ['a failing upload', async () => server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' })],
   ])('keeps check-ins the server has not taken (%s) until staff confirm their loss', async (_, cut) => {
-    const { client, store, api } = await console();
-    await client.account.load();
-    client.connectivity.setForceOffline(true);
-    await client.checkIn.eventCheckIn(KEYS[8]);
-    await client.checkIn.eventCheckIn(KEYS[9]);
-    client.connectivity.setForceOffline(false);
+    const { client, store, api } = await waitingCheckIns(KEYS[8], KEYS[9]);
     await cut(client);
 
     const refusal = await client.account.logoff().catch((err: unknown) => err);
@@ -284,11 +285,7 @@ describe('sign-out', () => {
   });
 
   it('counts a refused check-in among those a sign-out would lose', async () => {
-    const { client } = await console();
-    await client.account.load();
-    client.connectivity.setForceOffline(true);
-    await client.checkIn.eventCheckIn(KEYS[10]);
-    client.connectivity.setForceOffline(false);
+    const { client } = await waitingCheckIns(KEYS[10]);
     await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'status', status: 422 });
     await expect(client.account.logoff()).rejects.toMatchObject({ count: 1, message: '1 check-in has not reached the server and would be lost. Sign out anyway?' });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 1 });
