@@ -103,6 +103,8 @@ export const HISTORY_NOT_CONFIRMED = 'The server did not confirm the scan histor
 
 /** Keys per history request: well under the server's cap of 5,000, and a body far below its size limit. */
 export const HISTORY_KEYS_PER_REQUEST = 1000;
+/** Scans of one key per history request: the server takes at most 1,000. */
+export const HISTORY_SCANS_PER_KEY = 1000;
 
 /**
  * The history upload for one lead's key, or for every key, in requests of at most
@@ -127,8 +129,11 @@ export async function syncHistory(host: LeadHost, lead?: StoreRecord): Promise<n
     if (!response.success) throw new Error(HISTORY_NOT_CONFIRMED);
     return response;
   };
+  // A key scanned more often than one request takes goes over several rounds, one run of it per request.
+  const rounds: StoreRecord[][][] = [];
+  for (const keyRows of byKey.values()) chunked(keyRows, HISTORY_SCANS_PER_KEY).forEach((run, i) => (rounds[i] ??= []).push(run));
   // Nothing waiting is still sent, as an empty map.
-  const parts = byKey.size === 0 ? [[]] : chunked([...byKey.values()], HISTORY_KEYS_PER_REQUEST);
+  const parts = rounds.length === 0 ? [[]] : rounds.flatMap((round) => chunked(round, HISTORY_KEYS_PER_REQUEST));
   let marked = 0;
   for (const part of parts) {
     const outcome = await sendSplittingRefusals(part, send);
