@@ -77,6 +77,7 @@ export interface TestApp {
   env: AppEnvironment;
   network: ReturnType<typeof testDevice>;
   preferences: ReturnType<typeof memoryPreferences>;
+  /** The recording channel; unused when the test gave a channel of its own. */
   realtime: ReturnType<typeof recordingChannel>;
 }
 
