@@ -1,5 +1,6 @@
 import type { Credentials, httpClient } from '../api/httpClient';
 import type { UserId } from '../api/transport';
+import { skippedRegistrantsNotice } from '../engagement/messages';
 import { skippedLeadsNotice } from '../leads/sync';
 import { NO_INTERNET } from '../shared/texts';
 import type { dbClient } from '../store/dbClient';
@@ -103,7 +104,12 @@ export async function runSignInChain(
         await db.pages.insert(all);
         await db.menus.insert(all);
       }),
-      prefetched('registrants', () => http.messages.getChatters(user), (body) => db.registrants.insert(body)),
+      prefetched('registrants', () => http.messages.getChatters(user), async (download) => {
+        // As with leads: a registrant the app cannot store is named, the others still sign the user in.
+        await db.registrants.insert(download);
+        const { skipped } = download.body;
+        if (skipped.length > 0) deps.emit({ type: 'notification', message: skippedRegistrantsNotice(skipped), hold: SKIPPED_NOTICE_HOLD_MS });
+      }),
       prefetched('schedule', () => http.content.getSchedule(user), (body) => db.schedule.insert(body)),
       prefetched('itineraries', () => http.content.getScheduleItinerary(user), (body) => db.schedule_itinerary.insert(body)),
       prefetched('speakers', () => http.content.getSpeakers(user), (body) => db.speakers.insert(body)),

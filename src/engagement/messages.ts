@@ -20,6 +20,12 @@ export function partnerRows(registrants: readonly ListedRegistrant[]): PartnerRo
   });
 }
 
+/** One notice for the registrants a sign-in could not store: the reason when there is one, else how many. */
+export function skippedRegistrantsNotice(skipped: readonly string[]): string {
+  if (skipped.length === 1) return skipped[0];
+  return `${skipped.length} registrants from the server could not be stored; the others were. ${skipped[0]}`;
+}
+
 /**
  * The partners with unread messages move to the top, each in turn in ascending user id, so the
  * highest id ends first; the others keep the store's order.
