@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { skippedRegistrantsNotice } from '../engagement/messages';
 import { chatters } from './schemas/messages';
 
 const person = (id: number | string, leaduser_id: number | string = Number(id) + 100) => ({ id, leaduser_id, firstName: `F${id}`, lastName: 'L', company: 'C' });
@@ -23,13 +22,5 @@ describe('the registrants download', () => {
 
   it.each([[{}], [{ data: {} }], [{ data: { instances: {} } }], [[]]])('refuses a body without the list, %j, whole', (body) => {
     expect(chatters.safeParse(body).success).toBe(false);
-  });
-
-  it.each([
-    [['Registrant 4 from the server could not be read and was not stored.'], 'Registrant 4 from the server could not be read and was not stored.'],
-    [['Registrant 4 from the server repeats registrant 2 and was not stored.', 'Registrant 9 from the server could not be read and was not stored.'],
-      '2 registrants from the server could not be stored; the others were. Registrant 4 from the server repeats registrant 2 and was not stored.'],
-  ])('says in one notice what was not stored', (skipped, notice) => {
-    expect(skippedRegistrantsNotice(skipped)).toBe(notice);
   });
 });

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { z } from 'zod';
 import { message as messageSchema, type Conversation, type Message } from '../api/schemas/messages';
+import { skippedNotice } from '../shared/texts';
 import type { ListedRegistrant } from '../store/groups/registrants';
 
 export type { Conversation, Message };
@@ -22,8 +23,7 @@ export function partnerRows(registrants: readonly ListedRegistrant[]): PartnerRo
 
 /** One notice for the registrants a sign-in could not store: the reason when there is one, else how many. */
 export function skippedRegistrantsNotice(skipped: readonly string[]): string {
-  if (skipped.length === 1) return skipped[0];
-  return `${skipped.length} registrants from the server could not be stored; the others were. ${skipped[0]}`;
+  return skippedNotice(skipped, 'registrants');
 }
 
 /**
