@@ -10,8 +10,8 @@ const columns = ['id', 'leaduser_id', 'firstName', 'lastName', 'company', 'photo
 // Values whose type or text a trip through JSON could change.
 const awkward: Cell[][] = [
   [1, 10, "Robert'); DROP TABLE users; --", 'O"Neil \\ back', 'Café 東京 🎪', null, 0, 1],
-  [2, 11, 'line\nbreak\ttab\u0000nul', '', '007', 'https://example.org/a.png?x=1&y=2', 1.5, -3],
-  [3, 12, '12', '1e3', ' padded ', 'null', Number.MAX_SAFE_INTEGER, -0.25],
+  [2, 11, 'line\nbreak\ttab\u0000nul', '', '007', 'https://example.org/a.png?x=1&y=2', -0, -3],
+  [3, 12, '12', '1e3', ' padded ', 'null', Number.MAX_SAFE_INTEGER, '1.50'],
 ];
 // Enough rows that one multi-row statement could not hold them.
 const rows = (extra: Cell[][] = []): Cell[][] => [
@@ -54,11 +54,13 @@ describe.each(engines)('bulk inserts on %s', (_engine, open) => {
   };
 
   it.each([
-    ['text, numbers and nulls', rows()],
-    ['a lone surrogate, kept by binding', rows([[4, 13, 'half \ud83c pair', 'x', 'y', null, 0, 0]])],
-    ['a blob, kept by binding', rows([[5, 14, 'b', 'x', 'y', new Uint8Array([0, 255]), 0, 0]])],
-  ])('store %s exactly as value-by-value statements do', async (_case, given) => {
-    const { bulk, plain } = await both(given);
+    ['text, whole numbers and nulls', true, rows()],
+    ['a lone surrogate, kept by binding', false, rows([[4, 13, 'half \ud83c pair', 'x', 'y', null, 0, 0]])],
+    ['a blob, kept by binding', false, rows([[5, 14, 'b', 'x', 'y', new Uint8Array([0, 255]), 0, 0]])],
+    ['fractions, kept by binding', false, rows([[6, 15, 'f', 'x', 'y', null, 0.1, -0.25]])],
+  ])('store %s exactly as value-by-value statements do', async (_case, asOneStatement, given) => {
+    const { statements, bulk, plain } = await both(given);
+    expect(statements.length === 1).toBe(asOneStatement);
     expect(bulk).toHaveLength(given.length);
     expect(bulk).toEqual(plain);
   });

@@ -86,9 +86,10 @@ export function buildRowInserts<T extends TableName>(
 // A text with a lone surrogate would not come back from JSON as the same text.
 const LONE_SURROGATE = /\p{Cs}/u;
 
+// Fractions stay bound: SQLite's reading of a decimal text may differ from the double in its last bit.
 function travelsAsJson(cell: Cell): boolean {
   if (cell === null) return true;
-  if (typeof cell === 'number') return Number.isFinite(cell);
+  if (typeof cell === 'number') return Number.isSafeInteger(cell);
   if (typeof cell === 'string') return !LONE_SURROGATE.test(cell);
   return false;
 }
@@ -96,9 +97,9 @@ function travelsAsJson(cell: Cell): boolean {
 /**
  * One statement for many rows: the rows go as one JSON text, a single bound value that SQLite splits
  * itself, far cheaper than binding every value of a download one by one. Rows in order, so a later
- * row replaces an earlier one as it would statement by statement. Rows that JSON cannot carry exactly
- * (fixed expressions, blobs, big integers, lone surrogates) and lists that fit one statement anyway
- * get the multi-row statements of `buildRowInserts`.
+ * row replaces an earlier one as it would statement by statement. Rows that JSON cannot carry
+ * exactly (fixed expressions, blobs, fractions, big integers, lone surrogates) and lists that fit one
+ * statement anyway get the multi-row statements of `buildRowInserts`.
  */
 export function buildBulkInserts<T extends TableName>(
   table: T,
@@ -113,7 +114,7 @@ export function buildBulkInserts<T extends TableName>(
   const values = columns.map((_, i) => `"value" ->> ${i}`).join(', ');
   return [
     {
-      sql: `${mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT'} INTO ${tableName(table)} (${columnList(table, columns)}) SELECT ${values} FROM json_each(?)`,
+      sql: `${mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT'} INTO ${tableName(table)} (${columnList(table, columns)}) SELECT ${values} FROM json_each(?) ORDER BY "key"`,
       params: [JSON.stringify(rows)],
     },
   ];
