@@ -3,7 +3,7 @@ import { UNABLE_TO_INITIALIZE } from '../api/failures';
 import type { StoreRecord } from '../store/records';
 import type { LeadHost } from './host';
 import { answerList } from './qualifiers';
-import { NO_INTERNET } from '../shared/texts';
+import { NO_INTERNET, skippedNotice } from '../shared/texts';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
 import { chunked } from '../shared/chunks';
 import type { RefusedLead } from '../store/groups/attendee';
@@ -154,8 +154,7 @@ export interface DownloadResult {
 
 /** One notice for the leads a download could not store: the reason when there is one, else how many. */
 export function skippedLeadsNotice(skipped: readonly string[]): string {
-  if (skipped.length === 1) return skipped[0];
-  return `${skipped.length} leads from the server could not be stored; the others were. ${skipped[0]}`;
+  return skippedNotice(skipped, 'leads');
 }
 
 /**
