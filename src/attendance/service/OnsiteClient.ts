@@ -15,7 +15,7 @@ import { createQueueOperations, type QueueOperations } from './queue';
 import { ALL_TABLES, type ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 
-export { RefusedCheckIn, SentLater } from './checkIns';
+export { CheckInNotSent } from './checkIns';
 export type { ConsoleTable };
 export type { EventAttendeeRow } from '../store/eventAttendeeModel';
 /** A stored cell as the screens show it. */
