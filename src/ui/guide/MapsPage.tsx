@@ -5,6 +5,7 @@ import { t } from '../t';
 import { floorplanPath } from './paths';
 import { useMaps } from './queries';
 import './guide.css';
+import { Icon } from '../../shared/ui/Icon';
 
 export function MapsPage() {
   const { data: maps = [], error, isPending } = useMaps();
@@ -19,7 +20,7 @@ export function MapsPage() {
             <li key={m.map_id}>
               <a className="item-link item-content" data-map={m.map_id} onClick={() => openScreen(floorplanPath({ map: m.map_id }), false)}>
                 <div className="item-media">
-                  <i className="fa-solid fa-map guide-icon" aria-hidden="true" />
+                  <Icon name="map" className="guide-icon" />
                 </div>
                 <div className="item-inner">
                   <div className="item-title">{m.label}</div>

@@ -12,6 +12,7 @@ import { activityPath } from './paths';
 import { usePersonalSchedule } from './queries';
 import './f7Guide';
 import './guide.css';
+import { Icon } from '../../shared/ui/Icon';
 
 export function PersonalSchedulePage() {
   const client = useClient();
@@ -30,7 +31,7 @@ export function PersonalSchedulePage() {
               data-export-calendar=""
               onClick={() => void client.agenda.exportCalendar(client.title).catch((err: unknown) => alertText(err instanceof Error ? err.message : String(err)))}
             >
-              <i className="fa-solid fa-calendar-plus guide-icon" aria-hidden="true" />
+              <Icon name="calendar-plus" className="guide-icon" />
             </Link>
           </NavRight>
         )}
@@ -49,7 +50,7 @@ export function PersonalSchedulePage() {
                   <div className="item-title-row">
                     <div className="item-title">{a.label}</div>
                     <div className="item-after">
-                      <i className="fa-solid fa-circle-info guide-icon" aria-hidden="true" />
+                      <Icon name="circle-info" className="guide-icon" />
                     </div>
                   </div>
                   <div className="item-subtitle">
@@ -57,7 +58,7 @@ export function PersonalSchedulePage() {
                     {clashes.has(a.schedule_id) && (
                       <span className="overlap-mark" data-overlap="">
                         {' '}
-                        <i className="fa-solid fa-triangle-exclamation" aria-hidden="true" /> {t('schedule_overlap', 'Overlaps another favourite')}
+                        <Icon name="triangle-exclamation" inline /> {t('schedule_overlap', 'Overlaps another favourite')}
                       </span>
                     )}
                   </div>
