@@ -13,6 +13,7 @@ import { usePersonalSchedule } from './queries';
 import './f7Guide';
 import './guide.css';
 import { Icon } from '../../shared/ui/Icon';
+import { GuideRow } from './GuideRow';
 
 export function PersonalSchedulePage() {
   const client = useClient();
@@ -44,27 +45,24 @@ export function PersonalSchedulePage() {
       <div className="list media-list personal-schedule">
         <ul>
           {shown.map((a) => (
-            <li key={a.schedule_id}>
-              <a className="item-link item-content" data-activity={a.schedule_id} onClick={() => openScreen(activityPath(a.schedule_id))}>
-                <div className="item-inner">
-                  <div className="item-title-row">
-                    <div className="item-title">{a.label}</div>
-                    <div className="item-after">
-                      <Icon name="circle-info" className="guide-icon" />
-                    </div>
-                  </div>
-                  <div className="item-subtitle">
-                    {dateFormat(a.start_date_time, 'ddd D, h:mm a')}
-                    {clashes.has(a.schedule_id) && (
-                      <span className="overlap-mark" data-overlap="">
-                        {' '}
-                        <Icon name="triangle-exclamation" inline /> {t('schedule_overlap', 'Overlaps another favourite')}
-                      </span>
-                    )}
-                  </div>
-                </div>
-              </a>
-            </li>
+            <GuideRow
+              key={a.schedule_id}
+              marks={{ 'data-activity': String(a.schedule_id) }}
+              title={a.label}
+              after={<Icon name="circle-info" className="guide-icon" />}
+              subtitle={
+                <>
+                  {dateFormat(a.start_date_time, 'ddd D, h:mm a')}
+                  {clashes.has(a.schedule_id) && (
+                    <span className="overlap-mark" data-overlap="">
+                      {' '}
+                      <Icon name="triangle-exclamation" inline /> {t('schedule_overlap', 'Overlaps another favourite')}
+                    </span>
+                  )}
+                </>
+              }
+              onOpen={() => openScreen(activityPath(a.schedule_id))}
+            />
           ))}
         </ul>
       </div>
