@@ -1,9 +1,9 @@
-import { translator } from '../content/translator';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences/port';
 import { NO_NETWORK } from './connectivity';
 import { messageOf } from '../shared/errors';
 import type { StepReport } from '../shared/retry';
+import { text } from '../shared/texts';
 
 export const UPLOAD_ORDER = ['leads', 'history', 'agenda', 'evaluations', 'scores'] as const;
 export type UploadStepName = (typeof UPLOAD_ORDER)[number];
@@ -52,10 +52,6 @@ export interface SequenceHost {
 // NO-OP PLACEHOLDER for a step whose feature has no upload yet: it sends nothing and reports nothing
 // sent. Agenda, evaluations and game scores use it until their features provide the step.
 const notBuiltYet: UploadStep = async () => 0;
-
-function text(key: string, fallback: string): string {
-  return translator.translate(key) || fallback;
-}
 
 
 /** The steps that went through, and the failing one with those it kept from running. */

@@ -1,3 +1,5 @@
+import { translator } from '../content/translator';
+
 /** Failure texts both pages show as they stand. */
 export const NO_INTERNET = 'No Internet Access';
 
@@ -5,4 +7,9 @@ export const NO_INTERNET = 'No Internet Access';
 export function skippedNotice(skipped: readonly string[], items: string): string {
   if (skipped.length === 1) return skipped[0];
   return `${skipped.length} ${items} from the server could not be stored; the others were. ${skipped[0]}`;
+}
+
+/** The current language's text of a key, or the English text before the strings have loaded. */
+export function text(key: string, english: string): string {
+  return translator.translate(key) || english;
 }

@@ -17,7 +17,7 @@ import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 import { log } from '../../platform/log';
 import { UnsentCheckIns } from '../errors';
 
-export { RefusedCheckIn, SentLater } from './checkIns';
+export { CheckInNotSent } from './checkIns';
 export { UnsentCheckIns } from '../errors';
 export type { ConsoleTable };
 export type { EventAttendeeRow } from '../store/eventAttendeeModel';
