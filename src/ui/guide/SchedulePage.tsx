@@ -13,6 +13,7 @@ import { lastActivity } from './returnedTo';
 import { Star } from './Star';
 import './f7Guide';
 import './guide.css';
+import { Icon } from '../../shared/ui/Icon';
 
 const groupKey = (day: string, time: string) => `${day} ${time}`;
 
@@ -45,7 +46,7 @@ function TimeEntry({
           ))}
         </span>
         {query !== '' && <span className="match-count">{rows.length}</span>}
-        <i className="fa-solid fa-chevron-right chevron" aria-hidden="true" />
+        <Icon name="chevron-right" inline className="chevron" />
       </button>
       {expanded && (
         <ul className="activity-rows">
@@ -149,7 +150,7 @@ export function SchedulePage() {
       <TitleBar title={t('schedule_label', 'Schedule')}>
         <NavRight>
           <Link onClick={openFilter} aria-label={t('schedule_filter', 'Filter')} data-filter="">
-            <i className="fa-solid fa-filter guide-icon" aria-hidden="true" />
+            <Icon name="filter" className="guide-icon" />
           </Link>
         </NavRight>
       </TitleBar>
