@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlValue, StatementResult } from '../platform/sql/port';
+import type { SqlDatabase, SqlTransaction, SqlValue, StatementResult } from '../platform/sql/port';
 import type { ChangeEmitter } from './changes';
 import type { StoreRecord } from './records';
 import type { ColumnOf, TableName } from './schema';
@@ -12,7 +12,7 @@ export interface StoreContext {
   /** The first row, or an empty record. */
   selectFirst(sql: string, params?: SqlValue[]): Promise<StoreRecord>;
   /** Runs `work` in one transaction and, once it has committed, emits `changed(tables)`. */
-  write<T>(tables: readonly TableName[], work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  write<T>(tables: readonly TableName[], work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** Runs the statements in one transaction and one message; resolves with each one's result once committed. */
   writeBatch(tables: readonly TableName[], statements: readonly Statement[]): Promise<StatementResult[]>;
   /** Runs the statements in one transaction; resolves with the total of changed rows. */
@@ -26,7 +26,7 @@ export interface StoreContext {
 }
 
 export function createStoreContext(database: SqlDatabase, changes: ChangeEmitter): StoreContext {
-  async function write<T>(tables: readonly TableName[], work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  async function write<T>(tables: readonly TableName[], work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     const result = await database.transaction(work);
     changes.emit(tables);
     return result;

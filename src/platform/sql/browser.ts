@@ -78,7 +78,7 @@ export async function openBrowserDatabase(name: string): Promise<SqlDatabase> {
     run: (sql, params) => call('run', db, sql, params),
     all: (sql, params) => call('all', db, sql, params),
     runMany: (sql, rows) => call('runMany', db, sql, rows),
-    batch: (statements, begin) => call('batch', db, statements, begin),
+    batch: (statements, begin, commit) => call('batch', db, statements, begin, commit),
     begin: async () => {
       await call('begin', db);
     },

@@ -165,6 +165,32 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'commitWith ends a transaction with its last statements, or rolls all of it back',
+    async run(db) {
+      await db.exec('CREATE TABLE c (k TEXT UNIQUE)');
+      const value = await db.transaction(async (tx) => {
+        await tx.run("INSERT INTO c VALUES ('a')");
+        const [result] = await tx.commitWith([{ sql: "INSERT INTO c VALUES ('b') RETURNING k" }]);
+        const late = await rejection(tx.run("INSERT INTO c VALUES ('late')"), 'call after commitWith');
+        return [result.rows, late.message];
+      });
+      same(value, [[{ k: 'b' }], 'The transaction has already finished'], 'transaction result');
+      // As the only call, it opens and commits in one.
+      await db.transaction((tx) => tx.commitWith([{ sql: "INSERT INTO c VALUES ('c')" }]));
+      const err = await rejection(
+        db.transaction(async (tx) => {
+          await tx.run("INSERT INTO c VALUES ('lost')");
+          await tx.commitWith([{ sql: "INSERT INTO c VALUES ('lost too')" }, { sql: "INSERT INTO c VALUES ('a')" }]);
+        }),
+        'failing commitWith',
+      );
+      same(err.message, 'UNIQUE constraint failed: c.k', 'error');
+      same(await db.all('SELECT k FROM c ORDER BY k'), [{ k: 'a' }, { k: 'b' }, { k: 'c' }], 'rows');
+      await db.run("INSERT INTO c VALUES ('d')");
+      same(await db.all("SELECT k FROM c WHERE k = 'd'"), [{ k: 'd' }], 'no transaction left open');
+    },
+  },
+  {
     name: 'a transaction whose first statement fails opens again with the next',
     async run(db) {
       await db.exec('CREATE TABLE t (v TEXT UNIQUE)');
@@ -184,6 +210,12 @@ export const contractCases: ContractCase[] = [
         'throwing transaction',
       );
       same(await db.all('SELECT v FROM t ORDER BY v'), [{ v: 'a' }, { v: 'b' }], 'rows');
+      // Calls made while the transaction was open are part of it, even when nobody waited for them.
+      await db.transaction(async (tx) => {
+        void tx.run("INSERT INTO t VALUES ('e')");
+        void tx.run("INSERT INTO t VALUES ('f')");
+      });
+      same(await db.all("SELECT v FROM t WHERE v IN ('e', 'f') ORDER BY v"), [{ v: 'e' }, { v: 'f' }], 'calls not waited for');
       // Nothing is left open: a plain write commits by itself.
       await db.run("INSERT INTO t VALUES ('d')");
       same(await db.transaction(async () => 'no statement'), 'no statement', 'transaction without a statement');

@@ -77,10 +77,17 @@ function connectionBackend(conn: Connection): SqlBackend {
         });
         return batch(rows);
       }),
-    batch: (statements, begin) =>
+    batch: (statements, begin, commit) =>
       settle(() => {
         if (begin) conn.exec('BEGIN IMMEDIATE');
-        return conn.inTransaction ? atomically(statements) : atomically.immediate(statements);
+        try {
+          const results = conn.inTransaction ? atomically(statements) : atomically.immediate(statements);
+          if (commit && conn.inTransaction) conn.exec('COMMIT');
+          return results;
+        } catch (err) {
+          if (commit && conn.inTransaction) conn.exec('ROLLBACK');
+          throw err;
+        }
       }),
     // IMMEDIATE takes the write lock up front instead of failing half-way when another process holds it.
     begin: () => settle(() => void conn.exec('BEGIN IMMEDIATE')),

@@ -31,11 +31,20 @@ export interface SqlExecutor {
   batch(statements: readonly BatchStatement[]): Promise<StatementResult[]>;
 }
 
+/** A transaction's executor: its last statements can carry the COMMIT with them. */
+export interface SqlTransaction extends SqlExecutor {
+  /**
+   * Runs the statements and commits the transaction in the same round trip; the transaction takes no
+   * call after. A failure rolls the whole transaction back and rejects with the database's message.
+   */
+  commitWith(statements: readonly BatchStatement[]): Promise<StatementResult[]>;
+}
+
 export interface SqlDatabase extends SqlExecutor {
   /**
    * Transactions are queued: one at a time, in the order they were asked for.
    * A call on the database itself while a transaction is open waits for it; it never joins it.
    */
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

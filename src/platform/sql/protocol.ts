@@ -7,8 +7,11 @@ export interface Operations {
   run: { args: [db: number, sql: string, params: SqlValue[]]; result: RunResult };
   all: { args: [db: number, sql: string, params: SqlValue[]]; result: Row[] };
   runMany: { args: [db: number, sql: string, rows: SqlValue[][]]; result: number };
-  /** `begin` opens the caller's transaction first and leaves it open, so its first statements need no trip of their own. */
-  batch: { args: [db: number, statements: readonly BatchStatement[], begin: boolean]; result: StatementResult[] };
+  /**
+   * `begin` opens the caller's transaction first and leaves it open, so its first statements need no
+   * trip of their own; `commit` ends it after them, so its last ones need none either.
+   */
+  batch: { args: [db: number, statements: readonly BatchStatement[], begin: boolean, commit: boolean]; result: StatementResult[] };
   begin: { args: [db: number]; result: null };
   commit: { args: [db: number]; result: null };
   /** Rolls back when a transaction is open; a no-op after SQLite already ended it. */

@@ -1,4 +1,4 @@
-import type { BatchStatement, Row, RunResult, SqlDatabase, SqlExecutor, SqlValue, StatementResult } from './port';
+import type { BatchStatement, Row, RunResult, SqlDatabase, SqlTransaction, SqlValue, StatementResult } from './port';
 import { log } from '../log';
 
 /** One connection's raw operations, each running at once with no queueing of its own. */
@@ -7,8 +7,11 @@ export interface SqlBackend {
   run(sql: string, params: SqlValue[]): Promise<RunResult>;
   all(sql: string, params: SqlValue[]): Promise<Row[]>;
   runMany(sql: string, rows: SqlValue[][]): Promise<number>;
-  /** Statements all or nothing; with `begin`, the caller's transaction is opened first and left open. */
-  batch(statements: readonly BatchStatement[], begin: boolean): Promise<StatementResult[]>;
+  /**
+   * Statements all or nothing; with `begin`, the caller's transaction is opened first and left open,
+   * and with `commit` it is committed after them (or, on a failure, rolled back whole).
+   */
+  batch(statements: readonly BatchStatement[], begin: boolean, commit: boolean): Promise<StatementResult[]>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
@@ -23,20 +26,21 @@ const runResult = ([result]: StatementResult[]): RunResult => ({ changes: result
 
 /**
  * One transaction's executor. Its first statement carries the BEGIN, so a transaction costs no round
- * trip of its own to open. A first statement that fails leaves no transaction open: there was nothing
- * before it to keep, and the next statement opens one again.
+ * trip of its own to open, and `commitWith` lets its last statements carry the COMMIT. A first
+ * statement that fails leaves no transaction open: there was nothing before it to keep, and the next
+ * statement opens one again.
  */
 function transactionExecutor(backend: SqlBackend) {
   let open = true;
   let begun = false;
+  let committing: Promise<unknown> | null = null;
   let opening: Promise<unknown> | null = null;
 
-  function call<R>(later: () => Promise<R>, first: () => Promise<R>): Promise<R> {
-    // A call left running after the transaction ended would escape the queue; refuse it.
-    if (!open) return Promise.reject(new Error('The transaction has already finished'));
+  // Calls made while the transaction was open; one made after it ended is refused by `call`.
+  function start<R>(later: () => Promise<R>, first: () => Promise<R>): Promise<R> {
     if (begun) return later();
     // Until the opening statement has answered, nothing else may run: it could land outside the transaction.
-    if (opening) return opening.then(() => call(later, first));
+    if (opening) return opening.then(() => start(later, first));
     const attempt = first();
     opening = attempt.then(
       () => {
@@ -48,21 +52,35 @@ function transactionExecutor(backend: SqlBackend) {
     return attempt;
   }
 
+  function call<R>(later: () => Promise<R>, first: () => Promise<R>): Promise<R> {
+    // A call left running after the transaction ended would escape the queue; refuse it.
+    if (!open) return Promise.reject(new Error('The transaction has already finished'));
+    return start(later, first);
+  }
+
   const viaBegin = <R>(work: () => Promise<R>) => () => backend.begin().then(work);
 
-  const tx: SqlExecutor = {
+  const tx: SqlTransaction = {
     exec: (sql) => call(() => backend.exec(sql), viaBegin(() => backend.exec(sql))),
-    run: (sql, params = []) => call(() => backend.run(sql, params), () => backend.batch([{ sql, params }], true).then(runResult)),
+    run: (sql, params = []) => call(() => backend.run(sql, params), () => backend.batch([{ sql, params }], true, false).then(runResult)),
     all: <R = Row>(sql: string, params: SqlValue[] = []) =>
       call(
         () => backend.all(sql, params) as Promise<R[]>,
-        () => backend.batch([{ sql, params }], true).then(([result]) => result.rows as R[]),
+        () => backend.batch([{ sql, params }], true, false).then(([result]) => result.rows as R[]),
       ),
     runMany: (sql, rows) => call(() => backend.runMany(sql, rows), viaBegin(() => backend.runMany(sql, rows))),
     batch: (statements) =>
       statements.length === 0 && open
         ? Promise.resolve([])
-        : call(() => backend.batch(statements, false), () => backend.batch(statements, true)),
+        : call(() => backend.batch(statements, false, false), () => backend.batch(statements, true, false)),
+    commitWith(statements) {
+      const done = call(() => backend.batch(statements, false, true), () => backend.batch(statements, true, true));
+      if (open) {
+        open = false;
+        committing = done.catch(() => undefined);
+      }
+      return done;
+    },
   };
 
   return {
@@ -71,6 +89,8 @@ function transactionExecutor(backend: SqlBackend) {
     async end(commit: boolean): Promise<void> {
       open = false;
       await opening;
+      // A failed `commitWith` has already rolled everything back.
+      if (committing) return void (await committing);
       if (!begun) return;
       if (commit) await backend.commit();
       else await backend.rollback().catch((err: unknown) => log.error('ROLLBACK failed', err));
@@ -102,9 +122,9 @@ export function queuedDatabase(backend: SqlBackend): SqlDatabase {
     run: (sql, params = []) => enqueue(() => backend.run(sql, params)),
     all: <T = Row>(sql: string, params: SqlValue[] = []) => enqueue(() => backend.all(sql, params) as Promise<T[]>),
     runMany: (sql, rows) => enqueue(() => backend.runMany(sql, rows)),
-    batch: (statements) => enqueue(() => (statements.length === 0 ? Promise.resolve([]) : backend.batch(statements, false))),
+    batch: (statements) => enqueue(() => (statements.length === 0 ? Promise.resolve([]) : backend.batch(statements, false, false))),
 
-    transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    transaction<T>(fn: (tx: SqlTransaction) => Promise<T>): Promise<T> {
       return enqueue(async () => {
         const { tx, end } = transactionExecutor(backend);
         try {

@@ -24,7 +24,7 @@ export interface WasmConnection {
   run(sql: string, params: SqlValue[]): RunResult;
   all(sql: string, params: SqlValue[]): Row[];
   runMany(sql: string, rows: SqlValue[][]): number;
-  batch(statements: readonly BatchStatement[], begin: boolean): StatementResult[];
+  batch(statements: readonly BatchStatement[], begin: boolean, commit: boolean): StatementResult[];
   inTransaction(): boolean;
   close(): void;
 }
@@ -125,16 +125,24 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
         const stmt = prepare(sql);
         return atomically(() => rows.reduce((changes, row) => changes + step(stmt, row), 0));
       }),
-    batch: (statements, begin) =>
+    batch: (statements, begin, commit) =>
       guarded(() => {
         if (begin) db.exec('BEGIN IMMEDIATE');
-        return atomically(() =>
-          statements.map(({ sql, params = [] }) => {
-            const rows: Row[] = [];
-            const changes = step(prepare(sql), params, rows);
-            return { rows, changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
-          }),
-        );
+        const open = () => capi.sqlite3_get_autocommit(db) === 0;
+        try {
+          const results = atomically(() =>
+            statements.map(({ sql, params = [] }) => {
+              const rows: Row[] = [];
+              const changes = step(prepare(sql), params, rows);
+              return { rows, changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db)) };
+            }),
+          );
+          if (commit && open()) db.exec('COMMIT');
+          return results;
+        } catch (err) {
+          if (commit && open()) db.exec('ROLLBACK');
+          throw err;
+        }
       }),
     inTransaction: () => capi.sqlite3_get_autocommit(db) === 0,
     close() {

@@ -18,7 +18,7 @@ export async function openWasmMemoryDatabase(): Promise<SqlDatabase> {
     run: (sql, params) => later(() => conn.run(sql, params)),
     all: (sql, params) => later(() => conn.all(sql, params)),
     runMany: (sql, rows) => later(() => conn.runMany(sql, rows)),
-    batch: (statements, begin) => later(() => conn.batch(statements, begin)),
+    batch: (statements, begin, commit) => later(() => conn.batch(statements, begin, commit)),
     begin: () => later(() => conn.exec('BEGIN IMMEDIATE')),
     commit: () => later(() => conn.exec('COMMIT')),
     rollback: () => later(() => (conn.inTransaction() ? conn.exec('ROLLBACK') : undefined)),

@@ -95,7 +95,7 @@ function handle(req: Request): Operations[Request['op']]['result'] | Promise<num
     case 'runMany':
       return connection(req.args[0]).runMany(req.args[1], req.args[2]);
     case 'batch':
-      return connection(req.args[0]).batch(req.args[1], req.args[2]);
+      return connection(req.args[0]).batch(req.args[1], req.args[2], req.args[3]);
     case 'begin':
       connection(req.args[0]).exec('BEGIN IMMEDIATE');
       return null;

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlValue } from '../../platform/sql/port';
+import type { SqlTransaction, SqlValue } from '../../platform/sql/port';
 import { fields } from '../fields';
 import { pickFields, type InputRecord } from '../records';
 import { quoteName } from '../schema/table';
@@ -82,7 +82,7 @@ interface Known {
  * is that of storing each lead in turn: a repeated key updates the lead stored for it, and a lead that still
  * waits for upload keeps its local state and answers. Resolves with the local id of each lead.
  */
-export async function storeServerLeads(tx: SqlExecutor, leads: readonly ServerLeadRecord[]): Promise<number[]> {
+export async function storeServerLeads(tx: SqlTransaction, leads: readonly ServerLeadRecord[]): Promise<number[]> {
   const records = leads.map(localRecord);
   const keyOf = (record: LeadCells) => (typeof record.registrant_key === 'string' ? folded(record.registrant_key) : null);
   const keys = [...new Set(records.map(keyOf).filter((key): key is string => key !== null))];
@@ -112,12 +112,15 @@ export async function storeServerLeads(tx: SqlExecutor, leads: readonly ServerLe
     return insert;
   });
 
+  // Whether anything is written after the new leads is known now; if not, the last insert carries the commit.
+  const writesAfter = plans.some((plan, index) => plan.kind === 'update' || (plan.kind === 'insert' && Object.keys(leads[index].field ?? {}).length > 0));
   const inserted = new Map<Plan, number>();
-  const inserts = plans.filter((plan) => plan.kind === 'insert');
-  for (const part of chunks(inserts)) {
-    const json = JSON.stringify(part.map((plan) => ({ r: { active: 1, ...plan.record } })));
+  const inserts = chunks(plans.filter((plan) => plan.kind === 'insert'));
+  for (const [n, part] of inserts.entries()) {
+    const statement = { sql: INSERT_SQL, params: [JSON.stringify(part.map((plan) => ({ r: { active: 1, ...plan.record } })))] };
+    const [result] = await (n === inserts.length - 1 && !writesAfter ? tx.commitWith([statement]) : tx.batch([statement]));
     // Row ids grow in insertion order, whatever order RETURNING gives them in.
-    const ids = (await tx.all<{ id: number }>(INSERT_SQL, [json])).map((row) => Number(row.id)).sort((a, b) => a - b);
+    const ids = result.rows.map((row) => Number(row.id)).sort((a, b) => a - b);
     if (ids.length !== part.length) throw new Error('The downloaded leads could not all be stored.');
     part.forEach((plan, index) => inserted.set(plan, ids[index]));
   }
@@ -138,11 +141,13 @@ export async function storeServerLeads(tx: SqlExecutor, leads: readonly ServerLe
     (rounds[round] ??= []).push({ i: id, r: plan.record });
   }
   const answers = plans.flatMap((plan, index) => (plan.kind === 'keep' ? [] : answerRows(leads[index].field ?? {}, idOf(plan))));
-  // The updates and answers need only the ids known by now: one message for all of them.
-  await tx.batch([
-    ...rounds.flatMap((round) => chunks(round).map((part) => ({ sql: UPDATE_SQL, params: [JSON.stringify(part)] }))),
-    ...chunks(answers).map((part) => ({ sql: ANSWERS_SQL, params: [JSON.stringify(part)] })),
-  ]);
+  // The updates and answers need only the ids known by now: one message for all of them and the commit.
+  if (writesAfter) {
+    await tx.commitWith([
+      ...rounds.flatMap((round) => chunks(round).map((part) => ({ sql: UPDATE_SQL, params: [JSON.stringify(part)] }))),
+      ...chunks(answers).map((part) => ({ sql: ANSWERS_SQL, params: [JSON.stringify(part)] })),
+    ]);
+  }
 
   return plans.map(idOf);
 }

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlValue } from '../../platform/sql/port';
+import type { BatchStatement, SqlDatabase, SqlExecutor, SqlTransaction, SqlValue } from '../../platform/sql/port';
 
 /** The same database, noting the most values any one statement bound and how many statements ran. */
 export function measuringDatabase(inner: SqlDatabase) {
@@ -7,16 +7,21 @@ export function measuringDatabase(inner: SqlDatabase) {
     seen.max = Math.max(seen.max, params?.length ?? 0);
     seen.statements += 1;
   };
+  const noteAll = (statements: readonly BatchStatement[]) => statements.forEach((s) => note(s.params));
   const measured = (ex: SqlExecutor): SqlExecutor => ({
     exec: (sql) => ex.exec(sql),
     run: (sql, params) => (note(params), ex.run(sql, params)),
     all: (sql, params) => (note(params), ex.all(sql, params)),
     runMany: (sql, rows) => (rows.forEach(note), ex.runMany(sql, rows)),
-    batch: (statements) => (statements.forEach((s) => note(s.params)), ex.batch(statements)),
+    batch: (statements) => (noteAll(statements), ex.batch(statements)),
+  });
+  const measuredTx = (tx: SqlTransaction): SqlTransaction => ({
+    ...measured(tx),
+    commitWith: (statements) => (noteAll(statements), tx.commitWith(statements)),
   });
   const database: SqlDatabase = {
     ...measured(inner),
-    transaction: (fn) => inner.transaction((tx) => fn(measured(tx))),
+    transaction: (fn) => inner.transaction((tx) => fn(measuredTx(tx))),
     close: () => inner.close(),
   };
   return { database, seen };
