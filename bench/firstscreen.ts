@@ -86,20 +86,26 @@ export const benchmark: Benchmark = async ({ size }) => {
     const seen = recordLoads(page);
     await page.goto('/');
     await page.locator('.page[data-name="login"] input[name="username"]').waitFor();
-
+    const shown = await Promise.all(seen.loads);
     await page.waitForLoadState('networkidle');
-    const loads = await Promise.all(seen.loads);
-    const sum = (test: (l: Loaded) => boolean) => loads.filter(test).reduce((n, l) => n + l.bytes, 0);
-    const bytes = sum(() => true);
-    const js = sum((l) => l.type.includes('javascript'));
+    const idle = await Promise.all(seen.loads);
+    const sum = (loads: Loaded[], test: (l: Loaded) => boolean = () => true) => loads.filter(test).reduce((n, l) => n + l.bytes, 0);
+    const isJs = (l: Loaded) => l.type.includes('javascript');
+    const bytes = sum(shown);
+    const js = sum(shown, isJs);
+    if (process.env.FIRSTSCREEN_LIST) for (const l of idle) console.log(`  ${shown.includes(l) ? 'shown' : 'idle '} ${(l.bytes / 1000).toFixed(1).padStart(7)} kB ${l.path}`);
     const figures: Figures = {
-      first_screen_files: loads.length,
+      first_screen_files: shown.length,
       first_screen_kb: bytes / 1000,
       first_screen_budget_ratio: bytes / BUDGET.bytes,
       first_screen_js_kb: js / 1000,
       first_screen_js_budget_ratio: js / BUDGET.js,
-      first_screen_css_kb: sum((l) => l.type.includes('css')) / 1000,
-      first_screen_wasm_kb: sum((l) => l.type.includes('wasm')) / 1000,
+      first_screen_css_kb: sum(shown, (l) => l.type.includes('css')) / 1000,
+      first_screen_wasm_kb: sum(shown, (l) => l.type.includes('wasm')) / 1000,
+      // What the page goes on to load once the sign-in screen is up (the database engine, on a new device).
+      until_idle_files: idle.length,
+      until_idle_kb: sum(idle) / 1000,
+      until_idle_js_kb: sum(idle, isJs) / 1000,
     };
 
     const { email, password } = DEMO_ACCOUNTS.exhibitor;

@@ -7,6 +7,7 @@ import { createImageScaler } from '../platform/image/compression';
 import { createWebScanner } from '../platform/scanner/web';
 import { createFileShare } from '../platform/share';
 import { openBrowserDatabase } from '../platform/sql/browser';
+import { storedDatabase } from '../platform/sql/storedDatabase';
 import { bootApp, type StartedApp } from './boot';
 import { installDebugHook } from './debugHook';
 import { buildEnv, loadSettings } from './settings';
@@ -28,6 +29,7 @@ export function startApp(): Promise<StartedApp> {
     scanner: createWebScanner(),
     share: createFileShare(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
+    storedDatabase: () => storedDatabase(),
     debug: installDebugHook,
   });
 }
