@@ -6,12 +6,17 @@ import './ui/f7';
 import './shared/ui/theme.css';
 import './ui/styles.css';
 import { createQueryClient } from './ui/queries';
-import { registerAppShell } from './platform/appShell/register';
-import { offerUpdate } from './shared/ui/updatePrompt';
 import { hasUnsavedInput } from './ui/shell/unsavedInput';
 import { f7ready } from 'framework7-react';
+import { log } from './platform/log';
 
-registerAppShell((build) => f7ready(() => offerUpdate(build, hasUnsavedInput)));
+// The offline shell and its update prompt play no part in drawing the first screen.
+function keepOffline(): void {
+  Promise.all([import('./platform/appShell/register'), import('./shared/ui/updatePrompt')]).then(
+    ([{ registerAppShell }, { offerUpdate }]) => registerAppShell((build) => f7ready(() => offerUpdate(build, hasUnsavedInput))),
+    (err: unknown) => log.warn('offline shell not loaded', err),
+  );
+}
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 
@@ -36,15 +41,21 @@ const afterPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(r
 
 const failed = (err: unknown) => root.render(<StartMessage text={err instanceof Error ? err.message : String(err)} />);
 
-startApp().then((started) => {
-  show(started);
-  const { openStore } = started;
-  if (!openStore) return;
-  // The sign-in screen is up before the database engine loads; once it is painted the engine starts,
-  // and only a store that cannot be used replaces the screen.
-  afterPaint(() => {
-    openStore().then((ended) => {
-      if (ended.route.name === 'message') show(ended);
-    }, failed);
-  });
-}, failed);
+startApp().then(
+  (started) => {
+    show(started);
+    const { openStore } = started;
+    afterPaint(() => {
+      // The sign-in screen of a new device is up before the database engine loads; only a store that
+      // cannot be used replaces it.
+      openStore?.().then((ended) => {
+        if (ended.route.name === 'message') show(ended);
+      }, failed);
+      keepOffline();
+    });
+  },
+  (err: unknown) => {
+    failed(err);
+    keepOffline();
+  },
+);
