@@ -4,7 +4,7 @@ import { createCapacitorPreferences } from '../platform/preferences/capacitor';
 import { createQrcodeRenderer } from '../platform/qr/qrcode';
 import { createPusherChannel } from '../platform/realtime/pusher';
 import { createImageScaler } from '../platform/image/compression';
-import { createWebScanner } from '../platform/scanner/web';
+import { createLazyScanner } from '../platform/scanner/lazy';
 import { createFileShare } from '../platform/share';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { storedDatabase } from '../platform/sql/storedDatabase';
@@ -26,7 +26,7 @@ export function startApp(): Promise<StartedApp> {
     realtime: createPusherChannel(),
     qr: createQrcodeRenderer(),
     images: createImageScaler(),
-    scanner: createWebScanner(),
+    scanner: createLazyScanner(),
     share: createFileShare(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
     storedDatabase: () => storedDatabase(),

@@ -17,7 +17,7 @@ export interface StorageRoot {
  * Any answer but "not found" (no file system API, a refusal, a file in the folder's place) is `unknown`,
  * so the caller opens the store as usual.
  */
-export async function storedDatabase(storage: StorageRoot | undefined = globalThis.navigator?.storage): Promise<StoredDatabase> {
+export async function storedDatabase(storage: StorageRoot | null = globalThis.navigator?.storage ?? null): Promise<StoredDatabase> {
   if (typeof storage?.getDirectory !== 'function') return 'unknown';
   try {
     const root = await storage.getDirectory();
