@@ -19,6 +19,7 @@ const BUDGET = { bytes: 550_000, js: 200_000 };
 const RELOADS = { small: 3, large: 5 } as const;
 const TILES = '.page-current[data-name="home"] .home-tile-title';
 const FLOOR_PAGE = 'bench-tiles-floor.html';
+const SIGN_IN = '.page[data-name="login"] input[name="username"]';
 
 async function buildApp(): Promise<{ dir: string; remove(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-firstscreen-'));
@@ -30,6 +31,8 @@ interface Loaded {
   path: string;
   type: string;
   bytes: number;
+  /** When the request was sent, in milliseconds since the epoch. */
+  startedAt: number;
 }
 
 /** Every response the page and its dedicated workers receive from the network, with its size as sent. */
@@ -43,7 +46,12 @@ function recordLoads(page: Page): { loads: Promise<Loaded>[] } {
         const headers = response.headers();
         // Chromium reports no body size for a worker's own script; the length sent stands in for it.
         const body = sizes.responseBodySize || Number(headers['content-length'] ?? 0);
-        return { path: new URL(response.url()).pathname, type: headers['content-type'] ?? '', bytes: body + sizes.responseHeadersSize };
+        return {
+          path: new URL(response.url()).pathname,
+          type: headers['content-type'] ?? '',
+          bytes: body + sizes.responseHeadersSize,
+          startedAt: response.request().timing().startTime,
+        };
       }),
     );
   });
@@ -62,7 +70,19 @@ async function reloadUntilTiles(page: Page): Promise<number> {
 declare global {
   interface Window {
     __tilesShownAt?: number;
+    __signInShownAt?: number;
   }
+}
+
+/** Marks, in epoch milliseconds, the frame in which the sign-in form is first painted. */
+function markSignInShown(selector: string): void {
+  new MutationObserver((_, observer) => {
+    if (document.querySelector(selector) === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__signInShownAt = performance.timeOrigin + performance.now();
+    });
+  }).observe(document, { subtree: true, childList: true });
 }
 
 export const benchmark: Benchmark = async ({ size }) => {
@@ -82,13 +102,16 @@ export const benchmark: Benchmark = async ({ size }) => {
         });
       }).observe(document, { subtree: true, childList: true });
     }, TILES);
+    await context.addInitScript(markSignInShown, SIGN_IN);
     const page = context.pages()[0] ?? (await context.newPage());
     const seen = recordLoads(page);
     await page.goto('/');
-    await page.locator('.page[data-name="login"] input[name="username"]').waitFor();
-    const shown = await Promise.all(seen.loads);
+    await page.waitForFunction(() => window.__signInShownAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
+    const shownAt = await page.evaluate(() => window.__signInShownAt ?? NaN);
     await page.waitForLoadState('networkidle');
     const idle = await Promise.all(seen.loads);
+    // What the screen asked for before it was painted, whenever the answer arrived.
+    const shown = idle.filter((l) => l.startedAt <= shownAt);
     const sum = (loads: Loaded[], test: (l: Loaded) => boolean = () => true) => loads.filter(test).reduce((n, l) => n + l.bytes, 0);
     const isJs = (l: Loaded) => l.type.includes('javascript');
     const bytes = sum(shown);
@@ -109,7 +132,7 @@ export const benchmark: Benchmark = async ({ size }) => {
     };
 
     const { email, password } = DEMO_ACCOUNTS.exhibitor;
-    await page.locator('input[name="username"]').fill(email);
+    await page.locator(SIGN_IN).fill(email);
     await page.locator('input[name="password"]').fill(password);
     await page.keyboard.press('Enter');
     await page.locator(TILES).first().waitFor({ timeout: 300_000 });
