@@ -20,10 +20,11 @@ function keepOffline(): void {
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
 
-function show({ client, route, dialogs }: StartedApp): void {
+/** Renders where start-up ended; true when that is the app with its first screen to come. */
+function show({ client, route, dialogs }: StartedApp): boolean {
   if (client === null || route.name === 'message') {
     root.render(<StartMessage text={route.name === 'message' ? route.text : ''} />);
-    return;
+    return false;
   }
   root.render(
     <TessalyApp
@@ -34,18 +35,36 @@ function show({ client, route, dialogs }: StartedApp): void {
       dialogCancel={dialogs.cancel}
     />,
   );
+  return true;
 }
 
 /** After the next frame has been painted. */
 const afterPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
+// Should the first screen never report itself, the store opens anyway rather than keep a sign-in waiting.
+const FIRST_SCREEN_LATEST_MS = 2000;
+
+/** Once the app's first screen is in the document and painted: the router adds it a frame or more after the app. */
+function afterFirstScreen(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  setTimeout(once, FIRST_SCREEN_LATEST_MS);
+  f7ready((app) => {
+    if (document.querySelector('#app .page') !== null) afterPaint(once);
+    else app.once('pageInit', () => afterPaint(once));
+  });
+}
+
 const failed = (err: unknown) => root.render(<StartMessage text={err instanceof Error ? err.message : String(err)} />);
 
 startApp().then(
   (started) => {
-    show(started);
     const { openStore } = started;
-    afterPaint(() => {
+    (show(started) ? afterFirstScreen : afterPaint)(() => {
       // The sign-in screen of a new device is up before the database engine loads; only a store that
       // cannot be used replaces it.
       openStore?.().then((ended) => {
