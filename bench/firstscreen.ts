@@ -1,7 +1,8 @@
 // What the first screen costs a phone, on the built app served compressed by the reference server: the
-// files a new device asks for before the sign-in screen is painted (bytes as sent, all files with the SQLite
-// wasm, and the JS among them) against the budget, what it goes on to load until idle, and the reload of a signed-in exhibitor (the large event at
-// large size) until the home tiles show, against the reload of a page holding only those tiles.
+// files a new device asks for before the sign-in screen is painted (bytes as sent, all files with the
+// SQLite wasm, and the JS among them) against the budget, what it goes on to load until idle, and the
+// reload of a signed-in exhibitor (the large event at large size) until the home tiles show, against the
+// reload of a page holding only those tiles.
 // FIRSTSCREEN_DIST=<folder> measures a build made elsewhere, e.g. an older one, instead of building.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
