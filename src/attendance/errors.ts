@@ -17,3 +17,16 @@ export class UnreadableBadge extends Error {
     this.name = 'UnreadableBadge';
   }
 }
+
+/** The sign-out would drop check-ins the server has not taken; the message asks staff to confirm. */
+export class UnsentCheckIns extends Error {
+  readonly code = 'UNSENT_CHECKINS';
+  constructor(readonly count: number) {
+    super(
+      count === 1
+        ? '1 check-in has not reached the server and would be lost. Sign out anyway?'
+        : `${count} check-ins have not reached the server and would be lost. Sign out anyway?`,
+    );
+    this.name = 'UnsentCheckIns';
+  }
+}

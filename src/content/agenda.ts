@@ -5,6 +5,7 @@ import type { StoreRecord } from '../store/records';
 import type { ActivityRecord, PersonalState } from '../store/groups/schedule';
 import type { GuideDeps } from './guideDeps';
 import { translator } from './translator';
+import { sendSplittingRefusals } from '../shared/refusedBatch';
 
 /** What became of a favourite or note change: always stored; sent when the server took it at once. */
 export interface AgendaChange {
@@ -60,13 +61,15 @@ export function createAgendaOperations(deps: GuideDeps) {
 
     /**
      * The going-online step: every unsent row in one request (even none), then only the rows the server
-     * named and that did not change meanwhile are marked. Resolves with how many were marked.
+     * named and that did not change meanwhile are marked. A request refused for its content is split to
+     * find the rows refused; those are kept with the server's text. Resolves with how many were marked.
      */
     async sync(): Promise<number> {
       const unsent = await deps.db.schedule.unsent();
-      const body = await deps.http.content.postScheduleNotes(unsent);
-      const taken = acknowledged(body);
+      const outcome = await sendSplittingRefusals(unsent, (rows) => deps.http.content.postScheduleNotes(rows));
+      const taken = new Set(outcome.accepted.flatMap((run) => [...acknowledged(run.answer)]));
       if (unsent.length > 0 && taken.size === 0) log.warn('agenda upload acknowledged nothing');
+      await deps.db.schedule.markRefused(outcome.refused.map(({ item, message }) => ({ id: item.id, message })));
       return (await deps.db.schedule.confirmSent(unsent.filter((entry) => taken.has(String(entry.id))))).length;
     },
   };

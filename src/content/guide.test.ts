@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInHostPerTest, type LeadServer, type TestHost } from '../leads/testing/host';
 import type { StoreRecord } from '../store/records';
 import { createGuide } from './guide';
+import { checkStamp } from './updates';
 
 let server: LeadServer;
 let host: TestHost;
@@ -153,14 +154,17 @@ describe('content updates', () => {
   const page = async () => (await host.db.pages.get('welcome', 'en')).content;
   const stamp = async () => (await host.db.project.get('last_update_kelm')).value;
 
+  // Stamps are whole seconds and the check asks from a second before the stored one, so a change in the
+  // second of a download is listed once more: the fixture keeps its changes a second from its downloads.
+  const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1100));
+
   async function signedInContent() {
+    await nextSecond();
     const all = await host.http.leads.getQualifiers(Number(host.user_id));
     await host.db.project.insert(all);
     await host.db.pages.insert(all);
     await host.db.menus.insert({ ...all, user_id: Number(host.user_id) });
     const { guide } = await guideWith();
-    // The server compares whole seconds: a change must come after the sign-in's stamp.
-    await new Promise((resolve) => setTimeout(resolve, 1100));
     return guide;
   }
 
@@ -177,10 +181,33 @@ describe('content updates', () => {
     expect(await stamp()).toBe(before);
     await expect(guide.updates.check()).resolves.toEqual(['pages']);
 
+    await nextSecond();
     await guide.updates.download();
     expect(await page()).toBe('<p>Doors open at 8:00.</p>');
     expect((await host.db.menu_items.get('home-page', 'en')).length).toBe(8);
     await expect(guide.updates.check()).resolves.toEqual([]);
+  });
+
+  it('lists a change made in the same second as the download that stored the update time', async () => {
+    const guide = await signedInContent();
+    // The stamp a download in the second of the change stores; the server shares this clock.
+    const utcSecond = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
+    let sameSecond: string;
+    do {
+      sameSecond = utcSecond();
+      await changePage('<p>Changed as the download ran.</p>');
+    } while (utcSecond() !== sameSecond);
+    await host.sql.run(`UPDATE "project" SET "value" = ? WHERE "name" = 'last_update_kelm'`, [sameSecond]);
+    await expect(guide.updates.check()).resolves.toEqual(['pages']);
+  });
+
+  it.each([
+    ['2022-06-01 10:00:00', '2022-06-01 09:59:59'],
+    ['2022-01-01 00:00:00', '2021-12-31 23:59:59'],
+    ['', ''],
+    ['not a time', 'not a time'],
+  ])('asks from a second before the stored update time: %j as %j', async (stored, asked) => {
+    expect(checkStamp(stored)).toBe(asked);
   });
 
   it('a failed write inside the replacement keeps the old pages and time', async () => {

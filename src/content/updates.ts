@@ -7,11 +7,27 @@ export const SPONSORSHIPS = 'appSponsorships';
 const PAGES = 'pages';
 const MENUS = 'menus';
 
+const STAMP = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
+
+/**
+ * The time the check asks from: one second before the stored update time. Stamps are whole seconds
+ * and the server lists changes strictly after the time asked, so a change made in the second of the
+ * last download would otherwise never be listed. An area changed in that second is listed again and
+ * downloaded again, which replaces it with the same content. A stamp not in the stored form goes as it is.
+ */
+export function checkStamp(stored: string): string {
+  const parts = STAMP.exec(stored);
+  if (parts === null) return stored;
+  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number);
+  const earlier = new Date(Date.UTC(year, month - 1, day, hour, minute, second) - 1000);
+  return earlier.toISOString().slice(0, 19).replace('T', ' ');
+}
+
 export function createUpdateOperations(deps: GuideDeps) {
   async function check(): Promise<string[]> {
     if (!deps.isOnline()) throw new OfflineError();
     const stamp = await deps.db.project.get('last_update_kelm');
-    return deps.http.content.checkForKELMUpdates(String(stamp.value ?? ''));
+    return deps.http.content.checkForKELMUpdates(checkStamp(String(stamp.value ?? '')));
   }
 
   return {

@@ -191,6 +191,12 @@ export class AppClient {
     this.#push = createPushChannel(env.realtime, {
       settings: env.settings,
       authorization: () => `${http.options.token_type} ${http.options.access_token}`,
+      // A renewed token is kept, so the next start and every request use it too.
+      renewAuthorization: async () => {
+        if (!(await http.refreshToken())) return false;
+        await db.config.insert({ ...http.options });
+        return true;
+      },
       onState: (state) => {
         session.channel_status = state;
         emit({ type: 'state' });

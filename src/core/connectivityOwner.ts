@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { createRetry, DEFAULT_BACKOFF, type BackoffDelays } from '../shared/retry';
+import { createRetry, DEFAULT_BACKOFF, type BackoffDelays, type StepReport } from '../shared/retry';
 import type { Device } from '../platform/device/port';
 import type { Preferences } from '../platform/preferences/port';
 import { networkText, NO_NETWORK, type NetworkText } from './connectivity';
@@ -53,14 +53,17 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
       return networkText('unknown');
     }
   }
+  // Only queues with an upload of their own count: a placeholder step would never empty its queue.
+  async function waitingSteps(): Promise<UploadStepName[]> {
+    const counts = await deps.waiting();
+    return UPLOAD_ORDER.filter((name) => sequence.provides(name) && (counts[name] ?? 0) > 0);
+  }
+
   const retry = createRetry({
     delays: deps.backoff ?? DEFAULT_BACKOFF,
     online: () => state.internet_access,
-    // Only queues with an upload of their own count: a placeholder step would never empty its queue.
-    waiting: async () => {
-      const counts = await deps.waiting();
-      return UPLOAD_ORDER.some((name) => sequence.provides(name) && (counts[name] ?? 0) > 0);
-    },
+    waiting: async () => (await waitingSteps()).length > 0,
+    waitingSteps,
     run: () => {
       sequence.retry().catch((err: unknown) => log.error('upload retry failed', err));
     },
@@ -71,8 +74,8 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
     checkNetworkConnection,
     emit: deps.emit,
     env: { preferences: deps.preferences },
-    settled: (ok: boolean) => {
-      retry.settled(ok).catch((err: unknown) => log.warn('upload retry not planned', err));
+    settled: (ok: boolean, steps: StepReport) => {
+      retry.settled(ok, steps).catch((err: unknown) => log.warn('upload retry not planned', err));
     },
     networkReturned: () => retry.reset(),
   };

@@ -1,8 +1,10 @@
 import type { Credentials, httpClient } from '../api/httpClient';
 import type { UserId } from '../api/transport';
+import { skippedRegistrantsNotice } from '../engagement/messages';
 import { skippedLeadsNotice } from '../leads/sync';
 import { NO_INTERNET } from '../shared/texts';
 import type { dbClient } from '../store/dbClient';
+import { prefetched, runPrefetched } from './prefetchedSteps';
 import type { ClientEvent } from './uploadSequence';
 
 const SKIPPED_NOTICE_HOLD_MS = 8000;
@@ -49,8 +51,18 @@ export type SignInStepName = (typeof SIGN_IN_STEPS)[number];
 export type SignInProgress = (step: { index: number; total: number; name: SignInStepName }) => void;
 
 /**
- * The sign-in chain: each step starts when the previous one has completed and the first failure
- * rejects with that step's text. Resolves with the login status from `init`.
+ * Requests sent ahead of the step being written, that step's own included. The writes are the chain's
+ * cost; four keeps the next big answers (registrants, schedule, leads) arriving while the one before
+ * is written, without holding the whole event in memory or taking every connection the browser
+ * allows to one host.
+ */
+export const SIGN_IN_REQUESTS_AHEAD = 4;
+
+/**
+ * The sign-in chain. The writes run one after another in the order of SIGN_IN_STEPS; a download's
+ * request is sent ahead while earlier steps write, once what it needs (the token, the user id) is
+ * known. The first failure rejects with that step's text after every earlier step has written, and
+ * nothing is written after it. Resolves with the login status from `init`.
  */
 export async function runSignInChain(
   deps: SignInDeps,
@@ -60,45 +72,60 @@ export async function runSignInChain(
   if (!deps.online()) throw new Error(NO_INTERNET);
   const { db, http } = deps;
   let index = 0;
-  const step = <T>(name: SignInStepName, work: () => Promise<T>): Promise<T> => {
+  const started = (name: SignInStepName) => {
     index += 1;
     onProgress({ index, total: SIGN_IN_STEPS.length, name });
+  };
+  const step = <T>(name: SignInStepName, work: () => Promise<T>): Promise<T> => {
+    started(name);
     return work();
   };
 
   const options = await step('grant', () => http.login(credentials));
+  // The user record needs only the token in memory, so it is fetched while the token is written.
+  const serverUserAnswer = http.user.getLoginUser();
+  serverUserAnswer.catch(() => undefined);
   await step('tokens', () => db.config.insert({ ...options }));
-  const serverUser = await step('user', () => http.user.getLoginUser());
+  const serverUser = await step('user', () => serverUserAnswer);
   await step('emptying', () => db.user.checkExist(serverUser));
   const storedId = await step('storeUser', () => db.user.insert(serverUser));
   const user: UserId = Number(storedId);
   await step('linkTokens', () => db.user.linkConfig(user));
   deps.setUserId(user);
 
-  await step('strings', async () => db.newStrings.insert(await http.content.getStrings(user)));
-  await step('userTypes', async () => db.instance_types.insert(await http.leads.getInstanceType(user)));
-  await step('leadCollectors', async () => db.lead_collectors.insert(await http.leads.getLeadCollector(user)));
-  await step('allFields', async () => {
-    const all = await http.leads.getQualifiers(user);
-    await db.project.insert(all);
-    await db.qualifier.insert(all);
-    await db.pages.insert(all);
-    await db.menus.insert(all);
-  });
-  await step('registrants', async () => db.registrants.insert(await http.messages.getChatters(user)));
-  await step('schedule', async () => db.schedule.insert(await http.content.getSchedule(user)));
-  await step('itineraries', async () => db.schedule_itinerary.insert(await http.content.getScheduleItinerary(user)));
-  await step('speakers', async () => db.speakers.insert(await http.content.getSpeakers(user)));
-  await step('speakerRoles', async () => db.speaker_role.insert(await http.content.getSpeakerRoles(user)));
-  await step('locations', async () => db.location.insert(await http.content.getLocations(user)));
-  await step('maps', async () => db.maps.insert(await http.content.getMaps(user)));
-  await step('evaluations', async () => db.evaluations.insert(await http.evaluations.getEvaluations(user)));
-  await step('leads', async () => {
-    // A lead the app cannot store is named in a notice; the rest of the download still signs the user in.
-    const { body, skipped } = await http.leads.getLeads(user);
-    await db.attendee.batchInsert(body);
-    if (skipped.length > 0) deps.emit({ type: 'notification', message: skippedLeadsNotice(skipped), hold: SKIPPED_NOTICE_HOLD_MS });
-  });
-  await step('game', async () => db.game.insert(await http.game.getGameData(user)));
+  await runPrefetched(
+    [
+      prefetched('strings', () => http.content.getStrings(user), (body) => db.newStrings.insert(body)),
+      prefetched('userTypes', () => http.leads.getInstanceType(user), (body) => db.instance_types.insert(body)),
+      prefetched('leadCollectors', () => http.leads.getLeadCollector(user), (body) => db.lead_collectors.insert(body)),
+      prefetched('allFields', () => http.leads.getQualifiers(user), async (all) => {
+        await db.project.insert(all);
+        await db.qualifier.insert(all);
+        await db.pages.insert(all);
+        await db.menus.insert(all);
+      }),
+      prefetched('registrants', () => http.messages.getChatters(user), async (download) => {
+        // As with leads: a registrant the app cannot store is named, the others still sign the user in.
+        await db.registrants.insert(download);
+        const { skipped } = download.body;
+        if (skipped.length > 0) deps.emit({ type: 'notification', message: skippedRegistrantsNotice(skipped), hold: SKIPPED_NOTICE_HOLD_MS });
+      }),
+      prefetched('schedule', () => http.content.getSchedule(user), (body) => db.schedule.insert(body)),
+      prefetched('itineraries', () => http.content.getScheduleItinerary(user), (body) => db.schedule_itinerary.insert(body)),
+      prefetched('speakers', () => http.content.getSpeakers(user), (body) => db.speakers.insert(body)),
+      prefetched('speakerRoles', () => http.content.getSpeakerRoles(user), (body) => db.speaker_role.insert(body)),
+      prefetched('locations', () => http.content.getLocations(user), (body) => db.location.insert(body)),
+      prefetched('maps', () => http.content.getMaps(user), (body) => db.maps.insert(body)),
+      prefetched('evaluations', () => http.evaluations.getEvaluations(user), (body) => db.evaluations.insert(body)),
+      prefetched('leads', () => http.leads.getLeads(user), async ({ body, skipped }) => {
+        // A lead the app cannot store is named in a notice; the rest of the download still signs the user in.
+        await db.attendee.batchInsert(body);
+        if (skipped.length > 0) deps.emit({ type: 'notification', message: skippedLeadsNotice(skipped), hold: SKIPPED_NOTICE_HOLD_MS });
+      }),
+      prefetched('game', () => http.game.getGameData(user), (body) => db.game.insert(body)),
+    ],
+    SIGN_IN_REQUESTS_AHEAD,
+    started,
+  );
   return deps.init();
 }

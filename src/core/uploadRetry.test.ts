@@ -68,4 +68,30 @@ describe('the upload retries by itself', () => {
     await new Promise((resolve) => setTimeout(resolve, FIRST_MS * 3));
     expect(await patchTimes()).toHaveLength(1);
   });
+
+  it('a lead waiting while a later step keeps failing goes up within the first wait, not after that step\'s back-off', async () => {
+    await control(server.url, 'reset', {});
+    const app = await testApp(server.url, { buildEnv: { VITE_UPLOAD_RETRY_FIRST_MS: String(FIRST_MS), VITE_UPLOAD_RETRY_MAX_MS: '10000' } });
+    const { email, password } = DEMO_ACCOUNTS.exhibitor;
+    await app.client.account.signIn({ username: email, password });
+    const { client, database } = app;
+    client.connectivity.goOffline();
+    const [activity] = await database.all<{ id: number }>('SELECT id FROM schedule ORDER BY id LIMIT 1');
+    await client.agenda.update(activity.id, true, 'kept');
+    const AGENDA = '/api/v3/TOLMA2022/personal';
+    await control(server.url, 'fail', { method: 'POST', path: AGENDA, count: 1000, mode: 'status', status: 500 });
+    const agendaPosts = async () => ((await control(server.url, 'log')) as { path: string }[]).filter((r) => r.path === AGENDA).length;
+
+    expect(await client.connectivity.goOnline()).toMatchObject({ ok: false, failed: { step: 'agenda' } });
+    // Four more failures: the agenda's next try is 2.4 s away.
+    await until(async () => (await agendaPosts()) >= 5);
+    await control(server.url, 'fail', { method: 'POST', path: '/api/TOLMA2022/leaduser/1/leads', count: 1, mode: 'status', status: 503 });
+    // Its own send fails with the error shown to the user; the lead is kept to go up later.
+    await expect(client.leads.add({ firstName: 'Cy', lastName: 'Behind', company: 'C', registrant_key: 'TOLMA-2021', instanceType: 1 })).rejects.toThrow('503');
+    const queuedAt = Date.now();
+    expect(await client.queue.pendingUploads()).toMatchObject({ leads: 1 });
+    await until(async () => (await client.queue.pendingUploads()).leads === 0);
+    expect(Date.now() - queuedAt).toBeLessThan(1500);
+    client.connectivity.stopRetry();
+  });
 });

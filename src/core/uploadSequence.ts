@@ -1,8 +1,9 @@
-import { translator } from '../content/translator';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences/port';
 import { NO_NETWORK } from './connectivity';
 import { messageOf } from '../shared/errors';
+import type { StepReport } from '../shared/retry';
+import { text } from '../shared/texts';
 
 export const UPLOAD_ORDER = ['leads', 'history', 'agenda', 'evaluations', 'scores'] as const;
 export type UploadStepName = (typeof UPLOAD_ORDER)[number];
@@ -42,8 +43,8 @@ export interface SequenceHost {
   checkNetworkConnection(): Promise<string>;
   emit(event: ClientEvent): void;
   readonly env: { preferences: Preferences };
-  /** Told how every sequence ended, so the retry can plan the next one. */
-  settled(ok: boolean): void;
+  /** Told how every sequence ended, step by step, so the retry can plan the next one. */
+  settled(ok: boolean, steps: StepReport): void;
   /** The network came back. */
   networkReturned(): void;
 }
@@ -52,10 +53,12 @@ export interface SequenceHost {
 // sent. Agenda, evaluations and game scores use it until their features provide the step.
 const notBuiltYet: UploadStep = async () => 0;
 
-function text(key: string, fallback: string): string {
-  return translator.translate(key) || fallback;
-}
 
+/** The steps that went through, and the failing one with those it kept from running. */
+function stepReport(result: GoingOnlineResult): StepReport {
+  const failedAt = result.failed ? UPLOAD_ORDER.indexOf(result.failed.step) : UPLOAD_ORDER.length;
+  return { succeeded: UPLOAD_ORDER.slice(0, failedAt), failed: UPLOAD_ORDER.slice(failedAt) };
+}
 
 export function createUploadSequence(host: SequenceHost, provided: Partial<UploadSteps>) {
   const steps: UploadSteps = {
@@ -123,7 +126,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     } finally {
       running = null;
     }
-    host.settled(result.ok);
+    host.settled(result.ok, stepReport(result));
     return result;
   }
 

@@ -4,6 +4,7 @@ import { log } from '../platform/log';
 import type { dbClient } from '../store/dbClient';
 import { EngagementError, TRY_AGAIN_LATER } from './errors';
 import { planUpload, toField, type Answers, type EvaluationForm } from './evaluations';
+import { sendSplittingRefusals } from '../shared/refusedBatch';
 
 export interface EvaluationDeps {
   db: dbClient;
@@ -20,13 +21,20 @@ export interface SubmitResult {
 }
 
 export function createEvaluationOperations({ db, http, connectivity }: EvaluationDeps) {
-  /** The going-online step: every waiting answer, in one request (also when there is none). */
+  /**
+   * The going-online step: every waiting answer, in one request (also when there is none). A request
+   * refused for its content is split to find the schedule items refused; those are kept with the
+   * server's text. Resolves with how many answers went up.
+   */
   async function upload(): Promise<number> {
     const rows = await db.evaluations.waiting();
     const plan = planUpload(rows, 'text');
-    await http.evaluations.postEvaluation(plan.entries);
-    await db.evaluations.markUploaded(plan.marks);
-    return rows.length;
+    const items = plan.entries.map((entry, i) => ({ entry, mark: plan.marks[i] }));
+    const outcome = await sendSplittingRefusals(items, (run) => http.evaluations.postEvaluation(run.map((item) => item.entry)));
+    const sent = outcome.accepted.flatMap((run) => run.items);
+    await db.evaluations.markUploaded(sent.map((item) => item.mark));
+    await db.evaluations.markRefused(outcome.refused.map(({ item, message }) => ({ schedule_id: item.mark.schedule_id, message })));
+    return sent.reduce((count, item) => count + Object.keys(item.entry.field).length, 0);
   }
 
   return {

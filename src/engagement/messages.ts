@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { z } from 'zod';
 import { message as messageSchema, type Conversation, type Message } from '../api/schemas/messages';
+import { skippedNotice } from '../shared/texts';
 import type { ListedRegistrant } from '../store/groups/registrants';
 
 export type { Conversation, Message };
@@ -18,6 +19,11 @@ export function partnerRows(registrants: readonly ListedRegistrant[]): PartnerRo
     const name = `${r.firstName ?? ''} ${r.lastName ?? ''}`.trim();
     return { id: Number(r.leaduser_id), name, search: name.toLowerCase(), unread: 0 };
   });
+}
+
+/** One notice for the registrants a sign-in could not store: the reason when there is one, else how many. */
+export function skippedRegistrantsNotice(skipped: readonly string[]): string {
+  return skippedNotice(skipped, 'registrants');
 }
 
 /**

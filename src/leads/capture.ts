@@ -4,7 +4,7 @@ import type { StoreRecord } from '../store/records';
 import type { ScannedAttendee } from './badge';
 import type { LeadHost } from './host';
 import { LEAD_STATE } from './leadState';
-import { text } from './texts';
+import { text } from '../shared/texts';
 
 type LeadValue = string | number | null;
 

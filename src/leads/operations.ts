@@ -10,7 +10,7 @@ import { createAnswers, questionsOf, type Question } from './qualifiers';
 import { handleScanQRCode, type ScanFeedback, type ScanResult } from './scanRouting';
 import { isScannable } from './scanRules';
 import { syncdown, syncHistory, syncLeads, type DownloadResult } from './sync';
-import { text } from './texts';
+import { text } from '../shared/texts';
 import { manualUpload, type ManualUpload } from './uploadButton';
 
 export const NO_SCANNER = 'No scanner is available on this device.';

@@ -7,7 +7,7 @@ import { captureLead } from './capture';
 import type { LeadHost } from './host';
 import { isScannable } from './scanRules';
 import { syncHistory } from './sync';
-import { text } from './texts';
+import { text } from '../shared/texts';
 
 const CAMERA_HINT = ' Enable Camera at Settings->Privacy->Permission Manager->Camera';
 const CAMERA_PROHIBITED = 'Access to the camera has been prohibited.';

@@ -3,7 +3,7 @@ import type { LeadUpload } from '../api/endpoints/leads';
 import { captureLead, correctKey, setActiveStatus } from './capture';
 import { createAnswers } from './qualifiers';
 import { readServerLeads } from '../api/schemas/leads';
-import { HISTORY_NOT_CONFIRMED, skippedLeadsNotice, syncdown, syncHistory, syncLeads } from './sync';
+import { HISTORY_KEYS_PER_REQUEST, HISTORY_NOT_CONFIRMED, HISTORY_SCANS_PER_KEY, skippedLeadsNotice, syncdown, syncHistory, syncLeads } from './sync';
 import { signedInHost, startLeadServer, storedLead, type LeadServer, type TestHost } from './testing/host';
 
 let server: LeadServer;
@@ -123,6 +123,53 @@ describe('history upload', () => {
     await scanOffline(1);
     expect(await upload).toBe(1);
     expect(await host.db.attendee.getHistory(key(1), true)).toHaveLength(1);
+  });
+
+  it('sends 5,500 keys in requests under the server cap, keeping the requests that succeeded before a failure marked', async () => {
+    const keys = Array.from({ length: 5500 }, (_, n) => key(n));
+    await host.sql.transaction(async (tx) => {
+      for (const k of keys) await tx.run('INSERT INTO "history" ("registrant_key", "action") VALUES (?, ?)', [k, 'Scan']);
+    });
+    await server.controls.fail({ method: 'POST', path: HISTORY, count: 1, mode: 'status', status: 503, after: 2 });
+    await server.controls.clearLog();
+    await expect(syncHistory(host)).rejects.toThrow('503');
+    const waiting = await host.db.attendee.getHistory(undefined, true);
+    expect(waiting).toHaveLength(5500 - 2 * HISTORY_KEYS_PER_REQUEST);
+    expect(waiting[0].registrant_key).toBe(keys[2 * HISTORY_KEYS_PER_REQUEST]);
+
+    await server.controls.clearLog();
+    expect(await syncHistory(host)).toBe(waiting.length);
+    const sizes = (await server.controls.log())
+      .filter((r) => r.path === HISTORY)
+      .map((r) => Object.keys((r.body as { history: object }).history).length);
+    expect(sizes).toEqual([1000, 1000, 1000, 500]);
+    expect(await host.db.attendee.getHistory(undefined, true)).toEqual([]);
+  });
+
+  it('sends a key scanned more often than one request takes over several requests, and marks every scan', async () => {
+    const rows: [string, string][] = Array.from({ length: HISTORY_SCANS_PER_KEY + 1 }, (_, n) => [
+      key(1),
+      new Date(Date.UTC(2022, 5, 1, 9, 0, 0) + n * 1000).toISOString().slice(0, 19).replace('T', ' '),
+    ]);
+    rows.push([key(2), '2022-06-01 09:00:00']);
+    await host.sql.transaction(async (tx) => {
+      for (const [k, created] of rows) await tx.run('INSERT INTO "history" ("registrant_key", "action", "created") VALUES (?, ?, ?)', [k, 'Scan', created]);
+    });
+    await server.controls.clearLog();
+    expect(await syncHistory(host)).toBe(rows.length);
+    const bodies = (await server.controls.log()).filter((r) => r.path === HISTORY).map((r) => (r.body as { history: Record<string, string[]> }).history);
+    expect(bodies.map((history) => Object.entries(history).map(([k, scans]) => [k, scans.length]))).toEqual([
+      [[key(1), HISTORY_SCANS_PER_KEY], [key(2), 1]],
+      [[key(1), 1]],
+    ]);
+  });
+
+  it('a row whose key was corrected while it was on the way stays waiting under its new key', async () => {
+    await scanOffline(1);
+    const sent = await host.db.attendee.getHistory(undefined, true);
+    await host.sql.run('UPDATE "history" SET "registrant_key" = ? WHERE "id" = ?', [key(2), Number(sent[0].id)]);
+    expect(await host.db.attendee.updateHistory({ success: true, synced_keys: [key(1)] }, sent)).toBe(0);
+    expect(await host.db.attendee.getHistory(key(2), true)).toHaveLength(1);
   });
 
   it('an answer without success marks nothing', async () => {

@@ -3,8 +3,9 @@ import { UNABLE_TO_INITIALIZE } from '../api/failures';
 import type { StoreRecord } from '../store/records';
 import type { LeadHost } from './host';
 import { answerList } from './qualifiers';
-import { NO_INTERNET } from '../shared/texts';
+import { NO_INTERNET, skippedNotice } from '../shared/texts';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { chunked } from '../shared/chunks';
 import type { RefusedLead } from '../store/groups/attendee';
 
 export const BATCH_SIZE = 40;
@@ -100,10 +101,17 @@ export function syncLeads(host: LeadHost): Promise<number[]> {
 
 export const HISTORY_NOT_CONFIRMED = 'The server did not confirm the scan history; it will be sent again with the next upload.';
 
+/** Keys per history request: well under the server's cap of 5,000, and a body far below its size limit. */
+export const HISTORY_KEYS_PER_REQUEST = 1000;
+/** Scans of one key per history request: the server takes at most 1,000. */
+export const HISTORY_SCANS_PER_KEY = 1000;
+
 /**
- * The history upload for one lead's key, or for every key. A request the server refuses is split by
- * key to find the keys it refuses; their rows are kept marked refused. Only the rows sent are marked,
- * by id. Resolves with the rows marked.
+ * The history upload for one lead's key, or for every key, in requests of at most
+ * HISTORY_KEYS_PER_REQUEST keys. Each request's rows are marked as soon as it succeeds, so a later
+ * failure sends only the rest again. A request the server refuses is split by key to find the keys
+ * it refuses; their rows are kept marked refused. Only the rows sent are marked, by id. Resolves with
+ * the rows marked.
  */
 export async function syncHistory(host: LeadHost, lead?: StoreRecord): Promise<number> {
   if (!host.internet_access) return 0;
@@ -121,12 +129,19 @@ export async function syncHistory(host: LeadHost, lead?: StoreRecord): Promise<n
     if (!response.success) throw new Error(HISTORY_NOT_CONFIRMED);
     return response;
   };
-  const outcome = await sendSplittingRefusals([...byKey.values()], send);
+  // A key scanned more often than one request takes goes over several rounds, one run of it per request.
+  const rounds: StoreRecord[][][] = [];
+  for (const keyRows of byKey.values()) chunked(keyRows, HISTORY_SCANS_PER_KEY).forEach((run, i) => (rounds[i] ??= []).push(run));
+  // Nothing waiting is still sent, as an empty map.
+  const parts = rounds.length === 0 ? [[]] : rounds.flatMap((round) => chunked(round, HISTORY_KEYS_PER_REQUEST));
   let marked = 0;
-  for (const run of outcome.accepted) marked += await host.db.attendee.updateHistory(run.answer, run.items.flat());
-  await host.db.attendee.markHistoryRefused(
-    outcome.refused.flatMap(({ item, message }) => item.map((row) => ({ id: Number(row.id), message }))),
-  );
+  for (const part of parts) {
+    const outcome = await sendSplittingRefusals(part, send);
+    for (const run of outcome.accepted) marked += await host.db.attendee.updateHistory(run.answer, run.items.flat());
+    await host.db.attendee.markHistoryRefused(
+      outcome.refused.flatMap(({ item, message }) => item.map((row) => ({ id: Number(row.id), message }))),
+    );
+  }
   return marked;
 }
 
@@ -139,8 +154,7 @@ export interface DownloadResult {
 
 /** One notice for the leads a download could not store: the reason when there is one, else how many. */
 export function skippedLeadsNotice(skipped: readonly string[]): string {
-  if (skipped.length === 1) return skipped[0];
-  return `${skipped.length} leads from the server could not be stored; the others were. ${skipped[0]}`;
+  return skippedNotice(skipped, 'leads');
 }
 
 /**

@@ -15,13 +15,19 @@ function harness(state = { online: true, waiting: true }) {
   return { retry, runs, state };
 }
 
+/** Moves the clock a second at a time until the retry runs the upload once more. */
+async function untilRun(runs: readonly number[]): Promise<void> {
+  const before = runs.length;
+  while (runs.length === before) await vi.advanceTimersByTimeAsync(1000);
+}
+
 describe('upload retry', () => {
   it('waits 30 s after a failure, doubling to 10 min, and starts over after a success', async () => {
     const { retry, runs } = harness();
     const start = Date.now();
     for (let i = 0; i < 7; i += 1) {
       await retry.settled(false);
-      await vi.runOnlyPendingTimersAsync();
+      await untilRun(runs);
     }
     const waits = runs.map((at, i) => (at - (i === 0 ? start : runs[i - 1])) / 1000);
     expect(waits).toEqual([30, 60, 120, 240, 480, 600, 600]);
@@ -64,5 +70,48 @@ describe('upload retry', () => {
     state.online = true;
     await retry.resume();
     expect(runs).toHaveLength(1);
+  });
+});
+
+describe('a stepped upload backs off per step', () => {
+  function stepped(waiting: string[]) {
+    const runs: number[] = [];
+    const retry = createRetry({
+      delays: DEFAULT_BACKOFF,
+      online: () => true,
+      waiting: async () => waiting.length > 0,
+      waitingSteps: async () => waiting,
+      run: () => void runs.push(Date.now()),
+    });
+    return { retry, runs };
+  }
+  const agendaFailed = { succeeded: ['leads', 'history'], failed: ['agenda', 'evaluations', 'scores'] };
+
+  it('items reaching a step that goes through are sent within the first wait, though a later step has backed off to minutes', async () => {
+    const waiting = ['agenda'];
+    const { retry, runs } = stepped(waiting);
+    for (let i = 0; i < 5; i += 1) {
+      await retry.settled(false, agendaFailed);
+      await untilRun(runs);
+    }
+    await retry.settled(false, agendaFailed);
+    const settled = Date.now();
+    // A lead whose own send failed now waits too; the agenda is due only in 8 minutes.
+    waiting.unshift('leads');
+    await untilRun(runs);
+    expect(runs.at(-1)! - settled).toBeLessThanOrEqual(DEFAULT_BACKOFF.firstMs);
+  });
+
+  it.each([
+    ['the failing step', ['agenda']],
+    ['a step the failure kept from running', ['scores']],
+  ])('items waiting only behind %s follow its back-off', async (_name, waiting) => {
+    const { retry, runs } = stepped(waiting);
+    await retry.settled(false, agendaFailed);
+    await untilRun(runs);
+    await retry.settled(false, agendaFailed);
+    const settled = Date.now();
+    await untilRun(runs);
+    expect(runs.at(-1)! - settled).toBe(2 * DEFAULT_BACKOFF.firstMs);
   });
 });

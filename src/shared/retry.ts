@@ -14,17 +14,36 @@ export interface RetryDeps {
   online(): boolean;
   /** Whether anything waits for upload (refused items do not: they wait for the user). */
   waiting(): Promise<boolean>;
+  /**
+   * For an upload made of steps: the steps whose items wait. Each step then backs off on its own, so
+   * items of a step that goes through are not held back by another step that keeps failing.
+   */
+  waitingSteps?(): Promise<readonly string[]>;
   /** Starts the owner's upload; its one-at-a-time rule applies, and it reports back through `settled`. */
   run(): void;
 }
 
+/** How a stepped upload ended: the steps that went through, and the one that failed with those it skipped. */
+export interface StepReport {
+  succeeded: readonly string[];
+  failed: readonly string[];
+}
+
+// An upload without steps backs off as one.
+const WHOLE = '';
+
 /**
  * The upload's retry by itself: while items wait and the device is online, the upload runs again
  * after a back-off that any success, or the network's return, starts over. Each page's connectivity
- * owner holds one and tells it how every upload ended.
+ * owner holds one and tells it how every upload ended. A stepped upload backs off per step: the next
+ * try comes when the soonest step with waiting items is due, and while a failing step waits out its
+ * back-off the waiting items are looked at again every first wait, so items that reach a step which
+ * goes through are not held back for long.
  */
 export function createRetry(deps: RetryDeps) {
-  let delay = deps.delays.firstMs;
+  // Failures in a row, per step; a step not named has none.
+  const failures = new Map<string, number>();
+  let settledAt = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const cancel = () => {
@@ -32,36 +51,51 @@ export function createRetry(deps: RetryDeps) {
     timer = undefined;
   };
 
+  const waitOf = (step: string): number => {
+    const count = failures.get(step) ?? 0;
+    if (count === 0) return deps.delays.firstMs;
+    return Math.min(deps.delays.firstMs * 2 ** (count - 1), deps.delays.maxMs);
+  };
+
+  async function waitingSteps(): Promise<readonly string[]> {
+    if (deps.waitingSteps) return deps.waitingSteps();
+    return (await deps.waiting()) ? [WHOLE] : [];
+  }
+
   async function resume(): Promise<void> {
     if (deps.online() && (await deps.waiting())) deps.run();
   }
 
-  function schedule(ms: number): void {
+  /** Runs the upload when a waiting step is due, else looks again when one may be. */
+  async function plan(): Promise<void> {
     cancel();
+    if (!deps.online()) return;
+    const waiting = await waitingSteps();
+    if (waiting.length === 0) return;
+    const dueIn = Math.min(...waiting.map((step) => settledAt + waitOf(step) - Date.now()));
+    if (dueIn <= 0) {
+      deps.run();
+      return;
+    }
     timer = setTimeout(() => {
       timer = undefined;
-      resume().catch((err: unknown) => log.warn('upload retry not started', err));
-    }, ms);
+      plan().catch((err: unknown) => log.warn('upload retry not started', err));
+    }, Math.min(dueIn, deps.delays.firstMs));
   }
 
   return {
     /** After every upload, whoever started it: the next try is planned while items wait. */
-    async settled(ok: boolean): Promise<void> {
-      let wait = delay;
-      if (ok) {
-        delay = deps.delays.firstMs;
-        wait = delay;
-      } else {
-        delay = Math.min(delay * 2, deps.delays.maxMs);
-      }
-      cancel();
-      if (!deps.online() || !(await deps.waiting())) return;
-      schedule(wait);
+    async settled(ok: boolean, steps?: StepReport): Promise<void> {
+      const report = steps ?? { succeeded: ok ? [WHOLE] : [], failed: ok ? [] : [WHOLE] };
+      for (const step of report.succeeded) failures.delete(step);
+      for (const step of report.failed) failures.set(step, (failures.get(step) ?? 0) + 1);
+      settledAt = Date.now();
+      await plan();
     },
     /** The network came back: the back-off starts over. */
     reset(): void {
       cancel();
-      delay = deps.delays.firstMs;
+      failures.clear();
     },
     /** After a start (a reload mid-upload): what waited goes up at once. */
     resume,

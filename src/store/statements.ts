@@ -83,6 +83,43 @@ export function buildRowInserts<T extends TableName>(
   return statements;
 }
 
+// A text with a lone surrogate would not come back from JSON as the same text.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+// Fractions stay bound: SQLite's reading of a decimal text may differ from the double in its last bit.
+function travelsAsJson(cell: Cell): boolean {
+  if (cell === null) return true;
+  if (typeof cell === 'number') return Number.isSafeInteger(cell);
+  if (typeof cell === 'string') return !LONE_SURROGATE.test(cell);
+  return false;
+}
+
+/**
+ * One statement for many rows: the rows go as one JSON text, a single bound value that SQLite splits
+ * itself, far cheaper than binding every value of a download one by one. Rows in order, so a later
+ * row replaces an earlier one as it would statement by statement. Rows that JSON cannot carry
+ * exactly (fixed expressions, blobs, fractions, big integers, lone surrogates) and lists that fit one
+ * statement anyway get the multi-row statements of `buildRowInserts`.
+ */
+export function buildBulkInserts<T extends TableName>(
+  table: T,
+  columns: readonly ColumnOf<T>[],
+  rows: readonly (readonly Cell[])[],
+  mode: InsertMode = 'replace',
+): Statement[] {
+  const fitsOneStatement = rows.length * columns.length <= MAX_BOUND_VALUES;
+  if (fitsOneStatement || !rows.every((row) => row.length === columns.length && row.every(travelsAsJson))) {
+    return buildRowInserts(table, columns, rows, mode);
+  }
+  const values = columns.map((_, i) => `"value" ->> ${i}`).join(', ');
+  return [
+    {
+      sql: `${mode === 'replace' ? 'INSERT OR REPLACE' : 'INSERT'} INTO ${tableName(table)} (${columnList(table, columns)}) SELECT ${values} FROM json_each(?) ORDER BY "key"`,
+      params: [JSON.stringify(rows)],
+    },
+  ];
+}
+
 /**
  * Insert-or-replace statements for server or screen records, each reduced to `fieldList`.
  * A run of records with the same fields shares statements; a change of fields starts a new one, so a
@@ -99,7 +136,7 @@ export function buildInsertQuery<T extends TableName>(
   let columns: ColumnOf<T>[] = [];
   let rows: Cell[][] = [];
   const flush = () => {
-    statements.push(...buildRowInserts(table, columns, rows, mode));
+    statements.push(...buildBulkInserts(table, columns, rows, mode));
     rows = [];
   };
   for (const record of records) {
@@ -116,10 +153,23 @@ export function buildInsertQuery<T extends TableName>(
   return statements;
 }
 
-/** Runs statements in order on one executor; resolves with the total of changed rows. */
+/**
+ * Runs statements in order on one executor; resolves with the total of changed rows. A run of
+ * statements with the same text (the full chunks of a long insert) goes to the database as one
+ * batch of one prepared statement, so a download of thousands of rows is a few round trips.
+ */
 export async function runStatements(tx: SqlExecutor, statements: readonly Statement[]): Promise<number> {
   let changes = 0;
-  for (const statement of statements) changes += (await tx.run(statement.sql, statement.params)).changes;
+  for (let start = 0; start < statements.length; ) {
+    const { sql } = statements[start];
+    let end = start + 1;
+    while (end < statements.length && statements[end].sql === sql) end += 1;
+    changes +=
+      end - start === 1
+        ? (await tx.run(sql, statements[start].params)).changes
+        : await tx.runMany(sql, statements.slice(start, end).map((statement) => statement.params));
+    start = end;
+  }
   return changes;
 }
 

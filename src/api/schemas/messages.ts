@@ -12,9 +12,37 @@ const registrant = z.looseObject({
   recent: flag.optional(),
 });
 
-export const chatters = z.looseObject({
-  data: z.looseObject({ instances: z.array(registrant) }),
-});
+/** The registrants that can be stored, with a sentence for each one that cannot. */
+export interface ReadRegistrants {
+  data: { instances: Registrant[] };
+  skipped: string[];
+}
+
+/**
+ * Registrants one by one: one that cannot be read, or that repeats an earlier one's id (the store
+ * keeps one row per id), is reported instead of silently lost or failing the whole sign-in.
+ */
+export function readRegistrants(instances: readonly unknown[]): ReadRegistrants {
+  const kept: Registrant[] = [];
+  const skipped: string[] = [];
+  const seen = new Set<number>();
+  instances.forEach((element, index) => {
+    const parsed = registrant.safeParse(element);
+    const name = `Registrant ${index + 1} from the server`;
+    if (!parsed.success) skipped.push(`${name} could not be read and was not stored.`);
+    else if (seen.has(parsed.data.id)) skipped.push(`${name} repeats registrant ${parsed.data.id} and was not stored.`);
+    else {
+      seen.add(parsed.data.id);
+      kept.push(parsed.data);
+    }
+  });
+  return { data: { instances: kept }, skipped };
+}
+
+/** The registrants download: a body without the list is refused whole; a bad registrant in it is only skipped. */
+export const chatters = z
+  .looseObject({ data: z.looseObject({ instances: z.array(z.unknown()) }) })
+  .transform((body) => readRegistrants(body.data.instances));
 
 export const message = z.looseObject({
   sender_id: id,

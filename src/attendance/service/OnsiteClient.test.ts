@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../../platform/sql/port';
 import { createOnsiteStore } from '../store/index';
 import { fakeConnection, fakeScanner } from '../testing/fakes';
 import { startTestServer, type ServerUnderTest } from '../testing/server';
-import { LOAD_FAILED, OnsiteClient, RefusedCheckIn, SentLater } from './OnsiteClient';
+import { CheckInNotSent, LOAD_FAILED, OnsiteClient, UnsentCheckIns } from './OnsiteClient';
 import { NOT_TAKEN } from './queue';
 import type { BackoffDelays } from '../../shared/retry';
 
@@ -150,8 +150,8 @@ describe('event check-in', () => {
     await client.account.load();
     await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/checkin', count: 1, mode: 'status', status: 504 });
     const failure = await client.checkIn.eventCheckIn(KEYS[1]).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SentLater);
-    expect(failure).toMatchObject({ message: 'Request Failed: 504', result: { queued: true } });
+    expect(failure).toBeInstanceOf(CheckInNotSent);
+    expect(failure).toMatchObject({ code: 'SENT_LATER', message: 'Request Failed: 504', result: { queued: true } });
     expect(await store.eventAttendee.getByKey(KEYS[1])).toMatchObject({ checked_in: 1, synced: 0 });
     await client.queue.syncUp();
     expect(await store.eventAttendee.getByKey(KEYS[1])).toMatchObject({ synced: 1 });
@@ -177,8 +177,8 @@ describe('event check-in', () => {
     const { client, store } = await console();
     await client.account.load();
     const refused = client.checkIn.eventCheckIn('NOT-A-BADGE');
-    await expect(refused).rejects.toBeInstanceOf(RefusedCheckIn);
-    await expect(refused).rejects.toThrow('Unknown registrant');
+    await expect(refused).rejects.toBeInstanceOf(CheckInNotSent);
+    await expect(refused).rejects.toMatchObject({ code: 'REFUSED', message: 'Unknown registrant' });
     expect(await store.eventAttendee.getByKey('NOT-A-BADGE')).toMatchObject({ checked_in: 1, synced: 0 });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 1 });
     expect(await client.queue.refused()).toEqual([{ session_id: 0, registrant_key: 'NOT-A-BADGE', message: 'Unknown registrant' }]);
@@ -243,6 +243,52 @@ describe('offline queue', () => {
     await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' });
     await expect(client.queue.syncUp()).rejects.toThrow('server has stopped responding');
     expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
+  });
+});
+
+describe('sign-out', () => {
+  /** A loaded console with these badges checked in offline, back online with them waiting. */
+  async function waitingCheckIns(...keys: string[]) {
+    const opened = await console();
+    await opened.client.account.load();
+    opened.client.connectivity.setForceOffline(true);
+    for (const key of keys) await opened.client.checkIn.eventCheckIn(key);
+    opened.client.connectivity.setForceOffline(false);
+    return opened;
+  }
+
+  it('uploads what waits, then empties the console and forgets the token', async () => {
+    const { client, store, api } = await waitingCheckIns(KEYS[7]);
+    await client.account.logoff();
+    expect(await serverAttendee(KEYS[7])).toMatchObject({ checked_in: 1 });
+    expect(api.hasToken()).toBe(false);
+    expect(client.user_id).toBeNull();
+    await expect(store.config.get()).rejects.toThrow();
+  });
+
+  it.each([
+    ['offline', async (c: OnsiteClient) => c.connectivity.setForceOffline(true)],
+    ['a failing upload', async () => server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' })],
+  ])('keeps check-ins the server has not taken (%s) until staff confirm their loss', async (_, cut) => {
+    const { client, store, api } = await waitingCheckIns(KEYS[8], KEYS[9]);
+    await cut(client);
+
+    const refusal = await client.account.logoff().catch((err: unknown) => err);
+    expect(refusal).toBeInstanceOf(UnsentCheckIns);
+    expect(refusal).toMatchObject({ code: 'UNSENT_CHECKINS', count: 2, message: '2 check-ins have not reached the server and would be lost. Sign out anyway?' });
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 2, refused: 0 });
+    expect(api.hasToken()).toBe(true);
+
+    await client.account.logoff({ discardUnsent: true });
+    expect(api.hasToken()).toBe(false);
+    await expect(store.eventAttendee.countWaiting()).rejects.toThrow();
+  });
+
+  it('counts a refused check-in among those a sign-out would lose', async () => {
+    const { client } = await waitingCheckIns(KEYS[10]);
+    await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'status', status: 422 });
+    await expect(client.account.logoff()).rejects.toMatchObject({ count: 1, message: '1 check-in has not reached the server and would be lost. Sign out anyway?' });
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 1 });
   });
 });
 
@@ -391,7 +437,7 @@ describe('session check-in', () => {
     const path = `/api/v3/TOLMA2022/session/${open.id}/check/${open.listed}/in`;
     await server.controls.fail({ method: 'POST', path, count: 1, mode: 'status', status: 504 });
     await client.checkIn.shouldCreateSessionRegistrant(open.listed, open.id);
-    await expect(client.checkIn.sessionCheckIn(open.listed, open.id)).rejects.toBeInstanceOf(SentLater);
+    await expect(client.checkIn.sessionCheckIn(open.listed, open.id)).rejects.toMatchObject({ code: 'SENT_LATER' });
     expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_in: 1, synced: 0 });
 
     // Still waiting: an online check-out must not mark the row as sent, or the check-in is lost.

@@ -14,8 +14,11 @@ import { syncDownAttendees, syncDownSessions, type DownloadResult } from './down
 import { createQueueOperations, type QueueOperations } from './queue';
 import { ALL_TABLES, type ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
+import { log } from '../../platform/log';
+import { UnsentCheckIns } from '../errors';
 
-export { RefusedCheckIn, SentLater } from './checkIns';
+export { CheckInNotSent } from './checkIns';
+export { UnsentCheckIns } from '../errors';
 export type { ConsoleTable };
 export type { EventAttendeeRow } from '../store/eventAttendeeModel';
 /** A stored cell as the screens show it. */
@@ -124,8 +127,23 @@ export class OnsiteClient {
         await loginWithUser(user, 'console');
         this.#user = await store.user.get();
       },
-      logoff: async (): Promise<void> => {
+      /**
+       * Empties the console. What waits is uploaded first; check-ins the server still has not taken
+       * (offline, refused, a failure) make it reject with `UnsentCheckIns`, changing nothing, unless
+       * staff confirmed with `discardUnsent`.
+       */
+      logoff: async (options: { discardUnsent?: boolean } = {}): Promise<void> => {
+        if (!options.discardUnsent) {
+          if (this.connectivity.online) {
+            await this.queue.syncUp().catch((err: unknown) => log.warn('upload before sign-out failed', err));
+          }
+          const { waiting, refused } = await this.queue.queuedCount();
+          if (waiting + refused > 0) throw new UnsentCheckIns(waiting + refused);
+        }
         await store.destroy();
+        api.setOption({});
+        this.#user = {};
+        this.#user_id = null;
         changed(ALL_TABLES);
       },
       /** Prepares the console's tables; the first call of a start. */

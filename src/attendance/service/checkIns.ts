@@ -1,6 +1,7 @@
 import type { Scanner } from '../../platform/scanner/port';
 import type { OnsiteApi } from '../api/OnsiteApi';
 import { ApiError } from '../../api/failures';
+import { CodedError, messageOf } from '../../shared/errors';
 import { refusalText } from '../../shared/refusedBatch';
 import { EVENT_SCOPE } from '../store/refusedCheckInModel';
 import type { OnsiteStore } from '../store/index';
@@ -10,27 +11,19 @@ import { CHECK_STATE } from './checkState';
 import { describeCheck, displayName, type CheckResult } from './checkResult';
 import type { ConsoleTable } from './tables';
 
-/** The online request failed after the change was stored: it waits in the queue for the next upload. */
-export class SentLater extends Error {
-  readonly code = 'SENT_LATER';
+/**
+ * A stored check-in the server did not take. `SENT_LATER`: the request failed, and the change waits in
+ * the queue for the next upload. `REFUSED`: the server refused this badge; the change is kept, marked
+ * refused, and no longer sent with the queue.
+ */
+export class CheckInNotSent extends CodedError<'SENT_LATER' | 'REFUSED'> {
   constructor(
+    code: 'SENT_LATER' | 'REFUSED',
     message: string,
     readonly result: CheckResult,
   ) {
-    super(message);
-    this.name = 'SentLater';
-  }
-}
-
-/** The server refused this badge's check-in; it is kept, marked refused, and no longer sent with the queue. */
-export class RefusedCheckIn extends Error {
-  readonly code = 'REFUSED';
-  constructor(
-    message: string,
-    readonly result: CheckResult,
-  ) {
-    super(message);
-    this.name = 'RefusedCheckIn';
+    super(code, message);
+    this.name = 'CheckInNotSent';
   }
 }
 
@@ -76,10 +69,10 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
       await request();
     } catch (err) {
       const refusal = checkInRefusal(err);
-      if (refusal === null) throw new SentLater((err as Error).message, result);
+      if (refusal === null) throw new CheckInNotSent('SENT_LATER', messageOf(err), result);
       await store.refusedCheckIn.mark([{ session_id: scope, registrant_key: key, message: refusal }]);
       changed(['refused_checkins']);
-      throw new RefusedCheckIn(refusal, result);
+      throw new CheckInNotSent('REFUSED', refusal, result);
     }
   }
 

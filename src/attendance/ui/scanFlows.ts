@@ -1,5 +1,5 @@
 import { UnreadableBadge, WalkInRefusal } from '../errors';
-import { RefusedCheckIn, SentLater, type OnsiteClient } from '../service/OnsiteClient';
+import { CheckInNotSent, type OnsiteClient } from '../service/OnsiteClient';
 import type { CheckResult } from '../service/checkResult';
 import { confirmDialog, errorToast, topToast } from './notify';
 import { showCheck, showResult } from './scanResult';
@@ -8,8 +8,8 @@ export const WALK_IN_QUESTION = "This attendee haven't register for this session
 
 /** Shows a failure large and as a toast; a change that is stored but not yet sent says so. */
 function showFailure(err: unknown): void {
-  if (err instanceof SentLater) showCheck(err.result, 'saved, waiting for upload');
-  else if (err instanceof RefusedCheckIn) showResult('refused', 'Refused by the server', `${err.result.name} · ${err.message}`);
+  if (err instanceof CheckInNotSent && err.code === 'SENT_LATER') showCheck(err.result, 'saved, waiting for upload');
+  else if (err instanceof CheckInNotSent && err.code === 'REFUSED') showResult('refused', 'Refused by the server', `${err.result.name} · ${err.message}`);
   else if (err instanceof UnreadableBadge || err instanceof WalkInRefusal) showResult('refused', 'Not checked in', (err as Error).message);
   else showResult('refused', 'Not done', err instanceof Error ? err.message : String(err));
   errorToast(err);
@@ -69,7 +69,7 @@ async function sendSessionCheckIn(client: OnsiteClient, key: string, sessionId: 
     done({ ...local, queued: sent.queued }, 'Session Check in Completed');
     return true;
   } catch (err) {
-    showFailure(err instanceof SentLater ? new SentLater(err.message, local) : err);
+    showFailure(err instanceof CheckInNotSent && err.code === 'SENT_LATER' ? new CheckInNotSent('SENT_LATER', err.message, local) : err);
     return false;
   }
 }

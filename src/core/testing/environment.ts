@@ -77,6 +77,7 @@ export interface TestApp {
   env: AppEnvironment;
   network: ReturnType<typeof testDevice>;
   preferences: ReturnType<typeof memoryPreferences>;
+  /** The recording channel; unused when the test gave a channel of its own. */
   realtime: ReturnType<typeof recordingChannel>;
 }
 
@@ -89,12 +90,15 @@ export async function testApp(
     uploads?: AppEnvironment['uploads'];
     /** More build settings, such as shorter upload retries. */
     buildEnv?: Record<string, string>;
+    /** The channel client; a recording one unless given. */
+    realtime?: RealtimeChannel;
   } = {},
 ): Promise<TestApp> {
   const network = testDevice();
   await translator.setLocale(network.device);
   const preferences = options.preferences ?? memoryPreferences();
-  const realtime = recordingChannel();
+  const recording = recordingChannel();
+  const realtime = options.realtime ?? recording;
   const settings = loadSettings(
     {
       VITE_CLIENT_ID: CREDENTIALS.clientId,
@@ -118,7 +122,7 @@ export async function testApp(
   const http = createHttpClient(env);
   const client = new AppClient(database, env, { db, http });
   await client.init();
-  return { client, db, http, database, env, network, preferences, realtime };
+  return { client, db, http, database, env, network, preferences, realtime: recording };
 }
 
 export async function control(serverUrl: string, path: string, body?: unknown): Promise<unknown> {

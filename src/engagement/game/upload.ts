@@ -1,5 +1,20 @@
 import { chunked } from '../../shared/chunks';
 import { playerOf, type GameDeps } from './deps';
+import { sendSplittingRefusals } from '../../shared/refusedBatch';
+import type { JournalEntry } from '../../store/groups/gameRows';
+
+/** One item of an upload: a code's score or a journal entry, so a refusal can name either. */
+type Item = { score: number } | { log: JournalEntry };
+
+function splitItems(items: readonly Item[]): { scores: number[]; logs: JournalEntry[] } {
+  const scores: number[] = [];
+  const logs: JournalEntry[] = [];
+  for (const item of items) {
+    if ('score' in item) scores.push(item.score);
+    else logs.push(item.log);
+  }
+  return { scores, logs };
+}
 
 /** The server takes at most this many scores and as many journal entries per request. */
 export const UPLOAD_BATCH = 1000;
@@ -20,15 +35,28 @@ export function createGameUpload(deps: Pick<GameDeps, 'db' | 'http' | 'userId'>)
     const logBatches = chunked(logs, UPLOAD_BATCH);
     let marked = 0;
     for (let i = 0; i < Math.max(scoreBatches.length, logBatches.length); i++) {
-      const sentScores = scoreBatches[i] ?? [];
-      const sentLogs = logBatches[i] ?? [];
-      const answer = await deps.http.game.postGameData({ game_user_score: sentScores, game_score_log: sentLogs }, user);
-      // Only what was sent and acknowledged; an id the server names that was not sent stays as it is.
-      const scoreIds = new Set(sentScores);
-      const logIds = new Set(sentLogs.map((entry) => entry.id));
-      marked += await deps.db.game.markSynced(
-        answer.body.data.scores.filter((id) => scoreIds.has(id)),
-        answer.body.data.logs.filter((id) => logIds.has(id)),
+      const batch: Item[] = [
+        ...(scoreBatches[i] ?? []).map((score): Item => ({ score })),
+        ...(logBatches[i] ?? []).map((log): Item => ({ log })),
+      ];
+      const outcome = await sendSplittingRefusals(batch, (items) => {
+        const split = splitItems(items);
+        return deps.http.game.postGameData({ game_user_score: split.scores, game_score_log: split.logs }, user);
+      });
+      for (const run of outcome.accepted) {
+        // Only what was sent and acknowledged; an id the server names that was not sent stays as it is.
+        const sent = splitItems(run.items);
+        const scoreIds = new Set(sent.scores);
+        const logIds = new Set(sent.logs.map((entry) => entry.id));
+        marked += await deps.db.game.markSynced(
+          run.answer.body.data.scores.filter((id) => scoreIds.has(id)),
+          run.answer.body.data.logs.filter((id) => logIds.has(id)),
+        );
+      }
+      const refused = outcome.refused.map(({ item, message }) => ({ ...splitItems([item]), message }));
+      await deps.db.game.markRefused(
+        refused.flatMap(({ scores, message }) => scores.map((id) => ({ id, message }))),
+        refused.flatMap(({ logs, message }) => logs.map((entry) => ({ id: entry.id, message }))),
       );
     }
     return marked;

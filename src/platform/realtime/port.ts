@@ -20,6 +20,7 @@ export interface RealtimeOptions {
 export interface RealtimeChannel {
   connect(options: RealtimeOptions): void;
   onStateChange(listener: (state: ChannelState) => void): () => void;
-  subscribe(channel: string, event: string, listener: (data: unknown) => void): void;
+  /** `refused` hears a subscription whose authorisation the server refused (an expired token, say). */
+  subscribe(channel: string, event: string, listener: (data: unknown) => void, refused?: (status: unknown) => void): void;
   disconnect(): void;
 }

@@ -88,12 +88,11 @@ export function createPusherChannel(): RealtimeChannel {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    subscribe(channel, event, listener) {
+    subscribe(channel, event, listener, refused) {
       if (!connected) throw new Error('The realtime channel is not connected');
       const subscribe = (to: Pusher) => {
         const subscription = to.subscribe(channel);
-        // A refused authorisation (an expired token) leaves the app working without live messages.
-        subscription.bind('pusher:subscription_error', (status: unknown) => log.warn('realtime subscription refused', status));
+        subscription.bind('pusher:subscription_error', (status: unknown) => refused?.(status));
         subscription.bind(event, (data: unknown) => listener(data));
       };
       if (client === null) waiting.push(subscribe);

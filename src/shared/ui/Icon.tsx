@@ -1,6 +1,6 @@
 import './icons.css';
 
-/** The app's own controls; every name is a Font Awesome solid icon. */
+/** The app's own controls; every name is a Font Awesome icon. */
 export type AppIconName =
   | 'bars'
   | 'qrcode'
@@ -15,15 +15,46 @@ export type AppIconName =
   | 'clipboard-check'
   | 'xmark'
   | 'ban'
-  | 'circle-exclamation';
+  | 'circle-exclamation'
+  | 'map'
+  | 'chevron-right'
+  | 'chevron-down'
+  | 'filter'
+  | 'calendar-plus'
+  | 'circle-info'
+  | 'star'
+  | 'ellipsis-vertical'
+  | 'pen-to-square'
+  | 'paper-plane'
+  | 'trash'
+  | 'thumbs-up'
+  | 'image'
+  | 'lock'
+  | 'trophy'
+  | 'list'
+  | 'keyboard'
+  | 'book';
+
+interface IconProps {
+  name: AppIconName;
+  /** The outlined drawing, for the "off" state of a toggle. */
+  regular?: boolean;
+  /** Takes the size of the text or control around it instead of the icons' own size. */
+  inline?: boolean;
+  className?: string;
+  slot?: string;
+}
 
 /**
  * A decorative icon: the control around it carries the accessible name. `fa-classic` names the
  * family on the icon itself, because Framework7's floating button class `fab` is also Font
  * Awesome's brands class and would pass the brands family down to it.
  */
-export function Icon({ name, className, slot }: { name: AppIconName; className?: string; slot?: string }) {
-  return <i className={`fa-classic fa-solid fa-${name} app-icon-glyph${className === undefined ? '' : ` ${className}`}`} aria-hidden="true" slot={slot} />;
+export function Icon({ name, regular = false, inline = false, className, slot }: IconProps) {
+  const classes = ['fa-classic', regular ? 'fa-regular' : 'fa-solid', `fa-${name}`, 'app-icon-glyph'];
+  if (inline) classes.push('app-icon-inline');
+  if (className !== undefined) classes.push(className);
+  return <i className={classes.join(' ')} aria-hidden="true" slot={slot} />;
 }
 
 // Style and size modifiers a server may send along with the name ("fa fa-lg fa-home").

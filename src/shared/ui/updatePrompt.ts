@@ -1,5 +1,6 @@
 import { f7 } from 'framework7-react';
 import type { WaitingBuild } from '../../platform/appShell/register';
+import { text } from '../texts';
 import { reloadIsSafe } from './reloadGuard';
 
 export const UPDATE_TEXT = 'A new version is available';
@@ -21,9 +22,9 @@ export function offerUpdate(build: WaitingBuild, holdsInput: () => boolean = () 
       text: UPDATE_TEXT,
       cssClass: 'update-prompt',
       buttons: [
-        { text: 'Later' },
+        { text: text('btn_later', 'Later') },
         {
-          text: 'Reload',
+          text: text('btn_reload', 'Reload'),
           strong: true,
           // Work may have started while the dialog stood open.
           onClick: () => (safe() ? build.apply() : offerUpdate(build, holdsInput)),

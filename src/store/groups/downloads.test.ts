@@ -15,22 +15,25 @@ async function storeWith() {
 }
 
 describe('multi-row downloads of a large event', () => {
-  const cases: Array<[string, string, (db: dbClient) => Promise<unknown>]> = [
-    ['registrants', 'registrants', (db) =>
+  // The values each row binds when it goes statement by statement: the fewest statements that limit allows.
+  const fewest = (boundPerRow: number) => Math.ceil(N / Math.floor(999 / boundPerRow));
+  const cases: Array<[string, string, number, (db: dbClient) => Promise<unknown>]> = [
+    ['registrants', 'registrants', fewest(8), (db) =>
       db.registrants.insert({ user_id, body: { data: { instances: Array.from({ length: N }, (_, i) => ({ id: i + 1, leaduser_id: i + 1, firstName: `F${i}`, lastName: `L${i}`, company: 'C', photo_link: null, friend: 0, recent: 0 })) } } })],
-    ['strings', 'strings', (db) =>
+    ['strings', 'strings', fewest(5), (db) =>
       db.newStrings.insert({ user_id, body: Array.from({ length: N }, (_, i) => ({ variable: `k${i}`, lang: 'en', value: `v${i}` })) })],
-    ['lead collectors', 'lead_collectors', (db) =>
+    ['lead collectors', 'lead_collectors', fewest(4), (db) =>
       db.lead_collectors.insert({ user_id, body: Object.fromEntries(Array.from({ length: N }, (_, i) => [`RK${i}`, { id: i + 1, instanceType: 2, info: 'i' }])) })],
-    ['project fields', 'project', (db) =>
+    ['project fields', 'project', fewest(3), (db) =>
       db.project.insert({ user_id, body: { project: { fields: Object.fromEntries(Array.from({ length: N - 2 }, (_, i) => [`f${i}`, { value: 'v', label: 'l' }])) } } })],
   ];
 
-  it.each(cases)('stores 20,000 %s with no statement above 999 bound values', async (_name, table, write) => {
+  it.each(cases)('stores 20,000 %s in the fewest statements, none above 999 bound values', async (_name, table, most, write) => {
     const { db, seen, count } = await storeWith();
+    seen.statements = 0;
     await write(db);
+    expect(seen.statements).toBeLessThanOrEqual(most);
     expect(await count(table)).toBe(N);
-    expect(seen.max).toBeGreaterThan(900);
     expect(seen.max).toBeLessThanOrEqual(999);
   });
 });

@@ -4,6 +4,7 @@ import type { StoreContext } from '../context';
 import type { Downloaded, InputRecord } from '../records';
 import { tablesByName, type ColumnOf, type TableName } from '../schema';
 import { buildInsertQuery, buildRowInserts, NOW_PRECISE, runStatements, type Statement } from '../statements';
+import { markRefused } from './refusals';
 
 const jsonText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value ?? null));
 
@@ -68,7 +69,8 @@ export interface UploadMark {
 // A schedule item's answers wait while saved after its mark; the event evaluation (0) has no item, so always.
 const WAITING = `SELECT r."schedule_id", r."evaluation_field_id", r."value", r."updated_at"
   FROM "evaluation_responses" AS r LEFT JOIN "schedule" AS s ON s."id" = r."schedule_id"
-  WHERE r."schedule_id" = 0 OR (s."id" IS NOT NULL AND r."updated_at" > s."evaluation_updated_at")
+  WHERE (r."schedule_id" = 0 OR (s."id" IS NOT NULL AND r."updated_at" > s."evaluation_updated_at"))
+    AND CAST(r."schedule_id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'evaluations')
   ORDER BY r."schedule_id", r."evaluation_field_id"`;
 
 export function evaluationsGroup(store: StoreContext) {
@@ -124,7 +126,9 @@ export function evaluationsGroup(store: StoreContext) {
     async saveResponses(scheduleId: number, answers: Readonly<Record<string, readonly string[]>>): Promise<void> {
       const rows = Object.entries(answers).map(([field, value]) => [scheduleId, Number(field), JSON.stringify(value), NOW_PRECISE]);
       const statements = buildRowInserts('evaluation_responses', ['schedule_id', 'evaluation_field_id', 'value', 'updated_at'], rows);
-      await store.writeStatements(['evaluation_responses'], statements);
+      // Answers saved again after a refusal are worth another try.
+      const retry = { sql: `DELETE FROM "refused_uploads" WHERE "queue" = 'evaluations' AND "item_id" = ?`, params: [String(scheduleId)] };
+      await store.writeStatements(['evaluation_responses', 'refused_uploads'], [...statements, retry]);
     },
 
     responses(scheduleId: number): Promise<ResponseRow[]> {
@@ -141,6 +145,10 @@ export function evaluationsGroup(store: StoreContext) {
       );
       return rows[0] ?? null;
     },
+
+    /** Keeps a schedule item's answers the server refused, with its text, out of the upload until they are saved again. */
+    markRefused: (refused: readonly { schedule_id: number; message: string }[]): Promise<void> =>
+      markRefused(store, 'evaluations', refused.map((entry) => ({ item_id: String(entry.schedule_id), message: entry.message }))),
 
     /** The answers the going-online upload sends. */
     waiting: (): Promise<ResponseRow[]> => store.select<ResponseRow>(WAITING),

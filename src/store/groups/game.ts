@@ -5,6 +5,7 @@ import type { StoreContext } from '../context';
 import { fields } from '../fields';
 import type { Downloaded, InputRecord } from '../records';
 import { MAX_BOUND_VALUES } from '../../platform/sql/values';
+import { markRefused } from './refusals';
 import { buildInsertQuery, buildRowInserts, buildUpdate, type Cell, type Statement } from '../statements';
 import { codeTranslation, gameScoring, groupTranslation } from './gameScoring';
 import {
@@ -63,6 +64,10 @@ export interface DashboardRows {
 }
 
 /** `UPDATE … WHERE column IN (…)` for every id, in statements that stay under the bound-value ceiling. */
+// The game's refused items: a code's score as "score:<code id>", a journal entry as "log:<row id>".
+export const NOT_REFUSED_SCORE = `'score:' || u."game_score_id" NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'scores')`;
+export const NOT_REFUSED_LOG = `'log:' || "id" NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'scores')`;
+
 function markSynced(table: 'game_user_score' | 'score_log', column: string, ids: readonly number[]): Statement[] {
   return chunked(ids, MAX_BOUND_VALUES).map((part) => ({
     sql: `UPDATE "${table}" SET "synced" = 1 WHERE "synced" = 0 AND "${column}" IN (${part.map(() => '?').join(', ')})`,
@@ -166,13 +171,20 @@ export function gameGroup(store: StoreContext) {
       const [scores, logs] = await Promise.all([
         store.select<{ id: number }>(
           `SELECT DISTINCT u."game_score_id" AS "id" FROM "game_user_score" AS u
-            JOIN "game_scores" AS s ON s."id" = u."game_score_id" WHERE u."synced" = 0 ORDER BY u."id"`,
+            JOIN "game_scores" AS s ON s."id" = u."game_score_id" WHERE u."synced" = 0 AND ${NOT_REFUSED_SCORE} ORDER BY u."id"`,
         ),
         // In write order, so the server stores them in the order they happened.
-        store.select<JournalEntry>(`SELECT ${JOURNAL_COLUMNS} FROM "score_log" WHERE "synced" = 0 ORDER BY "id"`),
+        store.select<JournalEntry>(`SELECT ${JOURNAL_COLUMNS} FROM "score_log" WHERE "synced" = 0 AND ${NOT_REFUSED_LOG} ORDER BY "id"`),
       ]);
       return { scores: scores.map((row) => row.id), logs };
     },
+
+    /** Keeps scores and journal entries the server refused, with its text, out of the upload. */
+    markRefused: (scores: readonly { id: number; message: string }[], logs: readonly { id: number; message: string }[]): Promise<void> =>
+      markRefused(store, 'scores', [
+        ...scores.map((entry) => ({ item_id: `score:${entry.id}`, message: entry.message })),
+        ...logs.map((entry) => ({ item_id: `log:${entry.id}`, message: entry.message })),
+      ]),
 
     /** Marks acknowledged rows sent, in one transaction; resolves with how many rows changed. */
     markSynced(scoreIds: readonly number[], logIds: readonly number[]): Promise<number> {

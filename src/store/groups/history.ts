@@ -56,18 +56,22 @@ export function historyOperations(store: StoreContext) {
 
     /**
      * Marks the rows that were sent, by row id, when the server confirmed their key: a scan stored
-     * while the request was under way is not among them and goes with the next upload.
+     * while the request was under way is not among them and goes with the next upload. Compare-and-set:
+     * a row whose key was corrected meanwhile was sent under its old key, so it stays waiting.
      */
     async updateHistory(response: HistoryUploadResult, sent: readonly StoreRecord[]): Promise<number> {
       if (!response.success) return 0;
       const confirmed = new Set(response.synced_keys);
-      const ids = sent.filter((row) => confirmed.has(String(row.registrant_key))).map((row) => Number(row.id));
-      if (ids.length === 0) return 0;
+      const rows = sent.filter((row) => confirmed.has(String(row.registrant_key)));
+      if (rows.length === 0) return 0;
       return store.write(['history'], async (tx) => {
         let changed = 0;
-        for (const part of chunked(ids, MAX_BOUND_VALUES)) {
-          const marks = part.map(() => '?').join(', ');
-          changed += (await tx.run(`UPDATE "history" SET "synced" = 1 WHERE "id" IN (${marks})`, part)).changes;
+        for (const part of chunked(rows, Math.floor(MAX_BOUND_VALUES / 2))) {
+          const pairs = part.map(() => '(?, ?)').join(', ');
+          const values = part.flatMap((row) => [Number(row.id), String(row.registrant_key)]);
+          changed += (
+            await tx.run(`UPDATE "history" SET "synced" = 1 WHERE "synced" = 0 AND ("id", "registrant_key") IN (VALUES ${pairs})`, values)
+          ).changes;
         }
         return changed;
       });

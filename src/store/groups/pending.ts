@@ -1,4 +1,5 @@
 import type { StoreContext } from '../context';
+import { NOT_REFUSED_LOG, NOT_REFUSED_SCORE } from './game';
 
 export interface PendingCounts {
   leads: number;
@@ -21,12 +22,15 @@ const counts: Record<keyof PendingCounts, string> = {
           WHERE a."registrant_key" = h."registrant_key" COLLATE NOCASE)) AS n`,
   history: `SELECT COUNT(*) AS n FROM "history" WHERE "synced" = 0
     AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'history')`,
-  agenda: 'SELECT COUNT(*) AS n FROM "schedule" WHERE "synced" = 0',
+  agenda: `SELECT COUNT(*) AS n FROM "schedule" WHERE "synced" = 0
+    AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'agenda')`,
   evaluations: `SELECT COUNT(*) AS n FROM "evaluation_responses" AS r
     LEFT JOIN "schedule" AS s ON s."id" = r."schedule_id"
-    WHERE r."schedule_id" = 0 OR (s."id" IS NOT NULL AND r."updated_at" > s."evaluation_updated_at")`,
-  scores: `SELECT (SELECT COUNT(DISTINCT u."game_score_id") FROM "game_user_score" AS u JOIN "game_scores" AS s ON s."id" = u."game_score_id" WHERE u."synced" = 0)
-    + (SELECT COUNT(*) FROM "score_log" WHERE "synced" = 0) AS n`,
+    WHERE (r."schedule_id" = 0 OR (s."id" IS NOT NULL AND r."updated_at" > s."evaluation_updated_at"))
+      AND CAST(r."schedule_id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'evaluations')`,
+  scores: `SELECT (SELECT COUNT(DISTINCT u."game_score_id") FROM "game_user_score" AS u JOIN "game_scores" AS s ON s."id" = u."game_score_id"
+      WHERE u."synced" = 0 AND ${NOT_REFUSED_SCORE})
+    + (SELECT COUNT(*) FROM "score_log" WHERE "synced" = 0 AND ${NOT_REFUSED_LOG}) AS n`,
 };
 
 export function pendingGroup(store: StoreContext) {

@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../../platform/sql/port';
+import type { StoreContext } from '../context';
 
 /** The upload queues that keep refused items; named after their going-online steps. */
 export type RefusalQueue = 'leads' | 'history' | 'agenda' | 'evaluations' | 'scores';
@@ -16,6 +17,11 @@ export async function insertRefusals(tx: SqlExecutor, queue: RefusalQueue, refus
       SELECT ?, j.value ->> 0, j.value ->> 1 FROM json_each(?) AS j`,
     [queue, JSON.stringify(refusals.map((refusal) => [refusal.item_id, refusal.message]))],
   );
+}
+
+/** Marks items of one queue refused, announcing the refusals table. */
+export function markRefused(store: StoreContext, queue: RefusalQueue, refusals: readonly Refusal[]): Promise<void> {
+  return store.write(['refused_uploads'], (tx) => insertRefusals(tx, queue, refusals));
 }
 
 /** Takes the refused mark off items, so their queue sends them again. */

@@ -1,12 +1,12 @@
 import type { ActivityRecord as ActivityDownload, ItinerariesDownload, ScheduleDownload, SpeakersDownload } from '../downloadRecords';
 import type { SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
-import { downloadChunks } from '../chunks';
 import { type Downloaded } from '../records';
 import { toSqlValue } from '../../platform/sql/values';
-import { buildRowInserts, runStatements, tableName, type Cell, type Statement } from '../statements';
+import { buildBulkInserts, buildRowInserts, runStatements, tableName, type Cell, type Statement } from '../statements';
 import { speakerStatements } from './speakers';
 import { translationRows } from './translations';
+import { clearRefusals, markRefused } from './refusals';
 
 
 /** An activity joined with its translation in one language; `id` is the translation's, `schedule_id` the activity's. */
@@ -92,26 +92,25 @@ function activityStatements(activities: readonly ActivityDownload[]): Statement[
     for (const s of a.speaker ?? []) speakers.push([a.aid, s.speakerId]);
   }
   return [
-    ...buildRowInserts(
+    ...buildBulkInserts(
       'schedule',
       ['id', 'type', 'start_date_time', 'end_date_time', 'location', 'parent_id', 'file_name', 'file_url', 'searchable', 'evaluation_id', 'starred', 'note', 'itinerary_ids'],
       rows,
     ),
-    ...buildRowInserts('schedule_translations', ['schedule_id', 'lang', 'label', 'description'], translations),
-    ...buildRowInserts('schedule_speaker', ['schedule_id', 'speaker_id'], speakers),
+    ...buildBulkInserts('schedule_translations', ['schedule_id', 'lang', 'label', 'description'], translations),
+    ...buildBulkInserts('schedule_speaker', ['schedule_id', 'speaker_id'], speakers),
   ];
 }
 
 export function scheduleGroup(store: StoreContext) {
   return {
     /**
-     * Every activity in one transaction, fifty to a statement group: a half-written schedule is never
-     * kept, and one durable commit instead of one per fifty activities keeps a large event's sign-in
-     * from spending seconds on commits.
+     * Every activity in one transaction, a statement per table: a half-written schedule is never
+     * kept, and one durable commit keeps a large event's sign-in from spending seconds on commits.
      */
     async insert<U>(response: Downloaded<ScheduleDownload> & { user_id: U }): Promise<U> {
       const activities = response.body?.schedule ?? [];
-      const statements = downloadChunks(activities).flatMap(activityStatements);
+      const statements = activityStatements(activities);
       await store.writeStatements(['schedule', 'schedule_translations', 'schedule_speaker'], statements);
       return response.user_id;
     },
@@ -137,8 +136,8 @@ export function scheduleGroup(store: StoreContext) {
     async replaceProgram(schedule: ScheduleDownload, people: SpeakersDownload): Promise<true> {
       const tables = ['schedule', 'schedule_translations', 'speakers', 'speaker_translations', 'schedule_speaker'] as const;
       const statements = [
-        ...downloadChunks(schedule?.schedule ?? []).flatMap(activityStatements),
-        ...downloadChunks(people?.speaker ?? []).flatMap(speakerStatements),
+        ...activityStatements(schedule?.schedule ?? []),
+        ...speakerStatements(people?.speaker ?? []),
       ];
       await store.write(tables, async (tx) => {
         for (const table of tables) await tx.run(`DELETE FROM ${tableName(table)}`);
@@ -154,11 +153,13 @@ export function scheduleGroup(store: StoreContext) {
     async updatePersonalSchedule(id: number, starred: boolean, note?: string): Promise<PersonalState | null> {
       const sets = note === undefined ? '' : ', "note" = ?';
       const params: SqlValue[] = note === undefined ? [starred ? 'true' : 'false', id] : [starred ? 'true' : 'false', note, id];
-      return store.write(['schedule'], async (tx) => {
+      return store.write(['schedule', 'refused_uploads'], async (tx) => {
         const [row] = await tx.all<PersonalState>(
           `UPDATE "schedule" SET "starred" = ?, "synced" = 0${sets} WHERE "id" = ? RETURNING "id", "starred", "note"`,
           params,
         );
+        // A refused change the user made again is worth another try.
+        if (row) await clearRefusals(tx, 'agenda', [String(id)]);
         return row ?? null;
       });
     },
@@ -168,10 +169,17 @@ export function scheduleGroup(store: StoreContext) {
       return activities(store, `AND s."starred" = 'true'`, [lang], 's."start_date_time", t."label"');
     },
 
-    /** Rows whose favourite or note the server does not have yet, by start. */
+    /** Rows whose favourite or note the server does not have yet and did not refuse, by start. */
     unsent(): Promise<PersonalState[]> {
-      return store.select<PersonalState>('SELECT "id", "starred", "note" FROM "schedule" WHERE "synced" = 0 ORDER BY "start_date_time", "id"');
+      return store.select<PersonalState>(
+        `SELECT "id", "starred", "note" FROM "schedule" WHERE "synced" = 0
+          AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'agenda') ORDER BY "start_date_time", "id"`,
+      );
     },
+
+    /** Keeps changes the server refused, with its text, out of the upload until the user changes them again. */
+    markRefused: (refused: readonly { id: number; message: string }[]): Promise<void> =>
+      markRefused(store, 'agenda', refused.map((entry) => ({ item_id: String(entry.id), message: entry.message }))),
 
     /**
      * Marks sent only the rows that still hold the favourite and note that were sent: a change made

@@ -1,9 +1,8 @@
 import type { SpeakerRecord as SpeakerDownload, SpeakerRolesDownload, SpeakersDownload } from '../downloadRecords';
 import type { StoreContext } from '../context';
-import { downloadChunks } from '../chunks';
 import { type Downloaded } from '../records';
 import { toSqlValue } from '../../platform/sql/values';
-import { buildRowInserts, type Cell } from '../statements';
+import { buildBulkInserts, buildRowInserts, type Cell } from '../statements';
 import { translationRows } from './translations';
 import type { ActivityRecord } from './schedule';
 
@@ -45,8 +44,8 @@ export function speakerStatements(speakers: readonly SpeakerDownload[]) {
     Object.entries(s.content).map(([lang, t]) => [s.sid, lang, orEmpty(t.company), orEmpty(t.title), orEmpty(t.biography)]),
   );
   return [
-    ...buildRowInserts('speakers', ['id', 'first_name', 'last_name', 'email', 'picture'], rows),
-    ...buildRowInserts('speaker_translations', ['speaker_id', 'lang', 'company', 'title', 'biography'], translations),
+    ...buildBulkInserts('speakers', ['id', 'first_name', 'last_name', 'email', 'picture'], rows),
+    ...buildBulkInserts('speaker_translations', ['speaker_id', 'lang', 'company', 'title', 'biography'], translations),
   ];
 }
 
@@ -55,7 +54,7 @@ export function speakersGroup(store: StoreContext) {
     /** Every speaker in one transaction, as the schedule: all stored or none. */
     async insert<U>(response: Downloaded<SpeakersDownload> & { user_id: U }): Promise<U> {
       const speakers = response.body?.speaker ?? [];
-      await store.writeStatements(['speakers', 'speaker_translations'], downloadChunks(speakers).flatMap(speakerStatements));
+      await store.writeStatements(['speakers', 'speaker_translations'], speakerStatements(speakers));
       return response.user_id;
     },
 

@@ -8,7 +8,6 @@ import { PostCard } from './PostCard';
 import { PostForm } from './PostForm';
 import { useFeed, useFeedActions } from './queries';
 import './f7Feed';
-import '../engagement/icons.css';
 import './feed.css';
 import { messageOf } from '../../shared/errors';
 

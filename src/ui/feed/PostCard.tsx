@@ -1,5 +1,6 @@
 import type { DisplayedPost } from '../../engagement/feed';
 import { webAddress } from '../menus/links';
+import { Icon } from '../../shared/ui/Icon';
 
 interface Props {
   post: DisplayedPost;
@@ -18,7 +19,7 @@ export function PostCard({ post, own, onLike, onDelete }: Props) {
         <span className="post-author">Posted by: {author}</span>
         {own && (
           <button type="button" className="post-delete" aria-label="Delete post" onClick={() => onDelete(post)}>
-            <i className="fa-solid fa-trash" aria-hidden="true" />
+            <Icon name="trash" inline />
           </button>
         )}
       </div>
@@ -28,7 +29,7 @@ export function PostCard({ post, own, onLike, onDelete }: Props) {
       </div>
       <div className="card-footer">
         <button type="button" className={`post-like${post.i_liked ? ' liked' : ''}`} aria-pressed={post.i_liked} onClick={() => onLike(post)}>
-          <i className={`${post.i_liked ? 'fa-solid' : 'fa-regular'} fa-thumbs-up`} aria-hidden="true" />
+          <Icon name="thumbs-up" regular={!post.i_liked} inline />
           <span className="post-like-text">
             Like ({post.likes})
           </span>

@@ -6,6 +6,7 @@ import { alertText, showBusy } from '../shell/feedback';
 import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
 import { messageOf } from '../../shared/errors';
+import { Icon } from '../../shared/ui/Icon';
 
 interface Props {
   send(post: NewPost): Promise<PostOutcome>;
@@ -70,7 +71,7 @@ export function PostForm({ send }: Props) {
       )}
       <div className="post-actions">
         <label className="button button-outline post-picture-button">
-          <i className="fa-solid fa-image" aria-hidden="true" />
+          <Icon name="image" inline />
           <span>{t('feed_choose_picture', 'Picture')}</span>
           <input
             ref={chooser}
@@ -90,7 +91,7 @@ export function PostForm({ send }: Props) {
         <div className="post-preview">
           <img src={preview} alt="" width={200} height={200} />
           <button type="button" className="post-preview-remove" aria-label={t('feed_remove_picture', 'Remove picture')} onClick={() => setPicture(null)}>
-            <i className="fa-solid fa-xmark" aria-hidden="true" />
+            <Icon name="xmark" inline />
           </button>
         </div>
       )}

@@ -8,7 +8,7 @@ import { openScreen } from '../shell/navigation';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { promptGameCode } from './enterCode';
-import { GameIcon, type GameIconName } from './GameIcon';
+import { Icon, type AppIconName } from '../../shared/ui/Icon';
 import { GameOverPopup } from './GameOverPopup';
 import { GroupList } from './GroupList';
 import { useGameData, useOwnRank } from './queries';
@@ -33,7 +33,7 @@ export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
   }, [client, scan]);
 
   const ranked = own?.[0] ?? data?.leaderboard[0];
-  const actions: { name: string; icon: GameIconName; key: string; english: string; run(): void }[] = [
+  const actions: { name: string; icon: AppIconName; key: string; english: string; run(): void }[] = [
     { name: 'leaderboard', icon: 'trophy', key: 'game_leaderboard', english: 'Leaderboards', run: () => openScreen('/game/leaderboard/', false) },
     { name: 'score-log', icon: 'list', key: 'game_score_log', english: 'Score Log', run: () => openScreen('/game/score-log/') },
     { name: 'manual', icon: 'keyboard', key: 'game_manual_input', english: 'Manual Input', run: () => promptGameCode(client) },
@@ -62,19 +62,19 @@ export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
           </div>
           {data.jailed && (
             <div className="game-jail" role="status" data-jailed="">
-              <GameIcon name="lock" /> {t('jailed', 'Jailed')}
+              <Icon name="lock" className="game-icon" /> {t('jailed', 'Jailed')}
             </div>
           )}
           <div className="game-actions">
             {actions.map(({ name, icon, key, english, run }) => (
               <Button fill key={name} onClick={run} data-game-action={name}>
-                <GameIcon name={icon} />
+                <Icon name={icon} className="game-icon" />
                 <span>{t(key, english)}</span>
               </Button>
             ))}
           </div>
           <Button large fill className="game-scan" onClick={() => startScanner(client)} data-game-action="scan">
-            <GameIcon name="qrcode" />
+            <Icon name="qrcode" className="game-icon" />
             <span>{t('game_scan', 'Scan')}</span>
           </Button>
           <BlockTitle>{t('property_groups', 'Property Groups')}</BlockTitle>

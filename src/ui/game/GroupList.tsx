@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import type { GameCode, GameGroup } from '../../engagement/game/gameData';
 import { shortNumber } from '../../engagement/game/numbers';
 import { t } from '../t';
-import { GameIcon } from './GameIcon';
+import { Icon } from '../../shared/ui/Icon';
 
 /** The group's colour as the server gives it (six hex digits); anything else draws neutral grey. */
 export const groupColour = (rgb: string) => (/^[0-9a-f]{6}$/i.test(rgb) ? `#${rgb}` : '#8e8e93');
@@ -65,7 +65,7 @@ function GroupItem({ group }: { group: GameGroup }) {
         <span className="game-group-state" data-group-state="">
           {group.is_complete ? t('completed', 'Completed!') : `${group.scanned}/${group.game_scores.length}`}
         </span>
-        <GameIcon name="chevron-down" />
+        <Icon name="chevron-down" className="game-icon" />
       </button>
       {open && (
         <div className="game-group-body">

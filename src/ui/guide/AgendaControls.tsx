@@ -7,6 +7,7 @@ import { escapeHtml } from '../../shared/escape';
 import { openScreen } from '../shell/navigation';
 import { t } from '../t';
 import { Star } from './Star';
+import { Icon } from '../../shared/ui/Icon';
 
 /**
  * The star always shows what the store holds: a change is stored before it is sent, so a failed send
@@ -52,7 +53,7 @@ function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
   return (
     <>
       <Fab position="right-bottom" slot="fixed" className="activity-menu" aria-label={t('schedule_menu', 'Menu')}>
-        <i className="fa-solid fa-ellipsis-vertical guide-icon" aria-hidden="true" />
+        <Icon name="ellipsis-vertical" className="guide-icon" />
         <FabButtons position="top">
           {activity.evaluation_id !== null && (
             <FabButton
@@ -60,7 +61,7 @@ function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
               data-menu="evaluation"
               onClick={() => openScreen(`/evaluation/${activity.schedule_id}/${activity.evaluation_id}/`)}
             >
-              <i className="fa-solid fa-clipboard-check guide-icon" aria-hidden="true" />
+              <Icon name="clipboard-check" className="guide-icon" />
             </FabButton>
           )}
           <FabButton
@@ -71,7 +72,7 @@ function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
               setNotesOpen(true);
             }}
           >
-            <i className="fa-solid fa-pen-to-square guide-icon" aria-hidden="true" />
+            <Icon name="pen-to-square" className="guide-icon" />
           </FabButton>
           <FabButton label={t('schedule_favourite', 'Favourite')} data-menu="star" onClick={toggle}>
             <Star starred={starred} />

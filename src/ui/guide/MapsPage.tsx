@@ -5,6 +5,8 @@ import { t } from '../t';
 import { floorplanPath } from './paths';
 import { useMaps } from './queries';
 import './guide.css';
+import { Icon } from '../../shared/ui/Icon';
+import { GuideRow } from './GuideRow';
 
 export function MapsPage() {
   const { data: maps = [], error, isPending } = useMaps();
@@ -16,16 +18,13 @@ export function MapsPage() {
       <div className="list map-list">
         <ul>
           {maps.map((m) => (
-            <li key={m.map_id}>
-              <a className="item-link item-content" data-map={m.map_id} onClick={() => openScreen(floorplanPath({ map: m.map_id }), false)}>
-                <div className="item-media">
-                  <i className="fa-solid fa-map guide-icon" aria-hidden="true" />
-                </div>
-                <div className="item-inner">
-                  <div className="item-title">{m.label}</div>
-                </div>
-              </a>
-            </li>
+            <GuideRow
+              key={m.map_id}
+              marks={{ 'data-map': String(m.map_id) }}
+              media={<Icon name="map" className="guide-icon" />}
+              title={m.label}
+              onOpen={() => openScreen(floorplanPath({ map: m.map_id }), false)}
+            />
           ))}
         </ul>
       </div>

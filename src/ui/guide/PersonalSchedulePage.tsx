@@ -12,6 +12,13 @@ import { activityPath } from './paths';
 import { usePersonalSchedule } from './queries';
 import './f7Guide';
 import './guide.css';
+import { Icon } from '../../shared/ui/Icon';
+import { WindowedList } from '../../shared/ui/WindowedList';
+import { GuideRow } from './GuideRow';
+
+// Rows of one fixed height, so the windowed list places any row without drawing the ones above it.
+const ROW_HEIGHT = 64;
+const rowHeight = () => ROW_HEIGHT;
 
 export function PersonalSchedulePage() {
   const client = useClient();
@@ -19,7 +26,7 @@ export function PersonalSchedulePage() {
   const [query, setQuery] = useState('');
   const clashes = useMemo(() => overlapping(favourites), [favourites]);
   const q = query.trim().toLowerCase();
-  const shown = q === '' ? favourites : favourites.filter((a) => (a.label ?? '').toLowerCase().includes(q));
+  const shown = useMemo(() => (q === '' ? favourites : favourites.filter((a) => (a.label ?? '').toLowerCase().includes(q))), [favourites, q]);
   return (
     <Page name="personal-schedule">
       <TitleBar title={t('schedule_label', 'Schedule')}>
@@ -30,7 +37,7 @@ export function PersonalSchedulePage() {
               data-export-calendar=""
               onClick={() => void client.agenda.exportCalendar(client.title).catch((err: unknown) => alertText(err instanceof Error ? err.message : String(err)))}
             >
-              <i className="fa-solid fa-calendar-plus guide-icon" aria-hidden="true" />
+              <Icon name="calendar-plus" className="guide-icon" />
             </Link>
           </NavRight>
         )}
@@ -40,33 +47,32 @@ export function PersonalSchedulePage() {
       </div>
       {error instanceof Error && <p className="load-error">{error.message}</p>}
       {!isPending && favourites.length === 0 && <p className="guide-empty">{t('personal_schedule_empty', 'Star activities to build your schedule.')}</p>}
-      <div className="list media-list personal-schedule">
-        <ul>
-          {shown.map((a) => (
-            <li key={a.schedule_id}>
-              <a className="item-link item-content" data-activity={a.schedule_id} onClick={() => openScreen(activityPath(a.schedule_id))}>
-                <div className="item-inner">
-                  <div className="item-title-row">
-                    <div className="item-title">{a.label}</div>
-                    <div className="item-after">
-                      <i className="fa-solid fa-circle-info guide-icon" aria-hidden="true" />
-                    </div>
-                  </div>
-                  <div className="item-subtitle">
-                    {dateFormat(a.start_date_time, 'ddd D, h:mm a')}
-                    {clashes.has(a.schedule_id) && (
-                      <span className="overlap-mark" data-overlap="">
-                        {' '}
-                        <i className="fa-solid fa-triangle-exclamation" aria-hidden="true" /> {t('schedule_overlap', 'Overlaps another favourite')}
-                      </span>
-                    )}
-                  </div>
-                </div>
-              </a>
-            </li>
-          ))}
-        </ul>
-      </div>
+      <WindowedList
+        className="list media-list personal-schedule"
+        items={shown}
+        heightOf={rowHeight}
+        render={(a) => (
+          <GuideRow
+            key={a.schedule_id}
+            style={{ height: ROW_HEIGHT }}
+            marks={{ 'data-activity': String(a.schedule_id) }}
+            title={a.label}
+            after={<Icon name="circle-info" className="guide-icon" />}
+            subtitle={
+              <>
+                {dateFormat(a.start_date_time, 'ddd D, h:mm a')}
+                {clashes.has(a.schedule_id) && (
+                  <span className="overlap-mark" data-overlap="">
+                    {' '}
+                    <Icon name="triangle-exclamation" inline /> {t('schedule_overlap', 'Overlaps another favourite')}
+                  </span>
+                )}
+              </>
+            }
+            onOpen={() => openScreen(activityPath(a.schedule_id))}
+          />
+        )}
+      />
     </Page>
   );
 }

@@ -14,6 +14,7 @@ import { Star } from './Star';
 import './f7Guide';
 import '../shell/f7Actions';
 import './guide.css';
+import { Icon } from '../../shared/ui/Icon';
 
 const groupKey = (day: string, time: string) => `${day} ${time}`;
 
@@ -46,7 +47,7 @@ function TimeEntry({
           ))}
         </span>
         {query !== '' && <span className="match-count">{rows.length}</span>}
-        <i className="fa-solid fa-chevron-right chevron" aria-hidden="true" />
+        <Icon name="chevron-right" inline className="chevron" />
       </button>
       {expanded && (
         <ul className="activity-rows">
@@ -150,7 +151,7 @@ export function SchedulePage() {
       <TitleBar title={t('schedule_label', 'Schedule')}>
         <NavRight>
           <Link onClick={openFilter} aria-label={t('schedule_filter', 'Filter')} data-filter="">
-            <i className="fa-solid fa-filter guide-icon" aria-hidden="true" />
+            <Icon name="filter" className="guide-icon" />
           </Link>
         </NavRight>
       </TitleBar>

@@ -6,6 +6,7 @@ import { webAddress } from '../menus/links';
 import { activityPath, idFromQuery } from './paths';
 import { useSpeakerDetails } from './queries';
 import './guide.css';
+import { GuideRow } from './GuideRow';
 
 export function SpeakerPage({ f7route }: { f7route?: { query: Record<string, string | undefined> } }) {
   const id = idFromQuery(f7route?.query.i);
@@ -35,14 +36,13 @@ export function SpeakerPage({ f7route }: { f7route?: { query: Record<string, str
             <div className="list speaker-activities">
               <ul>
                 {data.activities.map((a) => (
-                  <li key={a.schedule_id}>
-                    <a className="item-link item-content" data-activity={a.schedule_id} onClick={() => openScreen(activityPath(a.schedule_id))}>
-                      <div className="item-inner">
-                        <div className="item-title">{a.label}</div>
-                        <div className="item-after">{a.type}</div>
-                      </div>
-                    </a>
-                  </li>
+                  <GuideRow
+                    key={a.schedule_id}
+                    marks={{ 'data-activity': String(a.schedule_id) }}
+                    title={a.label}
+                    after={a.type}
+                    onOpen={() => openScreen(activityPath(a.schedule_id))}
+                  />
                 ))}
               </ul>
             </div>

@@ -9,6 +9,7 @@ import { speakerPath } from './paths';
 import { useSpeakers } from './queries';
 import './f7Guide';
 import './guide.css';
+import { GuideRow } from './GuideRow';
 
 export function SpeakersPage() {
   const { data: speakers = [], error, isPending } = useSpeakers();
@@ -35,13 +36,12 @@ export function SpeakersPage() {
       <div className="list no-margin-top speaker-list" style={{ paddingRight: 24 }}>
         <ul ref={list}>
           {shown.map((s) => (
-            <li key={s.speaker_id}>
-              <a className="item-link item-content" data-speaker={s.speaker_id} onClick={() => openScreen(speakerPath(s.speaker_id))}>
-                <div className="item-inner">
-                  <div className="item-title">{fullName(s)}</div>
-                </div>
-              </a>
-            </li>
+            <GuideRow
+              key={s.speaker_id}
+              marks={{ 'data-speaker': String(s.speaker_id) }}
+              title={fullName(s)}
+              onOpen={() => openScreen(speakerPath(s.speaker_id))}
+            />
           ))}
         </ul>
       </div>

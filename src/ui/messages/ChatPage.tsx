@@ -8,9 +8,9 @@ import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
 import { setOpenPartner } from './openChat';
 import { useAppendMessage, useConversation, usePartner } from './queries';
-import '../engagement/icons.css';
 import './messages.css';
 import { messageOf } from '../../shared/errors';
+import { Icon } from '../../shared/ui/Icon';
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -103,7 +103,7 @@ export function ChatPage({ f7route }: { f7route: { params: { id: string } } }) {
           onChange={(event) => setText(event.target.value)}
         />
         <button type="submit" className="chat-send" aria-label="Send" data-send="">
-          <i className="fa-solid fa-paper-plane" aria-hidden="true" />
+          <Icon name="paper-plane" inline />
         </button>
       </form>
     </Page>
