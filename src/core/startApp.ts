@@ -9,7 +9,7 @@ import { createFileShare } from '../platform/share';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { storedDatabase } from '../platform/sql/storedDatabase';
 import { bootApp, type StartedApp } from './boot';
-import { installDebugHook } from './debugHook';
+import { log } from '../platform/log';
 import { buildEnv, loadSettings } from './settings';
 
 export const DATABASE_NAME = 'conf_102.db';
@@ -30,6 +30,13 @@ export function startApp(): Promise<StartedApp> {
     share: createFileShare(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
     storedDatabase: () => storedDatabase(),
-    debug: installDebugHook,
+    // Only a developer's or a test's device turns the switch on; nobody else downloads the hook.
+    debug: (db, client) => {
+      if (localStorage.getItem('tessaly.debug') !== '1') return;
+      import('./debugHook').then(
+        ({ installDebugHook }) => installDebugHook(db, client),
+        (err: unknown) => log.warn('debug hook not loaded', err),
+      );
+    },
   });
 }

@@ -1,6 +1,5 @@
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
-import Notification from 'framework7/components/notification';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import type { Framework7Plugin } from 'framework7/types';
@@ -13,9 +12,9 @@ import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 
-// The components the first screen may need (dialogs, banners, busy and sign-in progress), each with its
-// CSS alone; the side panel, action sheets and a screen's own come with their code through `addComponents`.
-Framework7.use([Dialog, Notification, Preloader, Progressbar]);
+// The components the first screen may need (dialogs, busy and sign-in progress), each with its CSS alone;
+// banners, the side panel, action sheets and a screen's own come with their code through `addComponents`.
+Framework7.use([Dialog, Preloader, Progressbar]);
 Framework7.use(Framework7React);
 
 // Framework7 types only the instance's loadModules; the class's also serves before the app exists.
