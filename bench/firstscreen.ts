@@ -1,7 +1,8 @@
 // What the first screen costs a phone, on the built app served compressed by the reference server: the
-// files a new device loads until the sign-in screen shows (bytes as sent, all files with the SQLite wasm,
-// and the JS among them) against the budget, and the reload of a signed-in exhibitor (the large event at
-// large size) until the home tiles show, against the reload of a page holding only those tiles.
+// files a new device asks for before the sign-in screen is painted (bytes as sent, all files with the
+// SQLite wasm, and the JS among them) against the budget, what it goes on to load until idle, and the
+// reload of a signed-in exhibitor (the large event at large size) until the home tiles show, against the
+// reload of a page holding only those tiles.
 // FIRSTSCREEN_DIST=<folder> measures a build made elsewhere, e.g. an older one, instead of building.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ const BUDGET = { bytes: 550_000, js: 200_000 };
 const RELOADS = { small: 3, large: 5 } as const;
 const TILES = '.page-current[data-name="home"] .home-tile-title';
 const FLOOR_PAGE = 'bench-tiles-floor.html';
+const SIGN_IN = '.page[data-name="login"] input[name="username"]';
 
 async function buildApp(): Promise<{ dir: string; remove(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-firstscreen-'));
@@ -30,6 +32,8 @@ interface Loaded {
   path: string;
   type: string;
   bytes: number;
+  /** When the request was sent, in milliseconds since the epoch. */
+  startedAt: number;
 }
 
 /** Every response the page and its dedicated workers receive from the network, with its size as sent. */
@@ -43,7 +47,12 @@ function recordLoads(page: Page): { loads: Promise<Loaded>[] } {
         const headers = response.headers();
         // Chromium reports no body size for a worker's own script; the length sent stands in for it.
         const body = sizes.responseBodySize || Number(headers['content-length'] ?? 0);
-        return { path: new URL(response.url()).pathname, type: headers['content-type'] ?? '', bytes: body + sizes.responseHeadersSize };
+        return {
+          path: new URL(response.url()).pathname,
+          type: headers['content-type'] ?? '',
+          bytes: body + sizes.responseHeadersSize,
+          startedAt: response.request().timing().startTime,
+        };
       }),
     );
   });
@@ -62,7 +71,19 @@ async function reloadUntilTiles(page: Page): Promise<number> {
 declare global {
   interface Window {
     __tilesShownAt?: number;
+    __signInShownAt?: number;
   }
+}
+
+/** Marks, in epoch milliseconds, the frame in which the sign-in form is first painted. */
+function markSignInShown(selector: string): void {
+  new MutationObserver((_, observer) => {
+    if (document.querySelector(selector) === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__signInShownAt = performance.timeOrigin + performance.now();
+    });
+  }).observe(document, { subtree: true, childList: true });
 }
 
 export const benchmark: Benchmark = async ({ size }) => {
@@ -82,28 +103,37 @@ export const benchmark: Benchmark = async ({ size }) => {
         });
       }).observe(document, { subtree: true, childList: true });
     }, TILES);
+    await context.addInitScript(markSignInShown, SIGN_IN);
     const page = context.pages()[0] ?? (await context.newPage());
     const seen = recordLoads(page);
     await page.goto('/');
-    await page.locator('.page[data-name="login"] input[name="username"]').waitFor();
-
+    await page.waitForFunction(() => window.__signInShownAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
+    const shownAt = await page.evaluate(() => window.__signInShownAt ?? NaN);
     await page.waitForLoadState('networkidle');
-    const loads = await Promise.all(seen.loads);
-    const sum = (test: (l: Loaded) => boolean) => loads.filter(test).reduce((n, l) => n + l.bytes, 0);
-    const bytes = sum(() => true);
-    const js = sum((l) => l.type.includes('javascript'));
+    const idle = await Promise.all(seen.loads);
+    // What the screen asked for before it was painted, whenever the answer arrived.
+    const shown = idle.filter((l) => l.startedAt <= shownAt);
+    const sum = (loads: Loaded[], test: (l: Loaded) => boolean = () => true) => loads.filter(test).reduce((n, l) => n + l.bytes, 0);
+    const isJs = (l: Loaded) => l.type.includes('javascript');
+    const bytes = sum(shown);
+    const js = sum(shown, isJs);
+    if (process.env.FIRSTSCREEN_LIST) for (const l of idle) console.log(`  ${shown.includes(l) ? 'shown' : 'idle '} ${(l.bytes / 1000).toFixed(1).padStart(7)} kB ${l.path}`);
     const figures: Figures = {
-      first_screen_files: loads.length,
+      first_screen_files: shown.length,
       first_screen_kb: bytes / 1000,
       first_screen_budget_ratio: bytes / BUDGET.bytes,
       first_screen_js_kb: js / 1000,
       first_screen_js_budget_ratio: js / BUDGET.js,
-      first_screen_css_kb: sum((l) => l.type.includes('css')) / 1000,
-      first_screen_wasm_kb: sum((l) => l.type.includes('wasm')) / 1000,
+      first_screen_css_kb: sum(shown, (l) => l.type.includes('css')) / 1000,
+      first_screen_wasm_kb: sum(shown, (l) => l.type.includes('wasm')) / 1000,
+      // What the page goes on to load once the sign-in screen is up (the database engine, on a new device).
+      until_idle_files: idle.length,
+      until_idle_kb: sum(idle) / 1000,
+      until_idle_js_kb: sum(idle, isJs) / 1000,
     };
 
     const { email, password } = DEMO_ACCOUNTS.exhibitor;
-    await page.locator('input[name="username"]').fill(email);
+    await page.locator(SIGN_IN).fill(email);
     await page.locator('input[name="password"]').fill(password);
     await page.keyboard.press('Enter');
     await page.locator(TILES).first().waitFor({ timeout: 300_000 });

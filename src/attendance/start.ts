@@ -2,7 +2,7 @@ import { chooseLanguage, serverLangMap } from '../content/translator';
 import { loadSettings, type BuildEnv } from '../core/settings';
 import { createCapacitorDevice } from '../platform/device/capacitor';
 import { createFetchHttp } from '../platform/http/fetch';
-import { createWebScanner } from '../platform/scanner/web';
+import { createLazyScanner } from '../platform/scanner/lazy';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { OnsiteApi } from './api/OnsiteApi';
 import { OnsiteClient } from './service/OnsiteClient';
@@ -27,5 +27,5 @@ export async function createConsole(env: BuildEnv, origin: string): Promise<Onsi
     default_timeout: settings.console_timeout,
   });
   const backoff = { firstMs: settings.upload_retry_first_ms, maxMs: settings.upload_retry_max_ms };
-  return new OnsiteClient(store, api, device, createWebScanner({ prompt: 'Place a qr inside the scan area' }), backoff);
+  return new OnsiteClient(store, api, device, createLazyScanner({ prompt: 'Place a qr inside the scan area' }), backoff);
 }

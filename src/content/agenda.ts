@@ -3,7 +3,6 @@ import type { ShareOutcome } from '../platform/share/port';
 import { NO_SHARE } from '../leads/operations';
 import type { StoreRecord } from '../store/records';
 import type { ActivityRecord, PersonalState } from '../store/groups/schedule';
-import { favouritesCalendar } from './calendar';
 import type { GuideDeps } from './guideDeps';
 import { translator } from './translator';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
@@ -55,7 +54,8 @@ export function createAgendaOperations(deps: GuideDeps) {
     /** The favourites as an .ics file for the phone's calendar: the share sheet where it takes one, else a download. */
     async exportCalendar(eventTitle: string): Promise<ShareOutcome> {
       if (deps.share === undefined) throw new Error(NO_SHARE);
-      const favourites = await deps.db.schedule.getPersonalSchedule(translator.locale);
+      // The calendar writer and its validation library are large, and only this export needs them.
+      const [favourites, { favouritesCalendar }] = await Promise.all([deps.db.schedule.getPersonalSchedule(translator.locale), import('./calendar')]);
       return deps.share.share({ name: 'my-schedule.ics', type: 'text/calendar', text: favouritesCalendar(favourites, eventTitle) });
     },
 

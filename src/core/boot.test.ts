@@ -93,4 +93,57 @@ describe('start-up', () => {
     expect(started.route).toEqual({ name: 'message', text: STRINGS_UNAVAILABLE });
     started.stop();
   });
+
+  describe('on a device the stored-database check finds empty', () => {
+    function counted(database: SqlDatabase) {
+      const opens = { count: 0 };
+      return { opens, openDatabase: async () => (opens.count++, database) };
+    }
+
+    it('shows the sign-in screen before opening the store, and a sign-in sent meanwhile completes once it opens', async () => {
+      const { opens, openDatabase } = counted(openNodeDatabase(':memory:'));
+      const deps = await dependencies(openNodeDatabase(':memory:'));
+      const started = await bootApp({ ...deps, openDatabase, storedDatabase: async () => 'none' });
+      expect(started.route).toEqual({ name: 'login' });
+      expect(started.dialogs).toEqual({ title: 'Tessaly', cancel: 'Cancel' });
+      expect(opens.count).toBe(0);
+      const client = started.client!;
+
+      // Submitted before the store exists: its reads and writes wait, in order, behind the schema.
+      const signingIn = client.account.signIn({ username: DEMO_ACCOUNTS.attendee.email, password: DEMO_ACCOUNTS.attendee.password });
+      const ended = await started.openStore!();
+      expect(ended.route).toEqual({ name: 'login' });
+      expect(await signingIn).toMatchObject({ status: true });
+      expect(opens.count).toBe(1);
+      expect(client.user_id).not.toBe(false);
+      await started.openStore!();
+      expect(opens.count).toBe(1);
+      started.stop();
+    });
+
+    it('replaces the sign-in screen with the message when the store then cannot be opened', async () => {
+      const deps = await dependencies(openNodeDatabase(':memory:'));
+      const started = await bootApp({ ...deps, openDatabase: () => Promise.reject(new AlreadyOpen()), storedDatabase: async () => 'none' });
+      expect(started.route).toEqual({ name: 'login' });
+      const ended = await started.openStore!();
+      expect(ended).toMatchObject({ client: null, route: { name: 'message', text: ALREADY_OPEN_MESSAGE } });
+      await expect(started.client!.account.signIn({ username: 'a@b.c', password: 'x' })).rejects.toThrow();
+    });
+
+    it.each<[string, BootDependencies['storedDatabase']]>([
+      ['holds a database', async () => 'present'],
+      ['cannot tell', async () => 'unknown'],
+      ['fails', () => Promise.reject(new Error('no file system'))],
+    ])('opens the store first, as before, when the check %s', async (_, storedDatabase) => {
+      const database = openNodeDatabase(':memory:');
+      const first = await testApp(server.url, { database });
+      await first.client.account.signIn({ username: DEMO_ACCOUNTS.attendee.email, password: DEMO_ACCOUNTS.attendee.password });
+      const { opens, openDatabase } = counted(database);
+      const started = await bootApp({ ...(await dependencies(database)), openDatabase, storedDatabase });
+      expect(opens.count).toBe(1);
+      expect(started.openStore).toBeUndefined();
+      expect(started.route).toEqual({ name: 'home' });
+      started.stop();
+    });
+  });
 });

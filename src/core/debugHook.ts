@@ -5,11 +5,10 @@ import { openScreen } from '../ui/shell/navigation';
 import type { AppClient } from './AppClient';
 
 /**
- * Reads for a debugging session or an end-to-end test, installed only when the developer switch is on.
+ * Reads for a debugging session or an end-to-end test; the start loads it only when the developer switch is on.
  * It never hands out a token or a password, only whether one is stored.
  */
 export function installDebugHook(db: dbClient, client: AppClient): void {
-  if (localStorage.getItem('tessaly.debug') !== '1') return;
   const channelStates: string[] = [];
   client.onEvent((event) => {
     if (event.type === 'state' && channelStates.at(-1) !== client.channel_status) channelStates.push(client.channel_status);

@@ -4,11 +4,12 @@ import { createCapacitorPreferences } from '../platform/preferences/capacitor';
 import { createQrcodeRenderer } from '../platform/qr/qrcode';
 import { createPusherChannel } from '../platform/realtime/pusher';
 import { createImageScaler } from '../platform/image/compression';
-import { createWebScanner } from '../platform/scanner/web';
+import { createLazyScanner } from '../platform/scanner/lazy';
 import { createFileShare } from '../platform/share';
 import { openBrowserDatabase } from '../platform/sql/browser';
+import { storedDatabase } from '../platform/sql/storedDatabase';
 import { bootApp, type StartedApp } from './boot';
-import { installDebugHook } from './debugHook';
+import { log } from '../platform/log';
 import { buildEnv, loadSettings } from './settings';
 
 export const DATABASE_NAME = 'conf_102.db';
@@ -25,9 +26,17 @@ export function startApp(): Promise<StartedApp> {
     realtime: createPusherChannel(),
     qr: createQrcodeRenderer(),
     images: createImageScaler(),
-    scanner: createWebScanner(),
+    scanner: createLazyScanner(),
     share: createFileShare(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
-    debug: installDebugHook,
+    storedDatabase: () => storedDatabase(),
+    // Only a developer's or a test's device turns the switch on; nobody else downloads the hook.
+    debug: (db, client) => {
+      if (localStorage.getItem('tessaly.debug') !== '1') return;
+      import('./debugHook').then(
+        ({ installDebugHook }) => installDebugHook(db, client),
+        (err: unknown) => log.warn('debug hook not loaded', err),
+      );
+    },
   });
 }

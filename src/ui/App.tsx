@@ -1,6 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { App as F7App, View } from 'framework7-react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AppClient } from '../core/AppClient';
 import { ClientProvider, useClient, useClientState } from './client';
 import { LiveMessages } from './messages/LiveMessages';
@@ -9,7 +9,6 @@ import { BottomBar } from './shell/BottomBar';
 import { escapeHtml } from '../shared/escape';
 import { setNotificationTitle, showBusy, showNotification } from './shell/feedback';
 import { currentPath, openHome } from './shell/navigation';
-import { SidePanel } from './shell/SidePanel';
 import { RenderFailure } from './shell/RenderFailure';
 import { ScanButton } from './shell/ScanButton';
 import { hasUnsavedInput } from './shell/unsavedInput';
@@ -38,14 +37,23 @@ function ClientEvents({ queries }: { queries: QueryClient }) {
   return null;
 }
 
+const SidePanel = lazy(() => import('./shell/SidePanel').then(({ SidePanel }) => ({ default: SidePanel })));
+
 function Shell({ initialUrl }: { initialUrl: string }) {
   const client = useClient();
   const { signedIn } = useClientState();
+  // Loaded with the first signed-in screen, then kept: a sign-out from the open panel must not unmount it.
+  const [panel, setPanel] = useState(signedIn);
+  if (signedIn && !panel) setPanel(true);
   const title = client.title;
   useEffect(() => (signedIn ? prefetchLeadScreens() : undefined), [signedIn]);
   return (
     <>
-      <SidePanel title={title} />
+      {panel && (
+        <Suspense fallback={null}>
+          <SidePanel title={title} />
+        </Suspense>
+      )}
       <View main url={initialUrl} iosSwipeBack={false} className="safe-areas">
         {signedIn && <BottomBar />}
         {signedIn && <ScanButton />}

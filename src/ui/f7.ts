@@ -1,24 +1,20 @@
 import Framework7 from 'framework7/lite';
-import Actions from 'framework7/components/actions';
 import Dialog from 'framework7/components/dialog';
-import Notification from 'framework7/components/notification';
-import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import type { Framework7Plugin } from 'framework7/types';
 import Framework7React, { f7 } from 'framework7-react';
 import { log } from '../platform/log';
 import 'framework7/css';
-import 'framework7/components/actions/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 
-// The shell's own components (side panel, dialogs, banners, busy and sign-in progress), each with its
-// CSS alone; a screen that needs more brings them with its code through `addComponents`.
-Framework7.use([Actions, Dialog, Notification, Panel, Preloader, Progressbar]);
+// The components the first screen may need (dialogs, busy and sign-in progress), each with its CSS alone;
+// banners, the side panel, action sheets and a screen's own come with their code through `addComponents`.
+Framework7.use([Dialog, Preloader, Progressbar]);
 Framework7.use(Framework7React);
 
 // Framework7 types only the instance's loadModules; the class's also serves before the app exists.

@@ -77,7 +77,8 @@ describe('a new build on the server', () => {
     await context.setOffline(true);
     await page.reload();
     await homeScreen(page).waitFor({ timeout: 30000 });
-    expect(await runningBuild(page)).toBe('second');
+    // The offline shell, which names the build, registers just after the first screen is painted.
+    await expect.poll(() => runningBuild(page)).toBe('second');
     await context.close();
   });
 });

@@ -132,6 +132,8 @@ describe('the built app in a phone', () => {
   it('delivers touch drags as trusted touch events', async () => {
     const page = await newPhonePage(browser, { baseURL: stack.url });
     await page.goto('/');
+    // A touch that starts on the start-up placeholder ends on a detached node once the app replaces it.
+    await page.locator('.page[data-name="login"]').waitFor();
     await page.evaluate(() => {
       const seen: string[] = [];
       for (const type of ['touchstart', 'touchend'] as const) {

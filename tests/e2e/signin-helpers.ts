@@ -123,6 +123,8 @@ export async function recordWaitDialog(page: Page): Promise<void> {
 }
 
 export async function debug<T>(page: Page, read: (hook: DebugHook) => Promise<T>): Promise<T> {
+  // A new device's store, and with it the hook, opens just after the sign-in screen is painted.
+  await page.waitForFunction(() => 'tessalyDebug' in window);
   return page.evaluate(`(${read.toString()})(window.tessalyDebug)`) as Promise<T>;
 }
 

@@ -8,6 +8,8 @@ export const typedFormat = 'TYPED';
 
 export const SCAN_IN_PROGRESS = 'Scan is already in progress';
 
+export const READER_UNAVAILABLE = 'The code reader could not be loaded.';
+
 /** A second scan asked for while one is open; callers branch on `code`. */
 export class ScanInProgress extends Error {
   readonly code = 'SCAN_IN_PROGRESS';

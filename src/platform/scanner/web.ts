@@ -2,7 +2,7 @@
 // with the app so scanning works offline.
 import { defaultScannerTexts, openOverlay, type ScannerTexts } from './overlay';
 import type { decodeFrame } from './decode';
-import { ScanInProgress, typedFormat, type ScanOutcome, type Scanner } from './port';
+import { READER_UNAVAILABLE, ScanInProgress, typedFormat, type ScanOutcome, type Scanner } from './port';
 
 
 const frameInterval = 100;
@@ -113,7 +113,7 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
               const decode = await decoder;
               hit = await decode(image);
             } catch {
-              fail('The code reader could not be loaded.');
+              fail(READER_UNAVAILABLE);
               return;
             }
             if (hit !== null) {

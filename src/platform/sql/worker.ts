@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { AlreadyOpen, type Operations, type Request, type Response } from './protocol';
+import { POOL_DIRECTORY } from './storedDatabase';
 import { databaseError, loadSqlite, wrapConnection, type WasmConnection } from './wasm-engine';
 
 // The storage pool holds its files exclusively, so one page at a time may use it.
@@ -40,7 +41,7 @@ function openPool(): Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> {
     if (!lockHeld) lockHeld = await takeLock();
     if (!lockHeld) throw new AlreadyOpen();
     const sqlite3 = await loadSqlite();
-    const util = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
+    const util = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY, directory: POOL_DIRECTORY });
     return { sqlite3, util };
   })();
   // A refused or failed start is retried on the next open rather than remembered.

@@ -30,6 +30,7 @@ export async function startSignOut(client: AppClient): Promise<void> {
     confirmText(t('warning_not_saved_leads_log_off'), t('text_important_notice'), () => void signOutSteps(client));
     return;
   }
+  await import('../shell/f7Actions');
   f7.actions
     .create({
       buttons: [

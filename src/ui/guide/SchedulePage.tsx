@@ -12,6 +12,7 @@ import { useItineraries, useScheduleDays } from './queries';
 import { lastActivity } from './returnedTo';
 import { Star } from './Star';
 import './f7Guide';
+import '../shell/f7Actions';
 import './guide.css';
 import { Icon } from '../../shared/ui/Icon';
 

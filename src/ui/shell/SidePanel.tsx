@@ -8,6 +8,7 @@ import { useMenuItems } from '../content/queries';
 import { t } from '../t';
 import { openConsole, openScreen } from './navigation';
 import { isTruthy } from '../../shared/truthy';
+import './f7Panel';
 
 function SideMenu() {
   const client = useClient();

@@ -1,6 +1,7 @@
 import { f7 } from 'framework7-react';
 import { escapeHtml } from '../../shared/escape';
 import { holdReload } from '../../shared/ui/reloadGuard';
+import { log } from '../../platform/log';
 
 const DEFAULT_HOLD_MS = 5000;
 // The same picture the installed app shows on the home screen.
@@ -12,42 +13,70 @@ export function setNotificationTitle(title: string): void {
   appTitle = title;
 }
 
+let banners: Promise<unknown> | null = null;
+// Bumped by `closeNotifications`, so a banner asked for before it is not opened after it.
+let generation = 0;
+
+/**
+ * Runs `show` once the banner component is in the app; a banner closed by `closeNotifications` before
+ * that runs `closed` instead, as if it had opened and closed at once.
+ */
+function whenBanners(show: () => void, closed?: () => void): void {
+  const asked = generation;
+  const loading = (banners ??= import('./f7Notification'));
+  loading.then(
+    () => {
+      if (asked === generation) show();
+      else closed?.();
+    },
+    (err: unknown) => {
+      if (banners === loading) banners = null;
+      log.error('banner not shown', err);
+    },
+  );
+}
+
 /** A transient banner with the app title and icon; a tap closes it. A newer banner closes it too. */
 export function showNotification(message: string, hold = DEFAULT_HOLD_MS, onClosed?: () => void): void {
-  const notification = f7.notification.create({
-    title: escapeHtml(appTitle),
-    icon: `<img class="app-icon" src="${APP_ICON}" alt="">`,
-    text: escapeHtml(message),
-    closeTimeout: hold,
-    closeOnClick: true,
-    on: {
-      closed: () => {
-        open.delete(notification);
-        onClosed?.();
+  whenBanners(() => {
+    const notification = f7.notification.create({
+      title: escapeHtml(appTitle),
+      icon: `<img class="app-icon" src="${APP_ICON}" alt="">`,
+      text: escapeHtml(message),
+      closeTimeout: hold,
+      closeOnClick: true,
+      on: {
+        closed: () => {
+          open.delete(notification);
+          onClosed?.();
+        },
       },
-    },
-  });
-  open.add(notification);
-  notification.open();
+    });
+    open.add(notification);
+    notification.open();
+  }, onClosed);
 }
 
 /** A banner without the app's heading, whose tap runs `onTap` and closes it. */
 export function showTapNotification(message: string, hold: number, onTap: () => void): void {
-  const notification = f7.notification.create({
-    text: escapeHtml(message),
-    closeTimeout: hold,
-    closeOnClick: true,
-    cssClass: 'tap-notification',
-    on: {
-      click: () => onTap(),
-      closed: () => open.delete(notification),
-    },
+  whenBanners(() => {
+    const notification = f7.notification.create({
+      text: escapeHtml(message),
+      closeTimeout: hold,
+      closeOnClick: true,
+      cssClass: 'tap-notification',
+      on: {
+        click: () => onTap(),
+        closed: () => open.delete(notification),
+      },
+    });
+    open.add(notification);
+    notification.open();
   });
-  open.add(notification);
-  notification.open();
 }
 
 export function closeNotifications(): void {
+  generation += 1;
   for (const notification of [...open]) notification.close();
   open.clear();
 }

@@ -1,0 +1,19 @@
+import type { Row, SqlDatabase, SqlExecutor, SqlValue } from './port';
+
+/**
+ * A database usable before it is open: every call waits for `opening`, then runs on it in the order
+ * the calls were made. When the open fails, every call rejects with its error.
+ */
+export function deferredDatabase(opening: Promise<SqlDatabase>): SqlDatabase {
+  // Callbacks on one promise run in the order they were added, so the queue's order is the callers'.
+  const on = <T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> => opening.then(work);
+  return {
+    exec: (sql) => on((db) => db.exec(sql)),
+    run: (sql, params?: SqlValue[]) => on((db) => db.run(sql, params)),
+    all: <T = Row>(sql: string, params?: SqlValue[]) => on((db) => db.all<T>(sql, params)),
+    runMany: (sql, rows) => on((db) => db.runMany(sql, rows)),
+    transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) => on((db) => db.transaction(fn)),
+    // Nothing to close when the open failed.
+    close: () => opening.then((db) => db.close(), () => undefined),
+  };
+}
