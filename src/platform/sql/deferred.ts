@@ -1,4 +1,4 @@
-import type { Row, SqlDatabase, SqlExecutor, SqlValue } from './port';
+import type { Row, SqlDatabase, SqlTransaction, SqlValue } from './port';
 
 /**
  * A database usable before it is open: every call waits for `opening`, then runs on it in the order
@@ -12,7 +12,8 @@ export function deferredDatabase(opening: Promise<SqlDatabase>): SqlDatabase {
     run: (sql, params?: SqlValue[]) => on((db) => db.run(sql, params)),
     all: <T = Row>(sql: string, params?: SqlValue[]) => on((db) => db.all<T>(sql, params)),
     runMany: (sql, rows) => on((db) => db.runMany(sql, rows)),
-    transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) => on((db) => db.transaction(fn)),
+    batch: (statements) => on((db) => db.batch(statements)),
+    transaction: <T>(fn: (tx: SqlTransaction) => Promise<T>) => on((db) => db.transaction(fn)),
     // Nothing to close when the open failed.
     close: () => opening.then((db) => db.close(), () => undefined),
   };
