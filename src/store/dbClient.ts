@@ -96,6 +96,9 @@ export class dbClient {
 
   /** Applies the schema in one transaction; returns at once, the transaction completes later. */
   init(): this {
+    // Still durable, but a commit rewrites the journal's header instead of creating and deleting the
+    // file: a capture on the show floor is mostly its commit.
+    this.database.all('PRAGMA journal_mode = PERSIST').catch((err: unknown) => log.error('journal mode not set', err));
     const applied = this.database.transaction(async (tx) => {
       for (const statement of schemaStatements) await tx.exec(statement);
     });
