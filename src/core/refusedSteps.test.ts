@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
-import type { RunningServer } from '../../server/index';
-import { control, startTestServer, testApp, type TestApp } from './testing/environment';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestApp } from './testing/environment';
+import { referenceServer } from './testing/referenceServer';
 import type { UploadStepName } from './uploadSequence';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = referenceServer();
 
 let app: TestApp;
 beforeEach(async () => {
-  await control(server.url, 'reset', {});
-  app = await testApp(server.url);
-  const { email, password } = DEMO_ACCOUNTS.exhibitor;
-  await app.client.account.signIn({ username: email, password });
+  app = await server.signedIn('exhibitor');
   app.network.setNetwork('none');
   app.client.connectivity.goOffline();
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../tests/e2e/harness/stack';
 import type { TestApp } from '../core/testing/environment';
-import { engagementServer } from './testing/server';
+import { referenceServer } from '../core/testing/referenceServer';
 import type { EvaluationFieldRow } from '../store/groups/evaluations';
 import { openTestStore } from '../store/testing/store';
 import { collectAnswers, toField, type EvaluationField, type EvaluationForm } from './evaluations';
 
-const server = engagementServer();
+const server = referenceServer();
 const { signedIn } = server;
 
 /** A schedule item with an evaluation, and the event form's ids. */

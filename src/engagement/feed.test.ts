@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { engagementServer } from './testing/server';
+import { referenceServer } from '../core/testing/referenceServer';
 import { FEED_OFFLINE } from './errors';
 import { NOT_A_PICTURE, PICTURE_EMPTY, POST_TOO_LONG } from './feed';
 
-const server = engagementServer();
+const server = referenceServer();
 const { signedIn } = server;
 
 const PNG = new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4b30000000049454e44ae426082', 'hex'));

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { engagementServer } from './testing/server';
+import { referenceServer } from '../core/testing/referenceServer';
 import { openTestStore } from '../store/testing/store';
 import { NO_INTERNET } from './errors';
 import { liveMessage, messageTime, partnerRows, searchPartners, withUnreads } from './messages';
 import type { LiveMessage } from './messageOperations';
 
-const server = engagementServer();
+const server = referenceServer();
 const { signedIn } = server;
 
 describe('direct messages', () => {

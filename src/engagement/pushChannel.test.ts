@@ -1,22 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
-import type { RunningServer } from '../../server/index';
 import { call, signIn } from '../../server/test-helpers';
-import { control, startTestServer, testApp, type TestApp } from '../core/testing/environment';
+import { control, testApp, type TestApp } from '../core/testing/environment';
+import { referenceServer } from '../core/testing/referenceServer';
 import { createPusherChannel } from '../platform/realtime/pusher';
 import type { LiveMessage } from './messageOperations';
 
 // The app's own channel client against the reference server's channel and authorisation address.
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = referenceServer();
 
 let app: TestApp;
-beforeEach(async () => {
-  await control(server.url, 'reset', {});
-});
 afterEach(async () => {
   await app?.client.account.signOut();
 });

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
-import type { RunningServer } from '../../../server/index';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../../../server/testing/controls';
-import { control, count, startTestServer, testApp, type TestApp } from '../../core/testing/environment';
+import { control, count, type TestApp } from '../../core/testing/environment';
+import { referenceServer } from '../../core/testing/referenceServer';
 import { rankValues } from './leaderboard';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = referenceServer();
 
 let app: TestApp;
 beforeEach(async () => {
-  await control(server.url, 'reset', {});
-  app = await testApp(server.url);
-  const { email, password } = DEMO_ACCOUNTS.exhibitor;
-  await app.client.account.signIn({ username: email, password });
+  app = await server.signedIn('exhibitor');
 });
 
 const posts = async () =>

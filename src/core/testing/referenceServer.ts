@@ -1,16 +1,18 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
 import { testControls, type TestControls } from '../../../tests/e2e/harness/stack';
-import { startTestServer, testApp, type TestApp } from '../../core/testing/environment';
+import { startTestServer, testApp, type TestApp } from './environment';
 
-export interface EngagementServer {
+export interface ReferenceServer {
+  /** Its address, once started. */
+  readonly url: string;
   readonly controls: TestControls;
   /** A fresh app on its own store, signed in through the whole sign-in chain. */
   signedIn(account?: keyof typeof DEMO_ACCOUNTS): Promise<TestApp>;
 }
 
 /** The reference server for a test file, with its seed, faults and log reset before each test. */
-export function engagementServer(): EngagementServer {
+export function referenceServer(): ReferenceServer {
   let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
   let controls: TestControls | undefined;
   beforeAll(async () => {
@@ -24,6 +26,9 @@ export function engagementServer(): EngagementServer {
     return { server, controls };
   };
   return {
+    get url() {
+      return started().server.url;
+    },
     get controls() {
       return started().controls;
     },
