@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
 import { f7 } from 'framework7-react';
 import { translator } from '../../src/content/translator';
 import type { CodeEntry } from '../../src/engagement/game/enterCode';
@@ -6,10 +5,9 @@ import type { ScanFeedback } from '../../src/leads/scanRouting';
 import type { ScanOutcome } from '../../src/platform/scanner/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
-import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
-import { createQueryClient } from '../../src/ui/queries';
+import { mountApp } from './mountApp';
 import { benchClient, benchDevice, emptyStore, pct, until, type BenchNetwork } from './benchApp';
 
 let network: BenchNetwork = 'wifi';
@@ -93,11 +91,7 @@ async function run() {
   }
 
   // The leaderboard screen: from the navigation until its rows are in the page, read from the store.
-  const queries = createQueryClient(client);
-  createRoot(document.getElementById('app') as HTMLElement).render(
-    <TessalyApp client={client} queries={queries} initialRoute="home" dialogTitle="Tessaly" dialogCancel="Cancel" />,
-  );
-  await until(performance.now(), () => f7?.views?.main !== undefined && document.querySelector('.page-current') !== null, 30_000);
+  const queries = await mountApp(client);
   const rows = () => document.querySelectorAll('.page-current[data-name="game-leaderboard"] .game-board-row').length;
   const openMs: number[] = [];
   const readMs: number[] = [];

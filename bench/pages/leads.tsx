@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
 import { f7 } from 'framework7-react';
 import { translator } from '../../src/content/translator';
 import { groupLeads, listRows } from '../../src/leads/leadList';
@@ -8,10 +7,9 @@ import { createFetchHttp } from '../../src/platform/http/fetch';
 import type { Http, HttpRequest } from '../../src/platform/http/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { StoreRecord } from '../../src/store/records';
-import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
-import { createQueryClient } from '../../src/ui/queries';
+import { mountApp } from './mountApp';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
 import { benchClient, benchDevice, emptyStore, pct, sleep, until, type BenchNetwork } from './benchApp';
 
@@ -88,10 +86,7 @@ async function run() {
   await database.run(`DELETE FROM "history" WHERE "action" = 'bench'`);
 
   // Lead list: from the navigation until its first rows are in the page, each time read from the store.
-  const queries = createQueryClient(client);
-  const host = document.getElementById('app') as HTMLElement;
-  createRoot(host).render(<TessalyApp client={client} queries={queries} initialRoute="home" dialogTitle="Tessaly" dialogCancel="Cancel" />);
-  await until(performance.now(), () => f7?.views?.main !== undefined && document.querySelector('.page-current') !== null, 30_000);
+  const queries = await mountApp(client);
   // A user's first tap comes once the home screen has settled, when the app has fetched the lead
   // screens' code; the first open here comes then too.
   await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));

@@ -1,14 +1,12 @@
-import { createRoot } from 'react-dom/client';
 import { f7 } from 'framework7-react';
 import { translator } from '../../src/content/translator';
 import { partnerRows, searchPartners } from '../../src/engagement/messages';
 import { createPusherChannel } from '../../src/platform/realtime/pusher';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import { dbClient } from '../../src/store/dbClient';
-import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
-import { createQueryClient } from '../../src/ui/queries';
+import { mountApp } from './mountApp';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
 import { benchClient, benchDevice, emptyStore, pct, sleep, until } from './benchApp';
 
@@ -48,11 +46,7 @@ async function run() {
   }));
   await db.registrants.insert({ body: { data: { instances } } });
 
-  const queries = createQueryClient(client);
-  createRoot(document.getElementById('app') as HTMLElement).render(
-    <TessalyApp client={client} queries={queries} initialRoute="home" dialogTitle="Tessaly" dialogCancel="Cancel" />,
-  );
-  await until(performance.now(), () => f7?.views?.main !== undefined && document.querySelector('.page-current') !== null, 30_000);
+  const queries = await mountApp(client);
 
   // Opening: from the navigation until the first rows are in the page, each time read from the store.
   const openMs: number[] = [];

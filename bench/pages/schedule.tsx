@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
 import { f7 } from 'framework7-react';
 import { rowMatches } from '../../src/content/schedule';
 import { translator } from '../../src/content/translator';
@@ -9,10 +8,9 @@ import { createFetchHttp } from '../../src/platform/http/fetch';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import { dbClient } from '../../src/store/dbClient';
 import { emptyingOrder } from '../../src/store/schema';
-import { TessalyApp } from '../../src/ui/App';
 import '../../src/ui/f7';
 import '../../src/ui/styles.css';
-import { createQueryClient } from '../../src/ui/queries';
+import { mountApp } from './mountApp';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
 
 const device: Device = {
@@ -95,11 +93,7 @@ async function run() {
     decodeMs.push(performance.now() - at);
   }
 
-  const queries = createQueryClient(client);
-  createRoot(document.getElementById('app') as HTMLElement).render(
-    <TessalyApp client={client} queries={queries} initialRoute="home" dialogTitle="Tessaly" dialogCancel="Cancel" />,
-  );
-  await waitFor(performance.now(), () => f7?.views?.main !== undefined && current() !== null, 'the app');
+  const queries = await mountApp(client);
   const home = async () => {
     f7.views.main.router.navigate('/', { animate: false, reloadAll: true });
     await waitFor(performance.now(), () => current()?.getAttribute('data-name') === 'home', 'home');
