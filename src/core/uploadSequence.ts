@@ -49,10 +49,8 @@ export interface SequenceHost {
   networkReturned(): void;
 }
 
-// NO-OP PLACEHOLDER for a step whose feature has no upload yet: it sends nothing and reports nothing
-// sent. Agenda, evaluations and game scores use it until their features provide the step.
+// A step no feature provided sends nothing and reports nothing sent.
 const notBuiltYet: UploadStep = async () => 0;
-
 
 /** The steps that went through, and the failing one with those it kept from running. */
 function stepReport(result: GoingOnlineResult): StepReport {
@@ -64,9 +62,9 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
   const steps: UploadSteps = {
     leads: provided.leads ?? notBuiltYet,
     history: provided.history ?? notBuiltYet,
-    agenda: provided.agenda ?? notBuiltYet, // no-op until the personal agenda lands
-    evaluations: provided.evaluations ?? notBuiltYet, // no-op until evaluations land
-    scores: provided.scores ?? notBuiltYet, // no-op until the game lands
+    agenda: provided.agenda ?? notBuiltYet,
+    evaluations: provided.evaluations ?? notBuiltYet,
+    scores: provided.scores ?? notBuiltYet,
   };
   let running: Promise<GoingOnlineResult> | null = null;
   let again = false;

@@ -120,7 +120,9 @@ export async function syncHistory(host: LeadHost, lead?: StoreRecord): Promise<n
   const byKey = new Map<string, StoreRecord[]>();
   for (const row of rows) {
     const rowKey = String(row.registrant_key ?? '');
-    byKey.set(rowKey, [...(byKey.get(rowKey) ?? []), row]);
+    const ofKey = byKey.get(rowKey);
+    if (ofKey === undefined) byKey.set(rowKey, [row]);
+    else ofKey.push(row);
   }
   const send = async (keys: (readonly StoreRecord[])[]) => {
     const sent = keys.flat();

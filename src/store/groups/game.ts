@@ -63,11 +63,11 @@ export interface DashboardRows {
   own: LeaderboardEntry[];
 }
 
-/** `UPDATE … WHERE column IN (…)` for every id, in statements that stay under the bound-value ceiling. */
 // The game's refused items: a code's score as "score:<code id>", a journal entry as "log:<row id>".
 export const NOT_REFUSED_SCORE = `'score:' || u."game_score_id" NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'scores')`;
 export const NOT_REFUSED_LOG = `'log:' || "id" NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'scores')`;
 
+/** `UPDATE … WHERE column IN (…)` for every id, in statements that stay under the bound-value ceiling. */
 function markSynced(table: 'game_user_score' | 'score_log', column: string, ids: readonly number[]): Statement[] {
   return chunked(ids, MAX_BOUND_VALUES).map((part) => ({
     sql: `UPDATE "${table}" SET "synced" = 1 WHERE "synced" = 0 AND "${column}" IN (${part.map(() => '?').join(', ')})`,

@@ -3,7 +3,7 @@ import type { StoreContext } from '../context';
 import type { StoreRecord } from '../records';
 import { chunked } from '../../shared/chunks';
 import { MAX_BOUND_VALUES } from '../../platform/sql/values';
-import { insertRefusals } from './refusals';
+import { markRefused } from './refusals';
 
 export interface HistoryUploadResult {
   success: boolean;
@@ -49,9 +49,7 @@ export function historyOperations(store: StoreContext) {
 
     /** Marks scan rows refused by the server, with its explanation; they stay until their lead is corrected or deleted. */
     markHistoryRefused(refused: readonly { id: number; message: string }[]): Promise<void> {
-      return store.write(['refused_uploads'], (tx) =>
-        insertRefusals(tx, 'history', refused.map((row) => ({ item_id: String(row.id), message: row.message }))),
-      );
+      return markRefused(store, 'history', refused.map((row) => ({ item_id: String(row.id), message: row.message })));
     },
 
     /**

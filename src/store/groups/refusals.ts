@@ -21,6 +21,8 @@ export async function insertRefusals(tx: SqlExecutor, queue: RefusalQueue, refus
 
 /** Marks items of one queue refused, announcing the refusals table. */
 export function markRefused(store: StoreContext, queue: RefusalQueue, refusals: readonly Refusal[]): Promise<void> {
+  // Nothing refused announces nothing, so the screens that count refusals do not read again.
+  if (refusals.length === 0) return Promise.resolve();
   return store.write(['refused_uploads'], (tx) => insertRefusals(tx, queue, refusals));
 }
 
