@@ -1,4 +1,4 @@
-import { translator } from '../../content/translator';
+import { text } from '../../shared/texts';
 
 /** The game's texts in English, shown until the server's strings have loaded. */
 const ENGLISH = {
@@ -20,5 +20,5 @@ const ENGLISH = {
 export type GameTextKey = keyof typeof ENGLISH;
 
 export function gameText(key: GameTextKey): string {
-  return translator.translate(key) || ENGLISH[key];
+  return text(key, ENGLISH[key]);
 }

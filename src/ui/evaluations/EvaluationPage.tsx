@@ -1,6 +1,7 @@
 import { Block, BlockTitle, Button, Navbar, Page } from 'framework7-react';
 import { f7 } from 'framework7-react';
 import { useEffect, useRef, useState } from 'react';
+import { EVENT_SCHEDULE_ID } from '../../engagement/evaluationOperations';
 import { collectAnswers, initialState, type EvaluationForm, type FormState } from '../../engagement/evaluations';
 import { useClient } from '../client';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
@@ -36,7 +37,7 @@ function Form({ form, scheduleId }: { form: EvaluationForm; scheduleId: number }
       setChanged(false);
       showBusy(false);
       showNotification(t('alert_evaluation_complete', 'Evaluation completed.'));
-      if (scheduleId === 0) openHome();
+      if (scheduleId === EVENT_SCHEDULE_ID) openHome();
       else f7.views.main.router.back();
     } catch (err) {
       showBusy(false);
@@ -61,7 +62,7 @@ function Form({ form, scheduleId }: { form: EvaluationForm; scheduleId: number }
       />
       {info.footer ? <Block className="evaluation-footer">{info.footer}</Block> : null}
       <Block className="evaluation-buttons">
-        {scheduleId !== 0 && (
+        {scheduleId !== EVENT_SCHEDULE_ID && (
           <Button outline large back>
             {t('text_cancel', 'Cancel')}
           </Button>
@@ -81,7 +82,7 @@ export function EvaluationPage({ f7route }: { f7route?: Route }) {
   const scheduleId = Number(f7route?.params.schedule ?? 0) || 0;
   const evaluationId = Number(f7route?.params.evaluation ?? 0) || 0;
   const { data, error, isPending } = useEvaluationForm(scheduleId, evaluationId);
-  const title = scheduleId === 0 ? t('menu_event_evaluation', 'Event evaluation') : t('menu_session_evaluation', 'Session evaluation');
+  const title = scheduleId === EVENT_SCHEDULE_ID ? t('menu_event_evaluation', 'Event evaluation') : t('menu_session_evaluation', 'Session evaluation');
   return (
     <Page name="evaluation">
       <Navbar backLink={t('btn_back', 'Back')} backLinkShowText>

@@ -1,5 +1,6 @@
 import { Block, Page, Preloader } from 'framework7-react';
 import { useRef, useState } from 'react';
+import { FEED_OFFLINE } from '../../engagement/errors';
 import type { DisplayedPost } from '../../engagement/feed';
 import { useClient, useClientState } from '../client';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
@@ -75,7 +76,7 @@ export function FeedPage() {
       onInfinite={() => void loadMore()}
     >
       <TitleBar title="Social Feeds" />
-      {!openedOnline && <Block className="feed-offline">Unable to connect to internet</Block>}
+      {!openedOnline && <Block className="feed-offline">{FEED_OFFLINE}</Block>}
       {openedOnline && (
         <>
           <PostForm send={(post) => actions.post(post)} />

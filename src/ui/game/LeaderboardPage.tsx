@@ -1,6 +1,7 @@
 import { Block, Navbar, NavRight, Page, Preloader } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import { log } from '../../platform/log';
+import { messageOf } from '../../shared/errors';
 import { useClient, useClientState } from '../client';
 import { showNotification } from '../shell/feedback';
 import { t } from '../t';
@@ -28,7 +29,7 @@ export function LeaderboardPage() {
         .refreshLeaderboard()
         .catch((err: unknown) => {
           // The stored board stays on screen; only the opening refresh says why it is not newer.
-          if (shown) showNotification(`${t('game_leaderboard_failed', 'The leaderboard could not be refreshed: ')}${err instanceof Error ? err.message : String(err)}`);
+          if (shown) showNotification(`${t('game_leaderboard_failed', 'The leaderboard could not be refreshed: ')}${messageOf(err)}`);
           else log.warn('leaderboard not refreshed', err);
         })
         .finally(() => setRefreshing(false));

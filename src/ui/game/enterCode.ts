@@ -2,6 +2,7 @@ import { f7 } from 'framework7-react';
 import type { AppClient } from '../../core/AppClient';
 import type { Notice } from '../../engagement/game/enterCode';
 import { log } from '../../platform/log';
+import { messageOf } from '../../shared/errors';
 import { escapeHtml } from '../../shared/escape';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
 import { t } from '../t';
@@ -45,7 +46,7 @@ export async function handleGameCode(client: AppClient, text: string): Promise<v
   } catch (err) {
     showBusy(false);
     log.warn('game code not scored', err);
-    await alertText(err instanceof Error ? err.message : String(err));
+    await alertText(messageOf(err));
   } finally {
     entering = false;
   }

@@ -7,7 +7,7 @@ import { alertText, showBusy } from '../shell/feedback';
 import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
 import { setOpenPartner } from './openChat';
-import { useAppendMessage, useConversation, usePartner } from './queries';
+import { conversationKey, useAppendMessage, useConversation, usePartner } from './queries';
 import './messages.css';
 import { messageOf } from '../../shared/errors';
 import { Icon } from '../../shared/ui/Icon';
@@ -28,7 +28,7 @@ function useCatchUp(userId: number): void {
     const before = seen.current;
     seen.current = { channel, online };
     const back = (channel === 'connected' && before.channel !== 'connected') || (online && !before.online);
-    if (back) void queries.invalidateQueries({ queryKey: ['conversation', userId] });
+    if (back) void queries.invalidateQueries({ queryKey: conversationKey(userId) });
   }, [channel, online, queries, userId]);
 }
 

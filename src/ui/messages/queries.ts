@@ -22,7 +22,7 @@ export function useUnreads(enabled: boolean) {
   return useQuery({ queryKey: ['unread_counts'], ...SERVER_ONLY, enabled, queryFn: () => client.messages.unreads() });
 }
 
-const conversationKey = (userId: number) => ['conversation', userId] as const;
+export const conversationKey = (userId: number) => ['conversation', userId] as const;
 
 export function conversationQuery(client: AppClient, userId: number) {
   return { queryKey: conversationKey(userId), ...SERVER_ONLY, queryFn: () => client.messages.conversation(userId) };
