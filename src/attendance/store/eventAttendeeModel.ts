@@ -42,6 +42,9 @@ const UPSERT = `INSERT INTO event_attendees (${quoteList(EVENT_ATTENDEE_COLUMNS)
 
 export type DownloadedRecord = Partial<Record<(typeof EVENT_ATTENDEE_COLUMNS)[number], SqlValue>>;
 
+// Rows waiting for upload that the server has not refused.
+const WAITING = `FROM event_attendees AS e WHERE synced = 0 AND ${notRefused('e', '0')}`;
+
 export function toRow(columns: readonly string[], record: Record<string, SqlValue | undefined>, extra: Record<string, SqlValue>): Record<string, SqlValue> {
   const row: Record<string, SqlValue> = {};
   for (const column of columns) {
@@ -151,11 +154,11 @@ export function eventAttendeeModel(db: SqlDatabase) {
 
     /** Rows waiting for upload that the server has not refused. */
     waiting(): Promise<EventAttendeeRow[]> {
-      return db.all<EventAttendeeRow>(`SELECT * FROM event_attendees AS e WHERE synced = 0 AND ${notRefused('e', '0')}`);
+      return db.all<EventAttendeeRow>(`SELECT * ${WAITING}`);
     },
 
     async countWaiting(): Promise<number> {
-      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM event_attendees AS e WHERE synced = 0 AND ${notRefused('e', '0')}`);
+      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count ${WAITING}`);
       return row.count;
     },
 

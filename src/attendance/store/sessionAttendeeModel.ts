@@ -30,6 +30,9 @@ const UPSERT = `INSERT INTO session_attendee (${quoteList(SESSION_ATTENDEE_COLUM
 
 export type DownloadedSessionRecord = Partial<Record<(typeof SESSION_ATTENDEE_COLUMNS)[number], SqlValue>>;
 
+// Rows waiting for upload that the server has not refused.
+const WAITING = `FROM session_attendee AS sa WHERE synced = 0 AND ${notRefused('sa', 'sa.session_id')}`;
+
 export function sessionAttendeeModel(db: SqlDatabase) {
   return {
     async add(record: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -65,11 +68,11 @@ export function sessionAttendeeModel(db: SqlDatabase) {
 
     /** Rows waiting for upload that the server has not refused. */
     waiting(): Promise<SessionAttendeeRow[]> {
-      return db.all<SessionAttendeeRow>(`SELECT * FROM session_attendee AS sa WHERE synced = 0 AND ${notRefused('sa', 'sa.session_id')}`);
+      return db.all<SessionAttendeeRow>(`SELECT * ${WAITING}`);
     },
 
     async countWaiting(): Promise<number> {
-      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM session_attendee AS sa WHERE synced = 0 AND ${notRefused('sa', 'sa.session_id')}`);
+      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count ${WAITING}`);
       return row.count;
     },
 
