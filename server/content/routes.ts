@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { HttpError, type ServerContext } from '../context.js';
 import { requireProjectUser } from '../http/scope.js';
-import { parse, requireAtMost } from '../http/validate.js';
+import { MAX_UPLOAD_ITEMS, parse, requireAtMost } from '../http/validate.js';
 import { mediaUrl, translationsBy } from './translations.js';
 import { readAsset } from '../media/assets.js';
 
@@ -22,8 +22,6 @@ const evaluationBody = z.object({
       }),
     ),
 });
-// Uploads carry every waiting item of a device; more than this is not from the app.
-const MAX_UPLOAD_ITEMS = 5000;
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { requireProjectUser } from '../http/scope.js';
-import { parse, requireAtMost } from '../http/validate.js';
+import { MAX_UPLOAD_ITEMS, parse, requireAtMost } from '../http/validate.js';
 import { utcTime } from '../http/dates.js';
 
 const uploadBody = z.object({
@@ -22,8 +22,6 @@ const uploadBody = z.object({
       }),
     ),
 });
-// Uploads carry every waiting score of a device; more than this is not from the app.
-const MAX_UPLOAD_ITEMS = 5000;
 
 const LATEST_FIRST = 'ORDER BY action_date DESC, scorable_type ASC, id DESC';
 

@@ -10,6 +10,9 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
   throw new HttpError(400, `Invalid request: ${where}${issue?.message ?? 'malformed'}`);
 }
 
+// Uploads carry every waiting item of a device; more than this is not from the app.
+export const MAX_UPLOAD_ITEMS = 5000;
+
 /**
  * Refuses a list (or the keys of a record) longer than `max` with 413 before it is checked item
  * by item: the app sends in batches, so a longer one is not from the app.
