@@ -42,3 +42,13 @@ export class ApiError extends Error {
 export function isUnreachable(err: unknown): boolean {
   return err instanceof ApiError && (err.kind === 'network' || err.kind === 'timeout');
 }
+
+/** The statuses a password grant answers with a body the app reads: the tokens, or a refusal. */
+export const isGrantAnswer = (status: number): boolean => status === 200 || status === 400 || status === 401 || status === TOO_MANY_ATTEMPTS;
+
+/** Throws the text users see when a password grant was refused; `body` is read only for the server's own explanation. */
+export function throwIfGrantRefused(status: number, body: () => unknown): void {
+  if (status === 400) throw new ApiError('refused', MISSING_CREDENTIALS, 400);
+  if (status === 401) throw new ApiError('refused', CREDENTIALS_MISMATCH, 401);
+  if (status === TOO_MANY_ATTEMPTS) throw new ApiError('refused', grantRefusalText(status, body()), status);
+}

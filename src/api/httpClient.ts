@@ -9,11 +9,9 @@ import { socialEndpoints } from './endpoints/social';
 import { userEndpoints } from './endpoints/user';
 import {
   ApiError,
-  CREDENTIALS_MISMATCH,
-  MISSING_CREDENTIALS,
   UNABLE_TO_INITIALIZE,
-  TOO_MANY_ATTEMPTS,
-  grantRefusalText,
+  isGrantAnswer,
+  throwIfGrantRefused,
 } from './failures';
 import { tokenResponse, type TokenResponse } from './schemas/auth';
 import { pathSegment, type ApiCall, type ApiTransport, type UserId } from './transport';
@@ -105,15 +103,10 @@ export class httpClient implements ApiTransport {
         ...this.grant({ grant_type: 'password_project', project_slug: this.settings.project_slug, ...credentials }),
         timeoutMs: GRANT_TIMEOUT_MS,
       },
-      (status) => status === 200 || status === 400 || status === 401 || status === TOO_MANY_ATTEMPTS,
+      isGrantAnswer,
       false,
     );
-    if (res.status === 400) throw new ApiError('refused', MISSING_CREDENTIALS, 400);
-    if (res.status === 401) throw new ApiError('refused', CREDENTIALS_MISMATCH, 401);
-    if (res.status === TOO_MANY_ATTEMPTS) {
-      const explained = grantRefusalText(res.status, parseJson(res.text));
-      throw new ApiError('refused', explained, res.status);
-    }
+    throwIfGrantRefused(res.status, () => parseJson(res.text));
     this.mergeToken(parseBody(res.text, tokenResponse));
     return { ...this.options };
   }

@@ -1,11 +1,9 @@
 import { isSuccess, parseJson, sendRequest } from '../../api/envelope';
 import {
   ApiError,
-  CREDENTIALS_MISMATCH,
-  MISSING_CREDENTIALS,
-  TOO_MANY_ATTEMPTS,
   UNEXPECTED_RESPONSE,
-  grantRefusalText,
+  isGrantAnswer,
+  throwIfGrantRefused,
 } from '../../api/failures';
 import type { Http, HttpBody } from '../../platform/http/port';
 import type { SqlValue } from '../../platform/sql/port';
@@ -145,7 +143,7 @@ export class OnsiteApi {
         path: '/oauth/token',
         timeoutMs: 10000,
         schema: tokenAnswer,
-        accept: (s) => s === 200 || s === 400 || s === 401 || s === TOO_MANY_ATTEMPTS,
+        accept: isGrantAnswer,
         body: {
           client_id: this.settings.client_id,
           client_secret: this.settings.client_secret,
@@ -157,9 +155,7 @@ export class OnsiteApi {
       },
       false,
     );
-    if (status === 400) throw new ApiError('refused', MISSING_CREDENTIALS, 400);
-    if (status === 401) throw new ApiError('refused', CREDENTIALS_MISMATCH, 401);
-    if (status === TOO_MANY_ATTEMPTS) throw new ApiError('refused', grantRefusalText(status, body), status);
+    throwIfGrantRefused(status, () => body);
     const { token_type, access_token, refresh_token = '', expires_in = '' } = body;
     this.options = { ...this.options, token_type, access_token, refresh_token, expires_in };
     return this.options;
