@@ -166,19 +166,18 @@ export class AppClient {
       userId: () => session.user_id,
       user: () => session.user.data,
     });
-    const online = {
-      get online() {
-        return connectivity.online;
-      },
-    };
-    const evaluations = createEvaluationOperations({ db, http, connectivity: online });
-    this.evaluations = evaluations;
     const connectivity = createConnectivity({
       device: env.device,
       preferences: env.preferences,
       emit,
-      // The game's step runs only once the game's operations below exist.
-      steps: { ...leadUploadSteps(leadHost), ...guide.uploads, evaluations: evaluations.upload, scores: () => this.game.upload(), ...env.uploads },
+      // The evaluations' and the game's steps run only once their operations below exist.
+      steps: {
+        ...leadUploadSteps(leadHost),
+        ...guide.uploads,
+        evaluations: () => this.evaluations.upload(),
+        scores: () => this.game.upload(),
+        ...env.uploads,
+      },
       waiting: async () => (session.user_id === false || !session.user.data.login ? {} : db.pending.counts()),
       backoff: { firstMs: env.settings.upload_retry_first_ms, maxMs: env.settings.upload_retry_max_ms },
     });
@@ -208,6 +207,7 @@ export class AppClient {
     this.feed = createFeedOperations({ http, connectivity, session, scaler: env.images });
     this.messages = createMessageOperations({ db, http, connectivity, push: this.#push });
     this.game = createGameOperations({ db, http, connectivity, userId: () => session.user_id });
+    this.evaluations = createEvaluationOperations({ db, http, connectivity });
     this.account = createAccountOperations({
       db,
       http,
