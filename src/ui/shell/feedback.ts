@@ -36,16 +36,16 @@ function whenBanners(show: () => void, closed?: () => void): void {
   );
 }
 
-/** A transient banner with the app title and icon; a tap closes it. A newer banner closes it too. */
-export function showNotification(message: string, hold = DEFAULT_HOLD_MS, onClosed?: () => void): void {
+type BannerParams = NonNullable<Parameters<typeof f7.notification.create>[0]>;
+
+/** Opens a banner that a tap closes, kept among the open ones until it closes; `onClosed` runs however it ends. */
+function openBanner(params: BannerParams, onClosed?: () => void): void {
   whenBanners(() => {
     const notification = f7.notification.create({
-      title: escapeHtml(appTitle),
-      icon: `<img class="app-icon" src="${APP_ICON}" alt="">`,
-      text: escapeHtml(message),
-      closeTimeout: hold,
+      ...params,
       closeOnClick: true,
       on: {
+        ...params.on,
         closed: () => {
           open.delete(notification);
           onClosed?.();
@@ -57,22 +57,22 @@ export function showNotification(message: string, hold = DEFAULT_HOLD_MS, onClos
   }, onClosed);
 }
 
-/** A banner without the app's heading, whose tap runs `onTap` and closes it. */
-export function showTapNotification(message: string, hold: number, onTap: () => void): void {
-  whenBanners(() => {
-    const notification = f7.notification.create({
+/** A transient banner with the app title and icon; a tap closes it. A newer banner closes it too. */
+export function showNotification(message: string, hold = DEFAULT_HOLD_MS, onClosed?: () => void): void {
+  openBanner(
+    {
+      title: escapeHtml(appTitle),
+      icon: `<img class="app-icon" src="${APP_ICON}" alt="">`,
       text: escapeHtml(message),
       closeTimeout: hold,
-      closeOnClick: true,
-      cssClass: 'tap-notification',
-      on: {
-        click: () => onTap(),
-        closed: () => open.delete(notification),
-      },
-    });
-    open.add(notification);
-    notification.open();
-  });
+    },
+    onClosed,
+  );
+}
+
+/** A banner without the app's heading, whose tap runs `onTap` and closes it. */
+export function showTapNotification(message: string, hold: number, onTap: () => void): void {
+  openBanner({ text: escapeHtml(message), closeTimeout: hold, cssClass: 'tap-notification', on: { click: () => onTap() } });
 }
 
 export function closeNotifications(): void {
