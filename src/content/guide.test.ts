@@ -77,9 +77,10 @@ describe('refresh of the schedule data', () => {
     const { guide } = await guideWith();
     const id = await firstTopLevel();
     await host.db.schedule.updatePersonalSchedule(id, true);
+    const before = await host.db.schedule.get('en');
     await server.controls.fail({ method: 'GET', path: '/api/v3/TOLMA2022/people', count: 1, mode: 'status', status: 500 });
     await expect(guide.schedule.refresh()).rejects.toThrow('Request Failed: 500');
-    expect((await host.db.schedule.get('en')).length).toBeGreaterThan(10);
+    expect(await host.db.schedule.get('en')).toEqual(before);
     expect((await host.db.speakers.get('en')).length).toBe(4);
     await expect(guide.schedule.refresh()).resolves.toBe(true);
     // A favourite kept only on the phone is gone, as the warning says.
