@@ -32,7 +32,7 @@ export interface AppOptions {
   channel: ChannelCredentials;
   publish: ServerContext['publish'];
   restoreSeed: () => void | Promise<void>;
-  /** Wrong passwords allowed per minute, per account and per address. */
+  /** Wrong passwords allowed per minute for one account from one address. */
   signInAttempts: number;
   timeouts?: ServerTimeouts;
 }
