@@ -294,10 +294,8 @@ describe('social feed', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
   });
 
-  const oversized = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
   it.each([
     ['a script labelled as an image', 'Look', { name: 'x.png', type: 'image/png', data: Buffer.from('<script>alert(1)</script>') }],
-    ['a picture over 5 MB', 'Look', { name: 'big.png', type: 'image/png', data: oversized }],
     ['an empty post', '', undefined],
     ['a text over 5000 characters', 'x'.repeat(5001), undefined],
   ])('refuses %s with a message and stores nothing', async (_name, message, file) => {
@@ -308,10 +306,10 @@ describe('social feed', () => {
     expect(feed.posts).toHaveLength(3);
   });
 
-  it('stops reading a picture at the size limit, refuses it with the message, and keeps serving', async () => {
+  it('stops reading a picture at the size limit, refuses it with 413 and the message, and keeps serving', async () => {
     const me = await signIn(base, 'attendee');
     const answer = await post(me.id, me.token, { message: 'Huge', file: { name: 'huge.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(12 * 1024 * 1024)]) } });
-    expect(answer).toEqual({ status: 200, body: { message: { outcome: 'danger', msg: 'The picture is larger than 5 MB.' } } });
+    expect(answer).toEqual({ status: 413, body: { error: 'The picture is larger than 5 MB.' } });
     const feed = (await call(base, 'GET', `/api/TOLMA2022/social/home/${me.id}`, { token: me.token })).body as { posts: unknown[] };
     expect(feed.posts).toHaveLength(3);
   });

@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import { HttpError, type ServerContext, type UserRow } from './context.js';
 import { userOfAccessToken } from './auth/tokens.js';
 import { parseForm } from './http/form.js';
-import { POST_LIMITS } from './engagement/social.js';
+import { POST_LIMITS } from './engagement/post-form.js';
 import { registerTestControls } from './testing/controls.js';
 import { registerAuthRoutes, type ClientCredentials } from './auth/routes.js';
 import { registerLeadUserRoutes } from './leads/routes.js';
@@ -32,7 +32,7 @@ export interface AppOptions {
   channel: ChannelCredentials;
   publish: ServerContext['publish'];
   restoreSeed: () => void | Promise<void>;
-  /** Wrong passwords allowed per minute, per account and per address. */
+  /** Wrong passwords allowed per minute for one account from one address. */
   signInAttempts: number;
   timeouts?: ServerTimeouts;
 }
@@ -81,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(String(body)));
   });
-  await app.register(fastifyMultipart, { limits: POST_LIMITS, throwFileSizeLimit: false });
+  await app.register(fastifyMultipart, { limits: POST_LIMITS, throwFileSizeLimit: true });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });

@@ -26,7 +26,7 @@ export interface StartOptions {
   channelKey: string;
   channelSecret: string;
   channelAppId?: string;
-  /** Wrong passwords allowed per minute, per account and per address. */
+  /** Wrong passwords allowed per minute for one account from one address. */
   signInAttempts?: number;
   timeouts?: ServerTimeouts;
 }

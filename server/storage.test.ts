@@ -1,5 +1,6 @@
-// What the server keeps in its database file: uploads sent twice are stored once, and a
-// restart on the same file keeps the event, the uploads and the tokens.
+// What the server keeps in its database file: uploads sent twice are stored once, a restart on
+// the same file keeps the event, the uploads and the tokens, and a file from before pictures had
+// random names gets them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,6 +65,34 @@ describe('database file', () => {
       expect(counts()).toEqual({ leads: 2, answers: 4, history: 3 });
     } finally {
       await second.close();
+    }
+  });
+
+  it('gives the pictures of an older file random names, so their old numbered addresses stop answering', async () => {
+    const older = join(dir, 'older.db');
+    await (await startServer({ port: 0, db: older, ...CREDENTIALS })).close();
+    // The seeded event as the server stored it before: pictures named by their row number.
+    const db = new Database(older);
+    db.pragma('foreign_keys = OFF');
+    db.pragma('legacy_alter_table = ON');
+    db.exec(`ALTER TABLE social_images RENAME TO newer_images;
+      CREATE TABLE social_images (id INTEGER PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL, created_at TEXT NOT NULL DEFAULT (datetime('now')));
+      INSERT INTO social_images (id, mime, data, created_at) SELECT id, mime, data, created_at FROM newer_images;
+      DROP TABLE newer_images;`);
+    db.close();
+    const server = await startServer({ port: 0, db: older, ...CREDENTIALS });
+    try {
+      expect((await fetch(`${server.url}/media/social/1`)).status).toBe(400);
+      const me = await signIn(server.url, 'exhibitor');
+      const feed = (await call(server.url, 'GET', `/api/TOLMA2022/social/home/${me.id}`, { token: me.token })).body as { posts: { url: string }[] };
+      const pictured = feed.posts.filter((post) => post.url);
+      expect(pictured).toHaveLength(1);
+      expect((await fetch(pictured[0].url)).status).toBe(200);
+      const names = new Database(older, { readonly: true });
+      expect(names.prepare('SELECT id, public_id FROM social_images').all()).toEqual([{ id: 1, public_id: pictured[0].url.split('/').pop() }]);
+      names.close();
+    } finally {
+      await server.close();
     }
   });
 });

@@ -1,10 +1,16 @@
-// The token route under guessing and load: the guess limit per account and per address, the
-// timing of unknown e-mails, and other users' requests while many sign-ins hash at once.
+// The token route under guessing and load: the guess limit per account and address pair, the
+// slowing of an account's and an address's failures, the timing of unknown e-mails, and other
+// users' requests while many sign-ins hash at once.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../index.js';
+import { startServer, type RunningServer } from '../index.js';
 import { call, CREDENTIALS, signIn, startTestServer } from '../test-helpers.js';
 import { DEMO_ACCOUNTS } from '../fixtures/accounts.js';
+import { hashPassword } from './passwords.js';
 
 const { exhibitor } = DEMO_ACCOUNTS;
 
@@ -42,21 +48,68 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 describe('guess limit with the production allowance', () => {
   let server: RunningServer;
   afterEach(() => server.close());
+  const refusedWithWait = { error: 'too_many_attempts', message: expect.stringMatching(/^Too many sign-in attempts\. Please try again in \d+ s\.$/) };
 
-  it.each([
-    ['one account from eleven addresses', (i: number) => ({ from: `127.0.0.${i + 1}`, username: exhibitor.email })],
-    ['eleven accounts from one address', (i: number) => ({ from: '127.0.0.1', username: `nobody${i}@tolma.example` })],
-  ])('refuses the 11th wrong password in a minute: %s', async (_name, attempt) => {
+  it("locks a stranger's address out of someone's account, not the owner at their own", async () => {
     server = await startTestServer({ test: false });
-    for (let i = 0; i < 10; i += 1) {
-      const { from, username } = attempt(i);
-      expect((await grantFrom(server.url, from, username, 'wrong')).status).toBe(401);
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i += 1) statuses.push((await grantFrom(server.url, '127.0.0.9', exhibitor.email, `guess-${i}`)).status);
+    expect(statuses).toEqual([...Array<number>(10).fill(401), ...Array<number>(20).fill(429)]);
+    const stranger = await grantFrom(server.url, '127.0.0.9', exhibitor.email, exhibitor.password);
+    expect(stranger).toEqual({ status: 429, body: refusedWithWait });
+    expect((await grantFrom(server.url, '127.0.0.1', exhibitor.email, exhibitor.password)).status).toBe(200);
+  });
+
+  it('slows further tries for an account that many addresses failed, doubling, without refusing a clean address', { timeout: 15_000 }, async () => {
+    server = await startTestServer({ test: false });
+    for (const from of ['127.0.0.2', '127.0.0.3']) {
+      for (let i = 0; i < 5; i += 1) expect((await grantFrom(server.url, from, exhibitor.email, 'wrong')).status).toBe(401);
     }
-    const { from, username } = attempt(10);
-    // Even the right password waits: the allowance is spent.
-    const refused = await grantFrom(server.url, from, username === exhibitor.email ? username : exhibitor.email, exhibitor.password);
-    expect(refused.status).toBe(429);
-    expect(refused.body).toEqual({ error: 'too_many_attempts', message: expect.stringMatching(/^Too many sign-in attempts\. Please try again in \d+ s\.$/) });
+    const times: number[] = [];
+    for (let i = 0; i < 4; i += 1) times.push(await timed(() => grantFrom(server.url, '127.0.0.4', exhibitor.email, 'wrong')));
+    // The first try from a new address runs at once; then 200, 400, 800 ms.
+    expect(times[1]).toBeGreaterThan(190);
+    expect(times[2]).toBeGreaterThan(390);
+    expect(times[3]).toBeGreaterThan(790);
+    const owner = Date.now();
+    expect((await grantFrom(server.url, '127.0.0.5', exhibitor.email, exhibitor.password)).status).toBe(200);
+    expect(Date.now() - owner).toBeLessThan(1000);
+    // Slowed, not refused: the right password from a failing address still gets in.
+    expect((await grantFrom(server.url, '127.0.0.4', exhibitor.email, exhibitor.password)).status).toBe(200);
+  });
+
+  it('signs in 50 users behind one address who each mistype once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'venue-'));
+    try {
+      server = await startServer({ port: 0, host: '127.0.0.1', db: join(dir, 'venue.db'), distDir: '/nonexistent', ...CREDENTIALS });
+      const venue = Array.from({ length: 50 }, (_, i) => `visitor${i}@venue.example`);
+      const db = new Database(join(dir, 'venue.db'));
+      const hash = hashPassword('visitor22');
+      for (const email of venue) db.prepare("INSERT INTO users (email, password_hash, first_name, last_name) VALUES (?, ?, 'V', 'Isitor')").run(email, hash);
+      db.close();
+      const answers = await Promise.all(venue.map(async (email) => [
+        (await grantFrom(server.url, '127.0.0.1', email, 'visitor2')).status,
+        (await grantFrom(server.url, '127.0.0.1', email, 'visitor22')).status,
+      ]));
+      expect(answers).toEqual(venue.map(() => [401, 200]));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('slows one client guessing many accounts from one address', async () => {
+    server = await startTestServer({ test: false });
+    for (let sent = 0; sent < 100; sent += 20) {
+      const batch = await Promise.all(Array.from({ length: 20 }, (_, i) => grantFrom(server.url, '127.0.0.6', `nobody${sent + i}@tolma.example`, 'guess')));
+      expect(batch.every((answer) => answer.status === 401)).toBe(true);
+    }
+    const tenGuesses = (from: string) => timed(async () => {
+      for (let i = 0; i < 10; i += 1) expect((await grantFrom(server.url, from, `someone${i}@tolma.example`, 'guess')).status).toBe(401);
+    });
+    const fresh = await tenGuesses('127.0.0.7');
+    const guesser = await tenGuesses('127.0.0.6');
+    // Each failure past the address's allowance holds the next try 20 ms longer: 20 + 40 + … + 200.
+    expect(guesser - fresh).toBeGreaterThan(800);
   });
 
   it('does not count sign-ins that succeed', async () => {

@@ -419,8 +419,10 @@ CREATE TABLE IF NOT EXISTS social_posts (
   created_at TEXT NOT NULL DEFAULT (datetime('now')),
   deleted INTEGER NOT NULL DEFAULT 0
 );
+-- Pictures are served by public_id, a random name, so their addresses cannot be listed.
 CREATE TABLE IF NOT EXISTS social_images (
   id INTEGER PRIMARY KEY,
+  public_id TEXT NOT NULL UNIQUE,
   mime TEXT NOT NULL,
   data BLOB NOT NULL,
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
@@ -500,6 +502,19 @@ export const SERVER_TABLES = [
 export function applySchema(db: Database.Database): void {
   db.pragma('foreign_keys = ON');
   db.exec(SERVER_SCHEMA);
+  addPicturePublicIds(db);
+}
+
+// A database file written before pictures had random names gets them, so its old sequential
+// addresses stop answering.
+function addPicturePublicIds(db: Database.Database): void {
+  const columns = db.prepare('PRAGMA table_info(social_images)').all() as { name: string }[];
+  if (columns.some((column) => column.name === 'public_id')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE social_images ADD COLUMN public_id TEXT');
+    db.exec('UPDATE social_images SET public_id = lower(hex(randomblob(16)))');
+    db.exec('CREATE UNIQUE INDEX social_images_public_id ON social_images(public_id)');
+  })();
 }
 
 /** Deletes every row of every table (the seed is then loaded again by the caller). */

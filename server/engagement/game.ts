@@ -1,5 +1,6 @@
 // The collecting game: definitions, the player's own scores and journal, uploads and the
-// leaderboard. A player's total is the latest journal entry's total_after, as on the device.
+// leaderboard. The leaderboard adds up the points of the entries the server accepted, each
+// checked against the game, whatever totals a device wrote.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type Database from 'better-sqlite3';
@@ -7,6 +8,7 @@ import type { ServerContext } from '../context.js';
 import { requireProjectUser } from '../http/scope.js';
 import { MAX_UPLOAD_ITEMS, parse, requireAtMost } from '../http/validate.js';
 import { utcTime } from '../http/dates.js';
+import { storeCheckedGame } from './game-check.js';
 
 const uploadBody = z.object({
   game_user_score: z.array(z.number().int().positive()),
@@ -40,7 +42,7 @@ function leaderboard(db: Database.Database): Standing[] {
   const players = db
     .prepare(
       `SELECT u.id, u.first_name, u.last_name,
-              (SELECT total_after FROM game_score_log l WHERE l.user_id = u.id ${LATEST_FIRST} LIMIT 1) AS score,
+              (SELECT SUM(total_after - total_before) FROM game_score_log l WHERE l.user_id = u.id) AS score,
               (SELECT MAX(action_date) FROM game_score_log l WHERE l.user_id = u.id) AS last_action
          FROM users u WHERE EXISTS (SELECT 1 FROM game_score_log l WHERE l.user_id = u.id)
         ORDER BY score DESC, last_action ASC, u.id ASC`,
@@ -81,31 +83,15 @@ export function registerGameRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   // Rows naming codes or groups the game does not have are left out of the answer, so the
-  // device keeps them instead of believing they were stored. Repeats are stored once.
+  // device keeps them instead of believing they were stored. Repeats are stored once. An entry
+  // the game cannot give refuses the upload, and nothing of it is stored.
   app.post(base, async (request) => {
     const user = requireProjectUser(ctx, request);
     const upload = request.body as { game_user_score?: unknown; game_score_log?: unknown } | null;
     requireAtMost(upload?.game_user_score, MAX_UPLOAD_ITEMS, 'scores');
     requireAtMost(upload?.game_score_log, MAX_UPLOAD_ITEMS, 'score log entries');
     const body = parse(uploadBody, request.body);
-    const code = db.prepare("SELECT 1 FROM game_scores WHERE id = ? AND type NOT IN ('freeze', 'unfreeze')");
-    const anyCode = db.prepare('SELECT 1 FROM game_scores WHERE id = ?');
-    const group = db.prepare('SELECT 1 FROM game_groups WHERE id = ?');
-    const addScore = db.prepare('INSERT INTO game_user_scores (user_id, game_score_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
-    const addLog = db.prepare(
-      `INSERT INTO game_score_log (user_id, scorable_id, scorable_type, action_date, total_before, total_after)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    );
-    return db.transaction(() => {
-      const scores = body.game_user_score.filter((id) => code.get(id) && (addScore.run(user.id, id), true));
-      const logs = body.game_score_log
-        .filter((entry) => (entry.scorable_type === 'group' ? group : anyCode).get(entry.scorable_id))
-        .map((entry) => {
-          addLog.run(user.id, entry.scorable_id, entry.scorable_type, entry.action_date, entry.total_before, entry.total_after);
-          return entry.id;
-        });
-      return { data: { scores, logs } };
-    })();
+    return { data: db.transaction(() => storeCheckedGame(db, user.id, body.game_user_score, body.game_score_log))() };
   });
 
   app.get(`${base}/leaderboard`, async (request) => {

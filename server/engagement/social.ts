@@ -5,11 +5,10 @@ import { z } from 'zod';
 import { HttpError, type ServerContext } from '../context.js';
 import { idParam, requireProjectUser } from '../http/scope.js';
 import { parse } from '../http/validate.js';
+import { newPictureId } from '../media/picture-id.js';
+import { readPost } from './post-form.js';
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const MAX_MESSAGE_LENGTH = 5000;
-/** What the multipart reader takes of a post: a message, one picture, and no more. */
-export const POST_LIMITS = { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, fieldSize: 64 * 1024, parts: 6, headerPairs: 50 };
 
 const feedQuery = z.object({
   limit: z.string().regex(/^\d{1,3}$/).transform(Number).optional(),
@@ -29,7 +28,7 @@ interface PostRow {
   id: number;
   user_id: number;
   message: string;
-  image_id: number | null;
+  image_id: string | null;
   created_at: string;
   first_name: string;
   last_name: string;
@@ -54,8 +53,8 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: ServerContext): 
     const origin = `${request.protocol}://${request.host}`;
     const rows = db
       .prepare(
-        `SELECT p.id, p.user_id, p.message, p.image_id, p.created_at, u.first_name, u.last_name
-           FROM social_posts p JOIN users u ON u.id = p.user_id
+        `SELECT p.id, p.user_id, p.message, i.public_id AS image_id, p.created_at, u.first_name, u.last_name
+           FROM social_posts p JOIN users u ON u.id = p.user_id LEFT JOIN social_images i ON i.id = p.image_id
           WHERE p.deleted = 0 AND (? IS NULL OR p.id < ?) ORDER BY p.id DESC LIMIT ?`,
       )
       .all(before ?? null, before ?? null, Math.min(Math.max(limit, 1), 50)) as PostRow[];
@@ -81,8 +80,8 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   const livePost = (param: string) => {
     const id = parse(idParam, param);
-    const post = db.prepare('SELECT id, user_id FROM social_posts WHERE id = ? AND deleted = 0').get(id) as
-      | { id: number; user_id: number }
+    const post = db.prepare('SELECT id, user_id, image_id FROM social_posts WHERE id = ? AND deleted = 0').get(id) as
+      | { id: number; user_id: number; image_id: number | null }
       | undefined;
     if (!post) throw new HttpError(404, 'Post not found');
     return post;
@@ -98,37 +97,18 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post(`${base}/:user/post/save`, async (request, reply) => {
     const user = self(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Posts are sent as multipart/form-data');
-    let text = '';
-    let textTooLong = false;
-    let image: { data: Buffer } | undefined;
-    let imageTooLarge = false;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'post_image') {
-          part.file.resume();
-          continue;
-        }
-        // The reader is told not to throw at the limit: it cuts the file there and marks it truncated.
-        const data = await part.toBuffer();
-        if (part.file.truncated) imageTooLarge = true;
-        else if (data.length > 0) image = { data };
-      } else if (part.fieldname === 'message') {
-        text = String(part.value ?? '');
-        textTooLong = part.valueTruncated;
-      }
-    }
+    const { text, textTooLong, image } = await readPost(request, reply);
     const message = text.trim();
     if (textTooLong || message.length > MAX_MESSAGE_LENGTH) return reply.code(200).send(danger(`A post holds at most ${MAX_MESSAGE_LENGTH} characters.`));
-    if (imageTooLarge) return reply.code(200).send(danger('The picture is larger than 5 MB.'));
     if (!message && !image) return reply.code(200).send(danger('Write something or choose a picture to post.'));
     let mime: string | undefined;
     if (image) {
-      mime = SIGNATURES.find((signature) => signature.test(image.data))?.mime;
+      mime = SIGNATURES.find((signature) => signature.test(image))?.mime;
       if (!mime) return reply.code(200).send(danger('Only PNG, JPEG, GIF or WebP pictures can be posted.'));
     }
     const id = db.transaction(() => {
       const imageId = image && mime
-        ? Number(db.prepare('INSERT INTO social_images (mime, data) VALUES (?, ?)').run(mime, image.data).lastInsertRowid)
+        ? Number(db.prepare('INSERT INTO social_images (public_id, mime, data) VALUES (?, ?, ?)').run(newPictureId(), mime, image).lastInsertRowid)
         : null;
       return Number(db.prepare('INSERT INTO social_posts (user_id, message, image_id) VALUES (?, ?, ?)').run(user.id, message, imageId).lastInsertRowid);
     })();
@@ -148,7 +128,11 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: ServerContext): 
     const user = self(request);
     const post = livePost((request.params as { post: string }).post);
     if (post.user_id !== user.id) throw new HttpError(403, 'You can only delete your own posts');
-    db.prepare('UPDATE social_posts SET deleted = 1 WHERE id = ?').run(post.id);
+    // The picture goes with the post: its address is public, so it must stop answering.
+    db.transaction(() => {
+      db.prepare('UPDATE social_posts SET deleted = 1, image_id = NULL WHERE id = ?').run(post.id);
+      if (post.image_id !== null) db.prepare('DELETE FROM social_images WHERE id = ?').run(post.image_id);
+    })();
     return feedPage(request);
   });
 }

@@ -60,10 +60,22 @@ const cases: Case[] = [
     },
     message: /^Invalid request: game_score_log\.0\.action_date/,
   },
+  {
+    step: 'scores',
+    async prepare() {
+      await app.client.game.enterCode('game:BOOTH12');
+      await app.client.game.enterCode('game:BOOTH01');
+      // A journal entry no device could write: the game's check refuses it, not the schema.
+      const [entry] = await ids("SELECT l.id FROM score_log l JOIN game_scores s ON s.id = l.scorable_id WHERE l.scorable_type = 'score' AND s.code = 'BOOTH01'");
+      await app.database.run('UPDATE score_log SET total_after = 1e308 WHERE id = ?', [entry]);
+      return `log:${entry}`;
+    },
+    message: /^A total of 1e\+308 is not possible in this game \(BOOTH01\)\.$/,
+  },
 ];
 
 describe('one bad item among many', () => {
-  it.each(cases)('$step: the others go up, the bad one is kept refused with the server text and no longer blocks', async ({ step, prepare, message }) => {
+  it.each(cases)('$step: the others go up, the bad one ($message) is kept refused with the server text and no longer blocks', async ({ step, prepare, message }) => {
     const bad = await prepare();
     expect((await app.client.queue.pendingUploads())[step]).toBeGreaterThan(1);
 

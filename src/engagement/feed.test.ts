@@ -55,7 +55,7 @@ describe('the social feed', () => {
     const fake = { file: new Blob(['<script>alert(1)</script>'], { type: 'image/png' }), name: 'x.png' };
     await expect(app.client.feed.post({ message: 'look', picture: fake })).rejects.toThrow('Only PNG, JPEG, GIF or WebP pictures can be posted.');
     const outcome = await app.client.feed.post({ message: 'real', picture: { file: new Blob([PNG], { type: 'image/png' }), name: 'a.png' } });
-    expect(outcome.posts?.[0]).toMatchObject({ post_message: { message: 'real' }, url: expect.stringMatching(/^http:\/\/.+\/media\/social\/\d+$/) });
+    expect(outcome.posts?.[0]).toMatchObject({ post_message: { message: 'real' }, url: expect.stringMatching(/^http:\/\/.+\/media\/social\/[0-9a-f]{32}$/) });
   });
 
   it('every operation fails at once offline', async () => {

@@ -178,6 +178,9 @@ const gamePosts = async () =>
 describe('scoring a game code', () => {
   it.each(cases)('$name', async ({ game, steps, journal: expected, total, jailed = false, groups }) => {
     const ids = await storeFixture(game);
+    // Uploads that earlier cases started are checked against the server's own game, which
+    // refuses those fixtures' codes piece by piece; they end before this case counts posts.
+    await app.client.game.upload();
     const postsBefore = await gamePosts();
     for (const step of steps) {
       if ('scan' in step) expect(await outcomeOf(step.scan), step.scan).toBe(step.outcome);
