@@ -49,6 +49,7 @@ const timed = async (work: () => Promise<unknown>) => {
   return performance.now() - start;
 };
 
+const SESSION_COLUMNS = ['session_id', 'registrant_key', 'checked_in', 'checked_out', 'checked_in_at', 'checked_out_at', 'synced', 'forced'] as const;
 const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 async function run() {
@@ -80,9 +81,27 @@ async function run() {
   const floorMs = await timed(() =>
     db.transaction(async (tx) => {
       await tx.runMany(`INSERT INTO floor_event (${EVENT_ATTENDEE_COLUMNS.join(', ')}) VALUES (${EVENT_ATTENDEE_COLUMNS.map(() => '?').join(', ')})`, eventRows);
-      await tx.runMany('INSERT INTO floor_session (session_id, registrant_key, checked_in, checked_out, checked_in_at, checked_out_at, synced, forced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', sessionRows);
+      await tx.runMany(`INSERT INTO floor_session (${SESSION_COLUMNS.join(', ')}) VALUES (${SESSION_COLUMNS.map(() => '?').join(', ')})`, sessionRows);
     }),
   );
+
+  // The tight floor: the same rows as one JSON value per table into the real tables, keys and indexes
+  // included, in one durable transaction. The download is then run again so the check-ins below meet
+  // the rows the app wrote.
+  const bulkInto = (table: string, columns: readonly string[]) =>
+    `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
+  await db.batch([{ sql: 'DELETE FROM event_attendees' }, { sql: 'DELETE FROM session_attendee' }]);
+  const bulkFloorMs = await timed(() =>
+    db.batch([
+      { sql: bulkInto('event_attendees', EVENT_ATTENDEE_COLUMNS), params: [JSON.stringify(eventRows)] },
+      { sql: bulkInto('session_attendee', SESSION_COLUMNS), params: [JSON.stringify(sessionRows)] },
+    ]),
+  );
+  const [{ n: bulkStored }] = await db.all<{ n: number }>('SELECT count(*) AS n FROM event_attendees');
+  if (bulkStored !== eventRows.length) throw new Error('the bulk floor stored the wrong number of attendees');
+  await db.batch([{ sql: 'DELETE FROM event_attendees' }, { sql: 'DELETE FROM session_attendee' }]);
+  await client.attendees.syncDownAttendees();
+  await client.sessions.syncDownSessions();
 
   // Floor of a check-in: one bare autocommit UPDATE of one row, the least a durable stored change costs.
   const bareWrites: number[] = [];
@@ -129,6 +148,8 @@ async function run() {
     syncdown_ms: syncDownMs,
     syncdown_floor_ms: floorMs,
     syncdown_ratio: syncDownMs / floorMs,
+    syncdown_bulk_floor_ms: bulkFloorMs,
+    syncdown_bulk_ratio: syncDownMs / bulkFloorMs,
     checkin_offline_p50_ms: pct(checkins, 0.5),
     checkin_offline_p95_ms: pct(checkins, 0.95),
     checkin_floor_write_p50_ms: pct(bareWrites, 0.5),
