@@ -6,7 +6,7 @@ import { createOnsiteStore } from '../../src/attendance/store/index';
 import { EVENT_ATTENDEE_COLUMNS } from '../../src/attendance/store/eventAttendeeModel';
 import { ClientContext } from '../../src/attendance/ui/clientContext';
 import { ContactRows } from '../../src/attendance/ui/ContactRows';
-import { sortByLastName } from '../../src/attendance/ui/display';
+import { filterByIndex, groupContactsByLastName, searchIndex, sortByLastName } from '../../src/attendance/ui/display';
 import type { Http } from '../../src/platform/http/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { SqlValue } from '../../src/platform/sql/port';
@@ -131,13 +131,30 @@ async function run() {
   const input = host.querySelector('input') as HTMLInputElement;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set as (v: string) => void;
   const keystrokes: number[] = [];
+  const filterMs: number[] = [];
+  const index = searchIndex(rows);
   const queries = ['a', 'ad', 'ada', 'adam', 'adams', 'adams1', '', 'k', 'kl', 'kle', '', 'x', 'xy', ''];
+  const shownKeys = () => [...host.querySelectorAll('[data-key]')].map((row) => row.getAttribute('data-key'));
   for (const q of queries) {
+    // What the screen must show once the keystroke is drawn, and the filter alone as its floor.
+    const filterAt = performance.now();
+    const filtered = filterByIndex(rows, index, q);
+    const shown = groupContactsByLastName(filtered).items.find((item) => item.kind === 'row');
+    filterMs.push(performance.now() - filterAt);
+    const want = shown?.kind === 'row' ? shown.row.registrant_key : null;
+    const keys = new Set(filtered.map((row) => row.registrant_key));
+    // Drawn: the first row is the filter's first, and no row of the last keystroke is left.
+    const drawn = () => {
+      const on = shownKeys();
+      return (on[0] ?? null) === want && on.every((key) => key !== null && keys.has(key));
+    };
     const start = performance.now();
     setValue.call(input, q);
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    // React has committed the filtered rows by the next frame.
-    await new Promise((r) => requestAnimationFrame(r));
+    while (!drawn()) {
+      if (performance.now() - start > 10_000) throw new Error(`the rows for "${q}" never showed`);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
     keystrokes.push(performance.now() - start);
     await new Promise((r) => setTimeout(r, 30));
   }
@@ -156,6 +173,7 @@ async function run() {
     checkin_ratio: pct(checkins, 0.5) / pct(bareWrites, 0.5),
     search_keystroke_p50_ms: pct(keystrokes, 0.5),
     search_keystroke_max_ms: Math.max(...keystrokes),
+    search_filter_floor_p50_ms: pct(filterMs, 0.5),
   };
 }
 
