@@ -36,6 +36,13 @@ export default defineConfig({
         // Every file of both pages, including chunks loaded on demand and the SQLite and barcode wasm.
         globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // The worker fetches its list in order: the barcode reader's wasm, needed only at the first scan, last.
+        manifestTransforms: [
+          async (entries) => {
+            const rank = (url: string) => (/zxing|reader/.test(url) && url.endsWith('.wasm') ? 2 : url.endsWith('.wasm') ? 1 : 0);
+            return { manifest: [...entries].sort((a, b) => rank(a.url) - rank(b.url)), warnings: [] };
+          },
+        ],
         // Query values (?redirect=home) never change which page file is served.
         ignoreURLParametersMatching: [/.*/],
         navigateFallback: null,

@@ -2,7 +2,8 @@
 // files a new device asks for before the sign-in screen is painted (bytes as sent, all files with the
 // SQLite wasm, and the JS among them) against the budget, what it goes on to load until idle, and the
 // reload of a signed-in exhibitor (the large event at large size) until the home tiles show, against the
-// reload of a page holding only those tiles.
+// reload of a page holding only those tiles; and what a new device downloads until a signed-in home
+// screen shows and in all, the service worker's offline copy included.
 // FIRSTSCREEN_DIST=<folder> measures a build made elsewhere, e.g. an older one, instead of building.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,14 +35,19 @@ interface Loaded {
   bytes: number;
   /** When the request was sent, in milliseconds since the epoch. */
   startedAt: number;
+  /** Sent by the service worker for its offline copy, not by the page. */
+  byWorker: boolean;
 }
 
-/** Every response the page and its dedicated workers receive from the network, with its size as sent. */
+/**
+ * Every response the page, its dedicated workers and the service worker receive from the network, with
+ * its size as sent. What the offline shell answers from its cache comes from no network and is left out.
+ */
 function recordLoads(page: Page): { loads: Promise<Loaded>[] } {
   const record = { loads: [] as Promise<Loaded>[] };
   page.context().on('response', (response: Response) => {
-    // Neither what the offline shell answers nor what it fetches to keep for later is the page's load.
-    if (response.fromServiceWorker() || response.request().serviceWorker() !== null) return;
+    if (response.fromServiceWorker()) return;
+    const byWorker = response.request().serviceWorker() !== null;
     record.loads.push(
       response.request().sizes().then((sizes) => {
         const headers = response.headers();
@@ -52,6 +58,7 @@ function recordLoads(page: Page): { loads: Promise<Loaded>[] } {
           type: headers['content-type'] ?? '',
           bytes: body + sizes.responseHeadersSize,
           startedAt: response.request().timing().startTime,
+          byWorker,
         };
       }),
     );
@@ -110,7 +117,8 @@ export const benchmark: Benchmark = async ({ size }) => {
     await page.waitForFunction(() => window.__signInShownAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
     const shownAt = await page.evaluate(() => window.__signInShownAt ?? NaN);
     await page.waitForLoadState('networkidle');
-    const idle = await Promise.all(seen.loads);
+    // The page's own loads: the offline copy the service worker fetches is counted apart, below.
+    const idle = (await Promise.all(seen.loads)).filter((l) => !l.byWorker);
     // What the screen asked for before it was painted, whenever the answer arrived.
     const shown = idle.filter((l) => l.startedAt <= shownAt);
     const sum = (loads: Loaded[], test: (l: Loaded) => boolean = () => true) => loads.filter(test).reduce((n, l) => n + l.bytes, 0);
@@ -137,7 +145,18 @@ export const benchmark: Benchmark = async ({ size }) => {
     await page.locator('input[name="password"]').fill(password);
     await page.keyboard.press('Enter');
     await page.locator(TILES).first().waitFor({ timeout: 300_000 });
+    await page.waitForFunction(() => window.__tilesShownAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
+    const homeAt = await page.evaluate(() => performance.timeOrigin + (window.__tilesShownAt ?? NaN));
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForLoadState('networkidle');
+    // A new device's first visit: everything sent until a signed-in home screen shows, and in all.
+    const visit = await Promise.all(seen.loads);
+    const beforeHome = visit.filter((l) => l.startedAt <= homeAt);
+    const isBarcodeWasm = (l: Loaded) => /zxing|reader/.test(l.path) && l.path.endsWith('.wasm');
+    figures.until_home_kb = sum(beforeHome) / 1000;
+    figures.first_visit_total_kb = sum(visit) / 1000;
+    figures.offline_copy_kb = sum(visit, (l) => l.byWorker) / 1000;
+    figures.barcode_wasm_before_home = beforeHome.filter(isBarcodeWasm).length;
     // The first reload after the install may still be answered by the network.
     await reloadUntilTiles(page);
     const reloads: number[] = [];

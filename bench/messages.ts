@@ -15,7 +15,7 @@ export const benchmark: Benchmark = async ({ size }) => {
   const server = await startTestServer({ test: false });
   try {
     const sender = await signIn(server.url, 'exhibitor');
-    const session = await startChromiumSession([PAGE]);
+    const session = await startChromiumSession([PAGE], { built: true });
     try {
       const { email, password } = DEMO_ACCOUNTS.attendee;
       return await session.run(

@@ -6,7 +6,7 @@ import { createOnsiteStore } from '../../src/attendance/store/index';
 import { EVENT_ATTENDEE_COLUMNS } from '../../src/attendance/store/eventAttendeeModel';
 import { ClientContext } from '../../src/attendance/ui/clientContext';
 import { ContactRows } from '../../src/attendance/ui/ContactRows';
-import { sortByLastName } from '../../src/attendance/ui/display';
+import { filterByIndex, groupContactsByLastName, searchIndex, sortByLastName } from '../../src/attendance/ui/display';
 import type { Http } from '../../src/platform/http/port';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import type { SqlValue } from '../../src/platform/sql/port';
@@ -49,6 +49,7 @@ const timed = async (work: () => Promise<unknown>) => {
   return performance.now() - start;
 };
 
+const SESSION_COLUMNS = ['session_id', 'registrant_key', 'checked_in', 'checked_out', 'checked_in_at', 'checked_out_at', 'synced', 'forced'] as const;
 const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 async function run() {
@@ -80,9 +81,27 @@ async function run() {
   const floorMs = await timed(() =>
     db.transaction(async (tx) => {
       await tx.runMany(`INSERT INTO floor_event (${EVENT_ATTENDEE_COLUMNS.join(', ')}) VALUES (${EVENT_ATTENDEE_COLUMNS.map(() => '?').join(', ')})`, eventRows);
-      await tx.runMany('INSERT INTO floor_session (session_id, registrant_key, checked_in, checked_out, checked_in_at, checked_out_at, synced, forced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', sessionRows);
+      await tx.runMany(`INSERT INTO floor_session (${SESSION_COLUMNS.join(', ')}) VALUES (${SESSION_COLUMNS.map(() => '?').join(', ')})`, sessionRows);
     }),
   );
+
+  // The tight floor: the same rows as one JSON value per table into the real tables, keys and indexes
+  // included, in one durable transaction. The download is then run again so the check-ins below meet
+  // the rows the app wrote.
+  const bulkInto = (table: string, columns: readonly string[]) =>
+    `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
+  await db.batch([{ sql: 'DELETE FROM event_attendees' }, { sql: 'DELETE FROM session_attendee' }]);
+  const bulkFloorMs = await timed(() =>
+    db.batch([
+      { sql: bulkInto('event_attendees', EVENT_ATTENDEE_COLUMNS), params: [JSON.stringify(eventRows)] },
+      { sql: bulkInto('session_attendee', SESSION_COLUMNS), params: [JSON.stringify(sessionRows)] },
+    ]),
+  );
+  const [{ n: bulkStored }] = await db.all<{ n: number }>('SELECT count(*) AS n FROM event_attendees');
+  if (bulkStored !== eventRows.length) throw new Error('the bulk floor stored the wrong number of attendees');
+  await db.batch([{ sql: 'DELETE FROM event_attendees' }, { sql: 'DELETE FROM session_attendee' }]);
+  await client.attendees.syncDownAttendees();
+  await client.sessions.syncDownSessions();
 
   // Floor of a check-in: one bare autocommit UPDATE of one row, the least a durable stored change costs.
   const bareWrites: number[] = [];
@@ -112,13 +131,30 @@ async function run() {
   const input = host.querySelector('input') as HTMLInputElement;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set as (v: string) => void;
   const keystrokes: number[] = [];
+  const filterMs: number[] = [];
+  const index = searchIndex(rows);
   const queries = ['a', 'ad', 'ada', 'adam', 'adams', 'adams1', '', 'k', 'kl', 'kle', '', 'x', 'xy', ''];
+  const shownKeys = () => [...host.querySelectorAll('[data-key]')].map((row) => row.getAttribute('data-key'));
   for (const q of queries) {
+    // What the screen must show once the keystroke is drawn, and the filter alone as its floor.
+    const filterAt = performance.now();
+    const filtered = filterByIndex(rows, index, q);
+    const shown = groupContactsByLastName(filtered).items.find((item) => item.kind === 'row');
+    filterMs.push(performance.now() - filterAt);
+    const want = shown?.kind === 'row' ? shown.row.registrant_key : null;
+    const keys = new Set(filtered.map((row) => row.registrant_key));
+    // Drawn: the first row is the filter's first, and no row of the last keystroke is left.
+    const drawn = () => {
+      const on = shownKeys();
+      return (on[0] ?? null) === want && on.every((key) => key !== null && keys.has(key));
+    };
     const start = performance.now();
     setValue.call(input, q);
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    // React has committed the filtered rows by the next frame.
-    await new Promise((r) => requestAnimationFrame(r));
+    while (!drawn()) {
+      if (performance.now() - start > 10_000) throw new Error(`the rows for "${q}" never showed`);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
     keystrokes.push(performance.now() - start);
     await new Promise((r) => setTimeout(r, 30));
   }
@@ -129,12 +165,15 @@ async function run() {
     syncdown_ms: syncDownMs,
     syncdown_floor_ms: floorMs,
     syncdown_ratio: syncDownMs / floorMs,
+    syncdown_bulk_floor_ms: bulkFloorMs,
+    syncdown_bulk_ratio: syncDownMs / bulkFloorMs,
     checkin_offline_p50_ms: pct(checkins, 0.5),
     checkin_offline_p95_ms: pct(checkins, 0.95),
     checkin_floor_write_p50_ms: pct(bareWrites, 0.5),
     checkin_ratio: pct(checkins, 0.5) / pct(bareWrites, 0.5),
     search_keystroke_p50_ms: pct(keystrokes, 0.5),
     search_keystroke_max_ms: Math.max(...keystrokes),
+    search_filter_floor_p50_ms: pct(filterMs, 0.5),
   };
 }
 

@@ -35,8 +35,8 @@ async function waitFor(start: number, ready: () => boolean, what: string): Promi
   }
 }
 
-/** A grey floorplan as a JPEG, the format maps are stored in. */
-function floorplanJpeg(width: number, height: number): string {
+/** A grey floorplan as a JPEG, the format maps are stored in; `variant` makes each image a new one to decode. */
+function floorplanJpeg(width: number, height: number, variant = 0): string {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -45,6 +45,7 @@ function floorplanJpeg(width: number, height: number): string {
   g.fillRect(0, 0, width, height);
   g.strokeStyle = '#555';
   for (let x = 20; x < width; x += 120) g.strokeRect(x, 20, 100, height - 40);
+  g.fillRect(variant % width, 0, 1, 1);
   return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
 }
 
@@ -84,13 +85,19 @@ async function run() {
     await db.schedule.get('en');
     readMs.push(performance.now() - at);
   }
-  const decodeMs: number[] = [];
-  for (let i = 0; i < rounds; i++) {
+  // A decode of an image the browser has not seen: decoding the same data again is served from its cache.
+  const decode = async (base64: string) => {
     const at = performance.now();
     const image = new Image();
-    image.src = `data:image/jpeg;base64,${asset}`;
+    image.src = `data:image/jpeg;base64,${base64}`;
     await image.decode();
-    decodeMs.push(performance.now() - at);
+    return performance.now() - at;
+  };
+  const decodeMs: number[] = [];
+  const cachedDecodeMs: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    decodeMs.push(await decode(floorplanJpeg(width, height, i + 1)));
+    cachedDecodeMs.push(await decode(asset));
   }
 
   const queries = await mountApp(client);
@@ -177,6 +184,7 @@ async function run() {
     floorplan_first_paint_p50_ms: median(mapMs),
     floorplan_first_paint_max_ms: Math.max(...mapMs),
     floorplan_decode_floor_p50_ms: median(decodeMs),
+    floorplan_cached_decode_p50_ms: median(cachedDecodeMs),
     floorplan_ratio: median(mapMs) / median(decodeMs),
   };
 }

@@ -1,6 +1,6 @@
 import { translator } from '../../src/content/translator';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
-import { floorSignIn, type FloorSettings } from '../shared/signin-floor';
+import { floorSignIn, networkOnly, pipelinedFloor, type FloorSettings } from '../shared/signin-floor';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
 import { benchClient, benchDevice, emptyStore } from './benchApp';
 
@@ -32,7 +32,10 @@ report(async () => {
   const app: number[] = [];
   const stepMs: Record<string, number> = {};
   const floor: number[] = [];
+  const pipelined: number[] = [];
+  const network: number[] = [];
   let floorRows = 0;
+  let pipelinedRows = 0;
   // Alternating keeps a warming cache or a slowing disk from favouring either side.
   for (let i = 0; i < runs; i++) {
     await emptyStore(database);
@@ -50,7 +53,11 @@ report(async () => {
     }));
     await emptyStore(database);
     floor.push(await timed(async () => (floorRows = await floorSignIn(database, settings))));
+    await emptyStore(database);
+    pipelined.push(await timed(async () => (pipelinedRows = await pipelinedFloor(database, settings))));
+    network.push(await timed(() => networkOnly(settings)));
   }
+  if (pipelinedRows < floorRows) throw new Error(`the pipelined floor stored ${pipelinedRows} rows, the old one ${floorRows}`);
   const [registrants] = await database.all<{ n: number }>('SELECT COUNT(*) AS n FROM "registrants"');
   const [schedule] = await database.all<{ n: number }>('SELECT COUNT(*) AS n FROM "schedule"');
   await database.close();
@@ -58,6 +65,9 @@ report(async () => {
     signin_ms: median(app),
     floor_ms: median(floor),
     ratio: median(app) / median(floor),
+    pipelined_floor_ms: median(pipelined),
+    network_only_ms: median(network),
+    pipelined_ratio: median(app) / median(pipelined),
     floor_rows: floorRows,
     schedule_rows: schedule.n,
     registrant_rows: registrants.n,

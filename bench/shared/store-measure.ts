@@ -3,6 +3,7 @@ import type { SqlDatabase, SqlValue } from '../../src/platform/sql/port';
 import { createChangeEmitter } from '../../src/store/changes';
 import { createStoreContext } from '../../src/store/context';
 import { dbClient } from '../../src/store/dbClient';
+import { buildBulkInserts } from '../../src/store/statements';
 import type { Figures } from './benchmark';
 import { leadColumns, leadRecords, serverLeads } from './leads';
 
@@ -81,5 +82,14 @@ export async function measureStore(engine: StoreEngine, rowCount: number, batche
     figures[`chunked${batch}_ms`] = ms;
     figures[`chunked${batch}_ratio`] = ms / floorMs;
   }
+
+  // The tight floor is the fastest correct write of the same rows this engine offers: the prepared
+  // loop, the app's one-transaction download, or one JSON value bound to one INSERT … SELECT.
+  figures.bulk_json_ms = await stored(engine, rowCount, 'bulk JSON', async (db) => {
+    await db.batch(buildBulkInserts('attendees', leadColumns, rows));
+  });
+  const fastest = Math.min(floorMs, figures.bulk_json_ms, figures[`batch${rowCount}_ms`] ?? Infinity);
+  figures.fastest_ms = fastest;
+  if (figures.batch50_ms !== undefined) figures.batch50_vs_fastest = figures.batch50_ms / fastest;
   return figures;
 }
