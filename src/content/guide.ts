@@ -1,3 +1,4 @@
+import { createActivityShareOperations } from './activityShare';
 import { createAgendaOperations } from './agenda';
 import type { GuideDeps } from './guideDeps';
 import { createMapOperations, createSpeakerOperations } from './guideOperations';
@@ -7,8 +8,9 @@ import { createUpdateOperations } from './updates';
 /** The event guide's operation maps and its step of the going-online upload. */
 export function createGuide(deps: GuideDeps) {
   const agenda = createAgendaOperations(deps);
+  const schedule = createScheduleOperations(deps);
   return {
-    schedule: createScheduleOperations(deps),
+    schedule: { ...schedule, share: createActivityShareOperations(deps, schedule.details).share },
     agenda,
     speakers: createSpeakerOperations(deps),
     maps: createMapOperations(deps),
