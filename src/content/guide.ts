@@ -2,6 +2,7 @@ import { createActivityShareOperations } from './activityShare';
 import { createAgendaOperations } from './agenda';
 import type { GuideDeps } from './guideDeps';
 import { createMapOperations, createSpeakerOperations } from './guideOperations';
+import { createGuideSearchOperations } from './guideSearchOperations';
 import { createScheduleOperations } from './scheduleOperations';
 import { createUpdateOperations } from './updates';
 
@@ -15,6 +16,7 @@ export function createGuide(deps: GuideDeps) {
     speakers: createSpeakerOperations(deps),
     maps: createMapOperations(deps),
     updates: createUpdateOperations(deps),
+    search: createGuideSearchOperations(deps),
     uploads: { agenda: () => agenda.sync() },
   };
 }

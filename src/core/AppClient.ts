@@ -109,6 +109,7 @@ export class AppClient {
   readonly maps: Guide['maps'];
   readonly agenda: Guide['agenda'];
   readonly updates: Guide['updates'];
+  readonly search: Guide['search'];
 
   readonly #db: dbClient;
   readonly #push: PushChannel;
@@ -186,6 +187,7 @@ export class AppClient {
     this.maps = guide.maps;
     this.agenda = guide.agenda;
     this.updates = guide.updates;
+    this.search = guide.search;
     this.connectivity = connectivity;
     this.#push = createPushChannel(env.realtime, {
       settings: env.settings,
