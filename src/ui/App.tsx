@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AppClient } from '../core/AppClient';
 import { ClientProvider, useClient, useClientState } from './client';
 import { LiveMessages } from './messages/LiveMessages';
+import { Reminders } from './guide/Reminders';
 import { prefetchLeadScreens, routes } from './routes';
 import { BottomBar } from './shell/BottomBar';
 import { escapeHtml } from '../shared/escape';
@@ -81,6 +82,7 @@ export function TessalyApp({ client, queries, initialRoute, dialogTitle, dialogC
           <F7App name={client.title} theme="ios" darkMode="auto" routes={routes} dialog={dialog} touch={{ tapHold: false }}>
             <ClientEvents queries={queries} />
             <LiveMessages />
+            <Reminders />
             <Shell initialUrl={initialRoute === 'home' ? '/' : '/login/'} />
           </F7App>
         </QueryClientProvider>
