@@ -33,7 +33,7 @@ export interface GuideContent {
   pages: readonly PageRecord[];
 }
 
-const WHEN: Record<Lang, string> = { en: 'ddd D MMM, h:mm a', fr: 'ddd D MMM, HH:mm' };
+const WHEN: Record<Lang, string> = { en: 'ddd D MMMM, h:mm a', fr: 'ddd D MMMM, HH:mm' };
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
 /** Letter case and accents aside. */

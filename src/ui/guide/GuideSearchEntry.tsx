@@ -8,7 +8,7 @@ export function GuideSearchEntry() {
   return (
     <button type="button" className="guide-search-entry" data-guide-search="" onClick={() => openScreen('/search/')}>
       <Icon name="magnifying-glass" />
-      <span>{t('guide_search_title', 'Search the guide')}</span>
+      <span>{t('guide_search_entry', 'Search the guide')}</span>
     </button>
   );
 }

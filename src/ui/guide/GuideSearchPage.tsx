@@ -1,4 +1,4 @@
-import { Block, Navbar, Page } from 'framework7-react';
+import { Block, Navbar, Page, Subnavbar } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { searchGuide, type GuideEntry, type GuideKind } from '../../content/guideSearch';
 import { Icon, type AppIconName } from '../../shared/ui/Icon';
@@ -74,10 +74,12 @@ export function GuideSearchPage() {
   );
   return (
     <Page name="guide-search">
-      <Navbar backLink={t('btn_back', 'Back')} backLinkShowText title={t('guide_search_title', 'Search the guide')} />
-      <div className="guide-toolbar">
-        <GuideSearchbar onQuery={setQuery} />
-      </div>
+      {/* Under the title bar rather than in the scrolled content, so the results never pass under it. */}
+      <Navbar backLink={t('btn_back', 'Back')} backLinkShowText title={t('guide_search_title', 'Search')}>
+        <Subnavbar inner={false}>
+          <GuideSearchbar onQuery={setQuery} />
+        </Subnavbar>
+      </Navbar>
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
       {query.trim() === '' ? (
         <Block className="guide-search-hint">{t('guide_search_hint', 'Type a word to find activities, speakers, locations and pages.')}</Block>
