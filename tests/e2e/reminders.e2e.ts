@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { lookAt, type Finding } from './harness/looks';
+import { current, openFromMenu, signedInPhone, tapInto } from './guide-helpers';
+import { appScenarios } from './signin-helpers';
+
+const app = appScenarios();
+
+const texts = {
+  en: { home: 'Home', settings: 'Settings', title: 'Securing offline data', first: 'Securing offline data · 3:30 pm · Hall B', moved: 'Securing offline data · 5:00 pm · Hall B', closed: 'once it is closed, it cannot remind you' },
+  fr: { home: 'Accueil', settings: 'Réglages', title: 'Sécuriser les données hors ligne', first: 'Sécuriser les données hors ligne · 15:30 · Salle B', moved: 'Sécuriser les données hors ligne · 17:00 · Salle B', closed: 'une fois fermée, elle ne peut plus vous rappeler' },
+};
+
+const banner = (page: Page) => page.locator('.notification.modal-in.tap-notification');
+const confirm = (page: Page) => page.locator('.dialog.modal-in .dialog-button').last().tap();
+
+/** Stars the activity found by its searchable word, and says which it is. */
+async function starFromSearch(page: Page): Promise<number> {
+  await current(page, '[data-guide-search]').tap();
+  await current(page, '.searchbar input').tap();
+  await page.keyboard.type('encryption');
+  await tapInto(page, '[data-search-hit="activity"]', 'schedule-details');
+  await current(page, '[data-title-star]').tap();
+  await confirm(page);
+  await current(page, '[data-title-star] .fa-solid').waitFor();
+  return page.evaluate(() => Number((document.querySelector('.page-current') as unknown as { f7Page: { route: { query: { i: string } } } }).f7Page.route.query.i));
+}
+
+/** The reminder comes due at `due`, not a minute before; its tap opens the activity. */
+async function remindsAt(page: Page, words: (typeof texts)['en'], due: Date, text: string): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.fastForward(due.valueOf() - now - 60_000);
+  await page.waitForTimeout(300);
+  expect(await banner(page).count()).toBe(0);
+  await page.clock.fastForward(60_000);
+  await banner(page).waitFor();
+  expect(await banner(page).innerText()).toBe(text);
+  await banner(page).tap();
+  await page.locator('.page-current[data-name="schedule-details"]').waitFor();
+  expect(await current(page, '[data-activity-title]').textContent()).toBe(words.title);
+}
+
+describe('reminders of favourites', () => {
+  it.each(['en', 'fr'] as const)('in %s: chosen in settings, shown at their time, opening the activity, and moved by a content update', async (locale) => {
+    const words = texts[locale];
+    const phone = await signedInPhone(app, locale);
+    const { page } = phone;
+    await phone.context.grantPermissions(['notifications'], { origin: app.stack.url });
+    await page.clock.install({ time: new Date(2022, 3, 7, 15, 0) });
+    const findings: Finding[] = [];
+    const id = await starFromSearch(page);
+
+    await openFromMenu(page, words.settings, 'settings');
+    expect(await current(page, '[data-reminder-lead="0"]').getAttribute('class')).toContain('button-active');
+    await current(page, '[data-reminder-lead="10"]').tap();
+    await expect.poll(() => current(page, '[data-reminder-lead="10"]').getAttribute('class')).toContain('button-active');
+    expect(await current(page, '.reminder-note').innerText()).toContain(words.closed);
+    await current(page, '.reminder-settings').scrollIntoViewIfNeeded();
+    await lookAt(page, `reminder-settings-${locale}`, findings);
+
+    await openFromMenu(page, words.home, 'home');
+    await remindsAt(page, words, new Date(2022, 3, 7, 15, 20), words.first);
+
+    // An editor moves the activity; the schedule's refresh moves its reminder with it.
+    await app.stack.controls.changeActivity({ id, start_date_time: '2022-04-07 17:00:00', end_date_time: '2022-04-07 17:45:00' });
+    await app.stack.controls.clearLog();
+    await openFromMenu(page, words.settings, 'settings');
+    await current(page, '.refresh-schedule').tap();
+    await confirm(page);
+    await expect.poll(async () => (await app.stack.controls.log()).some((r) => r.path.endsWith('/evaluations'))).toBe(true);
+    await openFromMenu(page, words.home, 'home');
+    await remindsAt(page, words, new Date(2022, 3, 7, 16, 50), words.moved);
+    expect(findings.filter((f) => f.screen.startsWith('reminder'))).toEqual([]);
+  });
+
+  it('says plainly when the browser refuses notifications, and keeps reminders off', async () => {
+    const phone = await signedInPhone(app);
+    const { page } = phone;
+    await phone.context.clearPermissions();
+    await page.evaluate(() => Object.defineProperty(Notification, 'requestPermission', { configurable: true, value: async () => 'denied' }));
+    await openFromMenu(page, 'Settings', 'settings');
+    await current(page, '[data-reminder-lead="5"]').tap();
+    await current(page, '.reminder-error').waitFor();
+    expect(await current(page, '.reminder-error').innerText()).toBe('Notifications are blocked for this app: allow them in the settings of your browser or phone to get reminders.');
+    expect(await current(page, '[data-reminder-lead="0"]').getAttribute('class')).toContain('button-active');
+  });
+});
