@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { lookAt, type Finding } from './harness/looks';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { lookAt, PICTURES_DIR, type Finding } from './harness/looks';
 import { current, openFromMenu, signedInPhone, tapInto } from './guide-helpers';
 import { appScenarios } from './signin-helpers';
 
@@ -10,6 +12,23 @@ const texts = {
   en: { home: 'Home', settings: 'Settings', title: 'Securing offline data', first: 'Securing offline data · 3:30 pm · Hall B', moved: 'Securing offline data · 5:00 pm · Hall B', closed: 'once it is closed, it cannot remind you' },
   fr: { home: 'Accueil', settings: 'Réglages', title: 'Sécuriser les données hors ligne', first: 'Sécuriser les données hors ligne · 15:30 · Salle B', moved: 'Sécuriser les données hors ligne · 17:00 · Salle B', closed: 'une fois fermée, elle ne peut plus vous rappeler' },
 };
+
+/** The part of a long screen below its first view, at both sizes, light and dark. */
+async function picturesOf(page: Page, selector: string, name: string): Promise<void> {
+  const dir = join(PICTURES_DIR, 'parts');
+  mkdirSync(dir, { recursive: true });
+  for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+    await page.setViewportSize(size);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await current(page, selector).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(dir, `${name}-${size.width}x${size.height}-${scheme}.png`) });
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
 
 const banner = (page: Page) => page.locator('.notification.modal-in.tap-notification');
 const confirm = (page: Page) => page.locator('.dialog.modal-in .dialog-button').last().tap();
@@ -27,7 +46,7 @@ async function starFromSearch(page: Page): Promise<number> {
 }
 
 /** The reminder comes due at `due`, not a minute before; its tap opens the activity. */
-async function remindsAt(page: Page, words: (typeof texts)['en'], due: Date, text: string): Promise<void> {
+async function remindsAt(page: Page, locale: 'en' | 'fr', due: Date, text: string): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.fastForward(due.valueOf() - now - 60_000);
   await page.waitForTimeout(300);
@@ -35,9 +54,11 @@ async function remindsAt(page: Page, words: (typeof texts)['en'], due: Date, tex
   await page.clock.fastForward(60_000);
   await banner(page).waitFor();
   expect(await banner(page).innerText()).toBe(text);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(PICTURES_DIR, 'parts', `reminder-banner-${due.getHours()}-${locale}.png`) });
   await banner(page).tap();
   await page.locator('.page-current[data-name="schedule-details"]').waitFor();
-  expect(await current(page, '[data-activity-title]').textContent()).toBe(words.title);
+  expect(await current(page, '[data-activity-title]').textContent()).toBe(texts[locale].title);
 }
 
 describe('reminders of favourites', () => {
@@ -55,11 +76,11 @@ describe('reminders of favourites', () => {
     await current(page, '[data-reminder-lead="10"]').tap();
     await expect.poll(() => current(page, '[data-reminder-lead="10"]').getAttribute('class')).toContain('button-active');
     expect(await current(page, '.reminder-note').innerText()).toContain(words.closed);
-    await current(page, '.reminder-settings').scrollIntoViewIfNeeded();
     await lookAt(page, `reminder-settings-${locale}`, findings);
+    await picturesOf(page, '.reminder-settings', `reminder-settings-${locale}`);
 
     await openFromMenu(page, words.home, 'home');
-    await remindsAt(page, words, new Date(2022, 3, 7, 15, 20), words.first);
+    await remindsAt(page, locale, new Date(2022, 3, 7, 15, 20), words.first);
 
     // An editor moves the activity; the schedule's refresh moves its reminder with it.
     await app.stack.controls.changeActivity({ id, start_date_time: '2022-04-07 17:00:00', end_date_time: '2022-04-07 17:45:00' });
@@ -69,7 +90,7 @@ describe('reminders of favourites', () => {
     await confirm(page);
     await expect.poll(async () => (await app.stack.controls.log()).some((r) => r.path.endsWith('/evaluations'))).toBe(true);
     await openFromMenu(page, words.home, 'home');
-    await remindsAt(page, words, new Date(2022, 3, 7, 16, 50), words.moved);
+    await remindsAt(page, locale, new Date(2022, 3, 7, 16, 50), words.moved);
     expect(findings.filter((f) => f.screen.startsWith('reminder'))).toEqual([]);
   });
 

@@ -38,7 +38,7 @@ export function ReminderSettings() {
   }
   return (
     <>
-      <BlockTitle>{t('reminder_title', 'Remind me before my favourites start')}</BlockTitle>
+      <BlockTitle>{t('reminder_title', 'Reminder before favourites')}</BlockTitle>
       <Block className="reminder-settings">
         <Segmented strong className="reminder-leads">
           {REMINDER_LEADS.map((lead) => (
