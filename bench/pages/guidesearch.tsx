@@ -25,9 +25,14 @@ async function run() {
   await client.account.login({ username: queryValue('username', ''), password: queryValue('password', '') });
   const entries = await client.search.entries();
 
-  await mountApp(client);
+  const cache = await mountApp(client);
   f7.views.main.router.navigate('/search/', { animate: false });
-  await until(performance.now(), () => current()?.getAttribute('data-name') === 'guide-search' && current()?.querySelector('.searchbar input') !== null, 20_000);
+  // Typing starts once the screen has read what it searches, as a person's first letter comes after it.
+  await until(
+    performance.now(),
+    () => current()?.getAttribute('data-name') === 'guide-search' && cache.getQueryState(['guide_search'])?.status === 'success',
+    20_000,
+  );
   const input = current()?.querySelector<HTMLInputElement>('.searchbar input');
   if (!input) throw new Error('the guide search has no field');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set as (v: string) => void;
