@@ -51,7 +51,16 @@ function render(row: Row) {
   const { entry } = row;
   return (
     <li key={`${entry.kind}-${entry.target}`} style={{ height: ROW_HEIGHT }}>
-      <a className="item-link item-content" data-search-hit={entry.kind} onClick={() => openScreen(pathOf(entry))}>
+      {/* A real link, so the keyboard reaches every hit. */}
+      <a
+        href="#"
+        className="item-link item-content"
+        data-search-hit={entry.kind}
+        onClick={(event) => {
+          event.preventDefault();
+          openScreen(pathOf(entry));
+        }}
+      >
         <div className="item-media">
           <Icon name={KINDS[entry.kind].icon} className="guide-icon" />
         </div>
