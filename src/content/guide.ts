@@ -1,4 +1,3 @@
-import { createActivityShareOperations } from './activityShare';
 import { createAgendaOperations } from './agenda';
 import type { GuideDeps } from './guideDeps';
 import { createMapOperations, createSpeakerOperations } from './guideOperations';
@@ -11,7 +10,11 @@ export function createGuide(deps: GuideDeps) {
   const agenda = createAgendaOperations(deps);
   const schedule = createScheduleOperations(deps);
   return {
-    schedule: { ...schedule, share: createActivityShareOperations(deps, schedule.details).share },
+    schedule: {
+      ...schedule,
+      // Loaded at the first share, off the first screen's path.
+      share: async (id: number, eventTitle: string) => (await import('./activityShare')).createActivityShareOperations(deps, schedule.details).share(id, eventTitle),
+    },
     agenda,
     speakers: createSpeakerOperations(deps),
     maps: createMapOperations(deps),

@@ -1,5 +1,5 @@
 import type { GuideDeps } from './guideDeps';
-import { guideEntries, type GuideEntry } from './guideSearch';
+import type { GuideEntry } from './guideSearch';
 import { translator } from './translator';
 
 export function createGuideSearchOperations(deps: GuideDeps) {
@@ -7,7 +7,9 @@ export function createGuideSearchOperations(deps: GuideDeps) {
     /** What the guide search looks through, read once per screen and filtered per keystroke. */
     async entries(): Promise<GuideEntry[]> {
       const lang = translator.locale;
-      const [activities, speakers, locations, pages] = await Promise.all([
+      // The rule comes with the search screen, not with the app's first screen.
+      const [{ guideEntries }, activities, speakers, locations, pages] = await Promise.all([
+        import('./guideSearch'),
         deps.db.schedule.get(lang),
         deps.db.speakers.get(lang),
         deps.db.location.get(lang),

@@ -1,19 +1,10 @@
-import type { NotificationAccess, Notifications, Reminder } from '../platform/notifications/port';
+import type { Notifications, Reminder } from '../platform/notifications/port';
 import type { Preferences } from '../platform/preferences/port';
 import { log } from '../platform/log';
 import type { dbClient } from '../store/dbClient';
 import type { ActivityRecord } from '../store/groups/schedule';
-import { text } from '../shared/texts';
-import { plannedReminders, readLead, reminderPath, type ReminderLead } from './reminders';
-import { translator } from './translator';
-
-const LEAD_KEY = 'reminder_lead';
-
-export interface ReminderSettings {
-  lead: ReminderLead;
-  access: NotificationAccess;
-  remindsWhenClosed: boolean;
-}
+import type { ReminderSettings } from './reminderPlanning';
+import type { ReminderLead } from './reminders';
 
 export interface ReminderDeps {
   db: dbClient;
@@ -24,23 +15,13 @@ export interface ReminderDeps {
   notifications?: Notifications;
 }
 
-export const REMINDERS_REFUSED = 'Notifications are blocked for this app: allow them in the settings of your browser or phone to get reminders.';
-export const REMINDERS_UNSUPPORTED = 'This device cannot show notifications, so it cannot remind you.';
+// The planning and its rules come at the first use, off the first screen's path.
+const planning = () => import('./reminderPlanning');
+const rules = () => import('./reminders');
 
 export function createReminderOperations(deps: ReminderDeps) {
   let running: Promise<void> | null = null;
   let again = false;
-
-  async function planNow(): Promise<void> {
-    const notifications = deps.notifications;
-    if (!notifications) return;
-    const lead = readLead(await deps.preferences.get(LEAD_KEY));
-    if (lead === 0 || (await notifications.access()) !== 'granted') return notifications.plan([]);
-    const lang = translator.locale;
-    const [favourites, locations] = await Promise.all([deps.favourites(), deps.db.location.get(lang)]);
-    const places = new Map(locations.map((l) => [String(l.location_id), l.label ?? '']));
-    await notifications.plan(plannedReminders(favourites, places, lead, Date.now(), lang));
-  }
 
   /** Plans again from what is stored; calls during a run make one more run after it, never two at once. */
   function replan(): Promise<void> {
@@ -50,9 +31,10 @@ export function createReminderOperations(deps: ReminderDeps) {
     }
     running = (async () => {
       try {
+        const { planReminders } = await planning();
         do {
           again = false;
-          await planNow();
+          await planReminders(deps);
         } while (again);
       } finally {
         running = null;
@@ -63,27 +45,12 @@ export function createReminderOperations(deps: ReminderDeps) {
 
   return {
     async settings(): Promise<ReminderSettings> {
-      const lead = readLead(await deps.preferences.get(LEAD_KEY));
-      const notifications = deps.notifications;
-      return notifications
-        ? { lead, access: await notifications.access(), remindsWhenClosed: notifications.remindsWhenClosed }
-        : { lead, access: 'unsupported', remindsWhenClosed: false };
+      return (await planning()).reminderSettings(deps);
     },
 
-    /**
-     * The user's choice of lead. Turning reminders on asks for the permission first; when it is not
-     * given the choice is not kept and the rejection says why.
-     */
+    /** The user's choice of lead, kept and planned; refused, with the reason, when the device may not notify. */
     async choose(lead: ReminderLead): Promise<ReminderLead> {
-      if (lead !== 0) {
-        const notifications = deps.notifications;
-        if (!notifications) throw new Error(text('reminder_unsupported', REMINDERS_UNSUPPORTED));
-        let access = await notifications.access();
-        if (access === 'prompt') access = await notifications.requestAccess();
-        if (access === 'unsupported') throw new Error(text('reminder_unsupported', REMINDERS_UNSUPPORTED));
-        if (access !== 'granted') throw new Error(text('reminder_refused', REMINDERS_REFUSED));
-      }
-      await deps.preferences.set(LEAD_KEY, String(lead));
+      await (await planning()).keepLead(deps, lead);
       await replan();
       return lead;
     },
@@ -99,9 +66,14 @@ export function createReminderOperations(deps: ReminderDeps) {
     onOpen(listener: (path: string) => void): () => void {
       return (
         deps.notifications?.onOpen((path) => {
-          const safe = reminderPath(path);
-          if (safe) listener(safe);
-          else log.warn('reminder path refused');
+          rules().then(
+            ({ reminderPath }) => {
+              const safe = reminderPath(path);
+              if (safe) listener(safe);
+              else log.warn('reminder path refused');
+            },
+            (err: unknown) => log.warn('reminder not opened', err),
+          );
         }) ?? (() => undefined)
       );
     },

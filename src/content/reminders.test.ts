@@ -4,7 +4,7 @@ import type { RunningServer } from '../../server/index';
 import { control, startTestServer, testApp } from '../core/testing/environment';
 import type { NotificationAccess, Notifications, Reminder } from '../platform/notifications/port';
 import type { ActivityRecord } from '../store/groups/schedule';
-import { REMINDERS_REFUSED, REMINDERS_UNSUPPORTED } from './reminderOperations';
+import { REMINDERS_REFUSED, REMINDERS_UNSUPPORTED } from './reminderPlanning';
 import { plannedReminders, readLead, reminderPath } from './reminders';
 
 const NOW = new Date(2022, 3, 6, 8, 0).valueOf();

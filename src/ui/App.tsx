@@ -4,7 +4,6 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AppClient } from '../core/AppClient';
 import { ClientProvider, useClient, useClientState } from './client';
 import { LiveMessages } from './messages/LiveMessages';
-import { Reminders } from './guide/Reminders';
 import { prefetchLeadScreens, routes } from './routes';
 import { BottomBar } from './shell/BottomBar';
 import { escapeHtml } from '../shared/escape';
@@ -39,6 +38,7 @@ function ClientEvents({ queries }: { queries: QueryClient }) {
 }
 
 const SidePanel = lazy(() => import('./shell/SidePanel').then(({ SidePanel }) => ({ default: SidePanel })));
+const Reminders = lazy(() => import('./guide/Reminders').then(({ Reminders }) => ({ default: Reminders })));
 
 function Shell({ initialUrl }: { initialUrl: string }) {
   const client = useClient();
@@ -53,6 +53,7 @@ function Shell({ initialUrl }: { initialUrl: string }) {
       {panel && (
         <Suspense fallback={null}>
           <SidePanel title={title} />
+          <Reminders />
         </Suspense>
       )}
       <View main url={initialUrl} iosSwipeBack={false} className="safe-areas">
@@ -82,7 +83,6 @@ export function TessalyApp({ client, queries, initialRoute, dialogTitle, dialogC
           <F7App name={client.title} theme="ios" darkMode="auto" routes={routes} dialog={dialog} touch={{ tapHold: false }}>
             <ClientEvents queries={queries} />
             <LiveMessages />
-            <Reminders />
             <Shell initialUrl={initialRoute === 'home' ? '/' : '/login/'} />
           </F7App>
         </QueryClientProvider>
