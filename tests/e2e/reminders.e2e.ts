@@ -94,6 +94,26 @@ describe('reminders of favourites', () => {
     expect(findings.filter((f) => f.screen.startsWith('reminder'))).toEqual([]);
   });
 
+  it('in the background: the service worker shows the reminder, carrying the activity it opens', async () => {
+    const phone = await signedInPhone(app);
+    const { page } = phone;
+    await phone.context.grantPermissions(['notifications'], { origin: app.stack.url });
+    await page.clock.install({ time: new Date(2022, 3, 7, 15, 0) });
+    const id = await starFromSearch(page);
+    await openFromMenu(page, 'Settings', 'settings');
+    await current(page, '[data-reminder-lead="5"]').tap();
+    await expect.poll(() => current(page, '[data-reminder-lead="5"]').getAttribute('class')).toContain('button-active');
+    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    await page.clock.fastForward(25 * 60_000);
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return (await registration?.getNotifications())?.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })) ?? [];
+      });
+    await expect.poll(shown).toEqual([{ title: 'Securing offline data', body: '3:30 pm · Hall B', data: { path: `/schedule-details/?i=${id}` } }]);
+    expect(await banner(page).count()).toBe(0);
+  });
+
   it('says plainly when the browser refuses notifications, and keeps reminders off', async () => {
     const phone = await signedInPhone(app);
     const { page } = phone;
