@@ -112,6 +112,12 @@ describe('reminders of favourites', () => {
       });
     await expect.poll(shown).toEqual([{ title: 'Securing offline data', body: '3:30 pm · Hall B', data: { path: `/schedule-details/?i=${id}` } }]);
     expect(await banner(page).count()).toBe(0);
+
+    // A tap with no window of the app open starts it on the activity, the address then cleaned.
+    await page.goto(`/?open=${encodeURIComponent(`/schedule-details/?i=${id}`)}`);
+    await page.locator('.page-current[data-name="schedule-details"]').waitFor({ timeout: 30000 });
+    expect(await current(page, '[data-activity-title]').textContent()).toBe('Securing offline data');
+    expect(new URL(page.url()).search).toBe('');
   });
 
   it('says plainly when the browser refuses notifications, and keeps reminders off', async () => {
