@@ -50,6 +50,8 @@ export default defineConfig({
         // The first install takes over the open page at once, so it already works offline;
         // a later build waits until the user accepts it.
         clientsClaim: true,
+        // The reminders' click handler, kept beside the generated worker (public/reminder-clicks.js).
+        importScripts: ['reminder-clicks.js'],
       },
     }),
     // Last, so the service worker and manifest are compressed too.

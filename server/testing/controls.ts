@@ -37,6 +37,10 @@ const latencyRule = z.object({
 });
 
 const pageChange = z.object({ name: z.string().min(1), lang: z.enum(['en', 'fr']), label: z.string(), content: z.string() });
+const activityChange = z.union([
+  z.object({ id: z.number().int(), start_date_time: z.string(), end_date_time: z.string() }),
+  z.object({ id: z.number().int(), remove: z.literal(true) }),
+]);
 
 type FailRule = z.infer<typeof failRule>;
 type LatencyRule = z.infer<typeof latencyRule>;
@@ -166,6 +170,22 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
       db.prepare('DELETE FROM pages WHERE name = ? AND lang = ?').run(page.name, page.lang);
       db.prepare('INSERT INTO pages (name, lang, label, content) VALUES (?, ?, ?, ?)').run(page.name, page.lang, page.label, page.content);
       db.prepare("INSERT OR REPLACE INTO content_changes (area, changed_at) VALUES ('pages', datetime('now'))").run();
+    })();
+    return { ok: true };
+  });
+  // An editor moving or removing an activity (one without a door session): the next update check lists "schedule".
+  app.post('/__test/activity', async (request) => {
+    const change = parse(activityChange, request.body);
+    db.transaction(() => {
+      if ('remove' in change) {
+        for (const table of ['activity_translations', 'activity_itineraries', 'activity_speakers', 'personal_schedule']) {
+          db.prepare(`DELETE FROM ${table} WHERE activity_id = ?`).run(change.id);
+        }
+        db.prepare('DELETE FROM activities WHERE id = ?').run(change.id);
+      } else {
+        db.prepare('UPDATE activities SET start_date_time = ?, end_date_time = ? WHERE id = ?').run(change.start_date_time, change.end_date_time, change.id);
+      }
+      db.prepare("INSERT OR REPLACE INTO content_changes (area, changed_at) VALUES ('schedule', datetime('now'))").run();
     })();
     return { ok: true };
   });

@@ -8,27 +8,40 @@ const asArray = (text: string | null): DateArray | null => {
 };
 
 /**
- * The favourites as an iCalendar text. Activity times are event-local, which the phone shows as its
- * own local time; they are written in UTC so every calendar places them at the same instant.
- * Activities without readable times are left out.
+ * One activity as a calendar event. Activity times are event-local, which the phone shows as its own
+ * local time; they are written in UTC so every calendar places them at the same instant. Null for an
+ * activity without a readable start.
  */
-export function favouritesCalendar(activities: readonly ActivityRecord[], eventTitle: string): string {
-  const events: EventAttributes[] = [];
-  for (const activity of activities) {
-    const start = asArray(activity.start_date_time);
-    const end = asArray(activity.end_date_time);
-    if (!start) continue;
-    events.push({
-      uid: `activity-${activity.schedule_id}@tessaly`,
-      title: activity.label ?? '',
-      categories: [eventTitle],
-      start,
-      startInputType: 'local',
-      startOutputType: 'utc',
-      ...(end ? { end, endInputType: 'local' as const, endOutputType: 'utc' as const } : { duration: { hours: 1 } }),
-    });
-  }
+function activityEvent(activity: ActivityRecord, eventTitle: string, place?: string): EventAttributes | null {
+  const start = asArray(activity.start_date_time);
+  const end = asArray(activity.end_date_time);
+  if (!start) return null;
+  return {
+    uid: `activity-${activity.schedule_id}@tessaly`,
+    title: activity.label ?? '',
+    categories: [eventTitle],
+    ...(place ? { location: place } : {}),
+    start,
+    startInputType: 'local',
+    startOutputType: 'utc',
+    ...(end ? { end, endInputType: 'local' as const, endOutputType: 'utc' as const } : { duration: { hours: 1 } }),
+  };
+}
+
+function calendarText(events: EventAttributes[], eventTitle: string): string {
   const { error, value } = createEvents(events, { productId: 'tessaly/guide', calName: eventTitle });
   if (error || typeof value !== 'string') throw new Error('The calendar file could not be made.');
   return value;
+}
+
+/** The favourites as an iCalendar text; activities without readable times are left out. */
+export function favouritesCalendar(activities: readonly ActivityRecord[], eventTitle: string): string {
+  return calendarText(activities.flatMap((activity) => activityEvent(activity, eventTitle) ?? []), eventTitle);
+}
+
+/** One activity, with its place, as an iCalendar text; it rejects an activity without a readable start. */
+export function activityCalendar(activity: ActivityRecord, eventTitle: string, place: string | null): string {
+  const event = activityEvent(activity, eventTitle, place ?? undefined);
+  if (!event) throw new Error('The calendar file could not be made.');
+  return calendarText([event], eventTitle);
 }

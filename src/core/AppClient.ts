@@ -19,6 +19,8 @@ import type { ChannelState, RealtimeChannel } from '../platform/realtime/port';
 import type { Scanner } from '../platform/scanner/port';
 import type { SqlDatabase } from '../platform/sql/port';
 import type { FileShare } from '../platform/share/port';
+import type { Notifications } from '../platform/notifications/port';
+import { createReminderOperations, type ReminderOperations } from '../content/reminderOperations';
 import type { ChangeListener } from '../store/changes';
 import { dbClient } from '../store/dbClient';
 import type { StoreRecord } from '../store/records';
@@ -45,6 +47,8 @@ export interface AppEnvironment {
   scanner?: Scanner;
   /** Where exports go; absent where nothing is exported. */
   share?: FileShare;
+  /** Reminders of favourites; absent where nothing reminds. */
+  notifications?: Notifications;
   settings: Settings;
   /** Upload steps of the going-online sequence that a feature provides; the rest are placeholders. */
   uploads?: Partial<UploadSteps>;
@@ -58,6 +62,8 @@ export interface AppParts {
 
 /** The signed-in user's row, as `user.data` holds it. */
 export type UserRecord = StoreRecord;
+
+const REMINDER_TABLES: ReadonlySet<string> = new Set(['schedule', 'schedule_translations', 'location_translations']);
 
 export type ClientListener = (event: ClientEvent) => void;
 
@@ -109,6 +115,8 @@ export class AppClient {
   readonly maps: Guide['maps'];
   readonly agenda: Guide['agenda'];
   readonly updates: Guide['updates'];
+  readonly search: Guide['search'];
+  readonly reminders: ReminderOperations;
 
   readonly #db: dbClient;
   readonly #push: PushChannel;
@@ -186,6 +194,12 @@ export class AppClient {
     this.maps = guide.maps;
     this.agenda = guide.agenda;
     this.updates = guide.updates;
+    this.search = guide.search;
+    this.reminders = createReminderOperations({ db, preferences: env.preferences, notifications: env.notifications, favourites: () => guide.agenda.personalSchedule() });
+    // A favourite starred or removed, or an activity moved or dropped by a content update, moves its reminder.
+    db.onChanged((tables) => {
+      if (tables.some((table) => REMINDER_TABLES.has(table))) this.reminders.replan().catch((err: unknown) => log.warn('reminders not planned', err));
+    });
     this.connectivity = connectivity;
     this.#push = createPushChannel(env.realtime, {
       settings: env.settings,
@@ -315,6 +329,7 @@ export class AppClient {
       return false;
     }
     this.#emit({ type: 'state' });
+    this.reminders.replan().catch((err: unknown) => log.warn('reminders not planned', err));
     return Boolean(user.login);
   }
 

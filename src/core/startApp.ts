@@ -6,6 +6,7 @@ import { createPusherChannel } from '../platform/realtime/pusher';
 import { createImageScaler } from '../platform/image/compression';
 import { createLazyScanner } from '../platform/scanner/lazy';
 import { createFileShare } from '../platform/share';
+import { createNotifications } from '../platform/notifications';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { storedDatabase } from '../platform/sql/storedDatabase';
 import { bootApp, type StartedApp } from './boot';
@@ -28,6 +29,7 @@ export function startApp(): Promise<StartedApp> {
     images: createImageScaler(),
     scanner: createLazyScanner(),
     share: createFileShare(),
+    notifications: createNotifications(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
     storedDatabase: () => storedDatabase(),
     // Only a developer's or a test's device turns the switch on; nobody else downloads the hook.

@@ -38,6 +38,7 @@ function ClientEvents({ queries }: { queries: QueryClient }) {
 }
 
 const SidePanel = lazy(() => import('./shell/SidePanel').then(({ SidePanel }) => ({ default: SidePanel })));
+const Reminders = lazy(() => import('./guide/Reminders').then(({ Reminders }) => ({ default: Reminders })));
 
 function Shell({ initialUrl }: { initialUrl: string }) {
   const client = useClient();
@@ -52,6 +53,7 @@ function Shell({ initialUrl }: { initialUrl: string }) {
       {panel && (
         <Suspense fallback={null}>
           <SidePanel title={title} />
+          <Reminders />
         </Suspense>
       )}
       <View main url={initialUrl} iosSwipeBack={false} className="safe-areas">

@@ -23,6 +23,7 @@ export const routes: Router.RouteParameters[] = [
   { path: '/schedule/', ...lazyScreen(() => import('./guide/SchedulePage').then((m) => m.SchedulePage)) },
   { path: '/schedule-details/', ...lazyScreen(() => import('./guide/ActivityPage').then((m) => m.ActivityPage)) },
   { path: '/personal-schedule/', ...lazyScreen(() => import('./guide/PersonalSchedulePage').then((m) => m.PersonalSchedulePage)) },
+  { path: '/search/', ...lazyScreen(() => import('./guide/GuideSearchPage').then((m) => m.GuideSearchPage)) },
   { path: '/speakers/', ...lazyScreen(() => import('./guide/SpeakersPage').then((m) => m.SpeakersPage)) },
   { path: '/speaker/', ...lazyScreen(() => import('./guide/SpeakerPage').then((m) => m.SpeakerPage)) },
   { path: '/maps/', ...lazyScreen(() => import('./guide/MapsPage').then((m) => m.MapsPage)) },

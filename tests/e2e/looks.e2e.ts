@@ -215,6 +215,14 @@ describe('the app looks and works like a phone app', () => {
     await page.locator('.page-current[data-name="speakers"]').waitFor();
     await lookAt(page, 'speakers', findings);
     await barItem(page, 'Home');
+    await page.locator('.page-current [data-guide-search]').tap();
+    await page.locator('.page-current[data-name="guide-search"]').waitFor();
+    await lookAt(page, 'guide-search-empty', findings);
+    await page.locator('.page-current .searchbar input').tap();
+    await page.keyboard.type('day');
+    await page.locator('.page-current [data-search-hit]').first().waitFor();
+    await lookAt(page, 'guide-search', findings);
+    await barItem(page, 'Home');
     await page.locator('.page-current .home-tile', { hasText: 'Maps' }).tap();
     await page.locator('.page-current[data-name="maps"]').waitFor();
     await lookAt(page, 'maps', findings);

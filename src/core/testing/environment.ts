@@ -2,6 +2,7 @@ import { CREDENTIALS } from '../../../server/test-helpers';
 import { translator } from '../../content/translator';
 import type { ConnectionType, Device } from '../../platform/device/port';
 import { createFetchHttp } from '../../platform/http/fetch';
+import type { Notifications } from '../../platform/notifications/port';
 import type { Preferences } from '../../platform/preferences/port';
 import type { ChannelState, RealtimeChannel } from '../../platform/realtime/port';
 import { openNodeDatabase } from '../../platform/sql/node';
@@ -92,6 +93,7 @@ export async function testApp(
     buildEnv?: Record<string, string>;
     /** The channel client; a recording one unless given. */
     realtime?: RealtimeChannel;
+    notifications?: Notifications;
   } = {},
 ): Promise<TestApp> {
   const network = testDevice();
@@ -116,6 +118,7 @@ export async function testApp(
     realtime,
     qr: { render: async (text) => `qr:${text}` },
     uploads: options.uploads,
+    notifications: options.notifications,
   };
   const database = options.database ?? openNodeDatabase(':memory:');
   const db = new dbClient(database);

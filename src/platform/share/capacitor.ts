@@ -12,7 +12,8 @@ export function createCapacitorShare(download = downloadFile): FileShare {
     async share(file) {
       if ((await Share.canShare()).value) {
         try {
-          await Share.share({ title: file.name, text: file.text, dialogTitle: file.name });
+          const text = file.summary ? `${file.summary}\n\n${file.text}` : file.text;
+          await Share.share({ title: file.name, text, dialogTitle: file.name });
           return 'shared';
         } catch (err) {
           if (err instanceof Error && CANCELLED.test(err.message)) return 'cancelled';

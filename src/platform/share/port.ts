@@ -4,6 +4,8 @@ export interface SharedFile {
   /** A media type such as "text/csv". */
   type: string;
   text: string;
+  /** A few lines said with the file, where the sheet takes a message as well. */
+  summary?: string;
 }
 
 /** What became of the file; the user closing the share sheet is not a failure. */

@@ -12,7 +12,11 @@ export interface WebShareApi {
 export function createWebShare(api: WebShareApi = navigator, download: (file: SharedFile) => void = downloadFile): FileShare {
   return {
     async share(file) {
-      const data: ShareData = { files: [new File([file.text], file.name, { type: file.type })], title: file.name };
+      const data: ShareData = {
+        files: [new File([file.text], file.name, { type: file.type })],
+        title: file.name,
+        ...(file.summary ? { text: file.summary } : {}),
+      };
       if (typeof api.canShare === 'function' && typeof api.share === 'function' && api.canShare(data)) {
         try {
           await api.share(data);

@@ -33,7 +33,14 @@ export type AppIconName =
   | 'trophy'
   | 'list'
   | 'keyboard'
-  | 'book';
+  | 'book'
+  | 'share-nodes'
+  | 'magnifying-glass'
+  | 'calendar'
+  | 'microphone'
+  | 'location-dot'
+  | 'file-lines'
+  | 'bell';
 
 interface IconProps {
   name: AppIconName;

@@ -8,6 +8,12 @@ export interface PagesBody {
   project: { pages: readonly { name: string; label?: string | null; lang: string; content?: string | null }[] };
 }
 
+export interface PageRecord {
+  name: string;
+  label: string | null;
+  content: string | null;
+}
+
 /** The insert statements of every page of an all-fields answer. */
 export function pageStatements(body: PagesBody): Statement[] {
   const rows: Cell[][] = body.project.pages.map((p) => [p.name, toSqlValue(p.label), p.lang, toSqlValue(p.content)]);
@@ -31,6 +37,11 @@ export function pagesGroup(store: StoreContext) {
         log.error('pages not emptied', err);
         return err instanceof Error ? err.message : String(err);
       }
+    },
+
+    /** Every page in `lang`, by title, for the guide's search. */
+    list(lang: string): Promise<PageRecord[]> {
+      return store.select<PageRecord>('SELECT "name", "label", "content" FROM "pages" WHERE "lang" = ? ORDER BY "label", "name"', [lang]);
     },
 
     get(name: string, lang: string): Promise<StoreRecord> {

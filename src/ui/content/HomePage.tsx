@@ -5,6 +5,7 @@ import { useMenuAction } from '../menus/useMenuAction';
 import { useMenuItems } from './queries';
 import { TitleBar } from '../shell/TitleBar';
 import { NowAndNext } from '../guide/NowAndNext';
+import { GuideSearchEntry } from '../guide/GuideSearchEntry';
 
 export function HomePage() {
   const client = useClient();
@@ -14,6 +15,7 @@ export function HomePage() {
     <Page name="home">
       <TitleBar title={client.title} />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      <GuideSearchEntry />
       <NowAndNext />
       <div className="home-tiles">
         {tiles.map((tile) => (

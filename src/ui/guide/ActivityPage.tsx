@@ -12,6 +12,7 @@ import { ExternalLink } from './ExternalLink';
 import { activityPath, floorplanPath, idFromQuery, speakerPath } from './paths';
 import { useActivityDetails } from './queries';
 import { rememberActivity } from './returnedTo';
+import { ShareActivity } from './ShareActivity';
 import './f7Guide';
 import './guide.css';
 
@@ -91,6 +92,7 @@ export function ActivityPage({ f7route }: { f7route?: { query: Record<string, st
       <Navbar backLink={t('btn_back', 'Back')} backLinkShowText title={t('schedule_details', 'Schedule Details')}>
         {data && (
           <NavRight>
+            <ShareActivity activity={data.activity} />
             <AgendaControls.TitleStar activity={data.activity} />
           </NavRight>
         )}

@@ -51,3 +51,10 @@ export function useProjectField(name: string) {
   const client = useClient();
   return useQuery({ queryKey: ['project', name], queryFn: () => client.updates.field(name) });
 }
+
+const GUIDE_SEARCH_TABLES = ['schedule', 'schedule_translations', 'speakers', 'speaker_translations', 'location', 'location_translations', 'pages'] as const;
+
+export function useGuideEntries() {
+  const client = useClient();
+  return useQuery({ queryKey: ['guide_search'], meta: { tables: GUIDE_SEARCH_TABLES }, queryFn: () => client.search.entries() });
+}

@@ -6,6 +6,7 @@ import { useClient, useClientState } from '../client';
 import { usePendingUploads } from './queries';
 import { TitleBar } from '../shell/TitleBar';
 import { ContentControls } from '../guide/ContentControls';
+import { ReminderSettings } from './ReminderSettings';
 import { t } from '../t';
 
 const PENDING_KINDS = [
@@ -74,6 +75,7 @@ export function SettingsPage() {
         </Segmented>
       </Block>
       <PendingUploads />
+      <ReminderSettings />
       <ContentControls />
       <BlockTitle>{t('app_user_information', 'Info')}</BlockTitle>
       <List className="user-info">

@@ -41,6 +41,8 @@ export interface TestControls {
   clearLog(): Promise<void>;
   /** Changes a page on the server as an editor would, so the next update check lists "pages". */
   changePage(page: { name: string; lang: 'en' | 'fr'; label: string; content: string }): Promise<void>;
+  /** Moves or removes an activity on the server as an editor would, so the next update check lists "schedule". */
+  changeActivity(change: { id: number; start_date_time: string; end_date_time: string } | { id: number; remove: true }): Promise<void>;
   /** Clears faults, latency and the log and restores the seed. */
   reset(): Promise<void>;
 }
@@ -82,6 +84,7 @@ export function testControls(base: string): TestControls {
     register: async (person) => void (await control(base, 'POST', 'registrant', person)),
     clearLog: async () => void (await control(base, 'DELETE', 'log')),
     changePage: async (page) => void (await control(base, 'POST', 'page', page)),
+    changeActivity: async (change) => void (await control(base, 'POST', 'activity', change)),
     reset: async () => void (await control(base, 'POST', 'reset')),
   };
 }

@@ -1,0 +1,45 @@
+import type { ShareOutcome } from '../platform/share/port';
+import { NO_SHARE } from '../leads/operations';
+import type { GuideDeps } from './guideDeps';
+import type { ActivityDetails } from './scheduleOperations';
+import { dateFormat } from './templateHelpers';
+import { translator, type Lang } from './translator';
+import { text } from '../shared/texts';
+
+const WHEN: Record<Lang, { day: string; time: string }> = {
+  en: { day: 'dddd, MMMM D, h:mm a', time: 'h:mm a' },
+  fr: { day: 'dddd D MMMM, HH:mm', time: 'HH:mm' },
+};
+
+/** The lines a message carries for an activity: its title, when it runs and where. */
+export function activitySummary({ activity, location }: Pick<ActivityDetails, 'activity' | 'location'>, lang: Lang): string {
+  const start = dateFormat(activity.start_date_time, WHEN[lang].day, lang);
+  const end = dateFormat(activity.end_date_time, WHEN[lang].time, lang);
+  const when = start !== '' && end !== '' ? `${start} – ${end}` : start;
+  return [activity.label ?? '', when, location?.label ?? ''].filter((line) => line.trim() !== '').join('\n');
+}
+
+/** A safe file name from the activity's title; the id keeps two untitled ones apart. */
+function fileName(id: number, label: string | null): string {
+  const words = (label ?? '').normalize('NFKD').replace(/[^\w\s-]/g, '').trim().replace(/\s+/g, '-').slice(0, 60);
+  return `${words === '' ? 'activity' : words.toLowerCase()}-${id}.ics`;
+}
+
+export function createActivityShareOperations(deps: GuideDeps, details: (id: number) => Promise<ActivityDetails | null>) {
+  return {
+    /** The activity's title, time and place as the message, with its own .ics attached. */
+    async share(id: number, eventTitle: string): Promise<ShareOutcome> {
+      if (deps.share === undefined) throw new Error(NO_SHARE);
+      const [found, { activityCalendar }] = await Promise.all([details(id), import('./calendar')]);
+      if (found === null) throw new Error(text('schedule_not_found', 'This activity is not available in this language.'));
+      return deps.share.share({
+        name: fileName(id, found.activity.label),
+        type: 'text/calendar',
+        text: activityCalendar(found.activity, eventTitle, found.location?.label ?? null),
+        summary: activitySummary(found, translator.locale),
+      });
+    },
+  };
+}
+
+export type ActivityShareOperations = ReturnType<typeof createActivityShareOperations>;

@@ -1,0 +1,83 @@
+import type { Notifications, Reminder } from '../platform/notifications/port';
+import type { Preferences } from '../platform/preferences/port';
+import { log } from '../platform/log';
+import type { dbClient } from '../store/dbClient';
+import type { ActivityRecord } from '../store/groups/schedule';
+import type { ReminderSettings } from './reminderPlanning';
+import type { ReminderLead } from './reminders';
+
+export interface ReminderDeps {
+  db: dbClient;
+  /** The starred activities, as the agenda reads them. */
+  favourites(): Promise<ActivityRecord[]>;
+  preferences: Preferences;
+  /** Absent where nothing can notify: the choice is then refused. */
+  notifications?: Notifications;
+}
+
+// The planning and its rules come at the first use, off the first screen's path.
+const planning = () => import('./reminderPlanning');
+const rules = () => import('./reminders');
+
+export function createReminderOperations(deps: ReminderDeps) {
+  let running: Promise<void> | null = null;
+  let again = false;
+
+  /** Plans again from what is stored; calls during a run make one more run after it, never two at once. */
+  function replan(): Promise<void> {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        const { planReminders } = await planning();
+        do {
+          again = false;
+          await planReminders(deps);
+        } while (again);
+      } finally {
+        running = null;
+      }
+    })();
+    return running;
+  }
+
+  return {
+    async settings(): Promise<ReminderSettings> {
+      return (await planning()).reminderSettings(deps);
+    },
+
+    /** The user's choice of lead, kept and planned; refused, with the reason, when the device may not notify. */
+    async choose(lead: ReminderLead): Promise<ReminderLead> {
+      await (await planning()).keepLead(deps, lead);
+      await replan();
+      return lead;
+    },
+
+    replan,
+
+    /** Reminders come due while the page is looked at, for the page to show. */
+    onDue(listener: (reminder: Reminder) => void): () => void {
+      return deps.notifications?.onDueInApp(listener) ?? (() => undefined);
+    },
+
+    /** Taps on reminders the device showed, with the activity's path; any other path is dropped. */
+    onOpen(listener: (path: string) => void): () => void {
+      return (
+        deps.notifications?.onOpen((path) => {
+          rules().then(
+            ({ reminderPath }) => {
+              const safe = reminderPath(path);
+              if (safe) listener(safe);
+              else log.warn('reminder path refused');
+            },
+            (err: unknown) => log.warn('reminder not opened', err),
+          );
+        }) ?? (() => undefined)
+      );
+    },
+  };
+}
+
+export type ReminderOperations = ReturnType<typeof createReminderOperations>;
