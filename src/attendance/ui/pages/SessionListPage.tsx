@@ -1,4 +1,5 @@
 import { BlockTitle, Link, List, ListItem, Navbar, NavRight, NavTitle, Page } from 'framework7-react';
+import { say } from '../../texts';
 import { refreshFromServer, uploadNow } from '../actions';
 import { useClient } from '../clientContext';
 import { useSessionGroups } from '../queries';
@@ -18,9 +19,9 @@ export function SessionListPage() {
     >
       <Navbar>
         <MenuLink />
-        <NavTitle>Session List</NavTitle>
+        <NavTitle>{say('session_list')}</NavTitle>
         <NavRight>
-          <Link className="kelm-upload" onClick={() => void uploadNow(client)} aria-label="Upload"><Icon name="cloud-arrow-up" /></Link>
+          <Link className="kelm-upload" onClick={() => void uploadNow(client)} aria-label={say('upload')}><Icon name="cloud-arrow-up" /></Link>
         </NavRight>
       </Navbar>
       <QueueCount />
