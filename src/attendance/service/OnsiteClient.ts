@@ -143,6 +143,8 @@ export class OnsiteClient {
           if (waiting + refused > 0) throw new UnsentCheckIns(waiting + refused);
         }
         await store.destroy();
+        // The next shift signs in on this same page, into empty tables.
+        await store.install();
         api.setOption({});
         this.#user = {};
         this.#user_id = null;

@@ -47,7 +47,7 @@ export function SignInPage() {
         {client.title}
       </div>
       <form onSubmit={(event) => void signIn(event)}>
-        <List form className="sign-in-fields">
+        <List className="sign-in-fields">
           <ListInput
             outline
             type="email"

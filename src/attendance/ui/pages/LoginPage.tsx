@@ -29,7 +29,7 @@ export function LoginPage() {
     <Page name="login" noNavbar noToolbar noSwipeback loginScreen>
       <LoginScreenTitle>KELM</LoginScreenTitle>
       <form onSubmit={(e) => { e.preventDefault(); void submit(); }}>
-        <List form className="sign-in-fields">
+        <List className="sign-in-fields">
           <ListInput outline label={say('sign_in_username')} type="text" name="username" placeholder={say('sign_in_username_placeholder')} autocomplete="username" autocapitalize="off" value={username} onInput={(e) => setUsername((e.target as HTMLInputElement).value)} />
           <ListInput outline label={say('sign_in_password')} type="password" name="password" placeholder={say('sign_in_password_placeholder')} autocomplete="current-password" value={password} onInput={(e) => setPassword((e.target as HTMLInputElement).value)} />
         </List>
