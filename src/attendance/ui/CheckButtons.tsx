@@ -6,6 +6,8 @@ interface Props {
   onCheckIn(): void;
   onCheckOut(): void;
   scope: 'event' | 'session';
+  /** Read by the page, which places only its direct children marked "fixed" outside the scrolling content. */
+  slot: 'fixed';
 }
 
 /** Check-in bottom right (a hand pointing right), check-out bottom left, each with its word. */

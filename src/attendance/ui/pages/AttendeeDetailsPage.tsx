@@ -1,8 +1,8 @@
-import { Block, BlockTitle, Card, CardContent, CardFooter, CardHeader, Link, Navbar, NavLeft, NavTitle, Page } from 'framework7-react';
+import { Block, Card, CardContent, CardFooter, CardHeader, Link, Navbar, NavLeft, NavTitle, Page } from 'framework7-react';
 import { EVENT_SCOPE, type EventAttendeeRow } from '../../service/OnsiteClient';
 import { say } from '../../texts';
 import { useAttendeeDetails, useRefusedKeys } from '../queries';
-import { isCheckedIn, isCheckedOut, shownName, type NamedRow } from '../display';
+import { isCheckedIn, isCheckedOut, namedBySession, shownName, type NamedRow } from '../display';
 import { Icon } from '../../../shared/ui/Icon';
 import { Refused } from '../Marks';
 import { backRoute, type RouteProps } from '../navigation';
@@ -48,15 +48,17 @@ export function AttendeeDetailsPage({ f7route }: RouteProps) {
           )}
         </CardFooter>
       </Card>
-      {data?.groups.map((group) => (
-        <div key={group.title}>
-          <BlockTitle className="kelm-group">{group.title}</BlockTitle>
-          <Block>
-            <table style={{ width: '100%' }}>
-              <thead>
-                <tr><th align="left">{say('details_session')}</th><th>{say('details_checked_in')}</th><th>{say('details_checked_out')}</th></tr>
-              </thead>
-              <tbody>
+      {data !== undefined && data.groups.length > 0 && (
+        <Block>
+          <table style={{ width: '100%' }}>
+            <thead>
+              <tr><th align="left">{say('details_session')}</th><th>{say('details_checked_in')}</th><th>{say('details_checked_out')}</th></tr>
+            </thead>
+            {data.groups.map((group) => (
+              <tbody key={group.title}>
+                {!namedBySession(group) && (
+                  <tr className="kelm-group"><th colSpan={3}>{group.title}</th></tr>
+                )}
                 {group.session.map((s) => (
                   <tr key={String(s.id)}>
                     <td>{String(s.label ?? '')}</td>
@@ -65,10 +67,10 @@ export function AttendeeDetailsPage({ f7route }: RouteProps) {
                   </tr>
                 ))}
               </tbody>
-            </table>
-          </Block>
-        </div>
-      ))}
+            ))}
+          </table>
+        </Block>
+      )}
     </Page>
   );
 }

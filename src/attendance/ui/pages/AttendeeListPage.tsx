@@ -63,7 +63,7 @@ export function AttendeeListPage({ f7route }: RouteProps) {
           )
         }
       />
-      <CheckButtons scope="event" onCheckIn={() => void eventCheckInFlow(client)} onCheckOut={() => void eventCheckOutFlow(client)} />
+      <CheckButtons slot="fixed" scope="event" onCheckIn={() => void eventCheckInFlow(client)} onCheckOut={() => void eventCheckOutFlow(client)} />
     </Page>
   );
 }

@@ -3,6 +3,7 @@ import { say } from '../../texts';
 import { refreshFromServer, uploadNow } from '../actions';
 import { useClient } from '../clientContext';
 import { useSessionGroups } from '../queries';
+import { namedBySession } from '../display';
 import { Icon } from '../../../shared/ui/Icon';
 import { MenuLink } from '../MenuLink';
 import { QueueCount } from '../QueueCount';
@@ -27,7 +28,7 @@ export function SessionListPage() {
       <QueueCount />
       {data?.map((group) => (
         <div key={group.title}>
-          <BlockTitle style={{ whiteSpace: 'normal' }}>{group.title}</BlockTitle>
+          {!namedBySession(group) && <BlockTitle style={{ whiteSpace: 'normal' }}>{group.title}</BlockTitle>}
           <List>
             {group.session.map((s) => (
               <ListItem key={s.id} link={`/sessions/${s.id}/session`} reloadAll title={String(s.label ?? '')} after={`${s.scanned}/${s.total}`} className="kelm-session" />

@@ -47,7 +47,7 @@ export function SessionPage({ f7route }: RouteProps) {
           )
         }
       />
-      <CheckButtons scope="session" onCheckIn={() => void sessionCheckInFlow(client, id)} onCheckOut={() => void sessionCheckOutFlow(client, id)} />
+      <CheckButtons slot="fixed" scope="session" onCheckIn={() => void sessionCheckInFlow(client, id)} onCheckOut={() => void sessionCheckOutFlow(client, id)} />
     </Page>
   );
 }
