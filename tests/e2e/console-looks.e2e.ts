@@ -180,16 +180,16 @@ describe('console looks', () => {
   });
 
   /*
-   * English a French user could meet: each console text whose French differs, in its fixed parts (a
-   * count or name fills the rest). Allowed, because they are not the console's own words: the names,
-   * keys, session and group titles the server sends (they have no French; they show as sent), and
-   * "KELM", the console's name.
+   * English a French user could meet: any shown text that reads as one of the console's English texts
+   * whose French differs (a count, time or name filling its blanks). Allowed, because they are not the
+   * console's own words: the names, keys, session and group titles the server sends, which have no
+   * French and show as sent (a title such as "Offline-first in practice" is not the word "Offline"),
+   * "KELM", the console's name, and texts that are the same in both languages ("Session", "OK").
    */
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const englishOnly = (Object.keys(en) as (keyof typeof en)[])
     .filter((key) => en[key] !== fr[key])
-    .flatMap((key) => en[key].split(/\{\w+\}/).map((part) => part.trim()))
-    .filter((part) => part.length >= 2);
-  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    .map((key) => new RegExp(`^${en[key].split(/\{\w+\}/).map(escape).join('.+')}$`));
 
   async function englishOn(page: Page, screen: string): Promise<string[]> {
     const shown = await page.evaluate(() => {
@@ -197,12 +197,18 @@ describe('console looks', () => {
         const r = el.getBoundingClientRect();
         return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
       };
-      const labels = [...document.querySelectorAll('[aria-label], [placeholder], [title]')]
-        .filter(visible)
-        .map((el) => [el.getAttribute('aria-label'), el.getAttribute('placeholder'), el.getAttribute('title')].filter(Boolean).join('\n'));
-      return [document.body.innerText, document.title, ...labels].join('\n');
+      const texts: string[] = [document.title];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (node.parentElement !== null && visible(node.parentElement)) texts.push(node.textContent ?? '');
+      }
+      for (const el of document.querySelectorAll('[aria-label], [placeholder], [title]')) {
+        if (visible(el)) texts.push(...['aria-label', 'placeholder', 'title'].map((name) => el.getAttribute(name) ?? ''));
+      }
+      // One line may join several notices.
+      return texts.flatMap((text) => text.split(' · ')).map((text) => text.trim()).filter((text) => text !== '');
     });
-    return englishOnly.filter((part) => new RegExp(`(^|[^\\p{L}])${escape(part)}($|[^\\p{L}])`, 'u').test(shown)).map((part) => `${screen}: "${part}"`);
+    return [...new Set(shown)].filter((text) => englishOnly.some((pattern) => pattern.test(text))).map((text) => `${screen}: "${text}"`);
   }
 
   it('shows every console screen in French, with no English of its own, in both schemes and sizes', { timeout: 600000 }, async () => {
@@ -212,6 +218,12 @@ describe('console looks', () => {
       english.push(...(await englishOn(page, screen)));
       await lookAt(page, `console-fr-${screen}`, findings);
     };
+
+    // The same reading of an English phone finds the English, so a French run that finds none means it.
+    const englishLogin = await phone('/onsite.html', 'en');
+    await current(englishLogin, 'login').waitFor({ timeout: 30000 });
+    expect(await englishOn(englishLogin, 'sign-in')).toEqual(expect.arrayContaining(['sign-in: "Sign In"', 'sign-in: "Your username"']));
+    await englishLogin.context().close();
 
     const login = await phone('/onsite.html', 'fr');
     await current(login, 'login').waitFor({ timeout: 30000 });
@@ -280,6 +292,7 @@ describe('console looks', () => {
     await fromPanel(page, 'menu_attendance', 'home');
     await page.locator('.page-current .event-checkin').tap();
     await scanTyped(page, 'TOLMA-2002');
+    await page.locator('.kelm-scan-result').waitFor({ state: 'detached' });
     await closeScanner(page);
     await fromPanel(page, 'menu_settings', 'settings');
     await page.locator('.page-current .kelm-sign-out').tap();

@@ -48,7 +48,7 @@ export async function signOut(client: OnsiteClient): Promise<void> {
       errorToast(err);
       return;
     }
-    if (!(await confirmDialog(err.message))) return;
+    if (!(await confirmDialog(err.message, say('sign_out_anyway')))) return;
     try {
       await client.account.logoff({ discardUnsent: true });
     } catch (inner) {

@@ -40,9 +40,24 @@ export function errorToast(failure: unknown): void {
   toast(failure instanceof Error ? failure.message : String(failure), { position: 'center', closeTimeout: 5000, error: true });
 }
 
-export function confirmDialog(text: string): Promise<boolean> {
+/** Asks before an action; `confirmText` names an action that cannot be undone on its own button. */
+export function confirmDialog(text: string, confirmText?: string): Promise<boolean> {
   return new Promise((resolve) => {
-    f7.dialog.confirm(escapeHtml(text), TITLE, () => resolve(true), () => resolve(false));
+    if (confirmText === undefined) {
+      f7.dialog.confirm(escapeHtml(text), TITLE, () => resolve(true), () => resolve(false));
+      return;
+    }
+    f7.dialog
+      .create({
+        title: TITLE,
+        text: escapeHtml(text),
+        buttons: [
+          { text: escapeHtml(say('cancel')), onClick: () => resolve(false) },
+          { text: escapeHtml(confirmText), strong: true, color: 'red', cssClass: 'kelm-confirm-loss', onClick: () => resolve(true) },
+        ],
+        destroyOnClose: true,
+      })
+      .open();
   });
 }
 

@@ -36,7 +36,7 @@ export function SettingsPage() {
       </Block>
       <BlockTitle>{say('settings_account')}</BlockTitle>
       <Block>
-        <Button fill color="red" large className="kelm-sign-out" disabled={leaving} onClick={() => void leave()}>{say('sign_out')}</Button>
+        <Button fill large className="kelm-sign-out" disabled={leaving} onClick={() => void leave()}>{say('sign_out')}</Button>
       </Block>
     </Page>
   );
