@@ -103,6 +103,9 @@ describe('console looks', () => {
     const layout = await signInLayout(page);
     expect(layout.count).toBeGreaterThanOrEqual(3);
     expect(layout).toMatchObject({ outside: [], misaligned: [], borderless: 0 });
+    const findings: Finding[] = [];
+    await lookAt(page, `${path === '/' ? 'app' : 'console'}-sign-in-${locale}`, findings);
+    expect(findings).toEqual([]);
     await page.context().close();
   });
 

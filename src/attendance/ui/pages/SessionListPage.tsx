@@ -1,4 +1,4 @@
-import { BlockTitle, Link, List, ListItem, Navbar, NavRight, NavTitle, Page } from 'framework7-react';
+import { Link, List, ListItem, Navbar, NavRight, NavTitle, Page } from 'framework7-react';
 import { say } from '../../texts';
 import { refreshFromServer, uploadNow } from '../actions';
 import { useClient } from '../clientContext';
@@ -26,16 +26,14 @@ export function SessionListPage() {
         </NavRight>
       </Navbar>
       <QueueCount />
-      {data?.map((group) => (
-        <div key={group.title}>
-          {!namedBySession(group) && <BlockTitle style={{ whiteSpace: 'normal' }}>{group.title}</BlockTitle>}
-          <List>
-            {group.session.map((s) => (
-              <ListItem key={s.id} link={`/sessions/${s.id}/session`} reloadAll title={String(s.label ?? '')} after={`${s.scanned}/${s.total}`} className="kelm-session" />
-            ))}
-          </List>
-        </div>
-      ))}
+      <List className="kelm-sessions">
+        {data?.flatMap((group) => [
+          ...(namedBySession(group) ? [] : [<ListItem key={`g${group.title}`} groupTitle title={group.title} className="kelm-session-group" />]),
+          ...group.session.map((s) => (
+            <ListItem key={s.id} link={`/sessions/${s.id}/session`} reloadAll title={String(s.label ?? '')} after={`${s.scanned}/${s.total}`} className="kelm-session" />
+          )),
+        ])}
+      </List>
     </Page>
   );
 }
