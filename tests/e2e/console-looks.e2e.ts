@@ -128,7 +128,7 @@ describe('console looks', () => {
     expect(toastBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 1);
     await page.locator('.page-current .kelm-scanned').tap();
     await current(page, 'attendees').waitFor();
-    await expect.poll(() => page.locator('.toast.modal-in').count()).toBe(0);
+    expect(await page.locator('.toast.modal-in').count()).toBe(0);
 
     const row = page.locator('.page-current .kelm-row[data-key="TOLMA-9999"]');
     await row.waitFor();

@@ -55,9 +55,13 @@ export function ConsoleApp({ client, start }: { client: OnsiteClient; start: '/a
   useEffect(() => {
     let stop = () => undefined as unknown;
     f7ready(() => {
-      stop = client.onEvent(connectivityNotices());
+      const stopNotices = client.onEvent(connectivityNotices());
       // A screen's notices belong to it: the next screen opens without them.
-      f7.views.main?.router.on('routeChange', closeScreenToasts);
+      f7.on('routeChange', closeScreenToasts);
+      stop = () => {
+        stopNotices();
+        f7.off('routeChange', closeScreenToasts);
+      };
     });
     return () => void stop();
   }, [client]);
