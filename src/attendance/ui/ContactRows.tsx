@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { WindowedList, type WindowedListHandle } from '../../shared/ui/WindowedList';
 import { SearchField } from '../../shared/ui/SearchField';
 import { say } from '../texts';
@@ -15,15 +15,23 @@ interface Props<T extends NamedRow> {
   disabled?: boolean;
 }
 
-/** Where the letter index may start: below the search field, wherever the rows above it left it. */
+/**
+ * Where the letter index may start: below the search field as the page first lays out, whatever the
+ * rows above it (the queue line grows and shrinks) and however far the list has scrolled.
+ */
 function useIndexTop(field: RefObject<HTMLDivElement | null>): number {
   const [top, setTop] = useState(0);
+  const measure = useCallback(() => {
+    const el = field.current;
+    if (el === null) return;
+    const scrolled = el.closest('.page-content')?.scrollTop ?? 0;
+    setTop(Math.max(0, Math.round(el.getBoundingClientRect().bottom + scrolled)));
+  }, [field]);
+  useLayoutEffect(measure);
   useLayoutEffect(() => {
-    const measure = () => setTop(Math.max(0, Math.round(field.current?.getBoundingClientRect().bottom ?? 0)));
-    measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, [field]);
+  }, [measure]);
   return top;
 }
 
