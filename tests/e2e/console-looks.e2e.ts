@@ -64,6 +64,14 @@ async function closeScanner(page: Page): Promise<void> {
   await scanner(page).waitFor({ state: 'detached' });
 }
 
+/** Whether the screen's title is cut short (an ellipsis) at the current width. */
+function titleCut(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const title = document.querySelector('.page-current .navbar .title') as HTMLElement;
+    return [title, ...title.querySelectorAll<HTMLElement>('*')].some((el) => el.scrollWidth > el.clientWidth);
+  });
+}
+
 /** Every field, button and label of the sign-in form, where it stands in the window. */
 async function signInLayout(page: Page) {
   return page.evaluate(() => {
@@ -140,6 +148,15 @@ describe('console looks', () => {
     await current(page, 'details').waitFor();
     expect(await page.locator('.page-current .kelm-card .kelm-refused').count()).toBe(1);
     expect(await page.locator('.page-current .kelm-card-in.on').count()).toBe(0);
+
+    // The longest list title stays whole on a small phone.
+    await page.locator('.page-current .kelm-back').tap();
+    await page.locator('.page-current .kelm-back').tap();
+    await page.locator('.page-current .kelm-unscanned').tap();
+    await current(page, 'attendees').waitFor();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await settle(page);
+    expect(await titleCut(page)).toBe(false);
     await page.context().close();
   });
 
@@ -265,7 +282,7 @@ describe('console looks', () => {
     await look(page, 'unscanned');
     await page.setViewportSize({ width: 360, height: 640 });
     await settle(page);
-    // The letter index starts below the search field; the last rows scroll clear of the floating buttons.
+    // The title is not cut, the letter index starts below the search field, the last rows scroll clear of the floating buttons.
     const clear = await page.evaluate(async () => {
       const index = document.querySelector('.page-current .kelm-index')?.getBoundingClientRect();
       const field = document.querySelector('.page-current .search-field')?.getBoundingClientRect();
@@ -278,6 +295,7 @@ describe('console looks', () => {
       return { indexBelowField: index !== undefined && field !== undefined && index.top >= field.bottom, lastRowAboveButtons: last.bottom <= Math.min(...fabs) };
     });
     expect(clear).toEqual({ indexBelowField: true, lastRowAboveButtons: true });
+    expect(await titleCut(page)).toBe(false);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('.page-current .kelm-back').tap();
     await current(page, 'home').waitFor();
