@@ -2,7 +2,6 @@ import { typedFormat, type BarcodeFormat } from '../../platform/scanner/port';
 import { UnreadableBadge } from '../errors';
 import { say } from '../texts';
 
-
 /**
  * The registrant key a scanned code carries. Bar codes and typed keys are the key itself; a badge
  * QR code is a URL whose query holds it as I. A code that names no key throws UnreadableBadge.

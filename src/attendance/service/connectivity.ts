@@ -10,7 +10,6 @@ export type ConnectivityEvent =
   | { type: 'syncing'; shown: boolean }
   | { type: 'failed'; message: string };
 
-
 export interface OnsiteConnectivityDeps {
   device: Pick<Device, 'connectionType' | 'onConnectionChange'>;
   /** The queue upload; resolves true when the server acknowledged both families. */
