@@ -7,9 +7,10 @@ import { Icon } from '../../../shared/ui/Icon';
 import { Refused } from '../Marks';
 import { backRoute, type RouteProps } from '../navigation';
 
+/** A set mark is a green check; one not set a faint dash, as on the lists. */
 const check = (on: boolean, cls: string) => (
-  <span className={`${cls}${on ? ' on' : ''}`} style={{ color: '#1e8e3e', visibility: on ? 'visible' : 'hidden' }} role="img" aria-label={say(on ? 'yes' : 'no')}>
-    <Icon name="check" />
+  <span className={`kelm-mark kelm-mark-in ${cls}${on ? ' on' : ''}`} role="img" aria-label={say(on ? 'yes' : 'no')}>
+    <Icon name={on ? 'check' : 'minus'} />
   </span>
 );
 
