@@ -1,3 +1,5 @@
+import { say, sayCount } from './texts';
+
 /** Refusals that callers branch on carry a code; the message is what staff see. */
 export class WalkInRefusal extends Error {
   readonly code = 'FORCE_CREATE';
@@ -7,8 +9,8 @@ export class WalkInRefusal extends Error {
   }
 }
 
-export const NOT_REGISTERED_CHECKIN = 'This registrant is not registered for this session. Do you want to create it anyway?!';
-export const NOT_REGISTERED_CHECKOUT = 'This registrant is not checked in or registered for this session.';
+export const notRegisteredText = (kind: 'checkin' | 'checkout'): string =>
+  say(kind === 'checkin' ? 'not_registered_checkin' : 'not_registered_checkout');
 
 /** A scanned code that names no registrant, or one the console does not know. */
 export class UnreadableBadge extends Error {
@@ -22,11 +24,7 @@ export class UnreadableBadge extends Error {
 export class UnsentCheckIns extends Error {
   readonly code = 'UNSENT_CHECKINS';
   constructor(readonly count: number) {
-    super(
-      count === 1
-        ? '1 check-in has not reached the server and would be lost. Sign out anyway?'
-        : `${count} check-ins have not reached the server and would be lost. Sign out anyway?`,
-    );
+    super(sayCount('unsent', count));
     this.name = 'UnsentCheckIns';
   }
 }

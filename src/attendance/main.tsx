@@ -5,7 +5,9 @@ import '../shared/ui/theme.css';
 import { f7ready } from 'framework7-react';
 import { createRoot } from 'react-dom/client';
 import { buildEnv } from '../core/settings';
-import { createConsole } from './start';
+import { createConsole, chooseConsoleLanguage } from './start';
+import { createCapacitorDevice } from '../platform/device/capacitor';
+import { say } from './texts';
 import { ConsoleApp } from './ui/ConsoleApp';
 import { installConsoleDebugHook } from './debugHook';
 import { registerAppShell } from '../platform/appShell/register';
@@ -19,10 +21,10 @@ function Waiting({ failed }: { failed: boolean }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100vh', gap: 16, fontFamily: 'system-ui' }}>
       {!failed && <div className="preloader" />}
-      <div className="kelm-waiting">{failed ? 'unable to load your information' : 'Redirect to admin panel'}</div>
+      <div className="kelm-waiting">{failed ? say('waiting_failed') : say('waiting_redirect')}</div>
       {failed && (
         <button type="button" onClick={() => window.location.reload()} style={{ padding: '10px 20px', fontSize: 16 }}>
-          Try again
+          {say('waiting_retry')}
         </button>
       )}
     </div>
@@ -30,10 +32,13 @@ function Waiting({ failed }: { failed: boolean }) {
 }
 
 async function start(): Promise<void> {
-  document.title = 'Admin';
+  const device = createCapacitorDevice();
+  const lang = await chooseConsoleLanguage(device);
+  document.documentElement.lang = lang;
+  document.title = say('page_title');
   root.render(<Waiting failed={false} />);
   try {
-    const client = await createConsole(buildEnv(), window.location.origin);
+    const client = await createConsole(buildEnv(), window.location.origin, device, lang);
     await client.connectivity.start();
     await client.account.install();
     const signedIn = await client.account.load();

@@ -1,21 +1,28 @@
-import { chooseLanguage, serverLangMap } from '../content/translator';
+import { chooseLanguage, serverLangMap, type Lang } from '../content/translator';
 import { loadSettings, type BuildEnv } from '../core/settings';
-import { createCapacitorDevice } from '../platform/device/capacitor';
+import type { Device } from '../platform/device/port';
 import { createFetchHttp } from '../platform/http/fetch';
 import { createLazyScanner } from '../platform/scanner/lazy';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { OnsiteApi } from './api/OnsiteApi';
 import { OnsiteClient } from './service/OnsiteClient';
 import { createOnsiteStore } from './store/index';
+import { say, setConsoleLanguage } from './texts';
 
 /** The console keeps its own file; the main app's is opened only to read its token. */
 export const CONSOLE_DATABASE = 'kelm.db';
 export const APP_DATABASE = 'conf_102.db';
 
-export async function createConsole(env: BuildEnv, origin: string): Promise<OnsiteClient> {
+/** Chooses the console's language from the device's, before anything is shown. */
+export async function chooseConsoleLanguage(device: Pick<Device, 'languageTag'>): Promise<Lang> {
+  const lang = chooseLanguage(await device.languageTag().catch(() => 'en'));
+  setConsoleLanguage(lang);
+  return lang;
+}
+
+export async function createConsole(env: BuildEnv, origin: string, device: Device, chosen: Lang): Promise<OnsiteClient> {
   const settings = loadSettings(env, origin);
-  const device = createCapacitorDevice();
-  const lang = serverLangMap[chooseLanguage(await device.languageTag().catch(() => 'en'))];
+  const lang = serverLangMap[chosen];
   const db = await openBrowserDatabase(CONSOLE_DATABASE);
   const store = createOnsiteStore(db, () => openBrowserDatabase(APP_DATABASE));
   const api = new OnsiteApi(createFetchHttp(), {
@@ -27,5 +34,12 @@ export async function createConsole(env: BuildEnv, origin: string): Promise<Onsi
     default_timeout: settings.console_timeout,
   });
   const backoff = { firstMs: settings.upload_retry_first_ms, maxMs: settings.upload_retry_max_ms };
-  return new OnsiteClient(store, api, device, createLazyScanner({ prompt: 'Place a qr inside the scan area' }), backoff);
+  return new OnsiteClient(store, api, device, createLazyScanner({
+    prompt: say('scan_prompt'),
+    cancel: say('cancel'),
+    enterCode: say('scan_enter_code'),
+    submit: say('scan_submit'),
+    emptyCode: say('scan_empty_code'),
+    typeInstead: say('scan_type_instead'),
+  }), backoff);
 }

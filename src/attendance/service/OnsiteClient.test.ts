@@ -263,7 +263,13 @@ describe('sign-out', () => {
     expect(await serverAttendee(KEYS[7])).toMatchObject({ checked_in: 1 });
     expect(api.hasToken()).toBe(false);
     expect(client.user_id).toBeNull();
-    await expect(store.config.get()).rejects.toThrow();
+    expect(await store.config.get()).toEqual({});
+    expect(await store.eventAttendee.countWaiting()).toBe(0);
+
+    // The next shift signs in on the same start, into the emptied console.
+    await client.account.signIn(DEMO_ACCOUNTS.admin.email, DEMO_ACCOUNTS.admin.password);
+    expect(client.user_id).not.toBeNull();
+    expect((await client.attendees.counts()).unscanned).toBeGreaterThan(0);
   });
 
   it.each([
@@ -281,7 +287,8 @@ describe('sign-out', () => {
 
     await client.account.logoff({ discardUnsent: true });
     expect(api.hasToken()).toBe(false);
-    await expect(store.eventAttendee.countWaiting()).rejects.toThrow();
+    expect(await store.eventAttendee.countWaiting()).toBe(0);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
   });
 
   it('counts a refused check-in among those a sign-out would lose', async () => {

@@ -16,9 +16,11 @@ import { ALL_TABLES, type ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 import { log } from '../../platform/log';
 import { UnsentCheckIns } from '../errors';
+import { say } from '../texts';
 
 export { CheckInNotSent } from './checkIns';
 export { UnsentCheckIns } from '../errors';
+export { EVENT_SCOPE } from '../store/refusedCheckInModel';
 export type { ConsoleTable };
 export type { EventAttendeeRow } from '../store/eventAttendeeModel';
 /** A stored cell as the screens show it. */
@@ -123,7 +125,7 @@ export class OnsiteClient {
       signIn: async (username: string, password: string): Promise<void> => {
         await api.login({ username, password });
         const user = await api.getLoginUser();
-        if (!isSet(user.is_admin) && user.is_admin !== true) throw new Error('Only event staff can use the check-in console.');
+        if (!isSet(user.is_admin) && user.is_admin !== true) throw new Error(say('sign_in_staff_only'));
         await loginWithUser(user, 'console');
         this.#user = await store.user.get();
       },
@@ -141,6 +143,8 @@ export class OnsiteClient {
           if (waiting + refused > 0) throw new UnsentCheckIns(waiting + refused);
         }
         await store.destroy();
+        // The next shift signs in on this same page, into empty tables.
+        await store.install();
         api.setOption({});
         this.#user = {};
         this.#user_id = null;

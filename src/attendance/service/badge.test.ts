@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableBadge } from '../errors';
-import { EMPTY_CODE, NOT_DECODABLE, NO_REGISTRANT_KEY, readBadgeKey } from './badge';
+import { readBadgeKey } from './badge';
+import { say } from '../texts';
+
+const NOT_DECODABLE = say('badge_not_decodable');
+const NO_REGISTRANT_KEY = say('badge_no_key');
+const EMPTY_CODE = say('badge_empty');
 
 describe('reading a scanned code', () => {
   it.each([

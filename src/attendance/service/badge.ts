@@ -1,9 +1,6 @@
 import { typedFormat, type BarcodeFormat } from '../../platform/scanner/port';
 import { UnreadableBadge } from '../errors';
-
-export const NOT_DECODABLE = 'This code could not be read: its text is not valid. Scan the badge again or type its key.';
-export const NO_REGISTRANT_KEY = 'This code is not a badge: it carries no registrant key (I).';
-export const EMPTY_CODE = 'This code is empty. Scan the badge again or type its key.';
+import { say } from '../texts';
 
 /**
  * The registrant key a scanned code carries. Bar codes and typed keys are the key itself; a badge
@@ -12,7 +9,7 @@ export const EMPTY_CODE = 'This code is empty. Scan the badge again or type its 
 export function readBadgeKey(text: string, format: BarcodeFormat): string {
   if (format === 'CODE_128' || format === typedFormat) {
     const key = text.trim();
-    if (key === '') throw new UnreadableBadge(EMPTY_CODE);
+    if (key === '') throw new UnreadableBadge(say('badge_empty'));
     // A typed badge URL is read like a scanned one.
     if (!(format === typedFormat && key.includes('?'))) return key;
   }
@@ -20,7 +17,7 @@ export function readBadgeKey(text: string, format: BarcodeFormat): string {
   try {
     decoded = decodeURIComponent(text);
   } catch {
-    throw new UnreadableBadge(NOT_DECODABLE);
+    throw new UnreadableBadge(say('badge_not_decodable'));
   }
   // The query starts at the decoded text's own "?": positions in the raw text shift with every escape.
   const mark = decoded.indexOf('?');
@@ -32,6 +29,6 @@ export function readBadgeKey(text: string, format: BarcodeFormat): string {
     params.set(name.toUpperCase(), value);
   }
   const key = params.get('I')?.trim() ?? '';
-  if (key === '') throw new UnreadableBadge(NO_REGISTRANT_KEY);
+  if (key === '') throw new UnreadableBadge(say('badge_no_key'));
   return key;
 }

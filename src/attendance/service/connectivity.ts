@@ -1,6 +1,7 @@
 import type { ConnectionType, Device } from '../../platform/device/port';
 import { messageOf } from '../../shared/errors';
 import { createRetry, DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
+import { say } from '../texts';
 
 /** What the console's screens are told about the connection and the going-online upload. */
 export type ConnectivityEvent =
@@ -8,9 +9,6 @@ export type ConnectivityEvent =
   | { type: 'notice'; text: string; hold?: number }
   | { type: 'syncing'; shown: boolean }
   | { type: 'failed'; message: string };
-
-export const STAYING_OFFLINE = 'Connected to Internet but staying in offline mode.';
-export const NO_INTERNET_ACCESS = 'No Internet access';
 
 export interface OnsiteConnectivityDeps {
   device: Pick<Device, 'connectionType' | 'onConnectionChange'>;
@@ -53,7 +51,7 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
       const complete = await deps.upload();
       ok = true;
       if (!quiet) deps.emit({ type: 'syncing', shown: false });
-      if (complete) deps.emit({ type: 'notice', text: 'Syncing Completed' });
+      if (complete) deps.emit({ type: 'notice', text: say('syncing_completed') });
     } catch (err) {
       if (!quiet) {
         deps.emit({ type: 'syncing', shown: false });
@@ -66,10 +64,10 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
   async function goOnline(): Promise<void> {
     if (announced) return;
     if (FORCE_OFFLINE) {
-      deps.emit({ type: 'notice', text: STAYING_OFFLINE, hold: 2500 });
+      deps.emit({ type: 'notice', text: say('staying_offline'), hold: 2500 });
       return;
     }
-    deps.emit({ type: 'notice', text: 'Device Online', hold: 1000 });
+    deps.emit({ type: 'notice', text: say('device_online'), hold: 1000 });
     announced = true;
     retry.reset();
     deps.emit({ type: 'state' });
@@ -79,7 +77,7 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
   function goOffline(): void {
     announced = false;
     deps.emit({ type: 'state' });
-    deps.emit({ type: 'notice', text: 'Device Offline' });
+    deps.emit({ type: 'notice', text: say('device_offline') });
   }
 
   return {
@@ -116,7 +114,7 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
         return Promise.resolve();
       }
       if (!connected()) {
-        deps.emit({ type: 'notice', text: NO_INTERNET_ACCESS });
+        deps.emit({ type: 'notice', text: say('no_internet') });
         return Promise.resolve();
       }
       FORCE_OFFLINE = false;

@@ -1,5 +1,5 @@
 import type { BatchStatement, Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
-import { NOT_REGISTERED_CHECKIN, NOT_REGISTERED_CHECKOUT, WalkInRefusal } from '../errors';
+import { notRegisteredText, WalkInRefusal } from '../errors';
 import { transitionSql, type Transition } from './checkState';
 import type { BeforeAfter } from './eventAttendeeModel';
 import { toRow } from './eventAttendeeModel';
@@ -52,7 +52,7 @@ export function sessionModel(db: SqlDatabase) {
     ]);
     const before = prior.rows[0] as SessionAttendeeRow | undefined;
     const after = written.rows[0] as SessionAttendeeRow | undefined;
-    if (!after) throw new WalkInRefusal(kind === 'checkin' ? NOT_REGISTERED_CHECKIN : NOT_REGISTERED_CHECKOUT);
+    if (!after) throw new WalkInRefusal(notRegisteredText(kind));
     return before ? { before, after } : { before: null, after };
   }
 

@@ -1,4 +1,4 @@
-import { App, BlockTitle, f7ready, List, ListItem, Page, Panel, View } from 'framework7-react';
+import { App, BlockTitle, f7, f7ready, List, ListItem, Page, Panel, View } from 'framework7-react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 import { createStoreQueryClient } from '../../shared/storeQueries';
@@ -14,6 +14,8 @@ import { SessionListPage } from './pages/SessionListPage';
 import { SessionPage } from './pages/SessionPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { ScanResultBanner } from './ScanResultBanner';
+import { say } from '../texts';
+import { closeScreenToasts } from './notify';
 import './console.css';
 
 const routes = [
@@ -31,16 +33,16 @@ function SidePanel() {
   return (
     <Panel left cover swipe={false} className="kelm-panel">
       <Page>
-        <BlockTitle>Client</BlockTitle>
+        <BlockTitle>{say('menu_client')}</BlockTitle>
         <List>
           {/* Leaving the page releases the shared storage for the main app. */}
-          <ListItem title="Home" link="#" panelClose onClick={() => window.location.assign('/?redirect=home')} />
+          <ListItem title={say('menu_home')} link="#" panelClose onClick={() => window.location.assign('/?redirect=home')} />
         </List>
-        <BlockTitle>Admin</BlockTitle>
+        <BlockTitle>{say('menu_admin')}</BlockTitle>
         <List>
-          <ListItem title="Attendance" link="/home/" view=".view-main" reloadAll panelClose />
-          <ListItem title="Sessions" link="/sessions/" view=".view-main" reloadAll panelClose />
-          <ListItem title="Settings" link="/setting/" view=".view-main" reloadAll panelClose />
+          <ListItem title={say('menu_attendance')} link="/home/" view=".view-main" reloadAll panelClose />
+          <ListItem title={say('menu_sessions')} link="/sessions/" view=".view-main" reloadAll panelClose />
+          <ListItem title={say('menu_settings')} link="/setting/" view=".view-main" reloadAll panelClose />
         </List>
       </Page>
     </Panel>
@@ -53,14 +55,20 @@ export function ConsoleApp({ client, start }: { client: OnsiteClient; start: '/a
   useEffect(() => {
     let stop = () => undefined as unknown;
     f7ready(() => {
-      stop = client.onEvent(connectivityNotices());
+      const stopNotices = client.onEvent(connectivityNotices());
+      // A screen's notices belong to it: the next screen opens without them.
+      f7.on('routeChange', closeScreenToasts);
+      stop = () => {
+        stopNotices();
+        f7.off('routeChange', closeScreenToasts);
+      };
     });
     return () => void stop();
   }, [client]);
   return (
     <QueryClientProvider client={queries}>
     <ClientContext.Provider value={client}>
-      <App name="KELM" theme="ios" darkMode="auto" routes={routes} toast={{ closeTimeout: 2000 }}>
+      <App name="KELM" theme="ios" darkMode="auto" routes={routes} toast={{ closeTimeout: 2000 }} dialog={{ buttonOk: say('ok'), buttonCancel: say('cancel') }}>
         <SidePanel />
         <View main url={start} className="safe-areas" browserHistory={false} animate={false} allowDuplicateUrls iosSwipeBack={false} mdSwipeBack={false} />
         <ScanResultBanner />

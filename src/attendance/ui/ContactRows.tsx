@@ -1,8 +1,9 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { WindowedList, type WindowedListHandle } from '../../shared/ui/WindowedList';
+import { SearchField } from '../../shared/ui/SearchField';
+import { say } from '../texts';
 import { filterByIndex, groupContactsByLastName, searchIndex, shownName, type NamedRow } from './display';
 import { attendeeUrl } from './navigation';
-import { SearchField } from '../../shared/ui/SearchField';
 
 export const ROW_HEIGHT = 44;
 const rowHeight = () => ROW_HEIGHT;
@@ -14,10 +15,32 @@ interface Props<T extends NamedRow> {
   disabled?: boolean;
 }
 
+/**
+ * Where the letter index may start: below the search field as the page first lays out, whatever the
+ * rows above it (the queue line grows and shrinks) and however far the list has scrolled.
+ */
+function useIndexTop(field: RefObject<HTMLDivElement | null>): number {
+  const [top, setTop] = useState(0);
+  const measure = useCallback(() => {
+    const el = field.current;
+    if (el === null) return;
+    const scrolled = el.closest('.page-content')?.scrollTop ?? 0;
+    setTop(Math.max(0, Math.round(el.getBoundingClientRect().bottom + scrolled)));
+  }, [field]);
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [measure]);
+  return top;
+}
+
 /** Sorted rows grouped by letter, with search over the shown texts and a side index. */
 export function ContactRows<T extends NamedRow>({ rows, from, after, disabled }: Props<T>) {
   const [query, setQuery] = useState('');
   const list = useRef<WindowedListHandle>(null);
+  const field = useRef<HTMLDivElement>(null);
+  const indexTop = useIndexTop(field);
   const index = useMemo(() => searchIndex(rows), [rows]);
   const grouped = useMemo(() => groupContactsByLastName(filterByIndex(rows, index, query)), [rows, index, query]);
   const letters = useMemo(() => {
@@ -28,9 +51,11 @@ export function ContactRows<T extends NamedRow>({ rows, from, after, disabled }:
 
   return (
     <>
-      <SearchField value={query} onChange={setQuery} />
-      {query !== '' && grouped.items.length === 0 && <div className="block kelm-empty">Empty List</div>}
-      <div style={disabled ? { pointerEvents: 'none', opacity: 0.5 } : undefined}>
+      <div ref={field}>
+        <SearchField value={query} onChange={setQuery} placeholder={say('search')} cancelText={say('cancel')} />
+      </div>
+      {query !== '' && grouped.items.length === 0 && <div className="block kelm-empty">{say('empty_list')}</div>}
+      <div className={`kelm-list${disabled ? ' kelm-list-busy' : ''}`}>
         <WindowedList
           className="list no-margin kelm-rows"
           handle={list}
@@ -43,7 +68,7 @@ export function ContactRows<T extends NamedRow>({ rows, from, after, disabled }:
               </li>
             ) : (
               <li key={item.row.registrant_key} style={{ height: ROW_HEIGHT }} className="kelm-row" data-key={item.row.registrant_key}>
-                <a href={attendeeUrl(item.row.registrant_key, from)} data-reload-all="true" className="item-link item-content" style={{ paddingRight: 28 }}>
+                <a href={attendeeUrl(item.row.registrant_key, from)} data-reload-all="true" className="item-link item-content">
                   <div className="item-inner">
                     <div className="item-title">{shownName(item.row)}</div>
                     <div className="item-after">{after(item.row)}</div>
@@ -54,9 +79,9 @@ export function ContactRows<T extends NamedRow>({ rows, from, after, disabled }:
           }
         />
         {letters.length > 1 && (
-          <div className="kelm-index" style={{ position: 'fixed', right: 2, top: 130, bottom: 90, zIndex: 50, display: 'flex', flexDirection: 'column', justifyContent: 'center', fontSize: 11, fontWeight: 600 }}>
+          <div className="kelm-index" style={{ top: indexTop }}>
             {letters.map(({ letter, at }) => (
-              <a key={letter} style={{ padding: '1px 6px', color: 'var(--f7-theme-color)' }} onClick={() => list.current?.scrollToItem(at)}>
+              <a key={letter} onClick={() => list.current?.scrollToItem(at)}>
                 {letter}
               </a>
             ))}

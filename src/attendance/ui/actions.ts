@@ -1,21 +1,23 @@
-import type { OnsiteClient } from '../service/OnsiteClient';
+import { UnsentCheckIns, type OnsiteClient } from '../service/OnsiteClient';
 import type { DownloadResult } from '../service/downloads';
 import { withReloadHeld } from '../../shared/ui/reloadGuard';
-import { errorToast, topToast } from './notify';
+import { say, sayCount } from '../texts';
+import { navigate } from './navigation';
+import { confirmDialog, errorToast, topToast } from './notify';
 
 /** Rows the server sent malformed were left out whole; staff learn how many. */
 export function reportSkipped(skipped: number): void {
-  if (skipped > 0) topToast(`${skipped} malformed row${skipped === 1 ? '' : 's'} from the server skipped`, 3000);
+  if (skipped > 0) topToast(sayCount('skipped_rows', skipped), 3000);
 }
 
 export async function uploadNow(client: OnsiteClient): Promise<void> {
   if (!client.connectivity.online) {
-    topToast('No Internet access');
+    topToast(say('no_internet'));
     return;
   }
   try {
     await withReloadHeld(() => client.queue.syncUp());
-    topToast('Synchronized successfully');
+    topToast(say('synchronized'));
   } catch (err) {
     // The queue is untouched, so the count on screen still shows what waits.
     errorToast(err);
@@ -35,4 +37,24 @@ export async function refreshFromServer(client: OnsiteClient, download: () => Pr
   } finally {
     done();
   }
+}
+
+/** Sign-out for the next shift: check-ins the server has not taken are dropped only once staff agree. */
+export async function signOut(client: OnsiteClient): Promise<void> {
+  try {
+    await client.account.logoff();
+  } catch (err) {
+    if (!(err instanceof UnsentCheckIns)) {
+      errorToast(err);
+      return;
+    }
+    if (!(await confirmDialog(err.message, say('sign_out_anyway')))) return;
+    try {
+      await client.account.logoff({ discardUnsent: true });
+    } catch (inner) {
+      errorToast(inner);
+      return;
+    }
+  }
+  navigate('/login/');
 }

@@ -1,4 +1,5 @@
 import type { ConnectivityEvent } from '../service/connectivity';
+import { say } from '../texts';
 import { centerToast, progressDialog, topToast } from './notify';
 
 /** Shows what the connectivity owner reports: notices, the upload's progress, its failure. */
@@ -11,7 +12,7 @@ export function connectivityNotices(): (event: ConnectivityEvent) => void {
         return;
       case 'syncing':
         dialog?.close();
-        dialog = event.shown ? progressDialog('Syncing Offline Data') : null;
+        dialog = event.shown ? progressDialog(say('syncing')) : null;
         return;
       case 'failed':
         centerToast(event.message);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupByGroupId, groupContactsByLastName, isCheckedIn, shownName, sortByLastName } from './display';
+import { groupByGroupId, groupContactsByLastName, isCheckedIn, namedBySession, shownName, sortByLastName } from './display';
 
 describe('list display rules', () => {
   it.each([
@@ -36,5 +36,14 @@ describe('list display rules', () => {
   it('groups sessions by title in order of first appearance', () => {
     const groups = groupByGroupId([{ title: 'B', id: 1 }, { title: 'A', id: 2 }, { title: 'B', id: 3 }]);
     expect(groups.map((g) => [g.title, g.session.map((s) => s.id)])).toEqual([['B', [1, 3]], ['A', [2]]]);
+  });
+
+  it.each([
+    ['one session titled like its group', { title: 'Keynote', session: [{ label: 'Keynote' }] }, true],
+    ['one session with its own title', { title: 'Day 1', session: [{ label: 'Keynote' }] }, false],
+    ['two sessions, one titled like the group', { title: 'Keynote', session: [{ label: 'Keynote' }, { label: 'Q&A' }] }, false],
+    ['a session without a title in an untitled group', { title: '', session: [{ label: null }] }, false],
+  ])('names a group by its session only for %s', (_name, group, expected) => {
+    expect(namedBySession(group)).toBe(expected);
   });
 });

@@ -84,6 +84,11 @@ export function groupByGroupId<T extends { title?: SqlValue }>(rows: readonly T[
   return [...groups].map(([title, session]) => ({ title, session }));
 }
 
+/** A group of one session that carries the group's own title is named by that session's row alone. */
+export function namedBySession(group: { title: string; session: readonly { label?: SqlValue }[] }): boolean {
+  return group.session.length === 1 && str(group.session[0].label) === group.title;
+}
+
 /** Lower-cased shown texts, built once per list, so a keystroke only scans strings. */
 export function searchIndex<T extends NamedRow>(rows: readonly T[]): string[] {
   return rows.map((r) => `${shownName(r)} ${r.registrant_key}`.toLowerCase());

@@ -2,8 +2,10 @@
 // some of them (an unknown badge's key, a server's message) come from outside.
 import { f7 } from 'framework7-react';
 import { escapeHtml } from '../../shared/escape';
+import { say } from '../texts';
 
 const TITLE = 'KELM';
+const SCREEN_TOAST = 'kelm-screen-toast';
 
 function toast(text: string, params: { position: 'top' | 'center'; closeTimeout: number; error?: boolean }): void {
   f7.toast
@@ -13,10 +15,15 @@ function toast(text: string, params: { position: 'top' | 'center'; closeTimeout:
       closeTimeout: params.closeTimeout,
       destroyOnClose: true,
       ...(params.error
-        ? { closeButton: true, closeButtonText: 'Close', closeButtonColor: 'red', cssClass: 'kelm-error-toast' }
-        : {}),
+        ? { closeButton: true, closeButtonText: say('close'), closeButtonColor: 'red', cssClass: `kelm-error-toast ${SCREEN_TOAST}` }
+        : { cssClass: SCREEN_TOAST }),
     })
     .open();
+}
+
+/** Closes the notices still open, when staff move to another screen. */
+export function closeScreenToasts(): void {
+  document.querySelectorAll(`.toast.${SCREEN_TOAST}.modal-in`).forEach((el) => f7.toast.close(el as HTMLElement));
 }
 
 export function topToast(text: string, closeTimeout = 2000): void {
@@ -33,9 +40,24 @@ export function errorToast(failure: unknown): void {
   toast(failure instanceof Error ? failure.message : String(failure), { position: 'center', closeTimeout: 5000, error: true });
 }
 
-export function confirmDialog(text: string): Promise<boolean> {
+/** Asks before an action; `confirmText` names an action that cannot be undone on its own button. */
+export function confirmDialog(text: string, confirmText?: string): Promise<boolean> {
   return new Promise((resolve) => {
-    f7.dialog.confirm(escapeHtml(text), TITLE, () => resolve(true), () => resolve(false));
+    if (confirmText === undefined) {
+      f7.dialog.confirm(escapeHtml(text), TITLE, () => resolve(true), () => resolve(false));
+      return;
+    }
+    f7.dialog
+      .create({
+        title: TITLE,
+        text: escapeHtml(text),
+        buttons: [
+          { text: escapeHtml(say('cancel')), onClick: () => resolve(false) },
+          { text: escapeHtml(confirmText), strong: true, color: 'red', cssClass: 'kelm-confirm-loss', onClick: () => resolve(true) },
+        ],
+        destroyOnClose: true,
+      })
+      .open();
   });
 }
 

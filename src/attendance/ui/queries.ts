@@ -8,6 +8,7 @@ const ATTENDEE_TABLES: readonly ConsoleTable[] = ['event_attendees'];
 const DETAILS_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'sessions', 'session_groups'];
 const SESSION_LIST_TABLES: readonly ConsoleTable[] = ['session_groups', 'sessions', 'session_attendee'];
 const SESSION_TABLES: readonly ConsoleTable[] = ['sessions', 'session_attendee', 'event_attendees'];
+const REFUSED_TABLES: readonly ConsoleTable[] = ['refused_checkins'];
 
 /** Check-ins waiting on this device for upload. */
 export function useQueuedCount() {
@@ -67,5 +68,16 @@ export function useSession(id: number | null) {
       const [session, rows] = await Promise.all([client.sessions.get(id), client.sessions.getBySession(id)]);
       return { session, rows };
     },
+  });
+}
+
+/** Keys of the badges the server refused in one scope: the event (`EVENT_SCOPE`) or a session's id. */
+export function useRefusedKeys(scope: number | null) {
+  const client = useClient();
+  return useQuery({
+    queryKey: ['refused_checkins', scope],
+    meta: { tables: REFUSED_TABLES },
+    queryFn: async (): Promise<ReadonlySet<string>> =>
+      new Set((await client.queue.refused()).filter((r) => r.session_id === scope).map((r) => r.registrant_key)),
   });
 }

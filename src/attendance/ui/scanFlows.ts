@@ -1,17 +1,16 @@
 import { UnreadableBadge, WalkInRefusal } from '../errors';
 import { CheckInNotSent, type OnsiteClient } from '../service/OnsiteClient';
 import type { CheckResult } from '../service/checkResult';
+import { say } from '../texts';
 import { confirmDialog, errorToast, topToast } from './notify';
 import { showCheck, showResult } from './scanResult';
 
-export const WALK_IN_QUESTION = "This attendee haven't register for this session. Would you like to check him/her in anyway?";
-
 /** Shows a failure large and as a toast; a change that is stored but not yet sent says so. */
 function showFailure(err: unknown): void {
-  if (err instanceof CheckInNotSent && err.code === 'SENT_LATER') showCheck(err.result, 'saved, waiting for upload');
-  else if (err instanceof CheckInNotSent && err.code === 'REFUSED') showResult('refused', 'Refused by the server', `${err.result.name} · ${err.message}`);
-  else if (err instanceof UnreadableBadge || err instanceof WalkInRefusal) showResult('refused', 'Not checked in', (err as Error).message);
-  else showResult('refused', 'Not done', err instanceof Error ? err.message : String(err));
+  if (err instanceof CheckInNotSent && err.code === 'SENT_LATER') showCheck(err.result, say('result_saved_waiting'));
+  else if (err instanceof CheckInNotSent && err.code === 'REFUSED') showResult('refused', say('result_refused'), `${err.result.name} · ${err.message}`);
+  else if (err instanceof UnreadableBadge || err instanceof WalkInRefusal) showResult('refused', say('result_not_checked_in'), (err as Error).message);
+  else showResult('refused', say('result_not_done'), err instanceof Error ? err.message : String(err));
   errorToast(err);
 }
 
@@ -42,7 +41,7 @@ async function scanLoop(client: OnsiteClient, act: (key: string) => Promise<Chec
     try {
       key = await client.checkIn.scan();
       if (key === false) {
-        topToast('Scan canceled');
+        topToast(say('scan_canceled'));
         return;
       }
       if (isRepeat(key)) continue;
@@ -55,18 +54,18 @@ async function scanLoop(client: OnsiteClient, act: (key: string) => Promise<Chec
 }
 
 export function eventCheckInFlow(client: OnsiteClient): Promise<void> {
-  return scanLoop(client, (key) => client.checkIn.eventCheckIn(key), 'Check in Completed');
+  return scanLoop(client, (key) => client.checkIn.eventCheckIn(key), say('check_in_completed'));
 }
 
 export function eventCheckOutFlow(client: OnsiteClient): Promise<void> {
-  return scanLoop(client, (key) => client.checkIn.eventCheckOut(key), 'Check out Completed');
+  return scanLoop(client, (key) => client.checkIn.eventCheckOut(key), say('check_out_completed'));
 }
 
 /** Resolves false when it failed (and showed why). */
 async function sendSessionCheckIn(client: OnsiteClient, key: string, sessionId: number, local: CheckResult, force: boolean): Promise<boolean> {
   try {
     const sent = await client.checkIn.sessionCheckIn(key, sessionId, force);
-    done({ ...local, queued: sent.queued }, 'Session Check in Completed');
+    done({ ...local, queued: sent.queued }, say('session_check_in_completed'));
     return true;
   } catch (err) {
     showFailure(err instanceof CheckInNotSent && err.code === 'SENT_LATER' ? new CheckInNotSent('SENT_LATER', err.message, local) : err);
@@ -76,7 +75,7 @@ async function sendSessionCheckIn(client: OnsiteClient, key: string, sessionId: 
 
 export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number | null): Promise<void> {
   if (sessionId === null) {
-    errorToast('Cannot located this session');
+    errorToast(say('session_unknown'));
     return;
   }
   const isRepeat = repeatGuard();
@@ -89,7 +88,7 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
       return;
     }
     if (key === false) {
-      topToast('Scan canceled');
+      topToast(say('scan_canceled'));
       return;
     }
     if (isRepeat(key)) continue;
@@ -102,8 +101,8 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
         showFailure(err);
         return;
       }
-      showResult('refused', 'Not on this session\'s list', '');
-      if (!(await confirmDialog(WALK_IN_QUESTION))) return;
+      showResult('refused', say('result_not_on_list'), '');
+      if (!(await confirmDialog(say('walk_in_question')))) return;
       try {
         const forced = await client.checkIn.shouldCreateSessionRegistrant(key, sessionId, true);
         await sendSessionCheckIn(client, key, sessionId, forced, true);
@@ -118,8 +117,8 @@ export async function sessionCheckInFlow(client: OnsiteClient, sessionId: number
 
 export function sessionCheckOutFlow(client: OnsiteClient, sessionId: number | null): Promise<void> {
   if (sessionId === null) {
-    errorToast('Cannot located this session');
+    errorToast(say('session_unknown'));
     return Promise.resolve();
   }
-  return scanLoop(client, (key) => client.checkIn.sessionCheckOut(key, sessionId), 'Session Check out Completed');
+  return scanLoop(client, (key) => client.checkIn.sessionCheckOut(key, sessionId), say('session_check_out_completed'));
 }

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { CheckResult } from '../service/checkResult';
+import { say } from '../texts';
 import { clockTime } from './display';
 
 export type Tone = 'ok' | 'warn' | 'refused';
@@ -31,18 +32,18 @@ export function showResult(tone: Tone, headline: string, detail = ''): void {
 
 /** The large text staff read from a step away: what the scan did, to whom. */
 export function showCheck(result: CheckResult, pendingReason?: string): void {
-  const pending = result.queued ? ' · waiting for upload' : '';
+  const pending = result.queued ? ` · ${say('result_waiting')}` : '';
   const detail = `${result.name}${pendingReason ? ` · ${pendingReason}` : pending}`;
   const tone: Tone = pendingReason ? 'warn' : 'ok';
   switch (result.outcome) {
     case 'checked-in':
-      return showResult(tone, 'Checked in', detail);
+      return showResult(tone, say('result_checked_in'), detail);
     case 'checked-out':
-      return showResult(tone, 'Checked out', detail);
+      return showResult(tone, say('result_checked_out'), detail);
     case 'already-in':
-      return showResult('warn', result.firstAt ? `Already checked in at ${clockTime(result.firstAt)}` : 'Already checked in', detail);
+      return showResult('warn', result.firstAt ? say('result_already_in_at', { time: clockTime(result.firstAt) }) : say('result_already_in'), detail);
     case 'already-out':
-      return showResult('warn', result.firstAt ? `Already checked out at ${clockTime(result.firstAt)}` : 'Already checked out', detail);
+      return showResult('warn', result.firstAt ? say('result_already_out_at', { time: clockTime(result.firstAt) }) : say('result_already_out'), detail);
   }
 }
 

@@ -10,6 +10,7 @@ export type AppIconName =
   | 'hand-point-right'
   | 'hand-point-left'
   | 'check'
+  | 'minus'
   | 'right-from-bracket'
   | 'gear'
   | 'clipboard-check'

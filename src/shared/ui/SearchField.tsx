@@ -1,27 +1,28 @@
+import 'framework7/components/searchbar/css';
+
 interface Props {
   value: string;
   onChange(value: string): void;
-  /** The page's own texts; the console's English ones otherwise. */
-  placeholder?: string;
-  cancelText?: string;
+  placeholder: string;
+  cancelText: string;
 }
 
-export function SearchField({ value, onChange, placeholder = 'Search', cancelText = 'Cancel' }: Props) {
+/**
+ * The rounded search bar of the long lists, drawn with Framework7's searchbar styles. The list filters
+ * itself from `value`, so none of the searchbar's own searching is needed.
+ */
+export function SearchField({ value, onChange, placeholder, cancelText }: Props) {
   return (
-    <div className="search-field" style={{ display: 'flex', gap: 8, padding: '8px 12px', alignItems: 'center' }}>
-      <input
-        type="search"
-        className="kelm-search"
-        placeholder={placeholder}
-        aria-label={placeholder}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      {value !== '' && (
-        <a className="link" href="#" style={{ minHeight: 44, padding: '0 4px' }} onClick={(e) => { e.preventDefault(); onChange(''); }}>
+    <form className={`searchbar searchbar-inline search-field${value !== '' ? ' searchbar-enabled' : ''}`} role="search" onSubmit={(e) => e.preventDefault()}>
+      <div className="searchbar-inner">
+        <div className="searchbar-input-wrap">
+          <input type="search" className="kelm-search" placeholder={placeholder} aria-label={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+          <i className="searchbar-icon" aria-hidden="true" />
+        </div>
+        <button type="button" className="searchbar-disable-button" onClick={() => onChange('')}>
           {cancelText}
-        </a>
-      )}
-    </div>
+        </button>
+      </div>
+    </form>
   );
 }

@@ -47,8 +47,9 @@ export function SignInPage() {
         {client.title}
       </div>
       <form onSubmit={(event) => void signIn(event)}>
-        <List>
+        <List className="sign-in-fields">
           <ListInput
+            outline
             type="email"
             name="username"
             placeholder={t('placeholder_email', 'Your Email')}
@@ -59,6 +60,7 @@ export function SignInPage() {
             onInput={(e) => setUsername((e.target as HTMLInputElement).value)}
           />
           <ListInput
+            outline
             type="password"
             name="password"
             placeholder={t('placeholder_password', 'Your Password')}

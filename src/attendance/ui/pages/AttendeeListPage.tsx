@@ -1,13 +1,15 @@
 import { Link, Navbar, NavLeft, NavRight, NavTitle, Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
+import { EVENT_SCOPE } from '../../service/OnsiteClient';
+import { say, sayCount } from '../../texts';
 import { refreshFromServer, uploadNow } from '../actions';
 import { CheckButtons } from '../CheckButtons';
 import { useClient } from '../clientContext';
-import { useAttendees } from '../queries';
+import { useAttendees, useRefusedKeys } from '../queries';
 import { ContactRows } from '../ContactRows';
 import { sortByLastName } from '../display';
 import { Icon } from '../../../shared/ui/Icon';
-import { Marks, Warning } from '../Marks';
+import { Marks, Refused, Warning } from '../Marks';
 import type { RouteProps } from '../navigation';
 import { QueueCount } from '../QueueCount';
 import { eventCheckInFlow, eventCheckOutFlow } from '../scanFlows';
@@ -16,10 +18,10 @@ export function AttendeeListPage({ f7route }: RouteProps) {
   const client = useClient();
   const scanned = f7route?.query.type === 'scanned';
   const { data } = useAttendees(scanned);
+  const { data: refused } = useRefusedKeys(EVENT_SCOPE);
   const rows = useMemo(() => sortByLastName(data ?? []), [data]);
   const [refreshing, setRefreshing] = useState(false);
-  const anyWaiting = rows.some((r) => r.synced !== 1);
-  const title = `${scanned ? 'Current Scanned' : 'Current Unscanned'} (${rows.length})`;
+  const anyWaiting = rows.some((r) => r.synced !== 1 && !refused?.has(r.registrant_key));
 
   return (
     <Page
@@ -36,11 +38,11 @@ export function AttendeeListPage({ f7route }: RouteProps) {
     >
       <Navbar>
         <NavLeft>
-          <Link href="/home/" reloadAll className="kelm-back">Back</Link>
+          <Link href="/home/" reloadAll className="kelm-back">{say('back')}</Link>
         </NavLeft>
-        <NavTitle className="kelm-title">{title}</NavTitle>
+        <NavTitle className="kelm-title" title={say(scanned ? 'current_scanned' : 'current_unscanned')} subtitle={sayCount('attendee_count', rows.length)} />
         <NavRight>
-          <Link className={`kelm-upload${anyWaiting ? ' waiting' : ''}`} onClick={() => void uploadNow(client)} aria-label="Upload" style={{ color: anyWaiting ? '#1e8e3e' : undefined }}>
+          <Link className={`kelm-upload${anyWaiting ? ' waiting' : ''}`} onClick={() => void uploadNow(client)} aria-label={say('upload')}>
             <Icon name="cloud-arrow-up" />
           </Link>
         </NavRight>
@@ -50,14 +52,18 @@ export function AttendeeListPage({ f7route }: RouteProps) {
         rows={rows}
         from={f7route?.url ?? '/home/'}
         disabled={refreshing}
-        after={(row) => (
-          <>
-            {scanned && <Marks row={row} />}
-            {row.synced !== 1 && <Warning />}
-          </>
-        )}
+        after={(row) =>
+          refused?.has(row.registrant_key) ? (
+            <Refused />
+          ) : (
+            <>
+              {scanned && <Marks row={row} />}
+              {row.synced !== 1 && <Warning />}
+            </>
+          )
+        }
       />
-      <CheckButtons scope="event" onCheckIn={() => void eventCheckInFlow(client)} onCheckOut={() => void eventCheckOutFlow(client)} />
+      <CheckButtons slot="fixed" scope="event" onCheckIn={() => void eventCheckInFlow(client)} onCheckOut={() => void eventCheckOutFlow(client)} />
     </Page>
   );
 }

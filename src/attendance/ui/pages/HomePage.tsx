@@ -1,4 +1,5 @@
 import { List, ListItem, Navbar, NavTitle, Page } from 'framework7-react';
+import { say } from '../../texts';
 import { CheckButtons } from '../CheckButtons';
 import { useClient } from '../clientContext';
 import { useAttendeeCounts } from '../queries';
@@ -17,10 +18,10 @@ export function HomePage() {
       </Navbar>
       <QueueCount />
       <List>
-        <ListItem link="/attendee/?type=scanned" reloadAll title="Current Scanned" after={String(data?.scanned ?? 0)} className="kelm-scanned" />
-        <ListItem link="/attendee/?type=unscanned" reloadAll title="Current Unscanned" after={String(data?.unscanned ?? 0)} className="kelm-unscanned" />
+        <ListItem link="/attendee/?type=scanned" reloadAll title={say('current_scanned')} after={String(data?.scanned ?? 0)} className="kelm-scanned" />
+        <ListItem link="/attendee/?type=unscanned" reloadAll title={say('current_unscanned')} after={String(data?.unscanned ?? 0)} className="kelm-unscanned" />
       </List>
-      <CheckButtons scope="event" onCheckIn={() => void eventCheckInFlow(client)} onCheckOut={() => void eventCheckOutFlow(client)} />
+      <CheckButtons slot="fixed" scope="event" onCheckIn={() => void eventCheckInFlow(client)} onCheckOut={() => void eventCheckOutFlow(client)} />
     </Page>
   );
 }

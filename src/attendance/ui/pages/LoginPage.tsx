@@ -1,5 +1,6 @@
-import { Button, List, ListInput, LoginScreenTitle, Page } from 'framework7-react';
+import { Block, Button, List, ListInput, LoginScreenTitle, Page } from 'framework7-react';
 import { useState } from 'react';
+import { say } from '../../texts';
 import { reportSkipped } from '../actions';
 import { useClient } from '../clientContext';
 import { navigate } from '../navigation';
@@ -28,13 +29,13 @@ export function LoginPage() {
     <Page name="login" noNavbar noToolbar noSwipeback loginScreen>
       <LoginScreenTitle>KELM</LoginScreenTitle>
       <form onSubmit={(e) => { e.preventDefault(); void submit(); }}>
-        <List form>
-          <ListInput label="Username" type="text" name="username" placeholder="Your username" autocomplete="username" value={username} onInput={(e) => setUsername((e.target as HTMLInputElement).value)} />
-          <ListInput label="Password" type="password" name="password" placeholder="Your password" autocomplete="current-password" value={password} onInput={(e) => setPassword((e.target as HTMLInputElement).value)} />
+        <List className="sign-in-fields">
+          <ListInput outline label={say('sign_in_username')} type="text" name="username" placeholder={say('sign_in_username_placeholder')} autocomplete="username" autocapitalize="off" value={username} onInput={(e) => setUsername((e.target as HTMLInputElement).value)} />
+          <ListInput outline label={say('sign_in_password')} type="password" name="password" placeholder={say('sign_in_password_placeholder')} autocomplete="current-password" value={password} onInput={(e) => setPassword((e.target as HTMLInputElement).value)} />
         </List>
-        <List>
-          <Button fill large type="submit" disabled={busy} className="kelm-sign-in" style={{ margin: '0 16px' }}>Sign In</Button>
-        </List>
+        <Block>
+          <Button fill large type="submit" disabled={busy} className="kelm-sign-in">{say('sign_in_button')}</Button>
+        </Block>
       </form>
     </Page>
   );

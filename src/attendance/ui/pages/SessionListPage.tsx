@@ -1,7 +1,9 @@
-import { BlockTitle, Link, List, ListItem, Navbar, NavRight, NavTitle, Page } from 'framework7-react';
+import { Link, List, ListItem, Navbar, NavRight, NavTitle, Page } from 'framework7-react';
+import { say } from '../../texts';
 import { refreshFromServer, uploadNow } from '../actions';
 import { useClient } from '../clientContext';
 import { useSessionGroups } from '../queries';
+import { namedBySession } from '../display';
 import { Icon } from '../../../shared/ui/Icon';
 import { MenuLink } from '../MenuLink';
 import { QueueCount } from '../QueueCount';
@@ -18,22 +20,20 @@ export function SessionListPage() {
     >
       <Navbar>
         <MenuLink />
-        <NavTitle>Session List</NavTitle>
+        <NavTitle>{say('session_list')}</NavTitle>
         <NavRight>
-          <Link className="kelm-upload" onClick={() => void uploadNow(client)} aria-label="Upload"><Icon name="cloud-arrow-up" /></Link>
+          <Link className="kelm-upload" onClick={() => void uploadNow(client)} aria-label={say('upload')}><Icon name="cloud-arrow-up" /></Link>
         </NavRight>
       </Navbar>
       <QueueCount />
-      {data?.map((group) => (
-        <div key={group.title}>
-          <BlockTitle style={{ whiteSpace: 'normal' }}>{group.title}</BlockTitle>
-          <List>
-            {group.session.map((s) => (
-              <ListItem key={s.id} link={`/sessions/${s.id}/session`} reloadAll title={String(s.label ?? '')} after={`${s.scanned}/${s.total}`} className="kelm-session" />
-            ))}
-          </List>
-        </div>
-      ))}
+      <List className="kelm-sessions">
+        {data?.flatMap((group) => [
+          ...(namedBySession(group) ? [] : [<ListItem key={`g${group.title}`} groupTitle title={group.title} className="kelm-session-group" />]),
+          ...group.session.map((s) => (
+            <ListItem key={s.id} link={`/sessions/${s.id}/session`} reloadAll title={String(s.label ?? '')} after={`${s.scanned}/${s.total}`} className="kelm-session" />
+          )),
+        ])}
+      </List>
     </Page>
   );
 }

@@ -1,11 +1,12 @@
-import { Block, Link, Navbar, NavLeft, NavTitle, Page } from 'framework7-react';
+import { Link, Navbar, NavLeft, NavTitle, Page } from 'framework7-react';
 import { useMemo } from 'react';
+import { say } from '../../texts';
 import { CheckButtons } from '../CheckButtons';
 import { useClient } from '../clientContext';
-import { useSession } from '../queries';
+import { useRefusedKeys, useSession } from '../queries';
 import { ContactRows } from '../ContactRows';
 import { sortByLastName } from '../display';
-import { Marks, Warning } from '../Marks';
+import { Marks, Refused, Warning } from '../Marks';
 import type { RouteProps } from '../navigation';
 import { QueueCount } from '../QueueCount';
 import { sessionCheckInFlow, sessionCheckOutFlow } from '../scanFlows';
@@ -19,6 +20,7 @@ export function SessionPage({ f7route }: RouteProps) {
   const client = useClient();
   const id = sessionIdOf(f7route);
   const { data } = useSession(id);
+  const { data: refused } = useRefusedKeys(id);
   const rows = useMemo(() => sortByLastName(data?.rows ?? [], true), [data]);
   const label = String(data?.session?.label ?? '');
 
@@ -26,23 +28,26 @@ export function SessionPage({ f7route }: RouteProps) {
     <Page name="session">
       <Navbar>
         <NavLeft>
-          <Link href="/sessions/" reloadAll className="kelm-back">Back</Link>
+          <Link href="/sessions/" reloadAll className="kelm-back">{say('back')}</Link>
         </NavLeft>
-        <NavTitle>{label}</NavTitle>
+        <NavTitle className="kelm-session-label" title={label} />
       </Navbar>
       <QueueCount />
-      <Block className="kelm-session-label">Checkin: {label}</Block>
       <ContactRows
         rows={rows}
         from={f7route?.url ?? '/sessions/'}
-        after={(row) => (
-          <>
-            <Marks row={row} />
-            {row.synced === 0 && <Warning />}
-          </>
-        )}
+        after={(row) =>
+          refused?.has(row.registrant_key) ? (
+            <Refused />
+          ) : (
+            <>
+              <Marks row={row} />
+              {row.synced === 0 && <Warning />}
+            </>
+          )
+        }
       />
-      <CheckButtons scope="session" onCheckIn={() => void sessionCheckInFlow(client, id)} onCheckOut={() => void sessionCheckOutFlow(client, id)} />
+      <CheckButtons slot="fixed" scope="session" onCheckIn={() => void sessionCheckInFlow(client, id)} onCheckOut={() => void sessionCheckOutFlow(client, id)} />
     </Page>
   );
 }

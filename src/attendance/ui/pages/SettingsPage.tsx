@@ -1,4 +1,7 @@
 import { Block, BlockTitle, Button, Navbar, NavTitle, Page, Segmented } from 'framework7-react';
+import { useState } from 'react';
+import { say } from '../../texts';
+import { signOut } from '../actions';
 import { useClient, useOnline } from '../clientContext';
 import { MenuLink } from '../MenuLink';
 import { QueueCount } from '../QueueCount';
@@ -6,21 +9,34 @@ import { QueueCount } from '../QueueCount';
 export function SettingsPage() {
   const client = useClient();
   const online = useOnline();
+  const [leaving, setLeaving] = useState(false);
   const choose = (next: boolean) => void client.connectivity.choose(next);
+  const leave = async () => {
+    setLeaving(true);
+    try {
+      await signOut(client);
+    } finally {
+      setLeaving(false);
+    }
+  };
 
   return (
     <Page name="settings">
       <Navbar>
         <MenuLink />
-        <NavTitle>Settings</NavTitle>
+        <NavTitle>{say('settings')}</NavTitle>
       </Navbar>
       <QueueCount />
-      <BlockTitle>Setting</BlockTitle>
+      <BlockTitle>{say('settings_connection')}</BlockTitle>
       <Block>
         <Segmented strong>
-          <Button active={online} onClick={() => choose(true)} className="kelm-online">Online</Button>
-          <Button active={!online} onClick={() => choose(false)} className="kelm-offline">Offline</Button>
+          <Button active={online} onClick={() => choose(true)} className="kelm-online">{say('online')}</Button>
+          <Button active={!online} onClick={() => choose(false)} className="kelm-offline">{say('offline')}</Button>
         </Segmented>
+      </Block>
+      <BlockTitle>{say('settings_account')}</BlockTitle>
+      <Block>
+        <Button fill large className="kelm-sign-out" disabled={leaving} onClick={() => void leave()}>{say('sign_out')}</Button>
       </Block>
     </Page>
   );
