@@ -1,9 +1,9 @@
 import { Block, Page } from 'framework7-react';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { searchPartners, withUnreads, type PartnerRow } from '../../engagement/messages';
-import { SearchField } from '../../shared/ui/SearchField';
 import { WindowedList } from '../../shared/ui/WindowedList';
 import { useClientState } from '../client';
+import { GuideSearchbar } from '../guide/GuideSearchbar';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { useOpenChat } from './openChat';
@@ -39,7 +39,7 @@ function PartnerList({ rows, onOpen }: { rows: readonly PartnerRow[]; onOpen(id:
   return (
     <>
       <div className="partners-search">
-        <SearchField value={query} onChange={setQuery} placeholder={t('text_search', 'Search')} cancelText={t('text_cancel', 'Cancel')} />
+        <GuideSearchbar onQuery={setQuery} />
       </div>
       {shown.length === 0 && <Block className="partners-empty">Nothing Found</Block>}
       <WindowedList className="list no-margin partner-list" items={shown} heightOf={rowHeight} render={(row) => <PartnerItem key={row.id} row={row} onOpen={onOpen} />} />
