@@ -49,7 +49,7 @@ function PartnerList({ rows, onOpen }: { rows: readonly PartnerRow[]; onOpen(id:
         <GuideSearchbar onQuery={setQuery} />
       </div>
       {shown.length === 0 && <Block className="partners-empty">Nothing Found</Block>}
-      <WindowedList className="list no-margin partner-list" items={shown} heightOf={rowHeight} render={(row) => <PartnerItem key={row.id} row={row} onOpen={onOpen} />} />
+      <WindowedList className="list partner-list" items={shown} heightOf={rowHeight} render={(row) => <PartnerItem key={row.id} row={row} onOpen={onOpen} />} />
     </>
   );
 }
