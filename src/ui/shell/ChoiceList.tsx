@@ -1,3 +1,6 @@
+// Drawn by the theme's own checkbox and radio styles, whichever screen loads first.
+import 'framework7/components/checkbox/css';
+import 'framework7/components/radio/css';
 import './choiceList.css';
 
 interface Props {
