@@ -2,6 +2,7 @@
 // like choices, overlays that get out of the way, and lists that say what to do when empty.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { serverSession } from './engagement-helpers';
 import { current, openTimeEntry, tapInto } from './guide-helpers';
 import { lookAt, settle, type Finding } from './harness/looks';
 import { ATTENDEE, EXHIBITOR, appScenarios, dialogText, fillSignIn, homeScreen, openSidePanel, signIn } from './signin-helpers';
@@ -283,6 +284,18 @@ describe('lists that are thin or empty', () => {
     await expect.poll(() => row.locator('[data-last-message]').textContent(), { timeout: 10000 }).toBe('Happy to — can you send the deck?');
     expect(await row.locator('.partner-time').textContent()).toMatch(/^Apr 6, \d{1,2}:\d\d$/);
     expect(await current(page, '.partners-search .searchbar').count()).toBe(1);
+
+    // A message arriving while the list is open takes the row's place and its badge at once.
+    const attendee = await serverSession(app.stack.url, ATTENDEE);
+    const me = await serverSession(app.stack.url, EXHIBITOR);
+    const sent = await fetch(`${app.stack.url}/api/v3/TOLMA2022/messages/${me.id}?lang=100`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${attendee.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ msg: 'See you at the keynote' }),
+    });
+    expect(sent.status).toBe(200);
+    await expect.poll(() => row.locator('[data-last-message]').textContent(), { timeout: 10000 }).toBe('See you at the keynote');
+    await expect.poll(() => row.locator('.badge').textContent()).toBe('2');
   });
 });
 
