@@ -121,6 +121,9 @@ describe('families answer for a signed-in user', () => {
     ['evaluations', '/api/v3/TOLMA2022/evaluations', (body: unknown) => expect(Object.keys((body as { data: { evaluation: object } }).data.evaluation)).toHaveLength(5)],
     ['registrants', '/api/v3/TOLMA2022/registrants', (body: unknown) => expect((body as { data: { instances: { leaduser_id: number }[] } }).data.instances.length).toBeGreaterThan(5)],
     ['unread counts', '/api/v3/TOLMA2022/unread_counts', (body: unknown) => expect(body).toEqual({ 2: 1 })],
+    ['newest message per conversation', '/api/v3/TOLMA2022/conversations', (body: unknown) => expect(body).toEqual({
+      conversations: [{ partner_id: 2, sender_id: 2, content: 'Happy to — can you send the deck?', created_at: '2022-04-06T11:46:00Z' }],
+    })],
     ['game', '/api/TOLMA2022/onsite/game', (body: unknown) => expect((body as { data: { game_scores: unknown[] } }).data.game_scores).toHaveLength(7)],
     ['leaderboard', '/api/TOLMA2022/onsite/game/leaderboard', (body: unknown) => expect((body as { data: { leaderboard: { current_rank: number }[] } }).data.leaderboard[0].current_rank).toBe(1)],
     ['feed', '/api/TOLMA2022/social/home/{me}?limit=10', (body: unknown) => expect((body as { posts: unknown[] }).posts).toHaveLength(3)],

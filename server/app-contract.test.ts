@@ -13,7 +13,7 @@ import {
 } from '../src/api/schemas/content';
 import { evaluationsDownload } from '../src/api/schemas/evaluations';
 import { gameData, leaderboards, postedGameData, userRank } from '../src/api/schemas/game';
-import { chatters, conversation, sentMessage, unreadCounts } from '../src/api/schemas/messages';
+import { chatters, conversation, lastMessages, sentMessage, unreadCounts } from '../src/api/schemas/messages';
 import { feedPage, postResult } from '../src/api/schemas/social';
 import { eventAck, sessionAck } from '../src/attendance/api/schemas';
 import type { RunningServer } from './index.js';
@@ -77,6 +77,7 @@ describe('answers the app reads', () => {
     ['conversation', conversation, { method: 'GET', path: '/api/v3/TOLMA2022/messages/{partner}' }],
     ['sent message', sentMessage, { method: 'POST', path: '/api/v3/TOLMA2022/messages/{partner}', json: { msg: 'Hello' } }],
     ['unread counts', unreadCounts, { method: 'GET', path: '/api/v3/TOLMA2022/unread_counts' }],
+    ['last messages', lastMessages, { method: 'GET', path: '/api/v3/TOLMA2022/conversations' }],
     ['feed', feedPage, { method: 'GET', path: '/api/TOLMA2022/social/home/{me}?limit=10' }],
     ['like', feedPage, { method: 'POST', path: '/api/TOLMA2022/social/{me}/post/like/1', json: { status: '' } }],
   ])('%s', async (_name, schema, step) => {

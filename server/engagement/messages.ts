@@ -62,6 +62,21 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
     return { message };
   });
 
+  // The newest message of each conversation the user has, for the messages list.
+  app.get(`${base}/conversations`, async (request) => {
+    const user = requireProjectUser(ctx, request);
+    const conversations = db
+      .prepare(
+        `SELECT partner_id, sender_id, content, created_at FROM (
+           SELECT CASE WHEN sender_id = ? THEN recipient_id ELSE sender_id END AS partner_id, ${MESSAGE_COLUMNS},
+                  ROW_NUMBER() OVER (PARTITION BY CASE WHEN sender_id = ? THEN recipient_id ELSE sender_id END ORDER BY created_at DESC, id DESC) AS rank
+             FROM messages WHERE sender_id = ? OR recipient_id = ?)
+          WHERE rank = 1 ORDER BY partner_id`,
+      )
+      .all(user.id, user.id, user.id, user.id);
+    return { conversations };
+  });
+
   app.get(`${base}/unread_counts`, async (request) => {
     const user = requireProjectUser(ctx, request);
     const rows = db

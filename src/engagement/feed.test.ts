@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { referenceServer } from '../core/testing/referenceServer';
 import { FEED_OFFLINE } from './errors';
-import { NOT_A_PICTURE, PICTURE_EMPTY, POST_TOO_LONG } from './feed';
+import { initials, NOT_A_PICTURE, PICTURE_EMPTY, POST_TOO_LONG, postAge } from './feed';
 
 const server = referenceServer();
 const { signedIn } = server;
@@ -66,5 +66,29 @@ describe('the social feed', () => {
     await expect(app.client.feed.post({ message: 'x' })).rejects.toThrow(FEED_OFFLINE);
     await expect(app.client.feed.like(1, false)).rejects.toThrow(FEED_OFFLINE);
     expect(await server.controls.log()).toEqual([]);
+  });
+});
+
+describe('how a post is signed', () => {
+  const now = new Date('2022-04-06T12:00:00Z');
+  it.each([
+    ['a server time without a zone is UTC', '2022-04-06 09:00:00', '3 hours ago'],
+    ['a time with its zone', '2022-04-06T11:59:30Z', 'a few seconds ago'],
+    ['an offset zone', '2022-04-06T13:00:00+02:00', 'an hour ago'],
+    ['a clock behind the server never reads the future', '2022-04-06 12:05:00', 'a few seconds ago'],
+    ['no time', null, null],
+    ['an empty time', ' ', null],
+    ['an unreadable time', 'yesterday', null],
+  ])('%s', (_name, createdAt, age) => {
+    expect(postAge(createdAt, now)).toBe(age);
+  });
+
+  it.each([
+    ['Zoé', 'Ölund', 'ZÖ'],
+    ['  ann ', null, 'A'],
+    [null, undefined, ''],
+    ['😀x', 'Roy', '😀R'],
+  ])('%j %j gives the initials %j', (first, last, expected) => {
+    expect(initials(first, last)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
 import type { FeedPage, Post } from '../api/schemas/social';
 import type { Picture } from '../platform/image/port';
 import { EngagementError } from './errors';
@@ -16,6 +18,27 @@ export const PICTURE_TOO_LARGE = 'The picture is larger than 5 MB.';
 export interface DisplayedPost extends Post {
   likes: number;
   i_liked: boolean;
+}
+
+dayjs.extend(relativeTime);
+
+/** Up to two letters for the author's avatar, from the first and last names. */
+export function initials(first: string | null | undefined, last: string | null | undefined): string {
+  const letter = (name: string | null | undefined) => Array.from((name ?? '').trim())[0] ?? '';
+  return `${letter(first)}${letter(last)}`.toUpperCase();
+}
+
+/**
+ * How long ago a post was written ("3 hours ago" in the current language). The server writes UTC
+ * without a zone; a time it did not send, or cannot be read, shows nothing rather than a wrong age.
+ */
+export function postAge(createdAt: string | null | undefined, now: Date): string | null {
+  if (createdAt === null || createdAt === undefined || createdAt.trim() === '') return null;
+  const text = createdAt.trim().replace(' ', 'T');
+  const time = dayjs(/(?:Z|[+-]\d\d:?\d\d)$/i.test(text) ? text : `${text}Z`);
+  if (!time.isValid()) return null;
+  // A clock a little behind the server's must not read "in a few seconds".
+  return (time.isAfter(now) ? dayjs(now) : time).from(now);
 }
 
 /** A feed page as the screen draws it: each post with its like count and whether the user likes it. */

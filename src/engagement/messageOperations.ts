@@ -1,4 +1,4 @@
-import type { Conversation, Message } from '../api/schemas/messages';
+import type { Conversation, LastMessage, Message } from '../api/schemas/messages';
 import type { httpClient } from '../api/httpClient';
 import { log } from '../platform/log';
 import type { dbClient } from '../store/dbClient';
@@ -62,6 +62,12 @@ export function createMessageOperations({ db, http, connectivity, push }: Messag
         log.warn('partner not marked recent', err);
       }
       return message;
+    },
+
+    /** The newest message with each partner; conversations live on the server only. */
+    async lastMessages(): Promise<LastMessage[]> {
+      online();
+      return (await http.messages.getLastMessages()).conversations;
     },
 
     async unreads(): Promise<Record<string, number>> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { referenceServer } from '../core/testing/referenceServer';
 import { openTestStore } from '../store/testing/store';
 import { NO_INTERNET } from './errors';
-import { liveMessage, messageTime, partnerRows, searchPartners, withUnreads } from './messages';
+import { liveMessage, messageTime, partnerRows, searchPartners, withLastMessages, withUnreads } from './messages';
 import type { LiveMessage } from './messageOperations';
 
 const server = referenceServer();
@@ -24,6 +24,21 @@ describe('direct messages', () => {
     expect(conversation.messages.at(-1)?.content).toBe('Hello <b>there</b>');
   });
 
+  it('lists the newest message of each conversation, from either side, on the partner it was exchanged with', async () => {
+    const app = await signedIn('exhibitor');
+    const partners = await app.client.messages.partners();
+    // The seed's attendee (user 2) wrote last to the exhibitor.
+    const other = partners.find((p) => p.id !== 2);
+    if (other === undefined) throw new Error('no second registrant');
+    await app.client.messages.send(other.id, 'first');
+    await app.client.messages.send(other.id, 'second');
+    const rows = withLastMessages(partners, await app.client.messages.lastMessages(), app.client.user_id);
+    expect(rows.map((row) => row.id)).toEqual(partners.map((row) => row.id));
+    const withMessage = rows.filter((row) => row.last !== undefined).map((row) => [row.id, row.last?.content, row.last?.own]);
+    expect(withMessage).toHaveLength(2);
+    expect(withMessage).toEqual(expect.arrayContaining([[2, 'Happy to — can you send the deck?', false], [other.id, 'second', true]]));
+  });
+
   it('offline, conversations, sends and unread counts fail at once with "No Internet Access"', async () => {
     const app = await signedIn('attendee');
     app.client.connectivity.goOffline();
@@ -31,6 +46,7 @@ describe('direct messages', () => {
     await expect(app.client.messages.conversation(1)).rejects.toMatchObject({ code: 'offline', message: NO_INTERNET });
     await expect(app.client.messages.send(1, 'x')).rejects.toThrow(NO_INTERNET);
     await expect(app.client.messages.unreads()).rejects.toThrow(NO_INTERNET);
+    await expect(app.client.messages.lastMessages()).rejects.toThrow(NO_INTERNET);
     expect(await server.controls.log()).toEqual([]);
   });
 

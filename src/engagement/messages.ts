@@ -1,10 +1,10 @@
 import dayjs from 'dayjs';
 import { z } from 'zod';
-import { message as messageSchema, type Conversation, type Message } from '../api/schemas/messages';
+import { message as messageSchema, type Conversation, type LastMessage, type Message } from '../api/schemas/messages';
 import { skippedNotice } from '../shared/texts';
 import type { ListedRegistrant } from '../store/groups/registrants';
 
-export type { Conversation, Message };
+export type { Conversation, LastMessage, Message };
 
 /** A messages-list row: the registrant, the lowered name the search reads, and its unread count. */
 export interface PartnerRow {
@@ -12,6 +12,8 @@ export interface PartnerRow {
   name: string;
   search: string;
   unread: number;
+  /** The newest message of the conversation, when the server has told it. */
+  last?: { content: string; time: string; own: boolean };
 }
 
 export function partnerRows(registrants: readonly ListedRegistrant[]): PartnerRow[] {
@@ -43,6 +45,17 @@ export function withUnreads(rows: readonly PartnerRow[], unreads: Readonly<Recor
   }
   top.sort((a, b) => b.id - a.id);
   return [...top, ...rest];
+}
+
+/** Each row with the newest message exchanged with that partner; the rows keep their order. */
+export function withLastMessages(rows: readonly PartnerRow[], last: readonly LastMessage[], ownId: number | false): PartnerRow[] {
+  if (last.length === 0) return [...rows];
+  const byPartner = new Map(last.map((m) => [m.partner_id, m]));
+  return rows.map((row) => {
+    const message = byPartner.get(row.id);
+    if (message === undefined) return row;
+    return { ...row, last: { content: message.content, time: messageTime(message.created_at), own: ownId !== false && message.sender_id === ownId } };
+  });
 }
 
 /** Rows whose name holds the typed text, ignoring case. */

@@ -8,7 +8,7 @@ import { prefetchLeadScreens, routes } from './routes';
 import { BottomBar } from './shell/BottomBar';
 import { escapeHtml } from '../shared/escape';
 import { setNotificationTitle, showBusy, showNotification } from './shell/feedback';
-import { currentPath, openHome } from './shell/navigation';
+import { currentPath, keepBackTapsDuringTransitions, openHome } from './shell/navigation';
 import { RenderFailure } from './shell/RenderFailure';
 import { ScanButton } from './shell/ScanButton';
 import { hasUnsavedInput } from './shell/unsavedInput';
@@ -48,6 +48,7 @@ function Shell({ initialUrl }: { initialUrl: string }) {
   if (signedIn && !panel) setPanel(true);
   const title = client.title;
   useEffect(() => (signedIn ? prefetchLeadScreens() : undefined), [signedIn]);
+  useEffect(() => keepBackTapsDuringTransitions(), []);
   return (
     <>
       {panel && (

@@ -210,6 +210,13 @@ describe('the app looks and works like a phone app', () => {
     await barItem(page, 'Schedule');
     await page.locator('.page-current[data-name="schedule"]').waitFor();
     await lookAt(page, 'schedule', findings, { readme: 'schedule' });
+    await page.locator('.page-current .time-group[data-time="09:00:00"] .time-header').tap();
+    await page.locator('.page-current .activity-row').first().tap();
+    await page.locator('.page-current[data-name="schedule-details"]').waitFor();
+    await lookAt(page, 'activity', findings);
+    await page.locator('.page-current .activity-menu > a').tap();
+    await lookAt(page, 'activity-menu', findings);
+    await page.locator('.page-current .activity-menu > a').tap();
     await barItem(page, 'Home');
     await page.locator('.page-current .home-tile', { hasText: 'Speakers' }).tap();
     await page.locator('.page-current[data-name="speakers"]').waitFor();

@@ -1,4 +1,4 @@
-import { chatters, conversation, sentMessage, unreadCounts } from '../schemas/messages';
+import { chatters, conversation, lastMessages, sentMessage, unreadCounts } from '../schemas/messages';
 import { handed, pathSegment, type ApiTransport, type UserId } from '../transport';
 
 export function messageEndpoints(api: ApiTransport) {
@@ -20,6 +20,10 @@ export function messageEndpoints(api: ApiTransport) {
         body: { kind: 'json', value: { msg } },
         schema: sentMessage,
       });
+    },
+
+    async getLastMessages() {
+      return api.request({ method: 'GET', url: api.contentUrl('conversations'), schema: lastMessages });
     },
 
     async getUnreads() {

@@ -58,9 +58,15 @@ export const conversation = z.looseObject({
 
 export const sentMessage = z.looseObject({ message });
 
+/** The newest message exchanged with each partner. */
+export const lastMessages = z.looseObject({
+  conversations: z.array(message.extend({ partner_id: id })),
+});
+
 /** Partner's user id to the number of unread messages. */
 export const unreadCounts = recordOrEmpty(num);
 
 export type Registrant = z.output<typeof registrant>;
 export type Message = z.output<typeof message>;
 export type Conversation = z.output<typeof conversation>;
+export type LastMessage = z.output<typeof lastMessages>['conversations'][number];

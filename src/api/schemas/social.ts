@@ -8,6 +8,7 @@ const post = z.looseObject({
   user_last_name: optionalText,
   post_message: z.looseObject({ message: z.string().nullable(), image: optionalText }),
   url: optionalText,
+  created_at: optionalText,
 });
 
 /** Posts newest first; allLikes maps a post id to the users who liked it. */

@@ -33,6 +33,6 @@ export function SafeHtml({ html, className }: { html: string; className?: string
   }
 
   return (
-    <div className={className} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
+    <div className={className === undefined ? 'server-html' : `server-html ${className}`} onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
   );
 }

@@ -21,7 +21,7 @@ const Note = ({ text, className }: { text: string | null; className: string }) =
 
 function Choices({ field, state, onChange }: Omit<Props, 'fields'> & { field: EvaluationField }) {
   return (
-    <div className="list evaluation-choices">
+    <div className="list list-dividers evaluation-choices">
       <ChoiceList
         name={`field-${field.id}`}
         options={field.option ?? []}

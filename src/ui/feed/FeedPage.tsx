@@ -4,6 +4,7 @@ import { FEED_OFFLINE } from '../../engagement/errors';
 import type { DisplayedPost } from '../../engagement/feed';
 import { useClient, useClientState } from '../client';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
+import { EmptyState } from '../shell/EmptyState';
 import { TitleBar } from '../shell/TitleBar';
 import { PostCard } from './PostCard';
 import { PostForm } from './PostForm';
@@ -11,6 +12,7 @@ import { useFeed, useFeedActions } from './queries';
 import './f7Feed';
 import './feed.css';
 import { messageOf } from '../../shared/errors';
+import { t } from '../t';
 
 const PULL_END_MS = 500;
 const FAILURE_HOLD_MS = 5000;
@@ -86,6 +88,9 @@ export function FeedPage() {
             </Block>
           )}
           {feed.isError && posts.length === 0 && <Block className="load-error">{messageOf(feed.error)}</Block>}
+          {feed.isSuccess && posts.length === 0 && (
+            <EmptyState icon="pen-to-square" title={t('feed_empty', 'No posts yet')} hint={t('feed_empty_hint', 'Write the first one above, with a picture if you like.')} />
+          )}
           <div className="feed-posts">
             {posts.map((post) => (
               <PostCard key={post.id} post={post} own={post.user_id === client.user_id} onLike={like} onDelete={remove} />

@@ -1,6 +1,8 @@
-import type { DisplayedPost } from '../../engagement/feed';
+import { initials, postAge, type DisplayedPost } from '../../engagement/feed';
+import { log } from '../../platform/log';
 import { webAddress } from '../menus/links';
 import { Icon } from '../../shared/ui/Icon';
+import { t } from '../t';
 
 interface Props {
   post: DisplayedPost;
@@ -9,14 +11,23 @@ interface Props {
   onDelete(post: DisplayedPost): void;
 }
 
+function openPicture(src: string) {
+  import('../content/photoViewer').then(({ openPhoto }) => openPhoto(src), (err: unknown) => log.warn('photo viewer not loaded', err));
+}
+
 /** One post; every text from people is drawn as text. */
 export function PostCard({ post, own, onLike, onDelete }: Props) {
   const image = post.post_message.image ? webAddress(post.url ?? '') : null;
   const author = `${post.user_first_name ?? ''} ${post.user_last_name ?? ''}`.trim();
+  const age = postAge(post.created_at, new Date());
   return (
     <article className="card post-card" data-post-id={post.id}>
       <div className="card-header post-header">
-        <span className="post-author">Posted by: {author}</span>
+        <span className="post-avatar" aria-hidden="true">{initials(post.user_first_name, post.user_last_name)}</span>
+        <span className="post-byline">
+          <span className="post-author">Posted by: {author}</span>
+          {age !== null && <span className="post-age" data-post-age="">{age}</span>}
+        </span>
         {own && (
           <button type="button" className="post-delete" aria-label="Delete post" onClick={() => onDelete(post)}>
             <Icon name="trash" inline />
@@ -25,7 +36,11 @@ export function PostCard({ post, own, onLike, onDelete }: Props) {
       </div>
       <div className="card-content card-content-padding">
         {post.post_message.message ? <p className="post-message">{post.post_message.message}</p> : null}
-        {image !== null && <img className="post-image" src={image} alt="" loading="lazy" />}
+        {image !== null && (
+          <button type="button" className="post-picture" aria-label={t('feed_open_picture', 'Open the picture')} onClick={() => openPicture(image)}>
+            <img className="post-image" src={image} alt="" loading="lazy" />
+          </button>
+        )}
       </div>
       <div className="card-footer">
         <button type="button" className={`post-like${post.i_liked ? ' liked' : ''}`} aria-pressed={post.i_liked} onClick={() => onLike(post)}>

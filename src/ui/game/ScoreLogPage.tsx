@@ -1,6 +1,7 @@
 import { Block, Navbar, Page } from 'framework7-react';
 import { WindowedList } from '../../shared/ui/WindowedList';
 import type { ScoreLogItem } from '../../engagement/game/scoreLog';
+import { EmptyState } from '../shell/EmptyState';
 import { t } from '../t';
 import { useScoreLog } from './queries';
 import './game.css';
@@ -24,7 +25,14 @@ export function ScoreLogPage() {
     <Page name="game-score-log">
       <Navbar title={t('game_score_log', 'Score Log')} backLink={t('btn_back', 'Back')} backLinkShowText />
       {error instanceof Error && <Block className="load-error">{error.message}</Block>}
-      {data?.length === 0 && <Block className="game-empty">{t('game_no_scores', 'No scores yet.')}</Block>}
+      {data?.length === 0 && (
+        <EmptyState
+          className="game-empty"
+          icon="trophy"
+          title={t('game_no_scores', 'No scores yet.')}
+          hint={t('game_no_scores_hint', 'Scan the game codes around the venue with the scan button to score points.')}
+        />
+      )}
       {data && <WindowedList items={data} heightOf={rowHeight} render={renderRow} className="game-log-rows" />}
     </Page>
   );

@@ -52,11 +52,14 @@ function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
 
   return (
     <>
-      <Fab position="right-bottom" slot="fixed" className="activity-menu" aria-label={t('schedule_menu', 'Menu')}>
+      {/* A labelled pill at the side, so it reads as this screen's menu and not as a second scan button. */}
+      <Fab position="right-bottom" slot="fixed" className="activity-menu" text={t('schedule_menu', 'Menu')}>
         <Icon name="ellipsis-vertical" className="guide-icon" />
+        <Icon name="xmark" className="guide-icon" />
         <FabButtons position="top">
           {activity.evaluation_id !== null && (
             <FabButton
+              fabClose
               label={t('evaluation', 'Evaluation')}
               data-menu="evaluation"
               onClick={() => openScreen(`/evaluation/${activity.schedule_id}/${activity.evaluation_id}/`)}
@@ -65,6 +68,7 @@ function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
             </FabButton>
           )}
           <FabButton
+            fabClose
             label={t('schedule_notes', 'Personal Notes')}
             data-menu="notes"
             onClick={() => {
@@ -74,7 +78,7 @@ function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
           >
             <Icon name="pen-to-square" className="guide-icon" />
           </FabButton>
-          <FabButton label={t('schedule_favourite', 'Favourite')} data-menu="star" onClick={toggle}>
+          <FabButton fabClose label={t('schedule_favourite', 'Favourite')} data-menu="star" onClick={toggle}>
             <Star starred={starred} />
           </FabButton>
         </FabButtons>
@@ -89,6 +93,7 @@ function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
       >
         <div className="block">
           <h3>{t('schedule_notes', 'Personal Notes')}</h3>
+          <p className="notes-hint">{t('schedule_notes_hint', 'Keeping a note adds this activity to your schedule.')}</p>
           <div className="list no-margin notes-field">
             <ul>
               <li className="item-content item-input">

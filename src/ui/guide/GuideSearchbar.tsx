@@ -1,5 +1,6 @@
 import { Searchbar } from 'framework7-react';
 import { t } from '../t';
+import './f7Guide';
 
 /** The guide screens' search field, in the sticky top of the page; reports every change of its text. */
 export function GuideSearchbar({ onQuery, className }: { onQuery(query: string): void; className?: string }) {

@@ -18,11 +18,29 @@ function Entry({ heading, activity }: { heading: string; activity: ActivityRecor
   );
 }
 
-/** The home screen's strip of the favourite under way and the next one; nothing when neither exists. */
+/** Where the strip would stand: what to do so it shows something. */
+function Prompt({ starred }: { starred: boolean }) {
+  return (
+    <section className="now-next-prompt" data-now-next-prompt={starred ? 'over' : 'none'}>
+      <span className="now-next-heading">{t('schedule_now_next', 'Now and next')}</span>
+      <p>
+        {starred
+          ? t('schedule_now_next_over', 'None of your starred activities is under way or still to come.')
+          : t('schedule_now_next_none', 'Star the activities you want to attend: the one under way and the next one show here.')}
+      </p>
+      <button type="button" className="button button-outline" onClick={() => openScreen(starred ? '/personal-schedule/' : '/schedule/')}>
+        {starred ? t('schedule_open_mine', 'Open my schedule') : t('schedule_open', 'Open the schedule')}
+      </button>
+    </section>
+  );
+}
+
+/** The home screen's strip of the favourite under way and the next one, or what to do to have one. */
 export function NowAndNext() {
-  const { data: favourites = [] } = usePersonalSchedule();
-  const { now, next } = useMemo(() => nowAndNext(favourites, new Date()), [favourites]);
-  if (!now && !next) return null;
+  const { data: favourites } = usePersonalSchedule();
+  const { now, next } = useMemo(() => nowAndNext(favourites ?? [], new Date()), [favourites]);
+  if (favourites === undefined) return null;
+  if (!now && !next) return <Prompt starred={favourites.length > 0} />;
   return (
     <section className="now-next" aria-label={t('schedule_now_next', 'Now and next')}>
       {now && <Entry heading={t('schedule_now', 'Now')} activity={now} />}

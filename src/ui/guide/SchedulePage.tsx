@@ -121,7 +121,10 @@ export function SchedulePage() {
   }
 
   function search(value: string) {
-    f7.searchbar.get('.page-current .schedule-searchbar')?.search(value);
+    const bar = f7.searchbar.get('.page-current .schedule-searchbar');
+    // Searching the empty text would open the field with its backdrop over the list; clearing closes it.
+    if (value === '') bar?.disable();
+    else bar?.search(value);
     setQuery(value);
   }
 

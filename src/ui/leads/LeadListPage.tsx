@@ -7,6 +7,7 @@ import type { Lead as StoreRecord } from '../../leads/operations';
 import { useClient, useClientState } from '../client';
 import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
 import { Icon } from '../../shared/ui/Icon';
+import { EmptyState } from '../shell/EmptyState';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { useListedLeads } from './queries';
@@ -147,9 +148,11 @@ export function LeadListPage() {
               <span className="badge color-red">{refused.length}</span>
             </Link>
           )}
-          <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
-            <Icon name="file-export" />
-          </Link>
+          {leads.length > 0 && (
+            <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
+              <Icon name="file-export" />
+            </Link>
+          )}
           {right === 'upload' && (
             <Link
               onClick={() => void upload()}
@@ -175,6 +178,14 @@ export function LeadListPage() {
         />
       </div>
       {error instanceof Error && <p className="load-error">{error.message}</p>}
+      {data !== undefined && leads.length === 0 && (
+        <EmptyState
+          className="leads-empty"
+          icon="qrcode"
+          title={t('leads_empty', 'No leads yet')}
+          hint={t('leads_empty_hint', 'Tap the scan button below and scan a badge: everyone you scan is listed here.')}
+        />
+      )}
       <WindowedList
         className="list lead-list"
         handle={listRef}

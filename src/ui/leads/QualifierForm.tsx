@@ -27,7 +27,7 @@ export function QualifierForm({ questions, answers, onChange }: Props) {
   return (
     <form className="qualifier-form" onSubmit={(event) => event.preventDefault()}>
       {questions.map((question) => (
-        <div className="list qualifier" key={question.id} data-question={question.id} data-kind={question.type}>
+        <div className="list list-dividers qualifier" key={question.id} data-question={question.id} data-kind={question.type}>
           {question.kind === 'radio' && <Title question={question} />}
           {question.kind === 'select' && <Title question={question} hint="Choose One" />}
           {question.kind === 'checkbox' && <Title question={question} hint="Choose All That Apply" />}

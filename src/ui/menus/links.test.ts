@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { menuAction, webAddress } from './links';
+import { menuAction, opensUrl, webAddress } from './links';
 
 describe('menu item links', () => {
   it.each([
@@ -33,5 +33,18 @@ describe('menu item links', () => {
     expect(webAddress('/venue', 'https://tolma.example/a/')).toBe('https://tolma.example/venue');
     expect(webAddress(' JavaScript:alert(1)', 'https://tolma.example/')).toBeNull();
     expect(webAddress('data:text/html,<script>1</script>')).toBeNull();
+  });
+
+  it.each([
+    ['route', '/', '/', true],
+    ['route', '/Schedule', '/schedule/', true],
+    ['route', '/schedule/', '/schedule-details/?i=3', false],
+    ['route', '/', '/settings/', false],
+    ['page', 'Venue', '/page/?p=Venue', true],
+    ['page', 'venue', '/page/?p=welcome', false],
+    ['url', 'https://tolma.example/', '/', false],
+    ['route', '/logout/', '/logout/', false],
+  ])('%s %s marks the screen %s: %s', (type, target, url, marked) => {
+    expect(opensUrl(type, target, url)).toBe(marked);
   });
 });

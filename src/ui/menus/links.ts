@@ -48,3 +48,9 @@ export function menuAction(linkType: string, linkTarget: string): MenuAction {
   }
   return type === 'route' ? routeAction(target) : { kind: 'none' };
 }
+
+/** Whether a menu link leads to the screen at `url` (a router path with its query). */
+export function opensUrl(linkType: string, linkTarget: string, url: string): boolean {
+  const action = menuAction(linkType, linkTarget);
+  return action.kind === 'route' && action.path.toLowerCase() === url.toLowerCase();
+}

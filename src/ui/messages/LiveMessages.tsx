@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useClient } from '../client';
 import { showTapNotification } from '../shell/feedback';
@@ -13,15 +14,18 @@ export function LiveMessages() {
   const client = useClient();
   const openChat = useOpenChat();
   const append = useAppendMessage();
+  const queries = useQueryClient();
   useEffect(
     () =>
       client.messages.onLive(({ message, sender }) => {
+        // An open messages list shows the new message and its badge; closed, nothing is asked for.
+        for (const key of ['last_messages', 'unread_counts']) void queries.invalidateQueries({ queryKey: [key] });
         if (isOpenPartner(message.sender_id)) return append(message.sender_id, message);
         if (currentPath() === '/login/') return;
         const name = `${str(sender.firstName)} ${str(sender.lastName)}`;
         showTapNotification(`${name}: ${message.content}`, HOLD_MS, () => void openChat(message.sender_id));
       }),
-    [client, openChat, append],
+    [client, openChat, append, queries],
   );
   return null;
 }

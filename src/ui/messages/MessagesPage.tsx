@@ -1,29 +1,36 @@
 import { Block, Page } from 'framework7-react';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { searchPartners, withUnreads, type PartnerRow } from '../../engagement/messages';
-import { SearchField } from '../../shared/ui/SearchField';
+import { searchPartners, withLastMessages, withUnreads, type PartnerRow } from '../../engagement/messages';
 import { WindowedList } from '../../shared/ui/WindowedList';
-import { useClientState } from '../client';
+import { useClient, useClientState } from '../client';
+import { GuideSearchbar } from '../guide/GuideSearchbar';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { useOpenChat } from './openChat';
-import { usePartners, useUnreads } from './queries';
+import { useLastMessages, usePartners, useUnreads } from './queries';
 import './messages.css';
 
 export const PARTNER_ROW_HEIGHT = 44;
-const rowHeight = () => PARTNER_ROW_HEIGHT;
+const ROW_WITH_MESSAGE_HEIGHT = 64;
+const rowHeight = (row: PartnerRow) => (row.last === undefined ? PARTNER_ROW_HEIGHT : ROW_WITH_MESSAGE_HEIGHT);
 
 const PartnerItem = memo(function PartnerItem({ row, onOpen }: { row: PartnerRow; onOpen(id: number): void }) {
   return (
-    <li style={{ height: PARTNER_ROW_HEIGHT }} data-partner={row.id}>
+    <li style={{ height: rowHeight(row) }} data-partner={row.id}>
       <a className="item-link item-content" onClick={() => onOpen(row.id)}>
-        <div className="item-inner">
-          <div className="item-title partner-name">{row.name}</div>
-          {row.unread > 0 && (
-            <div className="item-after">
+        <div className="item-inner partner-inner">
+          <div className="partner-line">
+            <div className="item-title partner-name">{row.name}</div>
+            {row.last !== undefined && <span className="partner-time">{row.last.time}</span>}
+            {row.unread > 0 && (
               <span className="badge color-red" data-unread={row.unread}>
                 {row.unread}
               </span>
+            )}
+          </div>
+          {row.last !== undefined && (
+            <div className="partner-last" data-last-message="">
+              {row.last.own ? `${t('messages_you', 'You')}: ${row.last.content}` : row.last.content}
             </div>
           )}
         </div>
@@ -39,10 +46,10 @@ function PartnerList({ rows, onOpen }: { rows: readonly PartnerRow[]; onOpen(id:
   return (
     <>
       <div className="partners-search">
-        <SearchField value={query} onChange={setQuery} placeholder={t('text_search', 'Search')} cancelText={t('text_cancel', 'Cancel')} />
+        <GuideSearchbar onQuery={setQuery} />
       </div>
       {shown.length === 0 && <Block className="partners-empty">Nothing Found</Block>}
-      <WindowedList className="list no-margin partner-list" items={shown} heightOf={rowHeight} render={(row) => <PartnerItem key={row.id} row={row} onOpen={onOpen} />} />
+      <WindowedList className="list partner-list" items={shown} heightOf={rowHeight} render={(row) => <PartnerItem key={row.id} row={row} onOpen={onOpen} />} />
     </>
   );
 }
@@ -52,8 +59,13 @@ export function MessagesPage() {
   const partners = usePartners();
   // Badges only once the list is drawn, and only when the server can be asked.
   const unreads = useUnreads(online && partners.data !== undefined);
+  const last = useLastMessages(online && partners.data !== undefined);
+  const { user_id: ownId } = useClient();
   const openChat = useOpenChat();
-  const ordered = useMemo(() => withUnreads(partners.data ?? [], unreads.data ?? {}), [partners.data, unreads.data]);
+  const ordered = useMemo(
+    () => withLastMessages(withUnreads(partners.data ?? [], unreads.data ?? {}), last.data ?? [], ownId),
+    [partners.data, unreads.data, last.data, ownId],
+  );
   const open = useCallback((id: number) => void openChat(id), [openChat]);
 
   return (
@@ -61,7 +73,10 @@ export function MessagesPage() {
     <Page
       name="messages"
       onPageReinit={() => {
-        if (online) void unreads.refetch();
+        if (online) {
+          void unreads.refetch();
+          void last.refetch();
+        }
       }}
     >
       <TitleBar title={t('messages_label', 'Messages')} />

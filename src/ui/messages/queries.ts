@@ -22,6 +22,12 @@ export function useUnreads(enabled: boolean) {
   return useQuery({ queryKey: ['unread_counts'], ...SERVER_ONLY, enabled, queryFn: () => client.messages.unreads() });
 }
 
+/** The newest message of each conversation; offline or failed, the rows show names only. */
+export function useLastMessages(enabled: boolean) {
+  const client = useClient();
+  return useQuery({ queryKey: ['last_messages'], ...SERVER_ONLY, enabled, queryFn: () => client.messages.lastMessages() });
+}
+
 export const conversationKey = (userId: number) => ['conversation', userId] as const;
 
 export function conversationQuery(client: AppClient, userId: number) {

@@ -1,31 +1,22 @@
 import { Link, Toolbar } from 'framework7-react';
-import { useState } from 'react';
 import { bottomBar } from '../../content/menus';
 import { useClientState } from '../client';
+import { opensUrl } from '../menus/links';
 import { useMenuAction } from '../menus/useMenuAction';
 import { useMenuItems, type MenuItem } from '../content/queries';
 import { ServerIcon } from '../../shared/ui/Icon';
-import { keepsBottomToItself, useCurrentPath } from './navigation';
-
-const MARK_ACTIVE_AFTER_MS = 1000;
+import { keepsBottomToItself, useCurrentUrl } from './navigation';
 
 export function BottomBar() {
   const stored = useMenuItems('bottom-bar').data ?? [];
   const { user } = useClientState();
   const run = useMenuAction();
-  const [active, setActive] = useState<number | null>(null);
-  const path = useCurrentPath();
+  // Lit by the screen shown, however it was reached: a tab, a tile, the side menu, a link or Back.
+  const url = useCurrentUrl();
   const { menu_items: items, count, dummy_index, logged_in } = bottomBar(stored, user.login);
-  if (count === 0 || !logged_in || keepsBottomToItself(path)) return null;
+  if (count === 0 || !logged_in || keepsBottomToItself(url)) return null;
   const link = (item: MenuItem) => (
-    <Link
-      key={item.menu_item_id}
-      tabLinkActive={active === item.menu_item_id}
-      onClick={() => {
-        run(item);
-        setTimeout(() => setActive(item.menu_item_id), MARK_ACTIVE_AFTER_MS);
-      }}
-    >
+    <Link key={item.menu_item_id} tabLinkActive={opensUrl(item.link_type, item.link_target, url)} onClick={() => run(item)}>
       <ServerIcon icon={item.icon} />
       <span className="tabbar-label">{item.title}</span>
     </Link>

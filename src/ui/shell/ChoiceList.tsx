@@ -1,3 +1,8 @@
+// Drawn by the theme's own checkbox and radio styles, whichever screen loads first.
+import 'framework7/components/checkbox/css';
+import 'framework7/components/radio/css';
+import './choiceList.css';
+
 interface Props {
   name: string;
   options: readonly { value: string; label: string }[];
@@ -16,10 +21,10 @@ export function ChoiceList({ name, options, chosen, multiple, onChange }: Props)
   };
   const kind = multiple ? 'checkbox' : 'radio';
   return (
-    <ul>
+    <ul className="choice-list">
       {options.map((option) => (
         <li key={option.value}>
-          <label className={`item-${kind} item-content`}>
+          <label className={`item-${kind} item-content${multiple ? '' : ' item-radio-icon-start'}`}>
             <input type={kind} name={name} value={option.value} checked={chosen.includes(option.value)} onChange={(event) => toggle(option.value, event.target.checked)} />
             <i className={`icon icon-${kind}`} />
             <div className="item-inner">

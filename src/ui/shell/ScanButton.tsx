@@ -3,7 +3,7 @@ import { useClient } from '../client';
 import { scanWithConfirm } from '../leads/scan';
 import { t } from '../t';
 import { Icon } from '../../shared/ui/Icon';
-import { keepsBottomToItself, useCurrentPath } from './navigation';
+import { keepsBottomToItself, useCurrentUrl } from './navigation';
 
 /**
  * The centred floating button standing in the bottom bar's gap: one scan of a badge or a game code
@@ -11,7 +11,7 @@ import { keepsBottomToItself, useCurrentPath } from './navigation';
  */
 export function ScanButton() {
   const client = useClient();
-  const path = useCurrentPath();
+  const path = useCurrentUrl();
   if (path === '' || keepsBottomToItself(path)) return null;
   return (
     <Fab position="center-bottom" slot="fixed" href="#" className="scan-button" onClick={() => scanWithConfirm(client)} data-scan-button="">
