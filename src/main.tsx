@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { startApp } from './core/startApp';
 import type { StartedApp } from './core/boot';
-import type { AppClient } from './core/AppClient';
 import { TessalyApp, StartMessage } from './ui/App';
 import './ui/f7';
 import './shared/ui/theme.css';
@@ -17,38 +16,6 @@ function keepOffline(): void {
     ([{ registerAppShell }, { offerUpdate }]) => registerAppShell((build) => f7ready(() => offerUpdate(build, hasUnsavedInput))),
     (err: unknown) => log.warn('offline shell not loaded', err),
   );
-}
-
-// A new device that stays on the sign-in screen this long gets its offline copy without a sign-in.
-const SHELL_QUIET_MS = 8000;
-
-/**
- * The offline copy is about 1.6 MB: it is fetched once the first screen is idle, and never while a
- * sign-in downloads the event, whose answers the phone needs first.
- */
-function keepOfflineOnceSettled(client: AppClient): void {
-  let signingIn = false;
-  let quiet = false;
-  let started = false;
-  const start = () => {
-    if (started || signingIn) return;
-    started = true;
-    stop();
-    keepOffline();
-  };
-  const stop = client.onEvent((event) => {
-    if (event.type !== 'signIn') return;
-    signingIn = event.running;
-    if (!signingIn && (quiet || client.user_id !== false)) start();
-  });
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-  idle(() => {
-    if (client.user_id !== false) return start();
-    setTimeout(() => {
-      quiet = true;
-      start();
-    }, SHELL_QUIET_MS);
-  });
 }
 
 const root = createRoot(document.getElementById('app') as HTMLElement);
@@ -103,8 +70,7 @@ startApp().then(
       openStore?.().then((ended) => {
         if (ended.route.name === 'message') show(ended);
       }, failed);
-      if (started.client === null) keepOffline();
-      else keepOfflineOnceSettled(started.client);
+      keepOffline();
     });
   },
   (err: unknown) => {

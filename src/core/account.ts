@@ -92,14 +92,11 @@ export function createAccountOperations(deps: AccountDeps) {
      */
     async signIn(credentials: Credentials, onProgress?: SignInProgress): Promise<SignInOutcome> {
       let status: boolean;
-      deps.emit({ type: 'signIn', running: true });
       try {
         status = await login(credentials, onProgress);
       } catch (err) {
         await afterFailedSignIn();
         throw asError(err);
-      } finally {
-        deps.emit({ type: 'signIn', running: false });
       }
       if (!status) return { status: false };
       // An administrator is taken to the console once per sign-in cycle.

@@ -22,8 +22,6 @@ export type ClientEvent =
   /** Connectivity, forced-offline or channel state changed: redraw markers and switches. */
   | { type: 'state' }
   | { type: 'busy'; shown: boolean }
-  /** A sign-in began or ended: its downloads run in between. */
-  | { type: 'signIn'; running: boolean }
   /**
    * `openHome`: the upload sent leads, so the home screen may be opened, but only when the current
    * screen holds no unsaved input.
