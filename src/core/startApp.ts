@@ -5,6 +5,7 @@ import { createQrcodeRenderer } from '../platform/qr/qrcode';
 import { createPusherChannel } from '../platform/realtime/pusher';
 import { createImageScaler } from '../platform/image/compression';
 import { createLazyScanner } from '../platform/scanner/lazy';
+import { scannerTexts } from '../shared/scannerTexts';
 import { createFileShare } from '../platform/share';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { storedDatabase } from '../platform/sql/storedDatabase';
@@ -26,7 +27,7 @@ export function startApp(): Promise<StartedApp> {
     realtime: createPusherChannel(),
     qr: createQrcodeRenderer(),
     images: createImageScaler(),
-    scanner: createLazyScanner(),
+    scanner: createLazyScanner(scannerTexts),
     share: createFileShare(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
     storedDatabase: () => storedDatabase(),

@@ -5,6 +5,7 @@ import { useMenuAction } from '../menus/useMenuAction';
 import { useMenuItems } from './queries';
 import { TitleBar } from '../shell/TitleBar';
 import { NowAndNext } from '../guide/NowAndNext';
+import { localised } from '../../shared/texts';
 
 export function HomePage() {
   const client = useClient();
@@ -13,7 +14,7 @@ export function HomePage() {
   return (
     <Page name="home">
       <TitleBar title={client.title} />
-      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {error instanceof Error && <Block className="load-error">{localised(error.message)}</Block>}
       <NowAndNext />
       <div className="home-tiles">
         {tiles.map((tile) => (

@@ -11,6 +11,7 @@ import { useFeed, useFeedActions } from './queries';
 import './f7Feed';
 import './feed.css';
 import { messageOf } from '../../shared/errors';
+import { t } from '../t';
 
 const PULL_END_MS = 500;
 const FAILURE_HOLD_MS = 5000;
@@ -75,7 +76,7 @@ export function FeedPage() {
       infinitePreloader={more}
       onInfinite={() => void loadMore()}
     >
-      <TitleBar title="Social Feeds" />
+      <TitleBar title={t('icon_social_feed', 'Social Feed')} />
       {!openedOnline && <Block className="feed-offline">{FEED_OFFLINE}</Block>}
       {openedOnline && (
         <>

@@ -1,6 +1,7 @@
 import type { DisplayedPost } from '../../engagement/feed';
 import { webAddress } from '../menus/links';
 import { Icon } from '../../shared/ui/Icon';
+import { t } from '../t';
 
 interface Props {
   post: DisplayedPost;
@@ -16,9 +17,9 @@ export function PostCard({ post, own, onLike, onDelete }: Props) {
   return (
     <article className="card post-card" data-post-id={post.id}>
       <div className="card-header post-header">
-        <span className="post-author">Posted by: {author}</span>
+        <span className="post-author">{t('feed_posted_by', 'Posted by:')} {author}</span>
         {own && (
-          <button type="button" className="post-delete" aria-label="Delete post" onClick={() => onDelete(post)}>
+          <button type="button" className="post-delete" aria-label={t('feed_delete_post', 'Delete post')} onClick={() => onDelete(post)}>
             <Icon name="trash" inline />
           </button>
         )}
@@ -31,7 +32,7 @@ export function PostCard({ post, own, onLike, onDelete }: Props) {
         <button type="button" className={`post-like${post.i_liked ? ' liked' : ''}`} aria-pressed={post.i_liked} onClick={() => onLike(post)}>
           <Icon name="thumbs-up" regular={!post.i_liked} inline />
           <span className="post-like-text">
-            Like ({post.likes})
+            {t('feed_like', 'Like')} ({post.likes})
           </span>
         </button>
       </div>

@@ -4,6 +4,7 @@ import type { ScoreLogItem } from '../../engagement/game/scoreLog';
 import { t } from '../t';
 import { useScoreLog } from './queries';
 import './game.css';
+import { localised } from '../../shared/texts';
 
 const ROW_HEIGHT = 44;
 const rowHeight = () => ROW_HEIGHT;
@@ -23,7 +24,7 @@ export function ScoreLogPage() {
   return (
     <Page name="game-score-log">
       <Navbar title={t('game_score_log', 'Score Log')} backLink={t('btn_back', 'Back')} backLinkShowText />
-      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {error instanceof Error && <Block className="load-error">{localised(error.message)}</Block>}
       {data?.length === 0 && <Block className="game-empty">{t('game_no_scores', 'No scores yet.')}</Block>}
       {data && <WindowedList items={data} heightOf={rowHeight} render={renderRow} className="game-log-rows" />}
     </Page>

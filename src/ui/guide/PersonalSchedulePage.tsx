@@ -1,7 +1,7 @@
 import { Link, NavRight, Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { overlapping } from '../../content/overlaps';
-import { dateFormat } from '../../content/templateHelpers';
+import { dateStyled } from '../../content/templateHelpers';
 import { useClient } from '../client';
 import { alertText } from '../shell/feedback';
 import { openScreen } from '../shell/navigation';
@@ -29,7 +29,7 @@ export function PersonalSchedulePage() {
   const shown = useMemo(() => (q === '' ? favourites : favourites.filter((a) => (a.label ?? '').toLowerCase().includes(q))), [favourites, q]);
   return (
     <Page name="personal-schedule">
-      <TitleBar title={t('schedule_label', 'Schedule')}>
+      <TitleBar title={t('personal_schedule_title', 'My Schedule')}>
         {favourites.length > 0 && (
           <NavRight>
             <Link
@@ -60,7 +60,7 @@ export function PersonalSchedulePage() {
             after={<Icon name="circle-info" className="guide-icon" />}
             subtitle={
               <>
-                {dateFormat(a.start_date_time, 'ddd D, h:mm a')}
+                {dateStyled(a.start_date_time, 'dayTime')}
                 {clashes.has(a.schedule_id) && (
                   <span className="overlap-mark" data-overlap="">
                     {' '}
