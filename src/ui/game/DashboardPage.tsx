@@ -56,7 +56,7 @@ export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
             </div>
             <div className="game-heading">
               <div className="game-heading-label">{t('rank', 'Rank')}</div>
-              <div className="game-heading-value" data-game-rank="">
+              <div className={`game-heading-value${typeof ranked?.current_rank === 'number' ? '' : ' unranked'}`} data-game-rank="">
                 {handleRank(ranked?.current_rank ?? null)}
               </div>
             </div>

@@ -17,7 +17,8 @@ import { WindowedList } from '../../shared/ui/WindowedList';
 import { GuideRow } from './GuideRow';
 
 // Rows of one fixed height, so the windowed list places any row without drawing the ones above it.
-const ROW_HEIGHT = 64;
+// Room for the overlap mark on a line of its own, so a phone never cuts it.
+const ROW_HEIGHT = 80;
 const rowHeight = () => ROW_HEIGHT;
 
 export function PersonalSchedulePage() {
