@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appEnglish, englishAmong, englishOnScreen, type EnglishFinding } from './harness/english';
+import { appEnglish, cutTexts, englishAmong, englishOnScreen, type EnglishFinding } from './harness/english';
 import { lookAt, settle, type Finding } from './harness/looks';
 import { current, openTimeEntry, tapInto } from './guide-helpers';
 import { appScenarios, EXHIBITOR, fillSignIn, homeScreen, openSidePanel, signIn, signInScreen } from './signin-helpers';
@@ -45,11 +45,16 @@ describe('the app in French', () => {
     const english = appEnglish();
     const found: EnglishFinding[] = [];
     const findings: Finding[] = [];
+    const cut: { screen: string; text: string }[] = [];
     const { page } = await app.open('fr');
     const check = async (screen: string) => {
       await settle(page);
       await englishOnScreen(page, screen, english, ALLOWED, found);
       await lookAt(page, `fr-${screen}`, findings);
+      await page.setViewportSize({ width: 360, height: 640 });
+      await settle(page);
+      cut.push(...(await cutTexts(page)).map((text) => ({ screen, text })));
+      await page.setViewportSize({ width: 390, height: 844 });
     };
 
     await signInScreen(page).waitFor();
@@ -155,6 +160,8 @@ describe('the app in French', () => {
     await check('logout');
 
     expect(found).toEqual([]);
-    expect(findings).toEqual([]);
+    expect(cut).toEqual([]);
+    // Touch targets and the accessibility scan are the looks scenario's; here, what longer words break.
+    expect(findings.filter((finding) => /runs off the edge|px wide/.test(finding.problem))).toEqual([]);
   });
 });

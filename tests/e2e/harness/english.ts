@@ -97,3 +97,22 @@ export async function englishOnScreen(
   findings.push(...found.map((text) => ({ screen, english: text })));
   return found;
 }
+
+/**
+ * Texts the screen cuts short with an ellipsis, on controls and headings, where a cut word is a
+ * cut meaning ("Historique des…"). Rows of event content may be cut by design and are left out.
+ */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const selector = '.navbar .title, .block-title, .button, .tabbar-label, .actions-button, .dialog-button, .segmented .button, .item-after, .game-heading-value';
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (!el.checkVisibility() || el.closest('.page-previous, .page-next') !== null) continue;
+      const targets = [el, ...el.querySelectorAll<HTMLElement>('span')];
+      for (const target of targets) {
+        if (getComputedStyle(target).textOverflow === 'ellipsis' && target.scrollWidth > target.clientWidth + 1) cut.push((target.textContent ?? '').trim());
+      }
+    }
+    return [...new Set(cut)];
+  });
+}
