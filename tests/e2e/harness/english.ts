@@ -110,7 +110,8 @@ export async function cutTexts(page: Page): Promise<string[]> {
       if (!el.checkVisibility() || el.closest('.page-previous, .page-next') !== null) continue;
       const targets = [el, ...el.querySelectorAll<HTMLElement>('span')];
       for (const target of targets) {
-        if (getComputedStyle(target).textOverflow === 'ellipsis' && target.scrollWidth > target.clientWidth + 1) cut.push((target.textContent ?? '').trim());
+        const style = getComputedStyle(target);
+        if (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible' && target.scrollWidth > target.clientWidth + 1) cut.push((target.textContent ?? '').trim());
       }
     }
     return [...new Set(cut)];
