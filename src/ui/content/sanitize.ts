@@ -28,6 +28,8 @@ export function sanitizeHtml(html: string): string {
   for (const table of clean.querySelectorAll('table')) {
     const block = document.createElement('div');
     block.className = 'table-scroll';
+    // A block that scrolls must take the keyboard's focus, or keyboard users cannot scroll it.
+    block.tabIndex = 0;
     table.replaceWith(block);
     block.append(table);
   }
