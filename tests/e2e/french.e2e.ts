@@ -12,9 +12,14 @@ const BADGE = 'https://tolma.example/card?F=Zoé&L=OBrien&I=TOLMA-1005&C=Smith S
  * English a French screen may show, and why: nothing of the app's own. The texts the French file keeps
  * in English on purpose ("Evaluation completed.", "Check for Update", "Getting Chat", ...) and words
  * that are the same in both languages ("Messages", "Information") are never looked for, since both
- * files hold them alike. Texts of the event (qualifier questions, posts, names) are not the app's.
+ * files hold them alike. Texts of the event (qualifier questions, posts, names) are not the app's, but
+ * one of them is also an English text of the app's.
  */
-const ALLOWED = new Map<string, string>();
+const ALLOWED = new Map<string, string>([
+  // The lead rows' user type is the server's label, which it keeps in one language only; a server
+  // text with no French is shown as the server sent it.
+  ['Attendee', 'the demo server names its user type "Attendee" in every language'],
+]);
 
 async function barItem(page: Page, title: string, screen: string): Promise<void> {
   await page.locator('.bottom-bar .tabbar-label', { hasText: title }).tap();
@@ -37,8 +42,8 @@ async function sideMenu(page: Page, title: string, screen: string): Promise<void
 describe('the app in French', () => {
   it('finds the app\'s English inside joined texts, but not a word inside a French one', () => {
     const english = appEnglish();
-    expect(englishAmong(['Posted by: Zoé', 'Scanner', 'Zoé has been scanned!', 'Publié par : Zoé'], english).sort())
-      .toEqual(['Posted by:', 'has been scanned!']);
+    expect(englishAmong(['Posted by: Zoé', 'Scanner', 'Prochain scan : +$20', 'Zoé has been scanned!', 'Attendee | Zoé'], english).sort())
+      .toEqual(['Attendee', 'Posted by:', 'has been scanned!']);
   });
 
   it('shows none of its own English on any screen, and every screen still fits', { timeout: 900000 }, async () => {

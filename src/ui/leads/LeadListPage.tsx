@@ -38,7 +38,7 @@ function LeadRow({ row, onOpen, onDelete }: { row: Extract<ListRow, { kind: 'lea
               </div>
             ) : (
               row.lead.synced === 'no' && (
-                <div className="item-after lead-warning" data-unsynced="" role="img" aria-label="unsynchronized">
+                <div className="item-after lead-warning" data-unsynced="" role="img" aria-label={t('lead_unsynchronized', 'unsynchronized')}>
                   <Icon name="triangle-exclamation" />
                 </div>
               )

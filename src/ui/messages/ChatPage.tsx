@@ -102,7 +102,7 @@ export function ChatPage({ f7route }: { f7route: { params: { id: string } } }) {
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
-        <button type="submit" className="chat-send" aria-label="Send" data-send="">
+        <button type="submit" className="chat-send" aria-label={t('chat_send_button', 'Send')} data-send="">
           <Icon name="paper-plane" inline />
         </button>
       </form>

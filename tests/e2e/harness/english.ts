@@ -62,17 +62,16 @@ export async function visibleTexts(page: Page): Promise<string[]> {
 const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * The English texts found among `texts`. A one-word text counts only as a whole text ("Scan" is not
- * found in "Scanner"); a longer one also inside a text, between word boundaries, since screens join
- * texts with names and numbers ("Zoé has been scanned!").
+ * The English texts found among `texts`, as whole words: inside a joined text too ("Zoé has been
+ * scanned!"), but never as part of a longer word ("Scan" is not found in "Scanner"). Case counts, so
+ * a French sentence's "scan" is not the English button "Scan".
  */
 export function englishAmong(texts: readonly string[], english: readonly string[]): string[] {
   const found = new Set<string>();
   const squashed = texts.map(squash);
   for (const phrase of english) {
-    const oneWord = !/\s/.test(phrase);
     const inside = new RegExp(`(^|[^\\p{L}])${escapeRegExp(phrase)}($|[^\\p{L}])`, 'u');
-    if (squashed.some((text) => text === phrase || (!oneWord && inside.test(text)))) found.add(phrase);
+    if (squashed.some((text) => inside.test(text))) found.add(phrase);
   }
   return [...found];
 }
