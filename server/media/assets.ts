@@ -49,6 +49,18 @@ function build(): Map<string, Asset> {
     ['speaker-3.png', png(portrait([90, 160, 90]))],
     ['speaker-4.png', png(portrait([150, 90, 170]))],
     ['home-banner.png', png(drawPng(600, 200, [24, 60, 110], [{ x: 40, y: 80, width: 520, height: 40, colour: [240, 190, 60] }]))],
+    ['venue-photo.png', png(drawPng(600, 300, [170, 205, 235], [
+      { x: 0, y: 220, width: 600, height: 80, colour: [120, 130, 140] },
+      { x: 60, y: 70, width: 480, height: 150, colour: [60, 90, 130] },
+      ...Array.from({ length: 8 }, (_, index): Rect => ({ x: 80 + index * 58, y: 90, width: 40, height: 110, colour: [210, 225, 240] })),
+      { x: 270, y: 160, width: 60, height: 60, colour: [30, 40, 60] },
+    ]))],
+    ['sponsors.png', png(drawPng(600, 160, [255, 255, 255], [
+      { x: 30, y: 30, width: 250, height: 100, colour: [212, 175, 55] },
+      { x: 60, y: 60, width: 190, height: 40, colour: [255, 255, 255] },
+      { x: 320, y: 30, width: 250, height: 100, colour: [160, 170, 180] },
+      { x: 350, y: 60, width: 190, height: 40, colour: [255, 255, 255] },
+    ]))],
     ['feed-1.png', png(drawPng(320, 200, [255, 240, 200], [{ x: 100, y: 50, width: 120, height: 100, colour: [200, 80, 60] }]))],
     ['keynote-slides.pdf', { type: 'application/pdf', data: PDF }],
   ]);

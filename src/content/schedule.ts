@@ -1,5 +1,5 @@
 import type { Lang } from './translator';
-import { dateFormat } from './templateHelpers';
+import { dateStyled } from './templateHelpers';
 import type { ActivityRecord, ItineraryRecord } from '../store/groups/schedule';
 
 /** Reads `itinerary_ids` lists against one itinerary list, each distinct list once. */
@@ -84,13 +84,13 @@ export function groupSchedule(
     const { day, time } = startParts(activity.start_date_time);
     let dayGroup = days.get(day);
     if (!dayGroup) {
-      dayGroup = { day, label: day === '' ? noDateLabel : dateFormat(day, 'ddd D', lang), times: [] };
+      dayGroup = { day, label: day === '' ? noDateLabel : dateStyled(day, 'day', lang), times: [] };
       days.set(day, dayGroup);
     }
     const timeKey = `${day} ${time}`;
     let timeGroup = times.get(timeKey);
     if (!timeGroup) {
-      timeGroup = { time, label: time === '' ? noDateLabel : dateFormat(`${day} ${time}`, 'h:mm a', lang), colours: [], rows: [] };
+      timeGroup = { time, label: time === '' ? noDateLabel : dateStyled(`${day} ${time}`, 'time', lang), colours: [], rows: [] };
       times.set(timeKey, timeGroup);
       dayGroup.times.push(timeGroup);
     }

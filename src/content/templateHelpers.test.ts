@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  compare, cvpvcompare, dateDuration, dateFormat, inArray, localDateTime, stringify, t,
+  compare, cvpvcompare, dateDuration, dateFormat, dateStyled, inArray, localDateTime, stringify, t,
 } from './templateHelpers';
 import { translator } from './translator';
 
@@ -143,6 +143,23 @@ describe('dateFormat', () => {
 
   it.each(badDates)('unreadable %j -> empty text', (value) => {
     expect(dateFormat(value, 'YYYY-MM-DD', 'fr')).toBe('');
+  });
+});
+
+describe('dateStyled', () => {
+  it.each([
+    ['long', '2022-04-06 09:00:00', 'Wednesday, April 6, 9:00 am', 'mercredi 6 avril, 09:00'],
+    ['long', '2022-04-06 13:05:00', 'Wednesday, April 6, 1:05 pm', 'mercredi 6 avril, 13:05'],
+    ['dayTime', '2022-04-06 00:30:00', 'Wed 6, 12:30 am', 'mer. 6, 00:30'],
+    ['day', '2022-04-07 10:00:00', 'Thu 7', 'jeu. 7'],
+    ['time', '2022-04-06 17:45:00', '5:45 pm', '17:45'],
+  ] as const)('%s of %s -> en %j, fr %j', (style, text, enText, frText) => {
+    expect(dateStyled(text, style, 'en')).toBe(enText);
+    expect(dateStyled(text, style, 'fr')).toBe(frText);
+  });
+
+  it('gives the empty text for an unreadable date', () => {
+    expect(dateStyled('2022-02-30 09:00:00', 'long', 'fr')).toBe('');
   });
 });
 

@@ -114,6 +114,21 @@ export function dateFormat(text: unknown, pattern: string, lang: Lang = translat
   return date ? formatPattern(date, pattern, lang) : '';
 }
 
+/** The screens' date layouts: French puts the day before the month and reads a 24-hour clock. */
+export const DATE_STYLES = {
+  long: { en: 'dddd, MMMM D, h:mm a', fr: 'dddd D MMMM, HH:mm' },
+  dayTime: { en: 'ddd D, h:mm a', fr: 'ddd D, HH:mm' },
+  day: { en: 'ddd D', fr: 'ddd D' },
+  time: { en: 'h:mm a', fr: 'HH:mm' },
+} as const satisfies Record<string, Record<Lang, string>>;
+
+export type DateStyle = keyof typeof DATE_STYLES;
+
+/** A device-local date-time in one of the screens' layouts, in the language's own order and clock. */
+export function dateStyled(text: unknown, style: DateStyle, lang: Lang = translator.locale): string {
+  return dateFormat(text, DATE_STYLES[style][lang], lang);
+}
+
 /** Whole minutes from the first time to the second (negative when the second is earlier); null if either is unreadable. */
 export function dateDuration(from: unknown, to: unknown): number | null {
   const start = parseDateTime(from, 'local');

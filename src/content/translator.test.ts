@@ -87,6 +87,16 @@ describe('loading the string set', () => {
     expect(tr.translate('en_only')).toBe('');
   });
 
+  it.each([
+    ['fr-CA', {}, 'No Internet Access', 'Aucun accès Internet'],
+    ['fr-CA', { fr: { error_no_internet: 'Pas de réseau' } }, 'No Internet Access', 'Pas de réseau'],
+    ['fr-CA', {}, 'Request Failed: 503', 'Request Failed: 503'],
+    ['en-US', { en: { error_no_internet: 'Offline' } }, 'No Internet Access', 'No Internet Access'],
+  ] as const)('in %s, a message the app wrote in English reads %j -> %j', async (lang, rows, message, shown) => {
+    const { tr } = await loaded(lang, rows);
+    expect(tr.localise(message)).toBe(shown);
+  });
+
   it.each(['no_such_key', 'constructor', 'toString', 'hasOwnProperty'])(
     'an unknown key %s yields the empty text', async (key) => {
       const { tr } = await loaded('en', {});

@@ -28,6 +28,8 @@ export interface Translator {
   /** Merges the app's strings file with the stored server texts and makes the result current. */
   load(store: ServerStringsReader, readFile?: StringsFileReader): Promise<StringSet>;
   translate(key: string): string;
+  /** A message the app wrote in English (a failure's text), in the current language when the strings have it. */
+  localise(message: string): string;
 }
 
 export const STRINGS_FILE_TIMEOUT_MS = 10_000;
@@ -94,6 +96,8 @@ export function createTranslator(): Translator {
   let ready = false;
   let locale: Lang = 'en';
   let content: StringSet = Object.create(null);
+  // English text -> key, for messages written in English below the screens.
+  let keysOfEnglish = new Map<string, string>();
   let choosing: Promise<Lang> | undefined;
 
   return {
@@ -115,14 +119,24 @@ export function createTranslator(): Translator {
     async load(store, readFile = readBundledStrings) {
       if (!choosing) throw new Error('The language has not been chosen yet.');
       const lang = await choosing;
-      const [file, server] = await Promise.all([readStringsFile(readFile, lang), store.get(lang)]);
+      const [file, server, english] = await Promise.all([
+        readStringsFile(readFile, lang),
+        store.get(lang),
+        lang === 'en' ? null : readStringsFile(readFile, 'en'),
+      ]);
       content = mergeStrings(file, server);
+      keysOfEnglish = new Map(Object.entries(english ?? {}).map(([key, text]) => [text, key]));
       ready = true;
       return content;
     },
 
     translate(key) {
       return Object.hasOwn(content, key) ? content[key] : '';
+    },
+
+    localise(message) {
+      const key = keysOfEnglish.get(message);
+      return key === undefined ? message : this.translate(key) || message;
     },
   };
 }

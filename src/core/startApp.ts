@@ -5,6 +5,7 @@ import { createQrcodeRenderer } from '../platform/qr/qrcode';
 import { createPusherChannel } from '../platform/realtime/pusher';
 import { createImageScaler } from '../platform/image/compression';
 import { createLazyScanner } from '../platform/scanner/lazy';
+import { scannerTexts } from '../shared/scannerTexts';
 import { createFileShare } from '../platform/share';
 import { createNotifications } from '../platform/notifications';
 import { openBrowserDatabase } from '../platform/sql/browser';
@@ -27,7 +28,7 @@ export function startApp(): Promise<StartedApp> {
     realtime: createPusherChannel(),
     qr: createQrcodeRenderer(),
     images: createImageScaler(),
-    scanner: createLazyScanner(),
+    scanner: createLazyScanner(scannerTexts),
     share: createFileShare(),
     notifications: createNotifications(),
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),

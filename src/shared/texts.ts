@@ -13,3 +13,8 @@ export function skippedNotice(skipped: readonly string[], items: string): string
 export function text(key: string, english: string): string {
   return translator.translate(key) || english;
 }
+
+/** A failure or notice written in English below the screens, as the user's language has it. */
+export function localised(message: string): string {
+  return translator.localise(message);
+}

@@ -1,6 +1,7 @@
 import { Block, Page } from 'framework7-react';
 import type { ComponentType } from 'react';
 import { log } from '../platform/log';
+import { localised } from '../shared/texts';
 import { TitleBar } from './shell/TitleBar';
 
 export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check the connection and try again.';
@@ -9,7 +10,7 @@ function ScreenNotLoaded() {
   return (
     <Page name="not-loaded">
       <TitleBar title="" />
-      <Block className="load-error">{SCREEN_NOT_LOADED}</Block>
+      <Block className="load-error">{localised(SCREEN_NOT_LOADED)}</Block>
     </Page>
   );
 }

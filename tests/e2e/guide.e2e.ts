@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { appScenarios } from './signin-helpers';
+import { appScenarios, EXHIBITOR, homeScreen, signIn } from './signin-helpers';
 import { current, openFromMenu, openTimeEntry, screenPictures, signedInPhone, tapInto } from './guide-helpers';
 
 const app = appScenarios();
 
 const texts = {
   en: { schedule: 'Schedule', speakers: 'Speakers', maps: 'Maps', days: ['Wed 6', 'Thu 7', 'Fri 8'], nine: '9:00 am', keynote: 'Keynote — Day 2', details: 'Schedule Details', location: 'Hall A', start: 'Thursday, April 7, 9:00 am', security: 'Securing offline data', speaker: 'Speaker', map: 'Map' },
-  fr: { schedule: 'Programme', speakers: 'Orateurs', maps: 'Plans', days: ['mer. 6', 'jeu. 7', 'ven. 8'], nine: '9:00 am', keynote: 'Conférence d’ouverture — Jour 2', details: 'Schedule Details', location: 'Salle A', start: 'jeudi, avril 7, 9:00 am', security: 'Sécuriser les données hors ligne', speaker: 'Speaker', map: 'Map' },
+  fr: { schedule: 'Programme', speakers: 'Orateurs', maps: 'Plans', days: ['mer. 6', 'jeu. 7', 'ven. 8'], nine: '09:00', keynote: 'Conférence d’ouverture — Jour 2', details: 'Schedule Details', location: 'Salle A', start: 'jeudi 7 avril, 09:00', security: 'Sécuriser les données hors ligne', speaker: 'Speaker', map: 'Map' },
 };
 
 describe('schedule, speakers and maps', () => {
@@ -19,7 +19,7 @@ describe('schedule, speakers and maps', () => {
     expect(await current(page, '.day-tab').allTextContents()).toEqual(words.days);
     expect(await current(page, '.day-tab[aria-selected="true"]').textContent()).toBe(words.days[1]);
     // Start times group the day's activities, in time order.
-    expect((await current(page, '.time-group .time-label').allTextContents()).slice(0, 2)).toEqual([words.nine, locale === 'en' ? '10:30 am' : '10:30 am']);
+    expect((await current(page, '.time-group .time-label').allTextContents()).slice(0, 2)).toEqual([words.nine, locale === 'en' ? '10:30 am' : '10:30']);
     await screenPictures(page, `schedule-${locale}`);
 
     // A word found only in `searchable` keeps its activity; the other time entries hide.
@@ -85,7 +85,17 @@ describe('schedule, speakers and maps', () => {
   });
 
   it('opens a file link in the device browser, and a script link never', async () => {
-    const { page } = await signedInPhone(app);
+    const { page } = await app.open('en');
+    // The server's answer with a script address in one activity's file link.
+    await page.route('**/api/v3/TOLMA2022/activities?*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { schedule: { presentationFile: { name: string; url: string }; content: { en?: { label?: string } } }[] };
+      const closing = body.schedule.find((activity) => activity.content.en?.label === 'Closing remarks');
+      if (closing) closing.presentationFile.url = 'javascript:alert(document.domain)';
+      await route.fulfill({ response, json: body });
+    });
+    await signIn(page, EXHIBITOR);
+    await homeScreen(page).waitFor({ timeout: 30000 });
     await page.context().route('**/media/keynote-slides.pdf', (route) => route.fulfill({ body: 'slides', contentType: 'text/plain' }));
     await openFromMenu(page, 'Schedule', 'schedule');
     await current(page, '.day-tab').nth(2).tap();

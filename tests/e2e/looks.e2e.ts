@@ -160,12 +160,31 @@ describe('the app looks and works like a phone app', () => {
     const widths = await page.evaluate(() => ({
       page: document.documentElement.scrollWidth,
       screen: window.innerWidth,
-      block: document.querySelector('.page-current .custom-page-content')?.scrollWidth ?? 0,
+      block: document.querySelector('.page-current .custom-page-content .table-scroll')?.scrollWidth ?? 0,
+      shadows: getComputedStyle(document.querySelector('.page-current .custom-page-content .table-scroll') ?? document.body).backgroundImage,
       menu: document.querySelector('.page-current .menu-button')?.getBoundingClientRect().left ?? -1,
     }));
     expect(widths.block).toBeGreaterThan(widths.screen);
+    // The edge shadows are what tells a user the table goes on.
+    expect(widths.shadows).toContain('radial-gradient');
     expect(widths.page).toBe(widths.screen);
     expect(widths.menu).toBeGreaterThanOrEqual(0);
+  });
+
+  it('draws the pictures of the demo pages', async () => {
+    const page = await signedIn();
+    const drawn = async () => {
+      const images = page.locator('.page-current img');
+      await images.first().waitFor();
+      await expect.poll(() => images.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete))).toBe(true);
+      return images.evaluateAll((all) => all.map((img) => [(img as HTMLImageElement).getAttribute('src'), (img as HTMLImageElement).naturalWidth > 0]));
+    };
+    await page.locator('.page-current .home-tile', { hasText: 'Venue' }).tap();
+    await page.locator('.page-current[data-name="page"] .custom-page-content').waitFor();
+    expect(await drawn()).toEqual([['/media/venue-photo.png', true]]);
+    await sideMenuItem(page, 'Sponsors');
+    await page.locator('.page-current[data-name="sponsorships"]').waitFor();
+    expect(await drawn()).toEqual([['/media/sponsors.png', true]]);
   });
 
   it('is installable: a manifest with the event name and icons, and a worker that keeps the shell', async () => {

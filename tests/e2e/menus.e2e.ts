@@ -12,6 +12,13 @@ async function signedIn(locale: 'en' | 'fr'): Promise<Page> {
   return phone.page;
 }
 
+// A page carrying a script, an event handler and a script link beside a real link and picture.
+const UNSAFE_PAGE =
+  '<h2>Venue &amp; travel</h2><p>Palais des congrès, 1001 Place Jean-Paul-Riopelle.</p>' +
+  '<script>document.title = "owned"</script>' +
+  '<img src="/media/venue-photo.png" onerror="document.title=\'owned\'" alt="">' +
+  '<p><a href="javascript:alert(1)">Do not follow</a> · <a href="https://www.example.org/travel">Travel desk</a></p>';
+
 async function openTile(page: Page, title: string): Promise<void> {
   await page.locator('.page-current .home-tile', { hasText: title }).tap();
   await page.locator('.page-current[data-name="page"]').waitFor();
@@ -58,6 +65,7 @@ describe('menus and pages follow the device language', () => {
 
 describe('server HTML', () => {
   it('shows the text and images of a page but runs no script and follows no script link', async () => {
+    await app.stack.controls.changePage({ name: 'venue', lang: 'en', label: 'Venue', content: UNSAFE_PAGE });
     const page = await signedIn('en');
     // The outside site is answered locally; what matters is which address the device's browser got.
     await page.context().route('https://www.example.org/**', (route) => route.fulfill({ body: 'travel desk' }));

@@ -1,6 +1,8 @@
 // The full-screen camera view: live video under a scan frame, a cancel button and a field to
 // key the code in by hand when the camera cannot read it or cannot start.
 
+import { READER_UNAVAILABLE } from './port';
+
 export interface ScannerTexts {
   prompt: string;
   cancel: string;
@@ -8,6 +10,11 @@ export interface ScannerTexts {
   submit: string;
   emptyCode: string;
   typeInstead: string;
+  cameraRefused: string;
+  noCamera: string;
+  cameraBusy: string;
+  cameraFailed: string;
+  readerUnavailable: string;
 }
 
 export const defaultScannerTexts: ScannerTexts = {
@@ -17,6 +24,11 @@ export const defaultScannerTexts: ScannerTexts = {
   submit: 'OK',
   emptyCode: 'Type the code first.',
   typeInstead: 'You can type the code instead.',
+  cameraRefused: 'Camera access was refused.',
+  noCamera: 'No camera was found on this device.',
+  cameraBusy: 'The camera could not be started; another app may be using it.',
+  cameraFailed: 'The camera could not be started.',
+  readerUnavailable: READER_UNAVAILABLE,
 };
 
 export interface Overlay {

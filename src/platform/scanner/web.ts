@@ -2,7 +2,7 @@
 // with the app so scanning works offline.
 import { defaultScannerTexts, openOverlay, type ScannerTexts } from './overlay';
 import type { decodeFrame } from './decode';
-import { READER_UNAVAILABLE, ScanInProgress, typedFormat, type ScanOutcome, type Scanner } from './port';
+import { ScanInProgress, typedFormat, type ScanOutcome, type Scanner } from './port';
 
 
 const frameInterval = 100;
@@ -37,31 +37,34 @@ function errorName(error: unknown): string {
   return error instanceof DOMException || error instanceof Error ? error.name : '';
 }
 
-export function cameraErrorMessage(error: unknown): string {
+export function cameraErrorMessage(error: unknown, texts: ScannerTexts = defaultScannerTexts): string {
   const name = errorName(error);
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
-      return 'Camera access was refused.';
+      return texts.cameraRefused;
     case 'NotFoundError':
     case 'OverconstrainedError':
-      return 'No camera was found on this device.';
+      return texts.noCamera;
     case 'NotReadableError':
     case 'AbortError':
-      return 'The camera could not be started; another app may be using it.';
+      return texts.cameraBusy;
     default:
-      return 'The camera could not be started.';
+      return texts.cameraFailed;
   }
 }
 
-export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
-  const shown: ScannerTexts = { ...defaultScannerTexts, ...texts };
+/** Texts, or a function giving them, read at each scan so they follow strings loaded after start. */
+export type ScannerTextSource = Partial<ScannerTexts> | (() => Partial<ScannerTexts>);
+
+export function createWebScanner(texts: ScannerTextSource = {}): Scanner {
   let open = false;
 
   return {
     scan() {
       if (open) return Promise.reject(new ScanInProgress());
       open = true;
+      const shown: ScannerTexts = { ...defaultScannerTexts, ...(typeof texts === 'function' ? texts() : texts) };
       const decoder = loadReader();
 
       return new Promise<ScanOutcome>((resolve) => {
@@ -113,7 +116,7 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
               const decode = await decoder;
               hit = await decode(image);
             } catch {
-              fail(READER_UNAVAILABLE);
+              fail(shown.readerUnavailable);
               return;
             }
             if (hit !== null) {
@@ -147,7 +150,7 @@ export function createWebScanner(texts: Partial<ScannerTexts> = {}): Scanner {
         else
           startCamera().catch((error: unknown) => {
             denied = DENIED.has(errorName(error));
-            fail(cameraErrorMessage(error));
+            fail(cameraErrorMessage(error, shown));
           });
       });
     },

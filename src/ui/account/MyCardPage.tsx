@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useClient, useClientState } from '../client';
 import { openHome } from '../shell/navigation';
 import { t } from '../t';
+import { localised } from '../../shared/texts';
 
 export function MyCardPage() {
   const client = useClient();
@@ -22,7 +23,7 @@ export function MyCardPage() {
         ) : (
           <>
             {image && <img className="my-card-qr" src={image} width={300} height={300} alt={t('icon_my_card', 'My QR Code')} />}
-            {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+            {error instanceof Error && <Block className="load-error">{localised(error.message)}</Block>}
           </>
         )}
         <p className="my-card-name">{name}</p>

@@ -35,7 +35,7 @@ export async function startSignOut(client: AppClient): Promise<void> {
     .create({
       buttons: [
         [
-          { text: escapeHtml(t('text_log_off')), label: true, strong: true, color: 'red' },
+          { text: escapeHtml(t('text_log_off')), label: true, strong: true },
           { text: escapeHtml(t('text_ok', 'Ok')), onClick: () => void signOutSteps(client) },
           { text: escapeHtml(t('text_cancel', 'Cancel')), color: 'red' },
         ],

@@ -6,6 +6,7 @@ import { useMenuItems } from './queries';
 import { TitleBar } from '../shell/TitleBar';
 import { NowAndNext } from '../guide/NowAndNext';
 import { GuideSearchEntry } from '../guide/GuideSearchEntry';
+import { localised } from '../../shared/texts';
 
 export function HomePage() {
   const client = useClient();
@@ -14,7 +15,7 @@ export function HomePage() {
   return (
     <Page name="home">
       <TitleBar title={client.title} />
-      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {error instanceof Error && <Block className="load-error">{localised(error.message)}</Block>}
       <GuideSearchEntry />
       <NowAndNext />
       <div className="home-tiles">

@@ -77,7 +77,7 @@ export function FeedPage() {
       infinitePreloader={more}
       onInfinite={() => void loadMore()}
     >
-      <TitleBar title="Social Feeds" />
+      <TitleBar title={t('icon_social_feed', 'Social Feed')} />
       {!openedOnline && <Block className="feed-offline">{FEED_OFFLINE}</Block>}
       {openedOnline && (
         <>

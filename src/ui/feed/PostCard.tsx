@@ -25,11 +25,11 @@ export function PostCard({ post, own, onLike, onDelete }: Props) {
       <div className="card-header post-header">
         <span className="post-avatar" aria-hidden="true">{initials(post.user_first_name, post.user_last_name)}</span>
         <span className="post-byline">
-          <span className="post-author">Posted by: {author}</span>
+          <span className="post-author">{t('feed_posted_by', 'Posted by:')} {author}</span>
           {age !== null && <span className="post-age" data-post-age="">{age}</span>}
         </span>
         {own && (
-          <button type="button" className="post-delete" aria-label="Delete post" onClick={() => onDelete(post)}>
+          <button type="button" className="post-delete" aria-label={t('feed_delete_post', 'Delete post')} onClick={() => onDelete(post)}>
             <Icon name="trash" inline />
           </button>
         )}
@@ -46,7 +46,7 @@ export function PostCard({ post, own, onLike, onDelete }: Props) {
         <button type="button" className={`post-like${post.i_liked ? ' liked' : ''}`} aria-pressed={post.i_liked} onClick={() => onLike(post)}>
           <Icon name="thumbs-up" regular={!post.i_liked} inline />
           <span className="post-like-text">
-            Like ({post.likes})
+            {t('feed_like', 'Like')} ({post.likes})
           </span>
         </button>
       </div>

@@ -59,8 +59,8 @@ export function PostForm({ send }: Props) {
       <textarea
         className="post-text"
         name="message"
-        placeholder="What's on your mind?"
-        aria-label="What's on your mind?"
+        placeholder={t('feed_placeholder', "What's on your mind?")}
+        aria-label={t('feed_placeholder', "What's on your mind?")}
         value={message}
         onChange={(event) => setMessage(event.target.value)}
       />

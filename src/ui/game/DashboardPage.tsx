@@ -13,6 +13,7 @@ import { GameOverPopup } from './GameOverPopup';
 import { GroupList } from './GroupList';
 import { useGameData, useOwnRank } from './queries';
 import './game.css';
+import { localised } from '../../shared/texts';
 
 export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
   const client = useClient();
@@ -42,7 +43,7 @@ export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
   return (
     <Page name="game-dashboard">
       <TitleBar title={t('game_dashboard', 'Game Dashboard')} translatedMarker />
-      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {error instanceof Error && <Block className="load-error">{localised(error.message)}</Block>}
       {data && data.game_scores.length === 0 && data.total === null && <Block className="game-empty">{t('no_game_data', 'No Game Data!')}</Block>}
       {data && (data.game_scores.length > 0 || data.total !== null) && (
         <>
@@ -55,7 +56,7 @@ export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
             </div>
             <div className="game-heading">
               <div className="game-heading-label">{t('rank', 'Rank')}</div>
-              <div className="game-heading-value" data-game-rank="">
+              <div className={`game-heading-value${typeof ranked?.current_rank === 'number' ? '' : ' unranked'}`} data-game-rank="">
                 {handleRank(ranked?.current_rank ?? null)}
               </div>
             </div>

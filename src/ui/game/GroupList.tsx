@@ -29,7 +29,7 @@ function CodeSlider({ codes, colour }: { codes: GameCode[]; colour: string }) {
             {code.is_scanned ? (
               <div className="game-card-footer scanned">{t('scanned', 'Scanned!')}</div>
             ) : (
-              <div className="game-card-footer">Not Scanned.</div>
+              <div className="game-card-footer">{t('game_not_scanned', 'Not Scanned.')}</div>
             )}
           </div>
         ))}

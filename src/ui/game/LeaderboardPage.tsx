@@ -8,6 +8,7 @@ import { t } from '../t';
 import { BoardHeader, LeaderboardRows } from './LeaderboardTable';
 import { useLeaderboard } from './queries';
 import './game.css';
+import { localised } from '../../shared/texts';
 
 /** While the board is open and online it refreshes itself this often. */
 export const BOARD_REFRESH_MS = 30_000;
@@ -48,7 +49,7 @@ export function LeaderboardPage() {
           </NavRight>
         )}
       </Navbar>
-      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {error instanceof Error && <Block className="load-error">{localised(error.message)}</Block>}
       {data && (
         <div className="game-board">
           <BoardHeader />

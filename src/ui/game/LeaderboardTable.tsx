@@ -39,7 +39,7 @@ export function LeaderboardRows({ rows, userId, windowed }: { rows: readonly Lea
   if (rows.length === 0) {
     return (
       <ul className="game-board-rows">
-        <Row cells={['No Data', 'NA', 'NA']} testId="empty" />
+        <Row cells={[t('game_no_data_row', 'No Data'), t('game_not_applicable', 'NA'), t('game_not_applicable', 'NA')]} testId="empty" />
       </ul>
     );
   }

@@ -5,6 +5,7 @@ import { EmptyState } from '../shell/EmptyState';
 import { t } from '../t';
 import { useScoreLog } from './queries';
 import './game.css';
+import { localised } from '../../shared/texts';
 
 const ROW_HEIGHT = 44;
 const rowHeight = () => ROW_HEIGHT;
@@ -24,7 +25,7 @@ export function ScoreLogPage() {
   return (
     <Page name="game-score-log">
       <Navbar title={t('game_score_log', 'Score Log')} backLink={t('btn_back', 'Back')} backLinkShowText />
-      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {error instanceof Error && <Block className="load-error">{localised(error.message)}</Block>}
       {data?.length === 0 && (
         <EmptyState
           className="game-empty"

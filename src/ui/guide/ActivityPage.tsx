@@ -1,7 +1,7 @@
 import { Block, BlockTitle, Navbar, NavRight, Page } from 'framework7-react';
 import { useEffect } from 'react';
 import { fullName } from '../../content/speakers';
-import { dateFormat } from '../../content/templateHelpers';
+import { dateStyled } from '../../content/templateHelpers';
 import type { ActivityRecord } from '../../content/guideRecords';
 import type { ActivitySpeaker } from '../../content/guideRecords';
 import { SafeHtml } from '../content/SafeHtml';
@@ -16,7 +16,6 @@ import { ShareActivity } from './ShareActivity';
 import './f7Guide';
 import './guide.css';
 
-const LONG_DATE = 'dddd, MMMM D, h:mm a';
 
 
 function Links({ items, className }: { items: { key: number; label: string; path: string }[]; className: string }) {
@@ -48,10 +47,10 @@ function Body({ activity, children, speakers, location }: { activity: ActivityRe
         )}
       </p>
       <p className="detail-line">
-        <span className="detail-name">{t('start_date', 'Start Date')}:</span> {dateFormat(activity.start_date_time, LONG_DATE)}
+        <span className="detail-name">{t('start_date', 'Start Date')}:</span> {dateStyled(activity.start_date_time, 'long')}
       </p>
       <p className="detail-line">
-        <span className="detail-name">{t('end_date', 'End Date')}:</span> {dateFormat(activity.end_date_time, LONG_DATE)}
+        <span className="detail-name">{t('end_date', 'End Date')}:</span> {dateStyled(activity.end_date_time, 'long')}
       </p>
       {activity.description && <SafeHtml className="description" html={activity.description} />}
       {activity.file_url ? (

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { nowAndNext } from '../../content/overlaps';
-import { dateFormat } from '../../content/templateHelpers';
+import { dateStyled } from '../../content/templateHelpers';
 import type { ActivityRecord } from '../../content/guideRecords';
 import { openScreen } from '../shell/navigation';
 import { t } from '../t';
@@ -13,7 +13,7 @@ function Entry({ heading, activity }: { heading: string; activity: ActivityRecor
     <button type="button" className="now-next-entry" data-now-next={activity.schedule_id} onClick={() => openScreen(activityPath(activity.schedule_id))}>
       <span className="now-next-heading">{heading}</span>
       <span className="now-next-label">{activity.label}</span>
-      <span className="now-next-time">{dateFormat(activity.start_date_time, 'ddd D, h:mm a')}</span>
+      <span className="now-next-time">{dateStyled(activity.start_date_time, 'dayTime')}</span>
     </button>
   );
 }

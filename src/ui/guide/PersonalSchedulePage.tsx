@@ -1,7 +1,7 @@
 import { Link, NavRight, Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { overlapping } from '../../content/overlaps';
-import { dateFormat } from '../../content/templateHelpers';
+import { dateStyled } from '../../content/templateHelpers';
 import { useClient } from '../client';
 import { alertText } from '../shell/feedback';
 import { openScreen } from '../shell/navigation';
@@ -17,7 +17,8 @@ import { WindowedList } from '../../shared/ui/WindowedList';
 import { GuideRow } from './GuideRow';
 
 // Rows of one fixed height, so the windowed list places any row without drawing the ones above it.
-const ROW_HEIGHT = 64;
+// Room for the overlap mark on a line of its own, so a phone never cuts it.
+const ROW_HEIGHT = 80;
 const rowHeight = () => ROW_HEIGHT;
 
 export function PersonalSchedulePage() {
@@ -29,7 +30,7 @@ export function PersonalSchedulePage() {
   const shown = useMemo(() => (q === '' ? favourites : favourites.filter((a) => (a.label ?? '').toLowerCase().includes(q))), [favourites, q]);
   return (
     <Page name="personal-schedule">
-      <TitleBar title={t('schedule_label', 'Schedule')}>
+      <TitleBar title={t('personal_schedule_title', 'My Schedule')}>
         {favourites.length > 0 && (
           <NavRight>
             <Link
@@ -60,7 +61,7 @@ export function PersonalSchedulePage() {
             after={<Icon name="circle-info" className="guide-icon" />}
             subtitle={
               <>
-                {dateFormat(a.start_date_time, 'ddd D, h:mm a')}
+                {dateStyled(a.start_date_time, 'dayTime')}
                 {clashes.has(a.schedule_id) && (
                   <span className="overlap-mark" data-overlap="">
                     {' '}

@@ -44,7 +44,7 @@ export function SponsorshipsPage() {
 
   return (
     <Page name="sponsorships" ptr ptrDistance={45} onPtrRefresh={(done: () => void) => void refresh(done)}>
-      <TitleBar title={String(data?.label ?? '') || t('sponsorships', 'Sponsorships')} />
+      <TitleBar title={t('sponsorships', 'Sponsors')} />
       {message !== '' && <p className="guide-empty ptr-message">{message}</p>}
       <SafeHtml className="block sponsorships-content" html={String(data?.value ?? '')} />
     </Page>

@@ -16,6 +16,7 @@ import './f7Leads';
 import './leads.css';
 import { messageOf } from '../../shared/errors';
 import { WindowedList, type WindowedListHandle } from '../../shared/ui/WindowedList';
+import { localised } from '../../shared/texts';
 
 const ROW_HEIGHT = 44;
 const TITLE_HEIGHT = 32;
@@ -38,7 +39,7 @@ function LeadRow({ row, onOpen, onDelete }: { row: Extract<ListRow, { kind: 'lea
               </div>
             ) : (
               row.lead.synced === 'no' && (
-                <div className="item-after lead-warning" data-unsynced="" role="img" aria-label="unsynchronized">
+                <div className="item-after lead-warning" data-unsynced="" role="img" aria-label={t('lead_unsynchronized', 'unsynchronized')}>
                   <Icon name="triangle-exclamation" />
                 </div>
               )
@@ -100,8 +101,8 @@ export function LeadListPage() {
     if (outcome.kind === 'offline') showNotification(t('alert_sync_no_internet_access', 'Offline mode, Unable to Synchronize'));
     else if (outcome.kind === 'done' && outcome.marked > 0) showNotification(t('alert_sync_completed', 'Manual Synchronization Completed'));
     else if (outcome.kind === 'failed') {
-      const what = outcome.step === 'leads' ? 'The leads could not be uploaded' : 'The scan history could not be uploaded';
-      void alertText(`${what}: ${outcome.message}`);
+      const what = outcome.step === 'leads' ? t('leads_upload_failed', 'The leads could not be uploaded') : t('history_upload_failed', 'The scan history could not be uploaded');
+      void alertText(`${what}: ${localised(outcome.message)}`);
     }
   }
 
@@ -149,7 +150,7 @@ export function LeadListPage() {
             </Link>
           )}
           {leads.length > 0 && (
-            <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
+            <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label={t('leads_export', 'Export')} data-export="">
               <Icon name="file-export" />
             </Link>
           )}
@@ -158,7 +159,7 @@ export function LeadListPage() {
               onClick={() => void upload()}
               className={pending === 0 ? 'upload-button upload-synced' : 'upload-button'}
               data-upload={pending === 0 ? 'synced' : 'pending'}
-              aria-label="Upload"
+              aria-label={t('leads_upload', 'Upload')}
             >
               <Icon name="cloud-arrow-up" />
             </Link>
@@ -177,7 +178,7 @@ export function LeadListPage() {
           onSearchbarDisable={() => setQuery('')}
         />
       </div>
-      {error instanceof Error && <p className="load-error">{error.message}</p>}
+      {error instanceof Error && <p className="load-error">{localised(error.message)}</p>}
       {data !== undefined && leads.length === 0 && (
         <EmptyState
           className="leads-empty"

@@ -13,6 +13,7 @@ import { useLeadScreen } from './queries';
 import { registerQualifierForm, startScanner } from './scan';
 import { RefusedLead } from './RefusedLead';
 import './f7Leads';
+import { localised } from '../../shared/texts';
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -90,7 +91,7 @@ export function LeadPage({ f7route }: { f7route: { params: { id: string } } }) {
           <OfflineMarker />
         </span>
       </Navbar>
-      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {error instanceof Error && <Block className="load-error">{localised(error.message)}</Block>}
       {typeof data?.refused === 'string' && <RefusedLead lead={lead} message={data.refused} />}
       {lead.synced === 'no' && data?.refused === null && (
         <div className="block lead-unsynced" data-unsynced="">

@@ -1,5 +1,6 @@
 import type { FormAnswers, Question } from '../../leads/qualifiers';
 import { ChoiceList } from '../shell/ChoiceList';
+import { t } from '../t';
 
 interface Props {
   questions: readonly Question[];
@@ -29,8 +30,8 @@ export function QualifierForm({ questions, answers, onChange }: Props) {
       {questions.map((question) => (
         <div className="list list-dividers qualifier" key={question.id} data-question={question.id} data-kind={question.type}>
           {question.kind === 'radio' && <Title question={question} />}
-          {question.kind === 'select' && <Title question={question} hint="Choose One" />}
-          {question.kind === 'checkbox' && <Title question={question} hint="Choose All That Apply" />}
+          {question.kind === 'select' && <Title question={question} hint={t('qualifier_choose_one', 'Choose One')} />}
+          {question.kind === 'checkbox' && <Title question={question} hint={t('qualifier_choose_all', 'Choose All That Apply')} />}
           {(question.kind === 'radio' || question.kind === 'select' || question.kind === 'checkbox') && (
             <Choice question={question} questions={questions} answers={answers} onChange={onChange} multiple={question.kind === 'checkbox'} />
           )}

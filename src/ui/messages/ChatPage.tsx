@@ -96,13 +96,13 @@ export function ChatPage({ f7route }: { f7route: { params: { id: string } } }) {
         <input
           className="chat-input"
           name="message"
-          placeholder="Send Message"
-          aria-label="Send Message"
+          placeholder={t('chat_send', 'Send Message')}
+          aria-label={t('chat_send', 'Send Message')}
           autoComplete="off"
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
-        <button type="submit" className="chat-send" aria-label="Send" data-send="">
+        <button type="submit" className="chat-send" aria-label={t('chat_send_button', 'Send')} data-send="">
           <Icon name="paper-plane" inline />
         </button>
       </form>

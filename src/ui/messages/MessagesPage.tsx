@@ -9,6 +9,7 @@ import { t } from '../t';
 import { useOpenChat } from './openChat';
 import { useLastMessages, usePartners, useUnreads } from './queries';
 import './messages.css';
+import { localised } from '../../shared/texts';
 
 export const PARTNER_ROW_HEIGHT = 44;
 const ROW_WITH_MESSAGE_HEIGHT = 64;
@@ -80,7 +81,7 @@ export function MessagesPage() {
       }}
     >
       <TitleBar title={t('messages_label', 'Messages')} />
-      {partners.error instanceof Error && <Block className="load-error">{partners.error.message}</Block>}
+      {partners.error instanceof Error && <Block className="load-error">{localised(partners.error.message)}</Block>}
       {partners.data !== undefined && <PartnerList rows={ordered} onOpen={open} />}
     </Page>
   );

@@ -8,6 +8,7 @@ import { TitleBar } from '../shell/TitleBar';
 import { ContentControls } from '../guide/ContentControls';
 import { ReminderSettings } from './ReminderSettings';
 import { t } from '../t';
+import { localised } from '../../shared/texts';
 
 const PENDING_KINDS = [
   ['leads', 'pending_leads', 'Leads'],
@@ -24,7 +25,7 @@ function PendingUploads() {
   return (
     <>
       <BlockTitle>{t('pending_uploads', 'Waiting for upload')}</BlockTitle>
-      {error instanceof Error && <Block className="load-error">{error.message}</Block>}
+      {error instanceof Error && <Block className="load-error">{localised(error.message)}</Block>}
       <List className="pending-uploads">
         {PENDING_KINDS.map(([kind, key, fallback]) => (
           <ListItem key={kind} title={t(key, fallback)} after={data ? String(data[kind]) : ''} data-pending={kind} />

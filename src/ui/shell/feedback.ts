@@ -1,6 +1,7 @@
 import { f7 } from 'framework7-react';
 import { escapeHtml } from '../../shared/escape';
 import { holdReload } from '../../shared/ui/reloadGuard';
+import { localised } from '../../shared/texts';
 import { log } from '../../platform/log';
 
 const DEFAULT_HOLD_MS = 5000;
@@ -63,7 +64,7 @@ export function showNotification(message: string, hold = DEFAULT_HOLD_MS, onClos
     {
       title: escapeHtml(appTitle),
       icon: `<img class="app-icon" src="${APP_ICON}" alt="">`,
-      text: escapeHtml(message),
+      text: escapeHtml(localised(message)),
       closeTimeout: hold,
     },
     onClosed,
@@ -102,7 +103,7 @@ document.addEventListener('click', (event) => {
 });
 
 export function alertText(message: string): Promise<void> {
-  return new Promise((resolve) => f7.dialog.alert(escapeHtml(message), () => resolve()));
+  return new Promise((resolve) => f7.dialog.alert(escapeHtml(localised(message)), () => resolve()));
 }
 
 /** Texts may come from the server's strings, and dialogs read them as HTML, so they are escaped here. */
