@@ -6,6 +6,7 @@ import { createPusherChannel } from '../platform/realtime/pusher';
 import { createImageScaler } from '../platform/image/compression';
 import { createLazyScanner } from '../platform/scanner/lazy';
 import { createFileShare } from '../platform/share';
+import { createDeviceSignals } from '../platform/signals';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { storedDatabase } from '../platform/sql/storedDatabase';
 import { bootApp, type StartedApp } from './boot';
@@ -18,6 +19,7 @@ export const DATABASE_NAME = 'conf_102.db';
 export function startApp(): Promise<StartedApp> {
   const settings = loadSettings(buildEnv(), window.location.origin);
   document.title = settings.title;
+  const signals = createDeviceSignals();
   return bootApp({
     settings,
     http: createFetchHttp(),
@@ -28,13 +30,14 @@ export function startApp(): Promise<StartedApp> {
     images: createImageScaler(),
     scanner: createLazyScanner(),
     share: createFileShare(),
+    signals,
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
     storedDatabase: () => storedDatabase(),
     // Only a developer's or a test's device turns the switch on; nobody else downloads the hook.
     debug: (db, client) => {
       if (localStorage.getItem('tessaly.debug') !== '1') return;
       import('./debugHook').then(
-        ({ installDebugHook }) => installDebugHook(db, client),
+        ({ installDebugHook }) => installDebugHook(db, client, signals),
         (err: unknown) => log.warn('debug hook not loaded', err),
       );
     },

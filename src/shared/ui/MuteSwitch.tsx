@@ -1,0 +1,31 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { List, ListItem } from 'framework7-react';
+import type { ScanSignals } from '../scanSignals';
+
+const MUTED_KEY = ['preferences', 'scan_signals_muted'];
+
+/** The mute switch's state in the page's preferences, and its change. */
+export function useMuteSwitch(signals: ScanSignals) {
+  const queries = useQueryClient();
+  // Kept outside the store, so no table change re-reads it.
+  const { data } = useQuery({ queryKey: MUTED_KEY, meta: { tables: [] }, queryFn: () => signals.muted() });
+  const change = useMutation({
+    mutationFn: (muted: boolean) => signals.setMuted(muted),
+    onSuccess: (muted) => queries.setQueryData(MUTED_KEY, muted),
+  });
+  return { muted: data ?? false, setMuted: (muted: boolean) => change.mutate(muted), error: change.error };
+}
+
+/** One switch row; on means the scan tones and vibrations are silenced. */
+export function MuteSwitch({ label, muted, onChange }: { label: string; muted: boolean; onChange(muted: boolean): void }) {
+  return (
+    <List className="scan-mute">
+      <ListItem title={label}>
+        <label slot="after" className="toggle">
+          <input type="checkbox" aria-label={label} checked={muted} onChange={(event) => onChange(event.target.checked)} data-scan-mute="" />
+          <span className="toggle-icon" />
+        </label>
+      </ListItem>
+    </List>
+  );
+}
