@@ -16,6 +16,7 @@ import { ALL_TABLES, type ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 import { log } from '../../platform/log';
 import { UnsentCheckIns } from '../errors';
+import type { ScanSignals } from '../../shared/scanSignals';
 
 export { CheckInNotSent } from './checkIns';
 export { UnsentCheckIns } from '../errors';
@@ -25,6 +26,9 @@ export type { EventAttendeeRow } from '../store/eventAttendeeModel';
 export type { SqlValue as StoredValue } from '../../platform/sql/port';
 
 export const LOAD_FAILED = 'unable to load your information';
+
+// Where no screen scans (a test, a benchmark), nothing sounds and nothing is kept.
+const SILENT: ScanSignals = { signal: () => undefined, muted: async () => false, setMuted: async (muted) => muted };
 
 export type TablesListener = (tables: readonly ConsoleTable[]) => void;
 
@@ -39,6 +43,8 @@ export class OnsiteClient {
   readonly attendees;
   readonly sessions;
   readonly account;
+  /** Each scan's tone and vibration, and the settings' mute switch. */
+  readonly scanSignals: ScanSignals;
 
   readonly #store: OnsiteStore;
   readonly #api: OnsiteApi;
@@ -55,8 +61,10 @@ export class OnsiteClient {
     device: Pick<Device, 'connectionType' | 'onConnectionChange'>,
     scanner: Scanner,
     backoff: BackoffDelays = DEFAULT_BACKOFF,
+    scanSignals: ScanSignals = SILENT,
   ) {
     this.#store = store;
+    this.scanSignals = scanSignals;
     this.#api = api;
     const changed = (tables: readonly ConsoleTable[]) => {
       for (const listener of [...this.#tableListeners]) listener(tables);

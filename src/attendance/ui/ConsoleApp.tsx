@@ -14,6 +14,7 @@ import { SessionListPage } from './pages/SessionListPage';
 import { SessionPage } from './pages/SessionPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { ScanResultBanner } from './ScanResultBanner';
+import { signalResultsWith } from './scanResult';
 import './console.css';
 
 const routes = [
@@ -50,6 +51,7 @@ function SidePanel() {
 export function ConsoleApp({ client, start }: { client: OnsiteClient; start: '/admin/' | '/login/' }) {
   const queries = useMemo(() => createStoreQueryClient((listener) => client.onChanged(listener)), [client]);
   useEffect(() => f7ready(() => reportSkipped(client.skippedAtSignIn)), [client]);
+  useEffect(() => signalResultsWith((signal) => client.scanSignals.signal(signal)), [client]);
   useEffect(() => {
     let stop = () => undefined as unknown;
     f7ready(() => {

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { ConsoleTable } from '../service/OnsiteClient';
 import { groupByGroupId } from './display';
 import { useClient } from './clientContext';
+import { useMuteSwitch } from '../../shared/ui/MuteSwitch';
 
 const QUEUE_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'refused_checkins'];
 const ATTENDEE_TABLES: readonly ConsoleTable[] = ['event_attendees'];
@@ -68,4 +69,9 @@ export function useSession(id: number | null) {
       return { session, rows };
     },
   });
+}
+
+/** The settings' switch that silences the scan tones and vibrations. */
+export function useScanMute() {
+  return useMuteSwitch(useClient().scanSignals);
 }

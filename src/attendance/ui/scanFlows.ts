@@ -10,7 +10,8 @@ export const WALK_IN_QUESTION = "This attendee haven't register for this session
 function showFailure(err: unknown): void {
   if (err instanceof CheckInNotSent && err.code === 'SENT_LATER') showCheck(err.result, 'saved, waiting for upload');
   else if (err instanceof CheckInNotSent && err.code === 'REFUSED') showResult('refused', 'Refused by the server', `${err.result.name} · ${err.message}`);
-  else if (err instanceof UnreadableBadge || err instanceof WalkInRefusal) showResult('refused', 'Not checked in', (err as Error).message);
+  else if (err instanceof UnreadableBadge) showResult('refused', 'Not checked in', err.message, 'notBadge');
+  else if (err instanceof WalkInRefusal) showResult('refused', 'Not checked in', err.message);
   else showResult('refused', 'Not done', err instanceof Error ? err.message : String(err));
   errorToast(err);
 }

@@ -2,11 +2,15 @@ import { Block, BlockTitle, Button, Navbar, NavTitle, Page, Segmented } from 'fr
 import { useClient, useOnline } from '../clientContext';
 import { MenuLink } from '../MenuLink';
 import { QueueCount } from '../QueueCount';
+import { useScanMute } from '../queries';
+import { MuteSwitch } from '../../../shared/ui/MuteSwitch';
+import { text } from '../../../shared/texts';
 
 export function SettingsPage() {
   const client = useClient();
   const online = useOnline();
   const choose = (next: boolean) => void client.connectivity.choose(next);
+  const scanMute = useScanMute();
 
   return (
     <Page name="settings">
@@ -22,6 +26,9 @@ export function SettingsPage() {
           <Button active={!online} onClick={() => choose(false)} className="kelm-offline">Offline</Button>
         </Segmented>
       </Block>
+      <BlockTitle>{text('setting_scan_signals', 'Scan sounds and vibration')}</BlockTitle>
+      <MuteSwitch label={text('setting_scan_signals_mute', 'Mute')} muted={scanMute.muted} onChange={scanMute.setMuted} />
+      {scanMute.error instanceof Error && <Block>{scanMute.error.message}</Block>}
     </Page>
   );
 }
