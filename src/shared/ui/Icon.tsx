@@ -33,7 +33,9 @@ export type AppIconName =
   | 'trophy'
   | 'list'
   | 'keyboard'
-  | 'book';
+  | 'book'
+  | 'address-card'
+  | 'chart-column';
 
 interface IconProps {
   name: AppIconName;

@@ -150,6 +150,13 @@ export function LeadListPage() {
           <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label="Export" data-export="">
             <Icon name="file-export" />
           </Link>
+          <Link
+            onClick={() => void client.leads.exportVcard(leads).catch((err: unknown) => alertText(messageOf(err)))}
+            aria-label={t('btn_share_contacts', 'Share as contacts')}
+            data-export-vcard=""
+          >
+            <Icon name="address-card" />
+          </Link>
           {right === 'upload' && (
             <Link
               onClick={() => void upload()}
