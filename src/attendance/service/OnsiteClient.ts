@@ -11,6 +11,7 @@ import type { SessionRow } from '../store/sessionModel';
 import { createCheckInOperations, type CheckInOperations } from './checkIns';
 import { createOnsiteConnectivity, type ConnectivityEvent, type OnsiteConnectivity } from './connectivity';
 import { syncDownAttendees, syncDownSessions, type DownloadResult } from './downloads';
+import { readDoorFigures } from './doorFigures';
 import { createQueueOperations, type QueueOperations } from './queue';
 import { ALL_TABLES, type ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
@@ -43,6 +44,7 @@ export class OnsiteClient {
   readonly attendees;
   readonly sessions;
   readonly account;
+  readonly door;
   /** Each scan's tone and vibration, and the settings' mute switch. */
   readonly scanSignals: ScanSignals;
 
@@ -111,6 +113,11 @@ export class OnsiteClient {
         return 'id' in session ? (session as SessionRow) : undefined;
       },
       getBySession: (id: number) => store.sessionAttendee.getBySession(id),
+    };
+
+    this.door = {
+      /** The event's and each session's figures and the last scans, from this device's tables. */
+      figures: () => readDoorFigures(store),
     };
 
     const loginWithUser = async (user: Record<string, unknown> & { id: number }, source: SessionSource): Promise<void> => {
