@@ -8,6 +8,7 @@ import { ClientContext } from './clientContext';
 import { connectivityNotices } from './connectivity';
 import { AttendeeDetailsPage } from './pages/AttendeeDetailsPage';
 import { AttendeeListPage } from './pages/AttendeeListPage';
+import { DoorFiguresPage } from './pages/DoorFiguresPage';
 import { HomePage } from './pages/HomePage';
 import { LoginPage } from './pages/LoginPage';
 import { SessionListPage } from './pages/SessionListPage';
@@ -26,6 +27,7 @@ const routes = [
   { path: '/sessions/', component: SessionListPage },
   { path: '/sessions/:id/session', component: SessionPage },
   { path: '/setting/', component: SettingsPage },
+  { path: '/figures/', component: DoorFiguresPage },
 ];
 
 function SidePanel() {

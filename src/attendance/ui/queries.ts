@@ -9,6 +9,9 @@ const ATTENDEE_TABLES: readonly ConsoleTable[] = ['event_attendees'];
 const DETAILS_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'sessions', 'session_groups'];
 const SESSION_LIST_TABLES: readonly ConsoleTable[] = ['session_groups', 'sessions', 'session_attendee'];
 const SESSION_TABLES: readonly ConsoleTable[] = ['sessions', 'session_attendee', 'event_attendees'];
+const DOOR_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'sessions', 'refused_checkins'];
+// The scan rate moves with the clock as well as with the tables.
+const DOOR_REFRESH_MS = 30_000;
 
 /** Check-ins waiting on this device for upload. */
 export function useQueuedCount() {
@@ -74,4 +77,15 @@ export function useSession(id: number | null) {
 /** The settings' switch that silences the scan tones and vibrations. */
 export function useScanMute() {
   return useMuteSwitch(useClient().scanSignals);
+}
+
+/** The door figures of the event and each session, with the last scans. */
+export function useDoorFigures() {
+  const client = useClient();
+  return useQuery({
+    queryKey: ['door', 'figures'],
+    meta: { tables: DOOR_TABLES },
+    refetchInterval: DOOR_REFRESH_MS,
+    queryFn: () => client.door.figures(),
+  });
 }
