@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { List, ListItem } from 'framework7-react';
+import { List } from 'framework7-react';
+import './muteSwitch.css';
 import type { ScanSignals } from '../scanSignals';
 
 const MUTED_KEY = ['preferences', 'scan_signals_muted'];
@@ -16,16 +17,23 @@ export function useMuteSwitch(signals: ScanSignals) {
   return { muted: data ?? false, setMuted: (muted: boolean) => change.mutate(muted), error: change.error };
 }
 
-/** One switch row; on means the scan tones and vibrations are silenced. */
+/** One switch row, the whole row its label; on means the scan tones and vibrations are silenced. */
 export function MuteSwitch({ label, muted, onChange }: { label: string; muted: boolean; onChange(muted: boolean): void }) {
   return (
     <List className="scan-mute">
-      <ListItem title={label}>
-        <label slot="after" className="toggle">
-          <input type="checkbox" aria-label={label} checked={muted} onChange={(event) => onChange(event.target.checked)} data-scan-mute="" />
-          <span className="toggle-icon" />
+      <li>
+        <label className="item-content">
+          <div className="item-inner">
+            <div className="item-title">{label}</div>
+            <div className="item-after">
+              <span className="toggle">
+                <input type="checkbox" role="switch" checked={muted} onChange={(event) => onChange(event.target.checked)} data-scan-mute="" />
+                <span className="toggle-icon" />
+              </span>
+            </div>
+          </div>
         </label>
-      </ListItem>
+      </li>
     </List>
   );
 }
