@@ -4,6 +4,7 @@ import { text } from '../../../shared/texts';
 import { Icon, type AppIconName } from '../../../shared/ui/Icon';
 import type { LastScan, ScopeFigures } from '../../service/doorFigures';
 import { MenuLink } from '../MenuLink';
+import { attendeeUrl } from '../navigation';
 import { useDoorFigures } from '../queries';
 import './doorFigures.css';
 
@@ -13,6 +14,7 @@ const OUTCOMES: Readonly<Record<LastScan['outcome'], { key: string; english: str
   refused: { key: 'door_outcome_refused', english: 'Refused', icon: 'ban', tone: 'refused' },
 };
 
+const FIGURES_ROUTE = '/figures/';
 const rate = (perMinute: number) => new Intl.NumberFormat(translator.locale, { maximumFractionDigits: 1 }).format(perMinute);
 const scopeName = (label: string | null) => label ?? text('door_event', 'Event');
 const time = (at: string) => (at.length >= 19 ? at.slice(11, 19) : at);
@@ -65,6 +67,8 @@ export function DoorFiguresPage() {
           return (
             <ListItem
               key={`${i}-${scan.session_id}-${scan.registrant_key}`}
+              link={attendeeUrl(scan.registrant_key, FIGURES_ROUTE)}
+              reloadAll
               title={scan.name}
               footer={`${text(outcome.key, outcome.english)} · ${scopeName(scan.label)}`}
               after={time(scan.at)}
@@ -82,6 +86,8 @@ export function DoorFiguresPage() {
         {sessions.map((scope) => (
           <ListItem
             key={scope.session_id}
+            link={`/sessions/${scope.session_id}/session`}
+            reloadAll
             title={scopeName(scope.label)}
             footer={sessionLine(scope)}
             after={`${scope.checked_in} / ${scope.registered}`}
