@@ -53,6 +53,18 @@ async function typeCode(page: Page, text: string): Promise<void> {
   await overlay(page).locator('input').press('Enter');
 }
 
+type Parsed = { parsedVcard: { property: string; value: unknown }[] };
+
+/** Taps a share control and reads the saved file back with the vCard library's parser. */
+async function sharedCards(page: Page, control: string): Promise<{ name: string; cards: Record<string, unknown>[] }> {
+  const download = page.waitForEvent('download');
+  await page.locator(control).tap();
+  const file = await download;
+  const parsed = parse(readFileSync(await file.path(), 'utf8')) as Parsed | Parsed[];
+  const cards = (Array.isArray(parsed) ? parsed : [parsed]).map((card) => Object.fromEntries(card.parsedVcard.map((p) => [p.property, p.value])));
+  return { name: file.suggestedFilename(), cards };
+}
+
 describe.each(LOCALES)('scan feedback and contacts in the app (%s)', (locale) => {
   it('sounds and vibrates each outcome of a badge, the mute switch silences both, and a lead shares as a contact', { timeout: 180000 }, async () => {
     const page = await phone(locale);
@@ -88,27 +100,28 @@ describe.each(LOCALES)('scan feedback and contacts in the app (%s)', (locale) =>
     await page.waitForTimeout(500);
     expect((await signals(page, 'tessalyDebug')).length).toBe(before);
 
-    // A lead downloaded at sign-in, with an answer from the server, shared as a vCard from its screen.
-    await page.evaluate(() => (window as unknown as { tessalyDebug: { open(path: string): void } }).tessalyDebug.open('/leads/'));
-    const row = page.locator('.page-current li[data-lead-id]', { hasText: 'TOLMA-2002' }).or(page.locator('.page-current li[data-lead-id]').first());
-    await row.first().waitFor({ timeout: 20000 });
-    await lookAt(page, `app-lead-list-${locale}`, findings);
-    await page.locator('.page-current li[data-lead-id] .item-title, .page-current li[data-lead-id] .item-content').first().tap();
+    // The lead just scanned, answered, shared alone from its screen.
     const screen = page.locator('.page-current[data-name="client-details"]');
-    await screen.locator('[data-share-vcard]').waitFor();
+    await screen.locator('[data-question="1"] label', { hasText: 'This year' }).tap();
+    await screen.locator('[data-submit-qualifiers]').tap();
     await lookAt(page, `app-lead-share-${locale}`, findings);
-    const name = (await screen.locator('.lead-name').textContent())?.trim();
-    const company = (await screen.locator('.lead-company').textContent())?.trim();
-    const download = page.waitForEvent('download');
-    await screen.locator('[data-share-vcard]').tap();
-    const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^[A-Za-z0-9-]+\.vcf$/);
-    const card = parse(readFileSync(await file.path(), 'utf8')) as { parsedVcard: { property: string; value: unknown }[] };
-    const read = Object.fromEntries(card.parsedVcard.map((p) => [p.property, p.value]));
-    expect(read.FN).toBe(name);
-    expect(read.ORG).toBe(company);
-    expect(String(read.EMAIL)).toMatch(/@/);
-    expect(String(read.NOTE)).toContain('Purchase timeframe: This year');
+    const one = await sharedCards(page, '.page-current [data-share-vcard]');
+    expect(one.name).toBe('Zoe-OBrien.vcf');
+    expect(one.cards).toEqual([expect.objectContaining({ FN: 'Zoé OBrien', ORG: 'Smith Sons', NOTE: 'Purchase timeframe: This year' })]);
+
+    // All leads from the list, those downloaded at sign-in included, with their e-mail and the server's answer.
+    await page.evaluate(() => (window as unknown as { tessalyDebug: { open(path: string): void } }).tessalyDebug.open('/leads/'));
+    await page.locator('.page-current li[data-lead-id]').first().waitFor({ timeout: 20000 });
+    await lookAt(page, `app-lead-list-${locale}`, findings);
+    const rows = await page.locator('.page-current li[data-lead-id]').allTextContents();
+    const all = await sharedCards(page, '.page-current [data-export-vcard]');
+    expect(all.name).toMatch(/^leads-\d{4}-\d{2}-\d{2}\.vcf$/);
+    expect(all.cards).toHaveLength(rows.length);
+    for (const card of all.cards) expect(rows.some((row) => row.includes(String(card.FN)))).toBe(true);
+    const downloaded = all.cards.filter((card) => card.FN !== 'Zoé OBrien' && String(card.NOTE).includes('Purchase timeframe: This year'));
+    expect(downloaded).toHaveLength(1);
+    expect(String(downloaded[0].EMAIL)).toMatch(/^[^@\s]+@[^@\s]+$/);
+    expect(String(downloaded[0].ORG)).not.toBe('');
     expect(findings).toEqual([]);
   });
 });
