@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { List } from 'framework7-react';
+import 'framework7/components/toggle/css';
 import './muteSwitch.css';
 import type { ScanSignals } from '../scanSignals';
 
