@@ -34,8 +34,7 @@ export type AppIconName =
   | 'list'
   | 'keyboard'
   | 'book'
-  | 'address-card'
-  | 'chart-column';
+  | 'address-card';
 
 interface IconProps {
   name: AppIconName;

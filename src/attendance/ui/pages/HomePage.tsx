@@ -6,7 +6,6 @@ import { MenuLink } from '../MenuLink';
 import { QueueCount } from '../QueueCount';
 import { eventCheckInFlow, eventCheckOutFlow } from '../scanFlows';
 import { text } from '../../../shared/texts';
-import { Icon } from '../../../shared/ui/Icon';
 
 export function HomePage() {
   const client = useClient();
@@ -21,9 +20,7 @@ export function HomePage() {
       <List>
         <ListItem link="/attendee/?type=scanned" reloadAll title="Current Scanned" after={String(data?.scanned ?? 0)} className="kelm-scanned" />
         <ListItem link="/attendee/?type=unscanned" reloadAll title="Current Unscanned" after={String(data?.unscanned ?? 0)} className="kelm-unscanned" />
-        <ListItem link="/figures/" reloadAll title={text('door_figures', 'Door figures')} className="kelm-door-figures">
-          <Icon slot="media" name="chart-column" />
-        </ListItem>
+        <ListItem link="/figures/" reloadAll title={text('door_figures', 'Door figures')} className="kelm-door-figures" />
       </List>
       <CheckButtons scope="event" onCheckIn={() => void eventCheckInFlow(client)} onCheckOut={() => void eventCheckOutFlow(client)} />
     </Page>
