@@ -5,7 +5,6 @@ import type { StoreRecord } from '../store/records';
 import type { ScannedAttendee } from './badge';
 import { captureLead, correctKey, setActiveStatus } from './capture';
 import { leadsCsv } from './exportCsv';
-import { leadsVcard } from './exportVcard';
 import type { LeadHost } from './host';
 import { createAnswers, questionsOf, type Question } from './qualifiers';
 import { handleScanQRCode, type ScanFeedback, type ScanResult } from './scanRouting';
@@ -110,7 +109,8 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
     async exportVcard(leads: readonly StoreRecord[]): Promise<ShareOutcome> {
       if (share === undefined) throw new Error(NO_SHARE);
       if (leads.length === 0) throw new Error(text('alert_no_leads_to_share', 'There are no leads to share.'));
-      const answers = await host.db.lead_qualifier.get();
+      // The card library loads with the first share, off the start's path.
+      const [answers, { leadsVcard }] = await Promise.all([host.db.lead_qualifier.get(), import('./exportVcard')]);
       const cards = leadsVcard(leads, answers, questionsOf(host.qualifier.data));
       return share.share({ name: contactFileName(leads), type: 'text/vcard', text: cards });
     },
