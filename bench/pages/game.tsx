@@ -64,6 +64,7 @@ async function run() {
       throw new Error(message);
     },
     busy: () => undefined,
+    signal: () => undefined,
     openLead: async () => undefined,
     handleGameCode: (text) => {
       entered = client.game.enterCode(text);

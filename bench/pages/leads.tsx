@@ -35,6 +35,7 @@ const feedback: ScanFeedback = {
     throw new Error(`a capture failed: ${message}`);
   },
   busy: () => undefined,
+  signal: () => undefined,
   openLead: async () => undefined,
   handleGameCode: () => undefined,
 };

@@ -1,12 +1,19 @@
+import type { SignalPort } from '../platform/signals/port';
+import { recordSignals } from '../platform/signals/recording';
 import type { OnsiteClient } from './service/OnsiteClient';
 
 /**
  * Check-ins for a debugging session or an end-to-end test, through the console's own operations,
  * installed only when the developer switch is on. It never hands out a token.
  */
-export function installConsoleDebugHook(client: OnsiteClient): void {
+export function installConsoleDebugHook(client: OnsiteClient, signals: SignalPort): void {
   if (localStorage.getItem('tessaly.debug') !== '1') return;
+  let recorded: ReturnType<typeof recordSignals> | null = null;
   const hook = {
+    /** From now on the scan tones and vibrations are recorded, not played. */
+    recordSignals: () => void (recorded = recordSignals(signals)),
+    /** The tones and vibrations asked for since `recordSignals`, in order. */
+    signals: () => recorded?.calls() ?? [],
     /** Event check-ins, or session check-ins when a session is given, one badge after another. */
     checkIn: async (keys: readonly string[], sessionId?: number) => {
       for (const key of keys) {

@@ -12,6 +12,7 @@ import { ConsoleApp } from './ui/ConsoleApp';
 import { installConsoleDebugHook } from './debugHook';
 import { registerAppShell } from '../platform/appShell/register';
 import { offerUpdate } from '../shared/ui/updatePrompt';
+import { createDeviceSignals } from '../platform/signals';
 
 registerAppShell((build) => f7ready(() => offerUpdate(build)));
 
@@ -38,11 +39,12 @@ async function start(): Promise<void> {
   document.title = say('page_title');
   root.render(<Waiting failed={false} />);
   try {
-    const client = await createConsole(buildEnv(), window.location.origin, device, lang);
+    const signals = createDeviceSignals();
+    const client = await createConsole(buildEnv(), window.location.origin, device, lang, signals);
     await client.connectivity.start();
     await client.account.install();
     const signedIn = await client.account.load();
-    installConsoleDebugHook(client);
+    installConsoleDebugHook(client, signals);
     // Check-ins left waiting by a reload mid-upload go up without a tap.
     if (signedIn) client.connectivity.resume().catch((err: unknown) => log.warn('upload not resumed', err));
     root.render(<ConsoleApp client={client} start={signedIn ? '/admin/' : '/login/'} />);

@@ -2,7 +2,10 @@ import { chooseLanguage, serverLangMap, type Lang } from '../content/translator'
 import { loadSettings, type BuildEnv } from '../core/settings';
 import type { Device } from '../platform/device/port';
 import { createFetchHttp } from '../platform/http/fetch';
+import { createCapacitorPreferences } from '../platform/preferences/capacitor';
+import type { SignalPort } from '../platform/signals/port';
 import { createLazyScanner } from '../platform/scanner/lazy';
+import { createScanSignals } from '../shared/scanSignals';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { OnsiteApi } from './api/OnsiteApi';
 import { OnsiteClient } from './service/OnsiteClient';
@@ -20,7 +23,9 @@ export async function chooseConsoleLanguage(device: Pick<Device, 'languageTag'>)
   return lang;
 }
 
-export async function createConsole(env: BuildEnv, origin: string, device: Device, chosen: Lang): Promise<OnsiteClient> {
+const SCAN_SIGNALS_MUTED = 'kelm_scan_signals_muted';
+
+export async function createConsole(env: BuildEnv, origin: string, device: Device, chosen: Lang, signals: SignalPort): Promise<OnsiteClient> {
   const settings = loadSettings(env, origin);
   const lang = serverLangMap[chosen];
   const db = await openBrowserDatabase(CONSOLE_DATABASE);
@@ -34,6 +39,7 @@ export async function createConsole(env: BuildEnv, origin: string, device: Devic
     default_timeout: settings.console_timeout,
   });
   const backoff = { firstMs: settings.upload_retry_first_ms, maxMs: settings.upload_retry_max_ms };
+  const scanSignals = createScanSignals(signals, createCapacitorPreferences(), SCAN_SIGNALS_MUTED);
   return new OnsiteClient(store, api, device, createLazyScanner({
     prompt: say('scan_prompt'),
     cancel: say('cancel'),
@@ -41,5 +47,5 @@ export async function createConsole(env: BuildEnv, origin: string, device: Devic
     submit: say('scan_submit'),
     emptyCode: say('scan_empty_code'),
     typeInstead: say('scan_type_instead'),
-  }), backoff);
+  }), backoff, scanSignals);
 }

@@ -16,6 +16,10 @@ export function setConsoleLanguage(next: Lang): void {
   lang = next;
 }
 
+export function consoleLanguage(): Lang {
+  return lang;
+}
+
 /** The current language's text; `{name}` takes the value given for it. */
 export function say(key: TextKey, values: Readonly<Record<string, string | number>> = {}): string {
   return files[lang][key].replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));

@@ -21,6 +21,8 @@ import type { SqlDatabase } from '../platform/sql/port';
 import type { FileShare } from '../platform/share/port';
 import type { Notifications } from '../platform/notifications/port';
 import { createReminderOperations, type ReminderOperations } from '../content/reminderOperations';
+import type { SignalDevice } from '../platform/signals/port';
+import { createScanSignals, type ScanSignals } from '../shared/scanSignals';
 import type { ChangeListener } from '../store/changes';
 import { dbClient } from '../store/dbClient';
 import type { StoreRecord } from '../store/records';
@@ -49,6 +51,8 @@ export interface AppEnvironment {
   share?: FileShare;
   /** Reminders of favourites; absent where nothing reminds. */
   notifications?: Notifications;
+  /** The speaker and vibration a scan's outcome uses; absent where no screen scans. */
+  signals?: SignalDevice;
   settings: Settings;
   /** Upload steps of the going-online sequence that a feature provides; the rest are placeholders. */
   uploads?: Partial<UploadSteps>;
@@ -66,6 +70,9 @@ export type UserRecord = StoreRecord;
 const REMINDER_TABLES: ReadonlySet<string> = new Set(['schedule', 'schedule_translations', 'location_translations']);
 
 export type ClientListener = (event: ClientEvent) => void;
+
+const SCAN_SIGNALS_MUTED = 'scan_signals_muted';
+const SILENT: SignalDevice = { play: () => undefined, vibrate: () => undefined };
 
 /** The API client for the build settings, as the facade builds it. */
 export function createHttpClient(env: Pick<AppEnvironment, 'http' | 'settings'>): httpClient {
@@ -107,6 +114,8 @@ export class AppClient {
   readonly feed: FeedOperations;
   readonly messages: MessageOperations;
   readonly game: GameOperations;
+  /** Each scan's tone and vibration, and the settings' mute switch. */
+  readonly scanSignals: ScanSignals;
   /** The network state, forced-offline choice and going-online sequence of this page. */
   readonly connectivity: Connectivity;
   // The event guide (src/content).
@@ -217,6 +226,7 @@ export class AppClient {
     });
     this.leads = createLeadOperations({ host: leadHost, scanner: env.scanner, share: env.share });
     this.content = createContentOperations({ db, device: env.device });
+    this.scanSignals = createScanSignals(env.signals ?? SILENT, env.preferences, SCAN_SIGNALS_MUTED);
     this.queue = createQueueOperations({ db, preferences: env.preferences });
     this.feed = createFeedOperations({ http, connectivity, session, scaler: env.images });
     this.messages = createMessageOperations({ db, http, connectivity, push: this.#push });

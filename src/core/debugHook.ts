@@ -1,5 +1,7 @@
 import type { ScannedAttendee } from '../leads/badge';
 import { LEAD_STATE } from '../leads/leadState';
+import type { SignalPort } from '../platform/signals/port';
+import { recordSignals } from '../platform/signals/recording';
 import type { dbClient } from '../store/dbClient';
 import { openScreen } from '../ui/shell/navigation';
 import type { AppClient } from './AppClient';
@@ -8,7 +10,8 @@ import type { AppClient } from './AppClient';
  * Reads for a debugging session or an end-to-end test; the start loads it only when the developer switch is on.
  * It never hands out a token or a password, only whether one is stored.
  */
-export function installDebugHook(db: dbClient, client: AppClient): void {
+export function installDebugHook(db: dbClient, client: AppClient, signals: SignalPort): void {
+  let recorded: ReturnType<typeof recordSignals> | null = null;
   const channelStates: string[] = [];
   client.onEvent((event) => {
     if (event.type === 'state' && channelStates.at(-1) !== client.channel_status) channelStates.push(client.channel_status);
@@ -47,6 +50,10 @@ export function installDebugHook(db: dbClient, client: AppClient): void {
     channel: () => client.channel_status,
     /** Every channel state since the page started, in order. */
     channelStates: () => [...channelStates],
+    /** From now on the scan tones and vibrations are recorded, not played. */
+    recordSignals: () => void (recorded = recordSignals(signals)),
+    /** The tones and vibrations asked for since `recordSignals`, in order. */
+    signals: () => recorded?.calls() ?? [],
     /** Opens an app screen by path, for screens whose links live on screens a test does not visit. */
     open: (path: string) => openScreen(path, false),
     /** The first schedule item that has an evaluation, as [schedule id, evaluation id]. */

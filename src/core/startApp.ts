@@ -8,6 +8,7 @@ import { createLazyScanner } from '../platform/scanner/lazy';
 import { scannerTexts } from '../shared/scannerTexts';
 import { createFileShare } from '../platform/share';
 import { createNotifications } from '../platform/notifications';
+import { createDeviceSignals } from '../platform/signals';
 import { openBrowserDatabase } from '../platform/sql/browser';
 import { storedDatabase } from '../platform/sql/storedDatabase';
 import { bootApp, type StartedApp } from './boot';
@@ -20,6 +21,7 @@ export const DATABASE_NAME = 'conf_102.db';
 export function startApp(): Promise<StartedApp> {
   const settings = loadSettings(buildEnv(), window.location.origin);
   document.title = settings.title;
+  const signals = createDeviceSignals();
   return bootApp({
     settings,
     http: createFetchHttp(),
@@ -31,13 +33,14 @@ export function startApp(): Promise<StartedApp> {
     scanner: createLazyScanner(scannerTexts),
     share: createFileShare(),
     notifications: createNotifications(),
+    signals,
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
     storedDatabase: () => storedDatabase(),
     // Only a developer's or a test's device turns the switch on; nobody else downloads the hook.
     debug: (db, client) => {
       if (localStorage.getItem('tessaly.debug') !== '1') return;
       import('./debugHook').then(
-        ({ installDebugHook }) => installDebugHook(db, client),
+        ({ installDebugHook }) => installDebugHook(db, client, signals),
         (err: unknown) => log.warn('debug hook not loaded', err),
       );
     },

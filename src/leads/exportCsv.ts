@@ -1,5 +1,6 @@
 import type { StoreRecord } from '../store/records';
-import { answerList, type Question } from './qualifiers';
+import type { Question } from './qualifiers';
+import { shownAnswers } from './shownAnswers';
 
 // A spreadsheet runs a cell that starts with one of these as a formula; a badge could carry one.
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -15,21 +16,11 @@ function cell(value: unknown): string {
  * answers joined by "; ". Options are shown by their labels.
  */
 export function leadsCsv(leads: readonly StoreRecord[], answers: readonly Record<string, unknown>[], questions: readonly Question[]): string {
-  const byLead = new Map<number, Map<number, string[]>>();
-  for (const answer of answers) {
-    const lead = Number(answer.attendee_id);
-    const map = byLead.get(lead) ?? new Map<number, string[]>();
-    map.set(Number(answer.qualifier_id), answerList(answer.value));
-    byLead.set(lead, map);
-  }
+  const answersOf = shownAnswers(answers, questions);
   const header = ['First name', 'Last name', 'Company', 'Email', 'Phone', 'Registrant key', 'User type', 'Uploaded', ...questions.map((q) => q.label)];
   const lines = [header.map(cell).join(',')];
   for (const lead of leads) {
-    const own = byLead.get(Number(lead.id));
-    const shown = questions.map((question) => {
-      const values = own?.get(question.id) ?? [];
-      return values.map((value) => question.options.find((o) => o.value === value)?.label ?? value).join('; ');
-    });
+    const shown = answersOf(lead.id);
     const fields = [lead.firstName, lead.lastName, lead.company, lead.email, lead.phone, lead.registrant_key, lead.instanceLabel];
     lines.push([...fields, lead.synced === 'yes' ? 'yes' : 'no', ...shown].map(cell).join(','));
   }

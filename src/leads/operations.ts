@@ -105,7 +105,28 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
       const name = `leads-${new Date().toISOString().slice(0, 10)}.csv`;
       return share.share({ name, type: 'text/csv', text: csv });
     },
+    /** One lead or all listed leads as contacts (vCard 4.0), their answers in the note, through the same share. */
+    async exportVcard(leads: readonly StoreRecord[]): Promise<ShareOutcome> {
+      if (share === undefined) throw new Error(NO_SHARE);
+      if (leads.length === 0) throw new Error(text('alert_no_leads_to_share', 'There are no leads to share.'));
+      // The card library loads with the first share, off the start's path.
+      const [answers, { leadsVcard }] = await Promise.all([host.db.lead_qualifier.get(), import('./exportVcard')]);
+      const cards = leadsVcard(leads, answers, questionsOf(host.qualifier.data));
+      return share.share({ name: contactFileName(leads), type: 'text/vcard', text: cards });
+    },
   };
+}
+
+/** A single lead's file is named after the lead; only letters, digits and dashes reach the name. */
+function contactFileName(leads: readonly StoreRecord[]): string {
+  if (leads.length > 1) return `leads-${new Date().toISOString().slice(0, 10)}.vcf`;
+  const [lead] = leads;
+  const name = `${String(lead.firstName ?? '')}-${String(lead.lastName ?? '')}`
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9-]+/g, '')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
+  return `${name || 'lead'}.vcf`;
 }
 
 /** A lead row as the screens read it. */

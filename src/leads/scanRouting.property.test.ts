@@ -9,7 +9,7 @@ signedInHostPerTest((_server, signedIn) => {
   host = signedIn;
 });
 
-const quiet: ScanFeedback = { notify: () => undefined, alert: () => undefined, busy: () => undefined, openLead: async () => undefined, handleGameCode: () => undefined };
+const quiet: ScanFeedback = { notify: () => undefined, alert: () => undefined, busy: () => undefined, openLead: async () => undefined, handleGameCode: () => undefined, signal: () => undefined };
 
 /** Any text, and texts shaped like the codes the app knows: badges, game codes, bar codes. */
 const piece = fc.string({ unit: 'binary', maxLength: 60 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScanInProgress, type ScanOutcome } from '../platform/scanner/port';
+import type { ScanSignal } from '../shared/scanSignals';
 import type { StoreRecord } from '../store/records';
 import { getQueryParameters } from './badge';
 import { handleScanQRCode, routeScan, type ScanFeedback } from './scanRouting';
@@ -15,6 +16,7 @@ function recorder() {
   const shown: string[] = [];
   const opened: StoreRecord[] = [];
   const games: string[] = [];
+  const signals: ScanSignal[] = [];
   let busy = false;
   const feedback: ScanFeedback = {
     notify: (m) => shown.push(`notification: ${m}`),
@@ -22,8 +24,9 @@ function recorder() {
     busy: (b) => (busy = b),
     openLead: async (lead) => void opened.push(lead),
     handleGameCode: (t) => games.push(t),
+    signal: (outcome) => signals.push(outcome),
   };
-  return { feedback, shown, opened, games, busy: () => busy };
+  return { feedback, shown, opened, games, signals, busy: () => busy };
 }
 
 const qr = (text: string): ScanOutcome => ({ kind: 'decoded', text, format: 'QR_CODE' });
@@ -39,6 +42,7 @@ const SQL = "Robert'); DROP TABLE \"attendees\";--";
 const HTML = '<script>alert(1)</script><b>x</b>';
 const CONFLICT = 'notification: Unable to save this registrant. User Type Conflict';
 const INVALID = 'notification: Invalid Code Format';
+const notBadge = { shown: INVALID, signal: 'notBadge' } as const;
 
 interface Case {
   name: string;
@@ -47,6 +51,8 @@ interface Case {
   shown: string;
   /** The lead's stored fields when captured. */
   lead?: Record<string, unknown>;
+  /** The cue when it is neither "stored" for a capture nor "refused"; null for none. */
+  signal?: ScanSignal | null;
 }
 
 const cases: Case[] = [
@@ -108,12 +114,12 @@ const cases: Case[] = [
     shown: 'notification: Qualifier has been saved.',
     lead: { instanceType: 1 },
   },
-  { name: 'a URL without I', outcome: qr('https://tolma.example/card?F=A&L=B&C=Co'), shown: INVALID },
-  { name: 'a text without a query', outcome: qr('TOLMA-1005'), shown: INVALID },
-  { name: 'an empty text', outcome: qr(''), shown: INVALID },
-  { name: 'an empty registrant key', outcome: qr(badge('A', 'B', '')), shown: INVALID },
-  { name: 'a 10 kB text', outcome: qr(badge('A'.repeat(10240), 'B', 'TOLMA-1005')), shown: INVALID },
-  { name: 'a text that cannot be decoded', outcome: qr('https://x/?F=%E0%A4%A&L=B&I=TOLMA-1005&C=C'), shown: INVALID },
+  { name: 'a URL without I', outcome: qr('https://tolma.example/card?F=A&L=B&C=Co'), ...notBadge },
+  { name: 'a text without a query', outcome: qr('TOLMA-1005'), ...notBadge },
+  { name: 'an empty text', outcome: qr(''), ...notBadge },
+  { name: 'an empty registrant key', outcome: qr(badge('A', 'B', '')), ...notBadge },
+  { name: 'a 10 kB text', outcome: qr(badge('A'.repeat(10240), 'B', 'TOLMA-1005')), ...notBadge },
+  { name: 'a text that cannot be decoded', outcome: qr('https://x/?F=%E0%A4%A&L=B&I=TOLMA-1005&C=C'), ...notBadge },
   {
     name: 'SQL and HTML in F, L and C are stored as they are',
     outcome: qr(badge(SQL, HTML, 'TOLMA-1005', '1 OR 1=1')),
@@ -133,16 +139,18 @@ const cases: Case[] = [
     shown: 'notification: Qualifier has been saved.',
     lead: { registrant_key: 'TOLMA-1005', company: 'N/A' },
   },
-  { name: 'a refused camera', outcome: { kind: 'error', message: 'Camera access was refused.', denied: true }, shown: 'alert: Access to the camera has been prohibited.\n Enable Camera at Settings->Privacy->Permission Manager->Camera' },
+  { name: 'a refused camera', outcome: { kind: 'error', message: 'Camera access was refused.', denied: true }, shown: 'alert: Access to the camera has been prohibited.\n Enable Camera at Settings->Privacy->Permission Manager->Camera', signal: null },
 ];
 
 describe('scan routing', () => {
-  it.each(cases)('$name', async ({ outcome, setup, shown, lead }) => {
+  it.each(cases)('$name', async ({ outcome, setup, shown, lead, signal }) => {
     setup?.();
     const before = await rows();
     const seen = recorder();
     const result = await routeScan(host, outcome, seen.feedback);
     expect(seen.shown).toEqual([shown]);
+    const cue = signal === undefined ? (lead === undefined ? 'refused' : 'stored') : signal;
+    expect(seen.signals).toEqual(cue === null ? [] : [cue]);
     expect(seen.busy()).toBe(false);
     if (lead === undefined) {
       expect(await rows()).toEqual(before);
@@ -155,6 +163,19 @@ describe('scan routing', () => {
     expect(stored).toMatchObject(lead);
     expect(seen.opened.map((l) => l.id)).toEqual([stored.id]);
     expect((await host.db.attendee.getHistory(String(stored.registrant_key), true))).toEqual([]);
+  });
+
+  it('a listed lead scanned again sounds "already"; a deleted one comes back as stored', async () => {
+    host.internet_access = false;
+    const scan = async () => {
+      const seen = recorder();
+      await routeScan(host, qr(badge('Zoé', 'B', 'TOLMA-1005')), seen.feedback);
+      return seen.signals;
+    };
+    expect(await scan()).toEqual(['stored']);
+    expect(await scan()).toEqual(['already']);
+    await host.db.attendee.update({ active: 0 }, (await storedLead(host, 'TOLMA-1005')).id as number);
+    expect(await scan()).toEqual(['stored']);
   });
 
   it('a game code, even inside a badge URL, goes to the game and stores nothing', async () => {

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import type { ScanOutcome, Scanner } from '../platform/scanner/port';
 import { hasCode, messageOf } from '../shared/errors';
+import type { ScanSignal } from '../shared/scanSignals';
 import type { StoreRecord } from '../store/records';
 import { classifyScan } from './badge';
 import { captureLead } from './capture';
@@ -21,6 +22,8 @@ export interface ScanFeedback {
   openLead(lead: StoreRecord): Promise<void>;
   /** Game codes belong to the game. */
   handleGameCode(text: string): void;
+  /** The tone and vibration of a badge's outcome. */
+  signal(outcome: ScanSignal): void;
 }
 
 export type ScanResult =
@@ -52,12 +55,13 @@ export async function routeScan(host: LeadHost, outcome: ScanOutcome, feedback: 
     feedback.handleGameCode(payload.text);
     return { kind: 'game' };
   }
-  const refuse = (message: string, shown: 'notify' | 'alert'): ScanResult => {
+  const refuse = (message: string, shown: 'notify' | 'alert', signal: ScanSignal = 'refused'): ScanResult => {
     feedback.busy(false);
+    feedback.signal(signal);
     feedback[shown](message);
     return { kind: shown === 'notify' ? 'refused' : 'failed', message };
   };
-  if (payload.kind === 'invalid') return refuse(text('alert_invalid_format', 'Invalid Code Format'), 'notify');
+  if (payload.kind === 'invalid') return refuse(text('alert_invalid_format', 'Invalid Code Format'), 'notify', 'notBadge');
 
   feedback.busy(true);
   const ownKey = host.user.data.registrant_key;
@@ -75,12 +79,16 @@ export async function routeScan(host: LeadHost, outcome: ScanOutcome, feedback: 
   }
 
   let lead: StoreRecord;
+  let already: boolean;
   try {
+    // A lead still listed was scanned before; a deleted one comes back as a new capture.
+    already = Number((await host.db.attendee.search({ registrant_key: accepted.registrant_key })).active) === 1;
     lead = await captureLead(host, accepted);
     await syncHistory(host, lead);
   } catch (err) {
     return refuse(messageOf(err), 'alert');
   }
+  feedback.signal(already ? 'already' : 'stored');
   feedback.notify(text('alert_qualifier_saved', 'Qualifier has been saved.'));
   feedback.busy(false);
   // The notification stands either way; a screen that cannot open is only logged.

@@ -278,7 +278,11 @@ describe('hostile badges', () => {
     await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain('Unknown registrant');
     await expect.poll(() => banner(page).textContent()).toContain('Refused by the server');
     expect(await banner(page).textContent()).toContain(key);
-    expect(await page.locator('.toast-text, .kelm-scan-result').locator('img, svg, script, iframe, b, i, u').count()).toBe(0);
+    // The result's own shape icon is the one element allowed in it.
+    expect(await page.locator('.toast-text, .kelm-scan-result').locator('img, svg, script, iframe, b, i:not(.app-icon-glyph), u').count()).toBe(0);
+    expect(await banner(page).locator('i.app-icon-glyph').evaluateAll((icons) => icons.map((icon) => icon.outerHTML))).toEqual([
+      '<i class="fa-classic fa-solid fa-ban app-icon-glyph app-icon-inline" aria-hidden="true"></i>',
+    ]);
     if (code.kind === 'qr') {
       mkdirSync(shots, { recursive: true });
       for (const [width, height] of [[390, 844], [360, 640]]) {

@@ -390,6 +390,12 @@ describe('the app looks and works like a phone app', () => {
     await page.locator('.page-current[data-name="settings"]').waitFor();
     await lookAt(page, 'console-settings', findings);
 
+    await page.locator('.page-current .kelm-menu').tap();
+    await page.locator('.kelm-panel').getByText('Attendance', { exact: true }).tap();
+    await page.locator('.page-current .kelm-door-figures').tap();
+    await page.locator('.page-current[data-name="door-figures"]').waitFor();
+    await lookAt(page, 'console-door-figures', findings);
+
     expect(findings).toEqual([]);
   });
 });

@@ -11,12 +11,14 @@ import type { SessionRow } from '../store/sessionModel';
 import { createCheckInOperations, type CheckInOperations } from './checkIns';
 import { createOnsiteConnectivity, type ConnectivityEvent, type OnsiteConnectivity } from './connectivity';
 import { syncDownAttendees, syncDownSessions, type DownloadResult } from './downloads';
+import { readDoorFigures } from './doorFigures';
 import { createQueueOperations, type QueueOperations } from './queue';
 import { ALL_TABLES, type ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 import { log } from '../../platform/log';
 import { UnsentCheckIns } from '../errors';
 import { say } from '../texts';
+import type { ScanSignals } from '../../shared/scanSignals';
 
 export { CheckInNotSent } from './checkIns';
 export { UnsentCheckIns } from '../errors';
@@ -27,6 +29,9 @@ export type { EventAttendeeRow } from '../store/eventAttendeeModel';
 export type { SqlValue as StoredValue } from '../../platform/sql/port';
 
 export const LOAD_FAILED = 'unable to load your information';
+
+// Where no screen scans (a test, a benchmark), nothing sounds and nothing is kept.
+const SILENT: ScanSignals = { signal: () => undefined, muted: async () => false, setMuted: async (muted) => muted };
 
 export type TablesListener = (tables: readonly ConsoleTable[]) => void;
 
@@ -41,6 +46,9 @@ export class OnsiteClient {
   readonly attendees;
   readonly sessions;
   readonly account;
+  readonly door;
+  /** Each scan's tone and vibration, and the settings' mute switch. */
+  readonly scanSignals: ScanSignals;
 
   readonly #store: OnsiteStore;
   readonly #api: OnsiteApi;
@@ -57,8 +65,10 @@ export class OnsiteClient {
     device: Pick<Device, 'connectionType' | 'onConnectionChange'>,
     scanner: Scanner,
     backoff: BackoffDelays = DEFAULT_BACKOFF,
+    scanSignals: ScanSignals = SILENT,
   ) {
     this.#store = store;
+    this.scanSignals = scanSignals;
     this.#api = api;
     const changed = (tables: readonly ConsoleTable[]) => {
       for (const listener of [...this.#tableListeners]) listener(tables);
@@ -105,6 +115,11 @@ export class OnsiteClient {
         return 'id' in session ? (session as SessionRow) : undefined;
       },
       getBySession: (id: number) => store.sessionAttendee.getBySession(id),
+    };
+
+    this.door = {
+      /** The event's and each session's figures and the last scans, from this device's tables. */
+      figures: () => readDoorFigures(store),
     };
 
     const loginWithUser = async (user: Record<string, unknown> & { id: number }, source: SessionSource): Promise<void> => {

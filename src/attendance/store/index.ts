@@ -7,6 +7,7 @@ import { sessionGroupModel } from './sessionGroupModel';
 import { sessionModel } from './sessionModel';
 import { userModel } from './userModel';
 import { refusedCheckInModel } from './refusedCheckInModel';
+import { doorFiguresModel } from './doorFiguresModel';
 
 /** The console's database with one model per table; nothing here is shared with the main app. */
 export function createOnsiteStore(db: SqlDatabase, openAppDatabase: () => Promise<SqlDatabase>) {
@@ -19,6 +20,7 @@ export function createOnsiteStore(db: SqlDatabase, openAppDatabase: () => Promis
     session: sessionModel(db),
     sessionGroup: sessionGroupModel(db),
     refusedCheckIn: refusedCheckInModel(db),
+    doorFigures: doorFiguresModel(db),
     async install(): Promise<void> {
       // Still durable, but a commit rewrites the journal's header instead of creating and deleting
       // the file: a check-in at the door is mostly its commit.

@@ -8,6 +8,7 @@ import { ClientContext } from './clientContext';
 import { connectivityNotices } from './connectivity';
 import { AttendeeDetailsPage } from './pages/AttendeeDetailsPage';
 import { AttendeeListPage } from './pages/AttendeeListPage';
+import { DoorFiguresPage } from './pages/DoorFiguresPage';
 import { HomePage } from './pages/HomePage';
 import { LoginPage } from './pages/LoginPage';
 import { SessionListPage } from './pages/SessionListPage';
@@ -16,6 +17,7 @@ import { SettingsPage } from './pages/SettingsPage';
 import { ScanResultBanner } from './ScanResultBanner';
 import { say } from '../texts';
 import { closeScreenToasts } from './notify';
+import { signalResultsWith } from './scanResult';
 import './console.css';
 
 const routes = [
@@ -27,6 +29,7 @@ const routes = [
   { path: '/sessions/', component: SessionListPage },
   { path: '/sessions/:id/session', component: SessionPage },
   { path: '/setting/', component: SettingsPage },
+  { path: '/figures/', component: DoorFiguresPage },
 ];
 
 function SidePanel() {
@@ -52,6 +55,7 @@ function SidePanel() {
 export function ConsoleApp({ client, start }: { client: OnsiteClient; start: '/admin/' | '/login/' }) {
   const queries = useMemo(() => createStoreQueryClient((listener) => client.onChanged(listener)), [client]);
   useEffect(() => f7ready(() => reportSkipped(client.skippedAtSignIn)), [client]);
+  useEffect(() => signalResultsWith((signal) => client.scanSignals.signal(signal)), [client]);
   useEffect(() => {
     let stop = () => undefined as unknown;
     f7ready(() => {

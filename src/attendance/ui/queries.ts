@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { ConsoleTable } from '../service/OnsiteClient';
 import { groupByGroupId } from './display';
 import { useClient } from './clientContext';
+import { useMuteSwitch } from '../../shared/ui/MuteSwitch';
 
 const QUEUE_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'refused_checkins'];
 const ATTENDEE_TABLES: readonly ConsoleTable[] = ['event_attendees'];
@@ -9,6 +10,9 @@ const DETAILS_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_att
 const SESSION_LIST_TABLES: readonly ConsoleTable[] = ['session_groups', 'sessions', 'session_attendee'];
 const SESSION_TABLES: readonly ConsoleTable[] = ['sessions', 'session_attendee', 'event_attendees'];
 const REFUSED_TABLES: readonly ConsoleTable[] = ['refused_checkins'];
+const DOOR_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'sessions', 'refused_checkins'];
+// The scan rate moves with the clock as well as with the tables.
+const DOOR_REFRESH_MS = 30_000;
 
 /** Check-ins waiting on this device for upload. */
 export function useQueuedCount() {
@@ -68,6 +72,22 @@ export function useSession(id: number | null) {
       const [session, rows] = await Promise.all([client.sessions.get(id), client.sessions.getBySession(id)]);
       return { session, rows };
     },
+  });
+}
+
+/** The settings' switch that silences the scan tones and vibrations. */
+export function useScanMute() {
+  return useMuteSwitch(useClient().scanSignals);
+}
+
+/** The door figures of the event and each session, with the last scans. */
+export function useDoorFigures() {
+  const client = useClient();
+  return useQuery({
+    queryKey: ['door', 'figures'],
+    meta: { tables: DOOR_TABLES },
+    refetchInterval: DOOR_REFRESH_MS,
+    queryFn: () => client.door.figures(),
   });
 }
 

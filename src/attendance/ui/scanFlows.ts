@@ -9,7 +9,8 @@ import { showCheck, showResult } from './scanResult';
 function showFailure(err: unknown): void {
   if (err instanceof CheckInNotSent && err.code === 'SENT_LATER') showCheck(err.result, say('result_saved_waiting'));
   else if (err instanceof CheckInNotSent && err.code === 'REFUSED') showResult('refused', say('result_refused'), `${err.result.name} · ${err.message}`);
-  else if (err instanceof UnreadableBadge || err instanceof WalkInRefusal) showResult('refused', say('result_not_checked_in'), (err as Error).message);
+  else if (err instanceof UnreadableBadge) showResult('refused', say('result_not_checked_in'), err.message, 'notBadge');
+  else if (err instanceof WalkInRefusal) showResult('refused', say('result_not_checked_in'), err.message);
   else showResult('refused', say('result_not_done'), err instanceof Error ? err.message : String(err));
   errorToast(err);
 }

@@ -41,7 +41,8 @@ export type AppIconName =
   | 'microphone'
   | 'location-dot'
   | 'file-lines'
-  | 'bell';
+  | 'bell'
+  | 'address-card';
 
 interface IconProps {
   name: AppIconName;

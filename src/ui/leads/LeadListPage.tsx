@@ -150,9 +150,18 @@ export function LeadListPage() {
             </Link>
           )}
           {leads.length > 0 && (
-            <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label={t('leads_export', 'Export')} data-export="">
-              <Icon name="file-export" />
-            </Link>
+            <>
+              <Link onClick={() => void client.leads.exportCsv(leads).catch((err: unknown) => alertText(messageOf(err)))} aria-label={t('leads_export', 'Export')} data-export="">
+                <Icon name="file-export" />
+              </Link>
+              <Link
+                onClick={() => void client.leads.exportVcard(leads).catch((err: unknown) => alertText(messageOf(err)))}
+                aria-label={t('btn_share_contacts', 'Share as contacts')}
+                data-export-vcard=""
+              >
+                <Icon name="address-card" />
+              </Link>
+            </>
           )}
           {right === 'upload' && (
             <Link

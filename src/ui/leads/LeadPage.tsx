@@ -119,6 +119,18 @@ export function LeadPage({ f7route }: { f7route: { params: { id: string } } }) {
         <Button fill large onClick={() => void save()} data-submit-qualifiers="">
           {t('btn_submit_qualifiers', 'Submit Qualifiers')}
         </Button>
+        {data && (
+          <Button
+            outline
+            large
+            className="lead-share-contact"
+            style={{ marginTop: 12 }}
+            onClick={() => void client.leads.exportVcard([data.lead]).catch((err: unknown) => alertText(err instanceof Error ? err.message : String(err)))}
+            data-share-vcard=""
+          >
+            <Icon name="address-card" inline /> {t('btn_share_contact', 'Share contact')}
+          </Button>
+        )}
       </Block>
       <BlockTitle>{t('text_history', 'History')}</BlockTitle>
       <List className="lead-history">

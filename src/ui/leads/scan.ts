@@ -36,6 +36,7 @@ function feedback(client: AppClient): ScanFeedback {
       f7.views.main.router.navigate(leadScreenPath(lead.id), { reloadCurrent: true });
     },
     handleGameCode: (text) => void handleGameCode(client, text),
+    signal: (outcome) => client.scanSignals.signal(outcome),
   };
 }
 

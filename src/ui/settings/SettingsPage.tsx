@@ -3,7 +3,8 @@ import { Block, BlockTitle, Button, List, ListItem, Page, Segmented } from 'fram
 import dayjs from 'dayjs';
 import { log } from '../../platform/log';
 import { useClient, useClientState } from '../client';
-import { usePendingUploads } from './queries';
+import { usePendingUploads, useScanMute } from './queries';
+import { MuteSwitch } from '../../shared/ui/MuteSwitch';
 import { TitleBar } from '../shell/TitleBar';
 import { ContentControls } from '../guide/ContentControls';
 import { ReminderSettings } from './ReminderSettings';
@@ -54,6 +55,7 @@ function PendingUploads() {
 export function SettingsPage() {
   const client = useClient();
   const { online, user, channel } = useClientState();
+  const scanMute = useScanMute();
 
   function choose(offline: boolean) {
     // The control of the current state does not react.
@@ -75,6 +77,9 @@ export function SettingsPage() {
           </Button>
         </Segmented>
       </Block>
+      <BlockTitle>{t('setting_scan_signals', 'Scan sounds and vibration')}</BlockTitle>
+      <MuteSwitch label={t('setting_scan_signals_mute', 'Mute')} muted={scanMute.muted} onChange={scanMute.setMuted} />
+      {scanMute.error instanceof Error && <Block className="load-error">{scanMute.error.message}</Block>}
       <PendingUploads />
       <ReminderSettings />
       <ContentControls />

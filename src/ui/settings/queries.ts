@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useClient } from '../client';
+import { useMuteSwitch } from '../../shared/ui/MuteSwitch';
 
 const PENDING_TABLES = ['attendees', 'history', 'schedule', 'evaluation_responses', 'game_user_score', 'score_log', 'refused_uploads'] as const;
 
@@ -13,4 +14,9 @@ export function usePendingUploads() {
     staleTime: 0,
     queryFn: () => client.queue.pendingUploads(),
   });
+}
+
+/** The settings' switch that silences the scan tones and vibrations. */
+export function useScanMute() {
+  return useMuteSwitch(useClient().scanSignals);
 }

@@ -20,6 +20,7 @@ export function HomePage() {
       <List>
         <ListItem link="/attendee/?type=scanned" reloadAll title={say('current_scanned')} after={String(data?.scanned ?? 0)} className="kelm-scanned" />
         <ListItem link="/attendee/?type=unscanned" reloadAll title={say('current_unscanned')} after={String(data?.unscanned ?? 0)} className="kelm-unscanned" />
+        <ListItem link="/figures/" reloadAll title={say('door_figures')} className="kelm-door-figures" />
       </List>
       <CheckButtons slot="fixed" scope="event" onCheckIn={() => void eventCheckInFlow(client)} onCheckOut={() => void eventCheckOutFlow(client)} />
     </Page>

@@ -5,6 +5,8 @@ import { signOut } from '../actions';
 import { useClient, useOnline } from '../clientContext';
 import { MenuLink } from '../MenuLink';
 import { QueueCount } from '../QueueCount';
+import { useScanMute } from '../queries';
+import { MuteSwitch } from '../../../shared/ui/MuteSwitch';
 
 export function SettingsPage() {
   const client = useClient();
@@ -19,6 +21,7 @@ export function SettingsPage() {
       setLeaving(false);
     }
   };
+  const scanMute = useScanMute();
 
   return (
     <Page name="settings">
@@ -34,6 +37,9 @@ export function SettingsPage() {
           <Button active={!online} onClick={() => choose(false)} className="kelm-offline">{say('offline')}</Button>
         </Segmented>
       </Block>
+      <BlockTitle>{say('setting_scan_signals')}</BlockTitle>
+      <MuteSwitch label={say('setting_scan_signals_mute')} muted={scanMute.muted} onChange={scanMute.setMuted} />
+      {scanMute.error instanceof Error && <Block>{scanMute.error.message}</Block>}
       <BlockTitle>{say('settings_account')}</BlockTitle>
       <Block>
         <Button fill large className="kelm-sign-out" disabled={leaving} onClick={() => void leave()}>{say('sign_out')}</Button>
