@@ -65,12 +65,12 @@ export function createQueueOperations({ store, api, changed }: QueueDeps) {
     const event = await uploadFamily(events, (rows) => api.eventAttendeeSyncUp(rows), () => EVENT_SCOPE);
     await store.eventAttendee.setToSynced(event.acks, events);
     await store.refusedCheckIn.mark(event.refused);
-    changed(['event_attendees', 'refused_checkins']);
+    changed(['event_attendees', 'outbox']);
     const sessions = await store.sessionAttendee.waiting();
     const session = await uploadFamily(sessions, (rows) => api.sessionAttendeeSyncUp(rows), (row) => Number(row.session_id));
     await store.sessionAttendee.setToSynced(session.acks, sessions);
     await store.refusedCheckIn.mark(session.refused);
-    changed(['session_attendee', 'refused_checkins']);
+    changed(['session_attendee', 'outbox']);
     return event.acks.length > 0 && session.acks.length > 0;
   }
 

@@ -3,7 +3,7 @@ import type { ConsoleTable } from '../service/OnsiteClient';
 import { groupByGroupId } from './display';
 import { useClient } from './clientContext';
 
-const QUEUE_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'refused_checkins'];
+const QUEUE_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'outbox'];
 const ATTENDEE_TABLES: readonly ConsoleTable[] = ['event_attendees'];
 const DETAILS_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'sessions', 'session_groups'];
 const SESSION_LIST_TABLES: readonly ConsoleTable[] = ['session_groups', 'sessions', 'session_attendee'];
