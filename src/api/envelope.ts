@@ -1,6 +1,6 @@
 import { HttpFailure, type Http, type HttpBody, type HttpRequest, type HttpResponse } from '../platform/http/port';
 import { z } from 'zod';
-import { ApiError, SERVER_STOPPED, SLOW_CONNECTION, UNABLE_TO_INITIALIZE, UNEXPECTED_RESPONSE, requestFailed } from './failures';
+import { ApiError, SERVER_STOPPED, SLOW_CONNECTION, UNABLE_TO_INITIALIZE, UNEXPECTED_RESPONSE, requestFailed, retryAfterMs } from './failures';
 
 /** The request envelope both pages speak: language, content type, bearer token, time-out, failure texts. */
 export interface EnvelopeRequest {
@@ -54,7 +54,8 @@ export async function sendRequest(http: Http, request: EnvelopeRequest): Promise
     throw failureOf(err);
   }
   if (!(request.accepts ?? isSuccess)(res.status)) {
-    throw new ApiError('status', requestFailed(res.status), res.status, serverExplanation(res.text));
+    const wait = retryAfterMs(res.status, res.headers['retry-after']);
+    throw new ApiError('status', requestFailed(res.status), res.status, serverExplanation(res.text), wait);
   }
   return res;
 }

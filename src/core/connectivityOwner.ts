@@ -100,7 +100,7 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
     follow: () =>
       deps.device.onConnectionChange((type) => {
         if (type === 'none') sequence.offline();
-        else sequence.online().catch((err: unknown) => log.error('going online failed', err));
+        else sequence.online(retry.spread()).catch((err: unknown) => log.error('going online failed', err));
       }),
     idle: () => sequence.idle(),
     resume: () => retry.resume(),

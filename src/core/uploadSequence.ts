@@ -2,6 +2,7 @@ import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences/port';
 import { NO_NETWORK } from './connectivity';
 import { messageOf } from '../shared/errors';
+import { ApiError } from '../api/failures';
 import type { StepReport } from '../shared/retry';
 import { text } from '../shared/texts';
 
@@ -33,7 +34,7 @@ export interface GoingOnlineResult {
   ran: boolean;
   ok: boolean;
   sent: Partial<Record<UploadStepName, number>>;
-  failed?: { step: UploadStepName; message: string };
+  failed?: { step: UploadStepName; message: string; retryAfterMs?: number };
 }
 
 /** What the sequence reads and sets: the connectivity owner's private state. */
@@ -55,7 +56,7 @@ const notBuiltYet: UploadStep = async () => 0;
 /** The steps that went through, and the failing one with those it kept from running. */
 function stepReport(result: GoingOnlineResult): StepReport {
   const failedAt = result.failed ? UPLOAD_ORDER.indexOf(result.failed.step) : UPLOAD_ORDER.length;
-  return { succeeded: UPLOAD_ORDER.slice(0, failedAt), failed: UPLOAD_ORDER.slice(failedAt) };
+  return { succeeded: UPLOAD_ORDER.slice(0, failedAt), failed: UPLOAD_ORDER.slice(failedAt), retryAfterMs: result.failed?.retryAfterMs };
 }
 
 export function createUploadSequence(host: SequenceHost, provided: Partial<UploadSteps>) {
@@ -84,7 +85,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
       } catch (err) {
         log.warn(`upload step ${name} failed`, err);
         result.ok = false;
-        result.failed = { step: name, message: messageOf(err) };
+        result.failed = { step: name, message: messageOf(err), retryAfterMs: err instanceof ApiError ? err.retryAfterMs : undefined };
         break;
       } finally {
         if (name === 'leads' || !result.ok) hideBusy();
@@ -137,7 +138,8 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     return running;
   }
 
-  function online(): Promise<GoingOnlineResult> {
+  /** `holdMs`: the network came back by itself, so the upload starts a moment later, as drawn by the retry. */
+  function online(holdMs = 0): Promise<GoingOnlineResult> {
     if (host.internet_access) return Promise.resolve({ ran: false, ok: true, sent: {} });
     if (host.force_offline) {
       host.emit({
@@ -150,7 +152,10 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     host.internet_access = true;
     host.networkReturned();
     host.emit({ type: 'state' });
-    return trigger();
+    if (holdMs <= 0) return trigger();
+    return new Promise((resolve) => setTimeout(resolve, holdMs)).then(() =>
+      host.internet_access ? trigger() : { ran: false, ok: true, sent: {} },
+    );
   }
 
   function offline(): void {
