@@ -35,16 +35,17 @@ function acknowledged(body: { 'personal-schedule'?: Record<string, unknown> }): 
 export function createAgendaOperations(deps: GuideDeps) {
   return {
     /**
-     * Stores the favourite flag (and the note, when one is given) and, online, sends it at once. The
-     * change stays stored and unsent when the send fails; the rejection carries the failure text.
+     * Stores the favourite flag (and the note, when one is given) with its queue entry, then has the
+     * agenda's queue sent at once (offline, it waits). The change stays stored and unsent when the send
+     * fails; the rejection carries the failure.
      */
     async update(id: number, starred: boolean, note?: string): Promise<AgendaChange> {
       const stored = await deps.db.schedule.updatePersonalSchedule(id, starred, note);
       if (stored === null) throw new ActivityGoneError();
-      if (!deps.isOnline() || !hasRegistrantKey(deps.user())) return { stored, sent: false };
-      await deps.http.content.postScheduleNotes([stored]);
-      const marked = await deps.db.schedule.confirmSent([stored]);
-      return { stored, sent: marked.length > 0 };
+      if (!hasRegistrantKey(deps.user())) return { stored, sent: false };
+      const upload = await deps.flush('agenda');
+      if (upload.failed) throw upload.failed.error ?? new Error(upload.failed.message);
+      return { stored, sent: upload.ran && !(await deps.db.pending.isQueued('agenda', String(id))) };
     },
 
     personalSchedule(): Promise<ActivityRecord[]> {

@@ -165,6 +165,7 @@ export class AppClient {
       isOnline: () => connectivity.online,
       userId: () => session.user_id,
       user: () => session.user.data,
+      flush: (step) => connectivity.flush(step),
     });
     const connectivity = createConnectivity({
       device: env.device,

@@ -34,7 +34,7 @@ export interface GoingOnlineResult {
   ran: boolean;
   ok: boolean;
   sent: Partial<Record<UploadStepName, number>>;
-  failed?: { step: UploadStepName; message: string; retryAfterMs?: number };
+  failed?: { step: UploadStepName; message: string; retryAfterMs?: number; error?: unknown };
 }
 
 /** What the sequence reads and sets: the connectivity owner's private state. */
@@ -54,9 +54,9 @@ export interface SequenceHost {
 const notBuiltYet: UploadStep = async () => 0;
 
 /** The steps that went through, and the failing one with those it kept from running. */
-function stepReport(result: GoingOnlineResult): StepReport {
-  const failedAt = result.failed ? UPLOAD_ORDER.indexOf(result.failed.step) : UPLOAD_ORDER.length;
-  return { succeeded: UPLOAD_ORDER.slice(0, failedAt), failed: UPLOAD_ORDER.slice(failedAt), retryAfterMs: result.failed?.retryAfterMs };
+function stepReport(result: GoingOnlineResult, names: readonly UploadStepName[] = UPLOAD_ORDER): StepReport {
+  const failedAt = result.failed ? names.indexOf(result.failed.step) : names.length;
+  return { succeeded: names.slice(0, failedAt), failed: names.slice(failedAt), retryAfterMs: result.failed?.retryAfterMs };
 }
 
 export function createUploadSequence(host: SequenceHost, provided: Partial<UploadSteps>) {
@@ -69,6 +69,30 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
   };
   let running: Promise<GoingOnlineResult> | null = null;
   let again = false;
+  // Every run of steps, whole sequence or drain, goes through here one after another, or two would post the same rows.
+  let tail: Promise<unknown> = Promise.resolve();
+  function serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = tail.then(work, work);
+    tail = next.catch(() => undefined);
+    return next;
+  }
+
+  /** The steps of a drain after local writes: no busy indicator, no notice, no navigation. */
+  async function runSteps(names: readonly UploadStepName[]): Promise<GoingOnlineResult> {
+    const result: GoingOnlineResult = { ran: true, ok: true, sent: {} };
+    for (const name of UPLOAD_ORDER.filter((step) => names.includes(step))) {
+      try {
+        result.sent[name] = await steps[name]();
+      } catch (err) {
+        log.warn(`upload step ${name} failed`, err);
+        result.ok = false;
+        result.failed = { step: name, message: messageOf(err), retryAfterMs: err instanceof ApiError ? err.retryAfterMs : undefined, error: err };
+        break;
+      }
+    }
+    host.emit({ type: 'state' });
+    return result;
+  }
 
   /** A quiet run is the retry's: it runs behind the user's back, so it neither blocks the screen nor navigates. */
   async function runOnce(quiet: boolean): Promise<GoingOnlineResult> {
@@ -85,7 +109,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
       } catch (err) {
         log.warn(`upload step ${name} failed`, err);
         result.ok = false;
-        result.failed = { step: name, message: messageOf(err), retryAfterMs: err instanceof ApiError ? err.retryAfterMs : undefined };
+        result.failed = { step: name, message: messageOf(err), retryAfterMs: err instanceof ApiError ? err.retryAfterMs : undefined, error: err };
         break;
       } finally {
         if (name === 'leads' || !result.ok) hideBusy();
@@ -120,7 +144,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     try {
       do {
         again = false;
-        result = await runOnce(quiet);
+        result = await serial(() => runOnce(quiet));
       } while (again && host.internet_access);
     } finally {
       running = null;
@@ -194,7 +218,13 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     setStep(name: UploadStepName, run: UploadStep) {
       steps[name] = run;
     },
-    /** Settles when no sequence is running. */
-    idle: (): Promise<unknown> => running ?? Promise.resolve(),
+    /** Runs only the named steps, in upload order, after any run under way; reports to the retry like a sequence. */
+    async drain(names: readonly UploadStepName[]): Promise<GoingOnlineResult> {
+      const result = await serial(() => runSteps(names));
+      host.settled(result.ok, stepReport(result, UPLOAD_ORDER.filter((step) => names.includes(step))));
+      return result;
+    },
+    /** Settles when no sequence or drain is running. */
+    idle: (): Promise<unknown> => Promise.all([running, tail]),
   };
 }

@@ -1,5 +1,5 @@
 import type { StoreContext } from '../context';
-import { countEntries } from '../../shared/outbox';
+import { countEntries, queued } from '../../shared/outbox';
 import { APP_FAMILIES, type AppFamily } from '../schema/outbox';
 
 export interface PendingCounts {
@@ -29,6 +29,12 @@ export function pendingGroup(store: StoreContext) {
         result.refused += entry?.refused ?? 0;
       }
       return result;
+    },
+
+    /** Whether an item still waits for its upload (not refused, not yet on the server). */
+    async isQueued(family: AppFamily, itemId: string): Promise<boolean> {
+      const row = await store.selectFirst(`SELECT ${queued(family, '?')} AS "queued"`, [itemId]);
+      return Number(row.queued) === 1;
     },
   };
 }
