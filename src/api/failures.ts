@@ -22,6 +22,11 @@ export function grantRefusalText(status: number, body: unknown): string {
   return parsed.success ? parsed.data.message : requestFailed(status);
 }
 
+export interface RefusedItemText {
+  index: number;
+  message: string;
+}
+
 export type ApiFailureKind = 'timeout' | 'status' | 'network' | 'unbuildable' | 'response' | 'refused';
 
 /** `message` is the user-facing text; `kind` and `status` are for callers that branch. */
@@ -34,6 +39,8 @@ export class ApiError extends Error {
     readonly detail?: string,
     /** How long a busy server (429, 503) asked to be left alone, from its Retry-After. */
     readonly retryAfterMs?: number,
+    /** The items a refusal named, by their place in the request, each with the server's words. */
+    readonly refusedItems?: readonly RefusedItemText[],
   ) {
     super(message);
     this.name = 'ApiError';

@@ -256,6 +256,9 @@ describe('a refused lead never blocks the others', () => {
 
     const marked = await syncLeads(host);
     expect(marked).toHaveLength(44);
+    // The refusal names the lead: the first batch's others go once more, then the last five.
+    const uploads = (await server.controls.log()).filter((r) => r.method === 'PATCH' && r.path === LEADS);
+    expect(uploads.map((r) => (r.body as LeadUpload[]).length)).toEqual([40, 39, 5]);
     const onServer = await serverLeadKeys();
     expect(onServer.filter((k) => keys.includes(k)).sort()).toEqual(keys.filter((k) => k !== UNKNOWN).sort());
     const refused = await storedLead(host, UNKNOWN);

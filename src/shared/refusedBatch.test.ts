@@ -118,3 +118,37 @@ describe('the requests a refusal costs', () => {
     expect(requests).toEqual([[1, 2, 3, 4], [1, 2], [3, 4]]);
   });
 });
+
+describe('a refusal that names its items', () => {
+  /** A server that checks every item and names the bad ones by their place in the request. */
+  function namingServer(bad: ReadonlySet<number>) {
+    const requests: number[][] = [];
+    const send = async (items: number[]) => {
+      requests.push(items);
+      const named = items.flatMap((item, index) => (bad.has(item) ? [{ index, message: `Unknown item ${item}` }] : []));
+      if (named.length > 0) throw new ApiError('status', 'Request Failed: 422', 422, named[0].message, undefined, named);
+      return items.length;
+    };
+    return { send, requests };
+  }
+
+  it('refuses the named ones and sends the others once more, in one request', async () => {
+    const server = namingServer(new Set([3, 7]));
+    const outcome = await sendSplittingRefusals([1, 2, 3, 4, 5, 6, 7, 8], server.send);
+    expect(outcome.refused).toEqual([
+      { item: 3, message: 'Unknown item 3' },
+      { item: 7, message: 'Unknown item 7' },
+    ]);
+    expect(server.requests).toEqual([[1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 4, 5, 6, 8]]);
+  });
+
+  it('a place outside the request is not believed: the batch is split instead', async () => {
+    const send = async (items: number[]) => {
+      if (items.includes(2)) throw new ApiError('status', 'Request Failed: 422', 422, 'Unknown item 2', undefined, [{ index: 9, message: 'x' }]);
+      return items.length;
+    };
+    const outcome = await sendSplittingRefusals([1, 2, 3], send);
+    expect(outcome.refused).toEqual([{ item: 2, message: 'Unknown item 2' }]);
+    expect(outcome.accepted.flatMap((run) => run.items)).toEqual([1, 3]);
+  });
+});

@@ -23,11 +23,20 @@ export function refusalText(err: unknown): string | null {
   return err.detail ?? err.message;
 }
 
+/** The refused items a refusal names, by place in the run, when every place is one of the run's. */
+function namedRefusals(err: unknown, size: number): Map<number, string> | null {
+  if (!(err instanceof ApiError) || err.refusedItems === undefined) return null;
+  const named = new Map(err.refusedItems.map((item) => [item.index, item.message]));
+  if (named.size === 0 || [...named.keys()].some((index) => index >= size)) return null;
+  return named;
+}
+
 // Too large says nothing about which item is wrong: a half of such a batch may well go through.
 const TOO_LARGE = 413;
 
 /**
- * Sends one batch; when the server refuses it as a whole without naming an item, sends its halves,
+ * Sends one batch. When the server's refusal names the refused items, those are refused and the others
+ * sent once more on their own. When it refuses the batch as a whole without naming an item, sends its halves,
  * and theirs, down to single items, so one bad item cannot hold back the others. Every queue's
  * upload sends its batches through here.
  *
@@ -59,6 +68,13 @@ export async function sendSplittingRefusals<T, R>(
       } catch (err) {
         const message = refusalText(err);
         if (message === null || items.length === 0) throw err;
+        const named = namedRefusals(err, items.length);
+        if (named !== null) {
+          for (const [index, text] of named) outcome.refused.push({ item: items[index], message: text });
+          const rest = items.filter((_, index) => !named.has(index));
+          if (rest.length > 0) await attempt(rest);
+          return false;
+        }
         if (items.length === 1) {
           outcome.refused.push({ item: items[0], message });
           return false;
