@@ -6,6 +6,7 @@ import type { ActivityRecord, PersonalState } from '../store/groups/schedule';
 import type { GuideDeps } from './guideDeps';
 import { translator } from './translator';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { chunked } from '../shared/chunks';
 
 /** What became of a favourite or note change: always stored; sent when the server took it at once. */
 export interface AgendaChange {
@@ -26,6 +27,9 @@ export function hasRegistrantKey(user: StoreRecord): boolean {
   const key = user.registrant_key;
   return typeof key === 'string' && key.trim() !== '';
 }
+
+/** Rows per agenda request: well under the server's cap of 5,000 items. */
+export const AGENDA_BATCH = 1000;
 
 /** Ids the server acknowledged under `personal-schedule`. */
 function acknowledged(body: { 'personal-schedule'?: Record<string, unknown> }): Set<string> {
@@ -61,17 +65,24 @@ export function createAgendaOperations(deps: GuideDeps) {
     },
 
     /**
-     * The going-online step: every unsent row in one request (even none), then only the rows the server
-     * named and that did not change meanwhile are marked. A request refused for its content is split to
-     * find the rows refused; those are kept with the server's text. Resolves with how many were marked.
+     * The going-online step: every unsent row, AGENDA_BATCH rows per request (one empty request when
+     * none waits). Each run the server took is marked before the next request: only the rows it named
+     * and that did not change meanwhile. A request refused for its content is split to find the rows
+     * refused; those are kept with the server's text. Resolves with how many were marked.
      */
     async sync(): Promise<number> {
       const unsent = await deps.db.schedule.unsent();
-      const outcome = await sendSplittingRefusals(unsent, (rows) => deps.http.content.postScheduleNotes(rows));
-      const taken = new Set(outcome.accepted.flatMap((run) => [...acknowledged(run.answer)]));
-      if (unsent.length > 0 && taken.size === 0) log.warn('agenda upload acknowledged nothing');
-      await deps.db.schedule.markRefused(outcome.refused.map(({ item, message }) => ({ id: item.id, message })));
-      return (await deps.db.schedule.confirmSent(unsent.filter((entry) => taken.has(String(entry.id))))).length;
+      let marked = 0;
+      const take = async (run: { items: PersonalState[]; answer: { 'personal-schedule'?: Record<string, unknown> } }) => {
+        const taken = acknowledged(run.answer);
+        if (run.items.length > 0 && taken.size === 0) log.warn('agenda upload acknowledged nothing');
+        marked += (await deps.db.schedule.confirmSent(run.items.filter((entry) => taken.has(String(entry.id))))).length;
+      };
+      for (const batch of unsent.length === 0 ? [[]] : chunked(unsent, AGENDA_BATCH)) {
+        const outcome = await sendSplittingRefusals(batch, (rows) => deps.http.content.postScheduleNotes(rows), take);
+        await deps.db.schedule.markRefused(outcome.refused.map(({ item, message }) => ({ id: item.id, message })));
+      }
+      return marked;
     },
   };
 }
