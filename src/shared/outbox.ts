@@ -60,8 +60,8 @@ function enqueue(family: OutboxFamily, source: OutboxSource, r: string): string 
 }
 
 // A refused entry stays whatever its row does: it waits for the user, not for the row.
-function settle(family: OutboxFamily, source: OutboxSource, r: string): string {
-  return `DELETE FROM "${OUTBOX_TABLE}" WHERE "family" = ${quote(family.name)} AND "item_id" = ${source.key(r)} AND ${NOT_REFUSED}
+function settle(family: OutboxFamily, source: OutboxSource, r: string, only = 'true'): string {
+  return `DELETE FROM "${OUTBOX_TABLE}" WHERE ${only} AND "family" = ${quote(family.name)} AND "item_id" = ${source.key(r)} AND ${NOT_REFUSED}
     AND NOT ${stillWaiting(source, r)};`;
 }
 
@@ -77,7 +77,9 @@ export function outboxStatements(families: readonly OutboxFamily[]): string[] {
       const on = `ON "${source.table}" FOR EACH ROW BEGIN`;
       statements.push(
         `CREATE TRIGGER IF NOT EXISTS ${name('insert')} AFTER INSERT ${on} ${enqueue(family, source, 'NEW')} ${settle(family, source, 'NEW')} END`,
-        `CREATE TRIGGER IF NOT EXISTS ${name('update')} AFTER UPDATE ${on} ${enqueue(family, source, 'NEW')} ${settle(family, source, 'OLD')} ${settle(family, source, 'NEW')} END`,
+        // The item the row held before is looked at only when the change moved the row to another item.
+        `CREATE TRIGGER IF NOT EXISTS ${name('update')} AFTER UPDATE ${on} ${enqueue(family, source, 'NEW')} ${settle(family, source, 'NEW')}
+          ${settle(family, source, 'OLD', `${source.key('OLD')} IS NOT ${source.key('NEW')}`)} END`,
         `CREATE TRIGGER IF NOT EXISTS ${name('delete')} AFTER DELETE ${on} ${settle(family, source, 'OLD')} END`,
       );
     }
@@ -126,16 +128,15 @@ export function refuseStatement(family: string, refusals: readonly Refusal[]): O
 }
 
 /**
- * Takes the refused mark off items, only while `condition` (a SELECT) finds a row: those whose rows
- * still wait are queued again, the others leave the queue.
+ * Takes the refused mark off items: those whose rows still wait are queued again, the others leave
+ * the queue.
  */
-export function unrefuseStatements(family: OutboxFamily, itemIds: readonly string[], condition?: OutboxStatement): OutboxStatement[] {
+export function unrefuseStatements(family: OutboxFamily, itemIds: readonly string[]): OutboxStatement[] {
   const ids = JSON.stringify(itemIds);
-  const guard = condition === undefined ? '' : ` AND EXISTS (${condition.sql})`;
   return [
     {
-      sql: `DELETE FROM "${OUTBOX_TABLE}" WHERE "family" = ? AND "item_id" IN (SELECT value FROM json_each(?)) AND "refusal" IS NOT NULL${guard}`,
-      params: [family.name, ids, ...(condition?.params ?? [])],
+      sql: `DELETE FROM "${OUTBOX_TABLE}" WHERE "family" = ? AND "item_id" IN (SELECT value FROM json_each(?)) AND "refusal" IS NOT NULL`,
+      params: [family.name, ids],
     },
     ...family.sources.map((source) => ({
       sql: `INSERT OR IGNORE INTO "${OUTBOX_TABLE}" ("family", "item_id")
@@ -144,6 +145,18 @@ export function unrefuseStatements(family: OutboxFamily, itemIds: readonly strin
       params: [family.name, ids],
     })),
   ];
+}
+
+/**
+ * Takes the refused mark off one item whose row `waitingRow` (a SELECT) finds waiting: it goes up with
+ * the next upload. One statement on the queue's key, cheap enough for every scan.
+ */
+export function unrefuseWaiting(family: string, itemId: string, waitingRow: OutboxStatement): OutboxStatement {
+  return {
+    sql: `UPDATE "${OUTBOX_TABLE}" SET "refusal" = NULL, "refused_at" = NULL
+      WHERE "family" = ? AND "item_id" = ? AND "refusal" IS NOT NULL AND EXISTS (${waitingRow.sql})`,
+    params: [family, itemId, ...waitingRow.params],
+  };
 }
 
 /** Counts one upload attempt that did not go through for every entry of a family still waiting. */

@@ -1,5 +1,5 @@
 import type { BatchStatement, SqlDatabase } from '../../platform/sql/port';
-import { countEntries, refuseStatement, unrefuseStatements } from '../../shared/outbox';
+import { countEntries, refuseStatement, unrefuseWaiting } from '../../shared/outbox';
 import { CONSOLE_FAMILIES, EVENT_FAMILY, SESSION_FAMILY, checkInItem } from './outbox';
 
 /** The session id of an event check-in among refusals; sessions use their own id. */
@@ -33,9 +33,9 @@ export function refusedCheckInModel(db: SqlDatabase) {
     clearing(sessionId: number, key: string): BatchStatement[] {
       const stored =
         sessionId === EVENT_SCOPE
-          ? { sql: 'SELECT 1 FROM event_attendees WHERE registrant_key = ?', params: [key] }
-          : { sql: 'SELECT 1 FROM session_attendee WHERE session_id = ? AND registrant_key = ?', params: [sessionId, key] };
-      return unrefuseStatements(familyOf(sessionId), [checkInItem(sessionId, key)], stored);
+          ? { sql: 'SELECT 1 FROM event_attendees WHERE registrant_key = ? AND synced = 0', params: [key] }
+          : { sql: 'SELECT 1 FROM session_attendee WHERE session_id = ? AND registrant_key = ? AND synced = 0', params: [sessionId, key] };
+      return [unrefuseWaiting(familyOf(sessionId).name, checkInItem(sessionId, key), stored)];
     },
 
     async count(): Promise<number> {
