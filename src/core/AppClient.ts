@@ -180,6 +180,7 @@ export class AppClient {
         ...env.uploads,
       },
       waiting: async () => (session.user_id === false || !session.user.data.login ? {} : db.pending.counts()),
+      attempted: (step) => db.pending.attempted(step),
       backoff: { firstMs: env.settings.upload_retry_first_ms, maxMs: env.settings.upload_retry_max_ms, spreadMs: env.settings.upload_spread_ms },
     });
     this.schedule = guide.schedule;

@@ -58,6 +58,8 @@ export interface ConnectivityDeps {
   /** How many items of each queue wait for upload for the signed-in user (none when nobody is); the retry runs only then. */
   waiting(): Promise<Partial<Record<UploadStepName, number>>>;
   backoff?: BackoffDelays;
+  /** Told of each upload of a step that failed, so its waiting entries count the attempt. */
+  attempted?(step: UploadStepName): Promise<void>;
 }
 
 export function createConnectivity(deps: ConnectivityDeps): Connectivity {
@@ -92,6 +94,8 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
     env: { preferences: deps.preferences },
     settled: (ok: boolean, steps: StepReport) => {
       retry.settled(ok, steps).catch((err: unknown) => log.warn('upload retry not planned', err));
+      const failed = steps.failed[0] as UploadStepName | undefined;
+      if (!ok && failed !== undefined) deps.attempted?.(failed).catch((err: unknown) => log.warn('upload attempt not counted', err));
     },
     networkReturned: () => retry.reset(),
   };

@@ -125,3 +125,19 @@ describe('the queue follows the rows', () => {
     expect(await entries(sql)).toEqual([]);
   });
 });
+
+describe('attempts', () => {
+  it('a failed upload counts one attempt on each waiting entry of its family, not on refused ones', async () => {
+    const { sql, db } = await openApp(':memory:');
+    await sql.exec(`INSERT INTO attendees (id, registrant_key, firstName, synced) VALUES (1, 'K1', 'A', 'no'), (2, 'K2', 'B', 'no');
+      INSERT INTO history (registrant_key, synced) VALUES ('K1', 0);
+      UPDATE outbox SET refusal = 'No' WHERE family = 'leads' AND item_id = '2';`);
+    await db.pending.attempted('leads');
+    await db.pending.attempted('leads');
+    expect(await sql.all('SELECT family, item_id, attempts FROM outbox ORDER BY family, item_id')).toEqual([
+      { family: 'history', item_id: '1', attempts: 0 },
+      { family: 'leads', item_id: '1', attempts: 2 },
+      { family: 'leads', item_id: '2', attempts: 0 },
+    ]);
+  });
+});

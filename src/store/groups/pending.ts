@@ -1,5 +1,5 @@
 import type { StoreContext } from '../context';
-import { countEntries, queued } from '../../shared/outbox';
+import { attemptStatement, countEntries, queued } from '../../shared/outbox';
 import { APP_FAMILIES, type AppFamily } from '../schema/outbox';
 
 export interface PendingCounts {
@@ -29,6 +29,11 @@ export function pendingGroup(store: StoreContext) {
         result.refused += entry?.refused ?? 0;
       }
       return result;
+    },
+
+    /** One more failed upload for every waiting entry of a family. */
+    async attempted(family: AppFamily): Promise<void> {
+      await store.writeStatements(['outbox'], [attemptStatement(family)]);
     },
 
     /** Whether an item still waits for its upload (not refused, not yet on the server). */
