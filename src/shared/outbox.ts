@@ -65,7 +65,10 @@ function settle(family: OutboxFamily, source: OutboxSource, r: string, only = 't
     AND NOT ${stillWaiting(source, r)};`;
 }
 
-/** The queue's table and the triggers that keep it in step with every family's rows. */
+/**
+ * The queue's table and the triggers that keep it in step with every family's rows. The triggers are
+ * code, not data: they are made anew at every start, so a database always runs the current ones.
+ */
 export function outboxStatements(families: readonly OutboxFamily[]): string[] {
   const columns = Object.entries(OUTBOX_COLUMNS).map(([name, type]) => `"${name}" ${type}`);
   const statements = [
@@ -76,11 +79,12 @@ export function outboxStatements(families: readonly OutboxFamily[]): string[] {
       const name = (event: string) => `"${OUTBOX_TABLE}_${family.name}_${source.table}_${event}"`;
       const on = `ON "${source.table}" FOR EACH ROW BEGIN`;
       statements.push(
-        `CREATE TRIGGER IF NOT EXISTS ${name('insert')} AFTER INSERT ${on} ${enqueue(family, source, 'NEW')} ${settle(family, source, 'NEW')} END`,
+        ...['insert', 'update', 'delete'].map((event) => `DROP TRIGGER IF EXISTS ${name(event)}`),
+        `CREATE TRIGGER ${name('insert')} AFTER INSERT ${on} ${enqueue(family, source, 'NEW')} ${settle(family, source, 'NEW')} END`,
         // The item the row held before is looked at only when the change moved the row to another item.
-        `CREATE TRIGGER IF NOT EXISTS ${name('update')} AFTER UPDATE ${on} ${enqueue(family, source, 'NEW')} ${settle(family, source, 'NEW')}
+        `CREATE TRIGGER ${name('update')} AFTER UPDATE ${on} ${enqueue(family, source, 'NEW')} ${settle(family, source, 'NEW')}
           ${settle(family, source, 'OLD', `${source.key('OLD')} IS NOT ${source.key('NEW')}`)} END`,
-        `CREATE TRIGGER IF NOT EXISTS ${name('delete')} AFTER DELETE ${on} ${settle(family, source, 'OLD')} END`,
+        `CREATE TRIGGER ${name('delete')} AFTER DELETE ${on} ${settle(family, source, 'OLD')} END`,
       );
     }
   }
