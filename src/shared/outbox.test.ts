@@ -147,8 +147,8 @@ describe('the triggers at each start', () => {
     const sql = open(':memory:');
     await new dbClient(sql).schemaApplied;
     // A trigger from some other build that queues nothing.
-    await sql.exec(`DROP TRIGGER "outbox_leads_attendees_insert";
-      CREATE TRIGGER "outbox_leads_attendees_insert" AFTER INSERT ON "attendees" BEGIN SELECT 1; END`);
+    await sql.exec(`DROP TRIGGER "outbox_leads_attendees_insert_queue";
+      CREATE TRIGGER "outbox_leads_attendees_insert_queue" AFTER INSERT ON "attendees" BEGIN SELECT 1; END`);
     await new dbClient(sql).schemaApplied;
     await sql.exec(`INSERT INTO attendees (id, registrant_key, firstName, synced) VALUES (1, 'K1', 'A', 'no')`);
     expect((await entries(sql)).map((row) => row.item_id)).toEqual(['1']);

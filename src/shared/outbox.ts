@@ -55,8 +55,7 @@ function stillWaiting(source: OutboxSource, r: string): string {
 
 function enqueue(family: OutboxFamily, source: OutboxSource, r: string): string {
   // An upsert, not OR IGNORE: the statement that fires a trigger overrides the conflict rule of its INSERTs.
-  return `INSERT INTO "${OUTBOX_TABLE}" ("family", "item_id") SELECT ${quote(family.name)}, ${source.key(r)} WHERE ${source.waiting(r)}
-    ON CONFLICT DO NOTHING;`;
+  return `INSERT INTO "${OUTBOX_TABLE}" ("family", "item_id") VALUES (${quote(family.name)}, ${source.key(r)}) ON CONFLICT DO NOTHING;`;
 }
 
 // A refused entry stays whatever its row does: it waits for the user, not for the row.
@@ -76,16 +75,24 @@ export function outboxStatements(families: readonly OutboxFamily[]): string[] {
   ];
   for (const family of families) {
     for (const source of family.sources) {
-      const name = (event: string) => `"${OUTBOX_TABLE}_${family.name}_${source.table}_${event}"`;
-      const on = `ON "${source.table}" FOR EACH ROW BEGIN`;
-      statements.push(
-        ...['insert', 'update', 'delete'].map((event) => `DROP TRIGGER IF EXISTS ${name(event)}`),
-        `CREATE TRIGGER ${name('insert')} AFTER INSERT ${on} ${enqueue(family, source, 'NEW')} ${settle(family, source, 'NEW')} END`,
-        // The item the row held before is looked at only when the change moved the row to another item.
-        `CREATE TRIGGER ${name('update')} AFTER UPDATE ${on} ${enqueue(family, source, 'NEW')} ${settle(family, source, 'NEW')}
-          ${settle(family, source, 'OLD', `${source.key('OLD')} IS NOT ${source.key('NEW')}`)} END`,
-        `CREATE TRIGGER ${name('delete')} AFTER DELETE ${on} ${settle(family, source, 'OLD')} END`,
-      );
+      const name = (trigger: string) => `"${OUTBOX_TABLE}_${family.name}_${source.table}_${trigger}"`;
+      const on = (event: string, when: string) => `AFTER ${event} ON "${source.table}" FOR EACH ROW WHEN ${when} BEGIN`;
+      const waiting = source.waiting('NEW');
+      const moved = `${source.key('OLD')} IS NOT ${source.key('NEW')}`;
+      // A write that leaves its row waiting only queues; the rest only settle: each trigger's condition
+      // is read before its statements run, which keeps a capture's triggers cheap.
+      const triggers: [string, string][] = [
+        ['insert_queue', `CREATE TRIGGER ${name('insert_queue')} ${on('INSERT', waiting)} ${enqueue(family, source, 'NEW')} END`],
+        ['insert_settle', `CREATE TRIGGER ${name('insert_settle')} ${on('INSERT', `NOT ${waiting}`)} ${settle(family, source, 'NEW')} END`],
+        ['update_queue', `CREATE TRIGGER ${name('update_queue')} ${on('UPDATE', waiting)} ${enqueue(family, source, 'NEW')} END`],
+        [
+          'update_settle',
+          `CREATE TRIGGER ${name('update_settle')} ${on('UPDATE', `NOT ${waiting} OR ${moved}`)} ${settle(family, source, 'NEW')}
+            ${settle(family, source, 'OLD', moved)} END`,
+        ],
+        ['delete_settle', `CREATE TRIGGER ${name('delete_settle')} ${on('DELETE', 'true')} ${settle(family, source, 'OLD')} END`],
+      ];
+      for (const [trigger, sql] of triggers) statements.push(`DROP TRIGGER IF EXISTS ${name(trigger)}`, sql);
     }
   }
   return statements;
