@@ -104,7 +104,8 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
   const drainWaiting = async () => {
     kicked = undefined;
     if (!state.internet_access) return;
-    const steps = await waitingSteps();
+    // A step backing off from failures is left to its retry: local writes do not hammer a failing server.
+    const steps = (await waitingSteps()).filter((step) => retry.due(step));
     if (steps.length > 0) await sequence.drain(steps);
   };
 

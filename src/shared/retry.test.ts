@@ -152,3 +152,14 @@ describe('a hall of phones retrying', () => {
     }
   });
 });
+
+describe('a step backing off', () => {
+  it('is not due until its drawn wait is over; a step that never failed always is', async () => {
+    const { retry } = harness({ online: true, waiting: false }, () => 0.5);
+    await retry.settled(false, { succeeded: ['leads'], failed: ['agenda'] });
+    expect(retry.due('leads')).toBe(true);
+    expect(retry.due('agenda')).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(retry.due('agenda')).toBe(true);
+  });
+});

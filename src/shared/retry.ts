@@ -122,6 +122,8 @@ export function createRetry(deps: RetryDeps) {
       failures.clear();
       dueAt.clear();
     },
+    /** Whether a step may upload now: it has not failed, or its back-off is over. */
+    due: (step: string): boolean => (failures.get(step) ?? 0) === 0 || dueOf(step) <= Date.now(),
     /** How long to hold the upload after the network's return: drawn within the spread. */
     spread: (): number => random() * (deps.delays.spreadMs ?? 0),
     /** After a start (a reload mid-upload): what waited goes up at once. */
