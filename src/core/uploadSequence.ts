@@ -77,18 +77,24 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     return next;
   }
 
+  /** Runs one step into `result`; resolves false when it failed, and the run stops there. */
+  async function stepInto(name: UploadStepName, result: GoingOnlineResult): Promise<boolean> {
+    try {
+      result.sent[name] = await steps[name]();
+      return true;
+    } catch (err) {
+      log.warn(`upload step ${name} failed`, err);
+      result.ok = false;
+      result.failed = { step: name, message: messageOf(err), retryAfterMs: err instanceof ApiError ? err.retryAfterMs : undefined, error: err };
+      return false;
+    }
+  }
+
   /** The steps of a drain after local writes: no busy indicator, no notice, no navigation. */
   async function runSteps(names: readonly UploadStepName[]): Promise<GoingOnlineResult> {
     const result: GoingOnlineResult = { ran: true, ok: true, sent: {} };
     for (const name of UPLOAD_ORDER.filter((step) => names.includes(step))) {
-      try {
-        result.sent[name] = await steps[name]();
-      } catch (err) {
-        log.warn(`upload step ${name} failed`, err);
-        result.ok = false;
-        result.failed = { step: name, message: messageOf(err), retryAfterMs: err instanceof ApiError ? err.retryAfterMs : undefined, error: err };
-        break;
-      }
+      if (!(await stepInto(name, result))) break;
     }
     host.emit({ type: 'state' });
     return result;
@@ -104,16 +110,9 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
       busy = false;
     };
     for (const name of UPLOAD_ORDER) {
-      try {
-        result.sent[name] = await steps[name]();
-      } catch (err) {
-        log.warn(`upload step ${name} failed`, err);
-        result.ok = false;
-        result.failed = { step: name, message: messageOf(err), retryAfterMs: err instanceof ApiError ? err.retryAfterMs : undefined, error: err };
-        break;
-      } finally {
-        if (name === 'leads' || !result.ok) hideBusy();
-      }
+      const ok = await stepInto(name, result);
+      if (name === 'leads' || !ok) hideBusy();
+      if (!ok) break;
     }
     hideBusy();
     if (result.ok) {
