@@ -214,13 +214,15 @@ describe('bad input changes nothing', () => {
     ['oversized body', 'PATCH', '/leads', { raw: JSON.stringify([{ registrant_key: 'TOLMA-2010', active: 1, pad: 'x'.repeat(3 * 1024 * 1024) }]) }, 413],
     ['traversal in a lead id', 'POST', '/leads/..%2F..%2Fusers/fields', { raw: 'field[1][]=1', type: 'application/x-www-form-urlencoded' }, 400],
     ['SQL in a lead id', 'POST', "/leads/1%20OR%201=1", { json: { status: 0 } }, 400],
-  ])('%s gets a 4xx JSON error', async (_name, method, suffix, options, status) => {
+  ])('%s gets a 4xx JSON error', async (name, method, suffix, options, status) => {
     const me = await signIn(base, 'exhibitor');
     const leads = `/api/TOLMA2022/leaduser/${me.id}/leads`;
     const before = (await call(base, 'GET', leads, { token: me.token })).body;
     const answer = await call(base, method, `/api/TOLMA2022/leaduser/${me.id}${suffix}`, { token: me.token, ...options });
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ error: expect.any(String) });
+    // A refused upload also names each refused record by its place, so the device sends the others once.
+    const named = name === 'upload with one unknown key' ? { refused: [{ index: 1, error: 'Unknown registrant key: NOPE' }] } : {};
+    expect(answer.body).toEqual({ error: expect.any(String), ...named });
     expect((await call(base, 'GET', leads, { token: me.token })).body).toEqual(before);
   });
 });

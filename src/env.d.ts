@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_SECRET?: string;
   /** Shorter upload retries and request time-outs, for the reliability tests' build. */
   readonly VITE_UPLOAD_RETRY_FIRST_MS?: string;
+  readonly VITE_UPLOAD_SPREAD_MS?: string;
   readonly VITE_UPLOAD_RETRY_MAX_MS?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }

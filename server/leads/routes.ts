@@ -111,7 +111,7 @@ export function registerLeadUserRoutes(app: FastifyInstance, ctx: ServerContext)
   // changes the server has not acknowledged. Records are applied in arrival order, whatever
   // their change time says: a device clock behind or ahead must not make an acknowledged
   // change disappear.
-  app.patch(`${base}/leads`, async (request) => {
+  app.patch(`${base}/leads`, async (request, reply) => {
     const user = requireLeadUser(ctx, request);
     requireAtMost(request.body, MAX_LEADS_PER_UPLOAD, 'leads');
     const records = parse(uploadBody, request.body);
@@ -119,13 +119,23 @@ export function registerLeadUserRoutes(app: FastifyInstance, ctx: ServerContext)
     if (records.length === 0) return [];
     requireCollector(db, user);
     const questions = questionsOf(db, user.id);
-    const prepared = records.map((record) => {
-      const answers = toAnswerMap(record.field);
-      // Answers to questions the server has since removed are dropped, not refused.
-      for (const id of answers.keys()) if (!questions.has(id)) answers.delete(id);
-      checkAnswers(questions, answers);
-      return { record, answers, registrant: requireRegistrant(db, record.registrant_key) };
+    // Every record is checked before any is stored, so a refusal names each refused record by its
+    // place in the request and the device sends the others once.
+    const refused: { index: number; error: string }[] = [];
+    const prepared = records.flatMap((record, index) => {
+      try {
+        const answers = toAnswerMap(record.field);
+        // Answers to questions the server has since removed are dropped, not refused.
+        for (const id of answers.keys()) if (!questions.has(id)) answers.delete(id);
+        checkAnswers(questions, answers);
+        return [{ record, answers, registrant: requireRegistrant(db, record.registrant_key) }];
+      } catch (err) {
+        if (!(err instanceof HttpError) || err.statusCode !== 422) throw err;
+        refused.push({ index, error: err.message });
+        return [];
+      }
     });
+    if (refused.length > 0) return reply.code(422).send({ error: refused[0].error, refused });
     const apply = db.prepare("UPDATE leads SET active = ?, updated_at = datetime('now') WHERE id = ?");
     return db.transaction(() =>
       prepared.map(({ record, answers, registrant }) => {

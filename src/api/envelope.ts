@@ -1,6 +1,6 @@
 import { HttpFailure, type Http, type HttpBody, type HttpRequest, type HttpResponse } from '../platform/http/port';
 import { z } from 'zod';
-import { ApiError, SERVER_STOPPED, SLOW_CONNECTION, UNABLE_TO_INITIALIZE, UNEXPECTED_RESPONSE, requestFailed } from './failures';
+import { ApiError, SERVER_STOPPED, SLOW_CONNECTION, UNABLE_TO_INITIALIZE, UNEXPECTED_RESPONSE, requestFailed, retryAfterMs, type RefusedItemText } from './failures';
 
 /** The request envelope both pages speak: language, content type, bearer token, time-out, failure texts. */
 export interface EnvelopeRequest {
@@ -54,18 +54,29 @@ export async function sendRequest(http: Http, request: EnvelopeRequest): Promise
     throw failureOf(err);
   }
   if (!(request.accepts ?? isSuccess)(res.status)) {
-    throw new ApiError('status', requestFailed(res.status), res.status, serverExplanation(res.text));
+    const wait = retryAfterMs(res.status, res.headers['retry-after']);
+    const answer = serverExplanation(res.text);
+    throw new ApiError('status', requestFailed(res.status), res.status, answer?.error, wait, answer?.refused);
   }
   return res;
 }
 
-const explanation = z.object({ error: z.string().trim().min(1).max(500) });
+const serverText = z.string().trim().min(1).max(500);
+const explanation = z.object({ error: serverText });
+// The items a refusal names; a list that does not read is ignored, and the batch is split instead.
+const namedItems = z.array(z.object({ index: z.number().int().nonnegative(), error: serverText })).min(1).max(5000);
 
-/** The `error` text of a refusal's JSON body; kept to show with the item it refused. */
-function serverExplanation(text: string): string | undefined {
+/**
+ * The `error` text of a refusal's JSON body, kept to show with the item it refused, and the items it
+ * names by their place in the request.
+ */
+function serverExplanation(text: string): { error: string; refused?: RefusedItemText[] } | undefined {
   try {
-    const parsed = explanation.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data.error : undefined;
+    const body: unknown = JSON.parse(text);
+    const parsed = explanation.safeParse(body);
+    if (!parsed.success) return undefined;
+    const named = namedItems.safeParse((body as { refused?: unknown }).refused);
+    return { error: parsed.data.error, refused: named.success ? named.data.map((item) => ({ index: item.index, message: item.error })) : undefined };
   } catch {
     return undefined;
   }

@@ -6,6 +6,7 @@ import type { ActivityRecord, PersonalState } from '../store/groups/schedule';
 import type { GuideDeps } from './guideDeps';
 import { translator } from './translator';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { chunked } from '../shared/chunks';
 
 /** What became of a favourite or note change: always stored; sent when the server took it at once. */
 export interface AgendaChange {
@@ -27,6 +28,9 @@ export function hasRegistrantKey(user: StoreRecord): boolean {
   return typeof key === 'string' && key.trim() !== '';
 }
 
+/** Rows per agenda request: well under the server's cap of 5,000 items. */
+export const AGENDA_BATCH = 1000;
+
 /** Ids the server acknowledged under `personal-schedule`. */
 function acknowledged(body: { 'personal-schedule'?: Record<string, unknown> }): Set<string> {
   return new Set(Object.keys(body['personal-schedule'] ?? {}));
@@ -35,16 +39,17 @@ function acknowledged(body: { 'personal-schedule'?: Record<string, unknown> }): 
 export function createAgendaOperations(deps: GuideDeps) {
   return {
     /**
-     * Stores the favourite flag (and the note, when one is given) and, online, sends it at once. The
-     * change stays stored and unsent when the send fails; the rejection carries the failure text.
+     * Stores the favourite flag (and the note, when one is given) with its queue entry, then has the
+     * agenda's queue sent at once (offline, it waits). The change stays stored and unsent when the send
+     * fails; the rejection carries the failure.
      */
     async update(id: number, starred: boolean, note?: string): Promise<AgendaChange> {
       const stored = await deps.db.schedule.updatePersonalSchedule(id, starred, note);
       if (stored === null) throw new ActivityGoneError();
-      if (!deps.isOnline() || !hasRegistrantKey(deps.user())) return { stored, sent: false };
-      await deps.http.content.postScheduleNotes([stored]);
-      const marked = await deps.db.schedule.confirmSent([stored]);
-      return { stored, sent: marked.length > 0 };
+      if (!hasRegistrantKey(deps.user())) return { stored, sent: false };
+      const upload = await deps.flush('agenda');
+      if (upload.failed) throw upload.failed.error ?? new Error(upload.failed.message);
+      return { stored, sent: upload.ran && !(await deps.db.pending.isQueued('agenda', String(id))) };
     },
 
     personalSchedule(): Promise<ActivityRecord[]> {
@@ -60,17 +65,24 @@ export function createAgendaOperations(deps: GuideDeps) {
     },
 
     /**
-     * The going-online step: every unsent row in one request (even none), then only the rows the server
-     * named and that did not change meanwhile are marked. A request refused for its content is split to
-     * find the rows refused; those are kept with the server's text. Resolves with how many were marked.
+     * The going-online step: every unsent row, AGENDA_BATCH rows per request (one empty request when
+     * none waits). Each run the server took is marked before the next request: only the rows it named
+     * and that did not change meanwhile. A request refused for its content is split to find the rows
+     * refused; those are kept with the server's text. Resolves with how many were marked.
      */
     async sync(): Promise<number> {
       const unsent = await deps.db.schedule.unsent();
-      const outcome = await sendSplittingRefusals(unsent, (rows) => deps.http.content.postScheduleNotes(rows));
-      const taken = new Set(outcome.accepted.flatMap((run) => [...acknowledged(run.answer)]));
-      if (unsent.length > 0 && taken.size === 0) log.warn('agenda upload acknowledged nothing');
-      await deps.db.schedule.markRefused(outcome.refused.map(({ item, message }) => ({ id: item.id, message })));
-      return (await deps.db.schedule.confirmSent(unsent.filter((entry) => taken.has(String(entry.id))))).length;
+      let marked = 0;
+      const take = async (run: { items: PersonalState[]; answer: { 'personal-schedule'?: Record<string, unknown> } }) => {
+        const taken = acknowledged(run.answer);
+        if (run.items.length > 0 && taken.size === 0) log.warn('agenda upload acknowledged nothing');
+        marked += (await deps.db.schedule.confirmSent(run.items.filter((entry) => taken.has(String(entry.id))))).length;
+      };
+      for (const batch of unsent.length === 0 ? [[]] : chunked(unsent, AGENDA_BATCH)) {
+        const outcome = await sendSplittingRefusals(batch, (rows) => deps.http.content.postScheduleNotes(rows), take);
+        await deps.db.schedule.markRefused(outcome.refused.map(({ item, message }) => ({ id: item.id, message })));
+      }
+      return marked;
     },
   };
 }

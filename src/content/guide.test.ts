@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInHostPerTest, type LeadServer, type TestHost } from '../leads/testing/host';
 import type { StoreRecord } from '../store/records';
 import { createGuide } from './guide';
+import type { GoingOnlineResult } from '../core/uploadSequence';
 import { checkStamp } from './updates';
 
 let server: LeadServer;
@@ -23,7 +24,16 @@ async function guideWith(user: StoreRecord = { registrant_key: 'RK-EXHIBITOR' })
   await db.location.insert(await http.content.getLocations(id));
   await db.maps.insert(await http.content.getMaps(id));
   const state = { online: true };
-  const guide = createGuide({ db, http, isOnline: () => state.online, userId: () => id, user: () => user });
+  // The facade's uploader, reduced to what the guide asks of it: its own step, run now when online.
+  const flush = async (): Promise<GoingOnlineResult> => {
+    if (!state.online) return { ran: false, ok: true, sent: {} };
+    try {
+      return { ran: true, ok: true, sent: { agenda: await guide.uploads.agenda() } };
+    } catch (error) {
+      return { ran: true, ok: false, sent: {}, failed: { step: 'agenda', message: String(error), error } };
+    }
+  };
+  const guide = createGuide({ db, http, isOnline: () => state.online, userId: () => id, user: () => user, flush });
   return { guide, state };
 }
 

@@ -3,6 +3,7 @@ import type { dbClient } from '../store/dbClient';
 import type { FileShare } from '../platform/share/port';
 import type { StoreRecord } from '../store/records';
 import { NO_INTERNET } from '../shared/texts';
+import type { GoingOnlineResult } from '../core/uploadSequence';
 
 /** What the event guide's operations reach, passed in explicitly by the facade. */
 export interface GuideDeps {
@@ -14,6 +15,8 @@ export interface GuideDeps {
   userId(): number | false;
   /** The signed-in user's record, as the store holds it. */
   user(): StoreRecord;
+  /** Sends the agenda's queue now, when online, and tells how that went. */
+  flush(step: 'agenda'): Promise<GoingOnlineResult>;
 }
 
 /** An online-only operation refused offline; callers branch on `code`. */

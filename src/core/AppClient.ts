@@ -182,6 +182,7 @@ export class AppClient {
       isOnline: () => connectivity.online,
       userId: () => session.user_id,
       user: () => session.user.data,
+      flush: (step) => connectivity.flush(step),
     });
     const connectivity = createConnectivity({
       device: env.device,
@@ -196,7 +197,8 @@ export class AppClient {
         ...env.uploads,
       },
       waiting: async () => (session.user_id === false || !session.user.data.login ? {} : db.pending.counts()),
-      backoff: { firstMs: env.settings.upload_retry_first_ms, maxMs: env.settings.upload_retry_max_ms },
+      attempted: (step) => db.pending.attempted(step),
+      backoff: { firstMs: env.settings.upload_retry_first_ms, maxMs: env.settings.upload_retry_max_ms, spreadMs: env.settings.upload_spread_ms },
     });
     this.schedule = guide.schedule;
     this.speakers = guide.speakers;

@@ -32,7 +32,23 @@ export interface Connectivity {
   resume(): Promise<void>;
   /** Stops the planned retry (the page is closing, or nobody is signed in). */
   stopRetry(): void;
+  /** After a local write: what waits goes up shortly, kicks close together making one drain. Offline, nothing happens. */
+  kick(): void;
+  /**
+   * Sends one step's queue now, for an operation that shows the server's answer: resolves with how the
+   * step ended, `ran` false offline or when the time-out came first (the entry stays queued).
+   */
+  flush(step: UploadStepName, timeoutMs?: number): Promise<GoingOnlineResult>;
 }
+
+/** Kicks within this much of each other make one drain. */
+export const KICK_DELAY_MS = 100;
+/** How long an operation waits for its own entry's upload before it leaves it to the queue. */
+export const FLUSH_TIMEOUT_MS = 60_000;
+const NOT_RUN: GoingOnlineResult = { ran: false, ok: true, sent: {} };
+
+/** What an upload operation reaches of the connectivity owner. */
+export type Uploads = Pick<Connectivity, 'online' | 'kick' | 'flush'>;
 
 export interface ConnectivityDeps {
   device: Pick<Device, 'connectionType' | 'onConnectionChange'>;
@@ -42,6 +58,8 @@ export interface ConnectivityDeps {
   /** How many items of each queue wait for upload for the signed-in user (none when nobody is); the retry runs only then. */
   waiting(): Promise<Partial<Record<UploadStepName, number>>>;
   backoff?: BackoffDelays;
+  /** Told of each upload of a step that failed, so its waiting entries count the attempt. */
+  attempted?(step: UploadStepName): Promise<void>;
 }
 
 export function createConnectivity(deps: ConnectivityDeps): Connectivity {
@@ -76,10 +94,20 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
     env: { preferences: deps.preferences },
     settled: (ok: boolean, steps: StepReport) => {
       retry.settled(ok, steps).catch((err: unknown) => log.warn('upload retry not planned', err));
+      const failed = steps.failed[0] as UploadStepName | undefined;
+      if (!ok && failed !== undefined) deps.attempted?.(failed).catch((err: unknown) => log.warn('upload attempt not counted', err));
     },
     networkReturned: () => retry.reset(),
   };
   const sequence = createUploadSequence(state, deps.steps);
+  let kicked: ReturnType<typeof setTimeout> | undefined;
+  const drainWaiting = async () => {
+    kicked = undefined;
+    if (!state.internet_access) return;
+    // A step backing off from failures is left to its retry: local writes do not hammer a failing server.
+    const steps = (await waitingSteps()).filter((step) => retry.due(step));
+    if (steps.length > 0) await sequence.drain(steps);
+  };
 
   return {
     get online() {
@@ -100,10 +128,26 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
     follow: () =>
       deps.device.onConnectionChange((type) => {
         if (type === 'none') sequence.offline();
-        else sequence.online().catch((err: unknown) => log.error('going online failed', err));
+        else sequence.online(retry.spread()).catch((err: unknown) => log.error('going online failed', err));
       }),
     idle: () => sequence.idle(),
     resume: () => retry.resume(),
     stopRetry: () => retry.stop(),
+    kick() {
+      if (!state.internet_access || kicked !== undefined) return;
+      kicked = setTimeout(() => {
+        drainWaiting().catch((err: unknown) => log.warn('kicked upload failed', err));
+      }, KICK_DELAY_MS);
+    },
+    async flush(step, timeoutMs = FLUSH_TIMEOUT_MS) {
+      if (!state.internet_access || !sequence.provides(step)) return NOT_RUN;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<GoingOnlineResult>((resolve) => (timer = setTimeout(() => resolve(NOT_RUN), timeoutMs)));
+      try {
+        return await Promise.race([sequence.drain([step]), late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
   };
 }

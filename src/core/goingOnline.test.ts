@@ -151,13 +151,13 @@ describe('pending uploads', () => {
       INSERT INTO attendees (id, firstName, registrant_key, synced, active) VALUES
         (1, 'A', 'k1', 'no', 1), (2, 'B', 'k2', 'yes', 1), (3, 'C', 'k3', 'no', 0), (4, 'D', 'bad', 'no', 1);
       INSERT INTO history (id, registrant_key, synced) VALUES (1, 'k1', 0), (2, 'k1', 1), (3, 'bad', 0), (4, 'gone', 0);
-      INSERT INTO refused_uploads (queue, item_id, message) VALUES ('leads', '4', 'Unknown'), ('history', '3', 'Unknown'), ('history', '4', 'Unknown');
       INSERT INTO schedule (id, synced, evaluation_updated_at) VALUES (1, 0, '2022-01-01 00:00:00'), (2, 1, '2022-01-01 00:00:00');
       INSERT INTO evaluation_responses (schedule_id, evaluation_field_id, value, updated_at) VALUES
         (1, 1, '[]', '2022-01-02 00:00:00'), (2, 1, '[]', '2021-12-31 00:00:00'), (0, 1, '[]', '2020-01-01 00:00:00'), (99, 1, '[]', '2030-01-01 00:00:00');
       INSERT INTO game_scores (id, code, value, type) VALUES (1, 'A', 10, 'add'), (2, 'B', 10, 'add');
       INSERT INTO game_user_score (game_score_id, user_id, synced) VALUES (1, 1, 0), (2, 1, 1), (3, 1, 0);
       INSERT INTO score_log (user_id, scorable_id, scorable_type, total_before, synced) VALUES (1, 1, 'code', 0, 0);
+      UPDATE outbox SET refusal = 'Unknown' WHERE (family, item_id) IN (VALUES ('leads', '4'), ('history', '3'), ('history', '4'));
     `);
     // A refused lead counts once with its own scans; a refused scan of no refused lead counts on its own.
     expect(await client.queue.pendingUploads()).toEqual({ leads: 2, refused: 2, history: 1, agenda: 1, evaluations: 2, scores: 2, lastUploadAt: null });

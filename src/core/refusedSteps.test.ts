@@ -83,7 +83,7 @@ describe('one bad item among many', () => {
     const result = await app.client.connectivity.goOnline();
     expect(result.failed).toBeUndefined();
     expect(result.sent[step]).toBeGreaterThan(0);
-    const refused = await app.database.all<{ item_id: string; message: string }>('SELECT item_id, message FROM refused_uploads WHERE queue = ?', [step]);
+    const refused = await app.database.all<{ item_id: string; message: string }>('SELECT item_id, refusal AS message FROM outbox WHERE family = ? AND refusal IS NOT NULL', [step]);
     expect(refused.map((row) => row.item_id)).toEqual([bad]);
     expect(refused[0].message).toMatch(message);
     expect(await app.client.queue.pendingUploads()).toMatchObject({ [step]: 0, refused: 1 });

@@ -24,6 +24,8 @@ export interface Settings {
   /** The upload's retry: first wait and longest wait; tests shorten them. */
   upload_retry_first_ms: number;
   upload_retry_max_ms: number;
+  /** The network's return starts the upload within this much, drawn per phone. */
+  upload_spread_ms: number;
 }
 
 export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -46,6 +48,7 @@ export function buildEnv(): BuildEnv {
     VITE_CLIENT_SECRET: import.meta.env?.VITE_CLIENT_SECRET,
     VITE_UPLOAD_RETRY_FIRST_MS: import.meta.env?.VITE_UPLOAD_RETRY_FIRST_MS,
     VITE_UPLOAD_RETRY_MAX_MS: import.meta.env?.VITE_UPLOAD_RETRY_MAX_MS,
+    VITE_UPLOAD_SPREAD_MS: import.meta.env?.VITE_UPLOAD_SPREAD_MS,
     VITE_REQUEST_TIMEOUT_MS: import.meta.env?.VITE_REQUEST_TIMEOUT_MS,
   };
 }
@@ -92,5 +95,6 @@ export function loadSettings(env: BuildEnv, origin: string): Settings {
     client_secret: text(env, 'VITE_CLIENT_SECRET') ?? '',
     upload_retry_first_ms: milliseconds(env, 'VITE_UPLOAD_RETRY_FIRST_MS', DEFAULT_BACKOFF.firstMs),
     upload_retry_max_ms: milliseconds(env, 'VITE_UPLOAD_RETRY_MAX_MS', DEFAULT_BACKOFF.maxMs),
+    upload_spread_ms: milliseconds(env, 'VITE_UPLOAD_SPREAD_MS', DEFAULT_BACKOFF.spreadMs ?? 0),
   };
 }

@@ -34,7 +34,7 @@ const patchTimes = async () =>
     .map((r) => Date.parse(r.at));
 
 describe('the upload retries by itself', () => {
-  it('after two failed uploads, again and again with a doubling wait, until the lead is on the server, without a tap', async () => {
+  it('after two failed uploads, again and again within a doubling ceiling, until the lead is on the server, without a tap', async () => {
     await control(server.url, 'reset', {});
     const { client } = await signedInApp();
     client.connectivity.goOffline();
@@ -47,8 +47,9 @@ describe('the upload retries by itself', () => {
     await until(async () => (await client.queue.pendingUploads()).leads === 0);
     const times = await patchTimes();
     expect(times).toHaveLength(3);
-    expect(times[1] - times[0]).toBeGreaterThanOrEqual(FIRST_MS - 20);
-    expect(times[2] - times[1]).toBeGreaterThanOrEqual(2 * FIRST_MS - 20);
+    // Each wait is drawn below its ceiling (full jitter), the second's ceiling twice the first's.
+    expect(times[1] - times[0]).toBeLessThanOrEqual(FIRST_MS + 150);
+    expect(times[2] - times[1]).toBeLessThanOrEqual(2 * FIRST_MS + 150);
     client.connectivity.stopRetry();
   });
 

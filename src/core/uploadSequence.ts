@@ -2,6 +2,7 @@ import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences/port';
 import { NO_NETWORK } from './connectivity';
 import { messageOf } from '../shared/errors';
+import { ApiError } from '../api/failures';
 import type { StepReport } from '../shared/retry';
 import { text } from '../shared/texts';
 
@@ -33,7 +34,7 @@ export interface GoingOnlineResult {
   ran: boolean;
   ok: boolean;
   sent: Partial<Record<UploadStepName, number>>;
-  failed?: { step: UploadStepName; message: string };
+  failed?: { step: UploadStepName; message: string; retryAfterMs?: number; error?: unknown };
 }
 
 /** What the sequence reads and sets: the connectivity owner's private state. */
@@ -53,9 +54,9 @@ export interface SequenceHost {
 const notBuiltYet: UploadStep = async () => 0;
 
 /** The steps that went through, and the failing one with those it kept from running. */
-function stepReport(result: GoingOnlineResult): StepReport {
-  const failedAt = result.failed ? UPLOAD_ORDER.indexOf(result.failed.step) : UPLOAD_ORDER.length;
-  return { succeeded: UPLOAD_ORDER.slice(0, failedAt), failed: UPLOAD_ORDER.slice(failedAt) };
+function stepReport(result: GoingOnlineResult, names: readonly UploadStepName[] = UPLOAD_ORDER): StepReport {
+  const failedAt = result.failed ? names.indexOf(result.failed.step) : names.length;
+  return { succeeded: names.slice(0, failedAt), failed: names.slice(failedAt), retryAfterMs: result.failed?.retryAfterMs };
 }
 
 export function createUploadSequence(host: SequenceHost, provided: Partial<UploadSteps>) {
@@ -68,6 +69,36 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
   };
   let running: Promise<GoingOnlineResult> | null = null;
   let again = false;
+  // Every run of steps, whole sequence or drain, goes through here one after another, or two would post the same rows.
+  let tail: Promise<unknown> = Promise.resolve();
+  function serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = tail.then(work, work);
+    tail = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Runs one step into `result`; resolves false when it failed, and the run stops there. */
+  async function stepInto(name: UploadStepName, result: GoingOnlineResult): Promise<boolean> {
+    try {
+      result.sent[name] = await steps[name]();
+      return true;
+    } catch (err) {
+      log.warn(`upload step ${name} failed`, err);
+      result.ok = false;
+      result.failed = { step: name, message: messageOf(err), retryAfterMs: err instanceof ApiError ? err.retryAfterMs : undefined, error: err };
+      return false;
+    }
+  }
+
+  /** The steps of a drain after local writes: no busy indicator, no notice, no navigation. */
+  async function runSteps(names: readonly UploadStepName[]): Promise<GoingOnlineResult> {
+    const result: GoingOnlineResult = { ran: true, ok: true, sent: {} };
+    for (const name of UPLOAD_ORDER.filter((step) => names.includes(step))) {
+      if (!(await stepInto(name, result))) break;
+    }
+    host.emit({ type: 'state' });
+    return result;
+  }
 
   /** A quiet run is the retry's: it runs behind the user's back, so it neither blocks the screen nor navigates. */
   async function runOnce(quiet: boolean): Promise<GoingOnlineResult> {
@@ -79,16 +110,9 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
       busy = false;
     };
     for (const name of UPLOAD_ORDER) {
-      try {
-        result.sent[name] = await steps[name]();
-      } catch (err) {
-        log.warn(`upload step ${name} failed`, err);
-        result.ok = false;
-        result.failed = { step: name, message: messageOf(err) };
-        break;
-      } finally {
-        if (name === 'leads' || !result.ok) hideBusy();
-      }
+      const ok = await stepInto(name, result);
+      if (name === 'leads' || !ok) hideBusy();
+      if (!ok) break;
     }
     hideBusy();
     if (result.ok) {
@@ -119,7 +143,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     try {
       do {
         again = false;
-        result = await runOnce(quiet);
+        result = await serial(() => runOnce(quiet));
       } while (again && host.internet_access);
     } finally {
       running = null;
@@ -137,7 +161,8 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     return running;
   }
 
-  function online(): Promise<GoingOnlineResult> {
+  /** `holdMs`: the network came back by itself, so the upload starts a moment later, as drawn by the retry. */
+  function online(holdMs = 0): Promise<GoingOnlineResult> {
     if (host.internet_access) return Promise.resolve({ ran: false, ok: true, sent: {} });
     if (host.force_offline) {
       host.emit({
@@ -150,7 +175,10 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     host.internet_access = true;
     host.networkReturned();
     host.emit({ type: 'state' });
-    return trigger();
+    if (holdMs <= 0) return trigger();
+    return new Promise((resolve) => setTimeout(resolve, holdMs)).then(() =>
+      host.internet_access ? trigger() : { ran: false, ok: true, sent: {} },
+    );
   }
 
   function offline(): void {
@@ -189,7 +217,13 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     setStep(name: UploadStepName, run: UploadStep) {
       steps[name] = run;
     },
-    /** Settles when no sequence is running. */
-    idle: (): Promise<unknown> => running ?? Promise.resolve(),
+    /** Runs only the named steps, in upload order, after any run under way; reports to the retry like a sequence. */
+    async drain(names: readonly UploadStepName[]): Promise<GoingOnlineResult> {
+      const result = await serial(() => runSteps(names));
+      host.settled(result.ok, stepReport(result, UPLOAD_ORDER.filter((step) => names.includes(step))));
+      return result;
+    },
+    /** Settles when no sequence or drain is running. */
+    idle: (): Promise<unknown> => Promise.all([running, tail]),
   };
 }

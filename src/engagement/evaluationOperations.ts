@@ -5,12 +5,16 @@ import type { dbClient } from '../store/dbClient';
 import { EngagementError, TRY_AGAIN_LATER } from './errors';
 import { planUpload, toField, type Answers, type EvaluationForm } from './evaluations';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { chunked } from '../shared/chunks';
 
 export interface EvaluationDeps {
   db: dbClient;
   http: httpClient;
   connectivity: { readonly online: boolean };
 }
+
+/** Schedule items per evaluation request: each carries its answers, well under the server's cap of 5,000. */
+export const EVALUATION_BATCH = 500;
 
 /** Schedule id 0 is the event evaluation. */
 export const EVENT_SCHEDULE_ID = 0;
@@ -22,19 +26,25 @@ export interface SubmitResult {
 
 export function createEvaluationOperations({ db, http, connectivity }: EvaluationDeps) {
   /**
-   * The going-online step: every waiting answer, in one request (also when there is none). A request
-   * refused for its content is split to find the schedule items refused; those are kept with the
-   * server's text. Resolves with how many answers went up.
+   * The going-online step: every waiting answer, EVALUATION_BATCH schedule items per request (one
+   * empty request when none waits), each run marked as soon as the server took it. A request refused
+   * for its content is split to find the schedule items refused; those are kept with the server's
+   * text. Resolves with how many answers went up.
    */
   async function upload(): Promise<number> {
     const rows = await db.evaluations.waiting();
     const plan = planUpload(rows, 'text');
     const items = plan.entries.map((entry, i) => ({ entry, mark: plan.marks[i] }));
-    const outcome = await sendSplittingRefusals(items, (run) => http.evaluations.postEvaluation(run.map((item) => item.entry)));
-    const sent = outcome.accepted.flatMap((run) => run.items);
-    await db.evaluations.markUploaded(sent.map((item) => item.mark));
-    await db.evaluations.markRefused(outcome.refused.map(({ item, message }) => ({ schedule_id: item.mark.schedule_id, message })));
-    return sent.reduce((count, item) => count + Object.keys(item.entry.field).length, 0);
+    let answers = 0;
+    const take = async (run: { items: typeof items }) => {
+      await db.evaluations.markUploaded(run.items.map((item) => item.mark));
+      answers += run.items.reduce((count, item) => count + Object.keys(item.entry.field).length, 0);
+    };
+    for (const batch of items.length === 0 ? [[]] : chunked(items, EVALUATION_BATCH)) {
+      const outcome = await sendSplittingRefusals(batch, (run) => http.evaluations.postEvaluation(run.map((item) => item.entry)), take);
+      await db.evaluations.markRefused(outcome.refused.map(({ item, message }) => ({ schedule_id: item.mark.schedule_id, message })));
+    }
+    return answers;
   }
 
   return {

@@ -26,7 +26,7 @@ const uploads = (log: LoggedRequest[]) =>
 const waiting = async (app: TestApp) => (await app.client.queue.pendingUploads()).evaluations;
 
 describe('evaluation answers', () => {
-  it('answered offline: the going-online upload sends them once, the event form every time', async () => {
+  it('answered offline: the going-online upload sends them once, the event form included', async () => {
     const app = await signedIn();
     const { item, session, event, byType } = await forms(app);
     app.client.connectivity.goOffline();
@@ -35,7 +35,8 @@ describe('evaluation answers', () => {
     expect(await app.client.evaluations.submit(item.id, { [radio.id]: ['2'], [text.id]: ['Great'] })).toEqual({ uploaded: false });
     const word = byType(event, 'text');
     await app.client.evaluations.submit(0, { [word.id]: ['Lively'] });
-    expect(await waiting(app)).toBe(3);
+    // Two forms wait, whatever the number of answers in each.
+    expect(await waiting(app)).toBe(2);
 
     await server.controls.clearLog();
     expect((await app.client.connectivity.goOnline()).failed).toBeUndefined();
@@ -46,7 +47,11 @@ describe('evaluation answers', () => {
       { activity_id: '0', field: { [word.id]: ['Lively'] } },
       { activity_id: String(item.id), field: { [radio.id]: ['2'], [text.id]: ['Great'] } },
     ]);
-    expect(second).toEqual([{ activity_id: '0', field: { [word.id]: ['Lively'] } }]);
+    // The event form has no schedule row to mark, yet once the server has it, it no longer waits.
+    expect(second).toEqual([]);
+    expect(await waiting(app)).toBe(0);
+    app.client.connectivity.goOffline();
+    await app.client.evaluations.submit(0, { [word.id]: ['Livelier'] });
     expect(await waiting(app)).toBe(1);
 
     const reopened = (await app.client.evaluations.form(item.id, item.evaluation_id)) as EvaluationForm;

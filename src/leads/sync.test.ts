@@ -34,7 +34,7 @@ const patches = async () => (await server.controls.log()).filter((r) => r.method
 const pendingCount = async () => (await host.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM "attendees" WHERE "synced" = 'no'`))[0].n;
 
 describe('lead upload', () => {
-  it('sends 95 leads as 40, 40, 15; a failed second batch marks none, and the retry stores each lead once', async () => {
+  it('sends 95 leads as 40, 40, 15; a failed second batch keeps the first marked, and the retry sends only the rest', async () => {
     for (let n = 0; n < 95; n += 1) await scanOffline(n);
     let calls = 0;
     const syncBatch = host.http.leads.syncBatch;
@@ -45,12 +45,13 @@ describe('lead upload', () => {
     };
     await server.controls.clearLog();
     await expect(syncLeads(host)).rejects.toThrow('Request Failed: 500');
-    expect(await pendingCount()).toBe(95);
+    // The server has the first 40: they are not sent again.
+    expect(await pendingCount()).toBe(55);
     expect((await patches()).map((r) => (r.body as LeadUpload[]).length)).toEqual([40, 40]);
 
     await server.controls.clearLog();
-    expect(await syncLeads(host)).toHaveLength(95);
-    expect((await patches()).map((r) => (r.body as LeadUpload[]).length)).toEqual([40, 40, 15]);
+    expect(await syncLeads(host)).toHaveLength(55);
+    expect((await patches()).map((r) => (r.body as LeadUpload[]).length)).toEqual([40, 15]);
     expect(await pendingCount()).toBe(0);
     const leads = (await host.http.leads.getLeads(1)).body;
     const sentKeys = new Set(Array.from({ length: 95 }, (_, n) => key(n)));
@@ -255,6 +256,9 @@ describe('a refused lead never blocks the others', () => {
 
     const marked = await syncLeads(host);
     expect(marked).toHaveLength(44);
+    // The refusal names the lead: the first batch's others go once more, then the last five.
+    const uploads = (await server.controls.log()).filter((r) => r.method === 'PATCH' && r.path === LEADS);
+    expect(uploads.map((r) => (r.body as LeadUpload[]).length)).toEqual([40, 39, 5]);
     const onServer = await serverLeadKeys();
     expect(onServer.filter((k) => keys.includes(k)).sort()).toEqual(keys.filter((k) => k !== UNKNOWN).sort());
     const refused = await storedLead(host, UNKNOWN);

@@ -58,9 +58,9 @@ function exclusive<T>(host: LeadHost, work: () => Promise<T>): Promise<T> {
 /**
  * The lead upload: every lead awaiting upload and not refused, in batches of 40 one after another.
  * A batch the server refuses as a whole is split to find the leads it refuses; those are kept with the
- * server's text and the others go up. Only when every batch came through are leads marked, and only
- * those unchanged since they were read. Resolves with the ids marked sent; any other failure rejects
- * with its text and marks nothing.
+ * server's text and the others go up. Each run the server takes is marked before the next request,
+ * and only leads unchanged since they were read, so a later failure never sends them again. Resolves
+ * with the ids marked sent; any other failure rejects with its text.
  */
 export function syncLeads(host: LeadHost): Promise<number[]> {
   return exclusive(host, async () => {
@@ -78,23 +78,19 @@ export function syncLeads(host: LeadHost): Promise<number[]> {
     const records = leads.map((lead) => uploadRecord(lead, byLead.get(Number(lead.id)) ?? [], questionIds));
     const updatedAt = new Map(leads.map((lead) => [Number(lead.id), lead.updated_at ?? null]));
 
-    const leadIds = new Map<number, string | number>();
-    const refused: RefusedLead[] = [];
+    const marked: number[] = [];
+    const take = async (run: { items: LeadUpload[]; answer: (string | number)[] }) => {
+      const sent = run.items.map((record, i) => ({ id: record.id, updated_at: updatedAt.get(record.id) ?? null, lead_id: run.answer[i] ?? null }));
+      marked.push(...(await host.db.attendee.markUploaded(sent)));
+    };
     let offset = 0;
     do {
       const batch = records.slice(offset, offset + BATCH_SIZE);
-      const outcome = await sendSplittingRefusals(batch, (items) => host.http.leads.syncBatch(items));
-      for (const run of outcome.accepted) run.items.forEach((record, i) => leadIds.set(record.id, run.answer[i]));
-      for (const { item, message } of outcome.refused) refused.push({ id: item.id, updated_at: updatedAt.get(item.id) ?? null, message });
+      const outcome = await sendSplittingRefusals(batch, (items) => host.http.leads.syncBatch(items), take);
+      const refused: RefusedLead[] = outcome.refused.map(({ item, message }) => ({ id: item.id, updated_at: updatedAt.get(item.id) ?? null, message }));
+      await host.db.attendee.markRefused(refused);
       offset += BATCH_SIZE;
     } while (offset < records.length);
-
-    const marked = await host.db.attendee.markUploaded(
-      leads
-        .filter((lead) => leadIds.has(Number(lead.id)))
-        .map((lead) => ({ id: Number(lead.id), updated_at: lead.updated_at ?? null, lead_id: leadIds.get(Number(lead.id)) ?? null })),
-    );
-    await host.db.attendee.markRefused(refused);
     return marked;
   });
 }

@@ -23,36 +23,75 @@ export function refusalText(err: unknown): string | null {
   return err.detail ?? err.message;
 }
 
+/** The refused items a refusal names, by place in the run, when every place is one of the run's. */
+function namedRefusals(err: unknown, size: number): Map<number, string> | null {
+  if (!(err instanceof ApiError) || err.refusedItems === undefined) return null;
+  const named = new Map(err.refusedItems.map((item) => [item.index, item.message]));
+  if (named.size === 0 || [...named.keys()].some((index) => index >= size)) return null;
+  return named;
+}
+
+// Too large says nothing about which item is wrong: a half of such a batch may well go through.
+const TOO_LARGE = 413;
+
 /**
- * Sends one batch; when the server refuses it as a whole without naming an item, sends its halves,
+ * Sends one batch. When the server's refusal names the refused items, those are refused and the others
+ * sent once more on their own. When it refuses the batch as a whole without naming an item, sends its halves,
  * and theirs, down to single items, so one bad item cannot hold back the others. Every queue's
  * upload sends its batches through here.
  *
  * - `send` uploads one run of items and resolves with the server's answer for that run.
  * - Items come back in `accepted` (in the runs sent, in order) or in `refused`; none is dropped.
+ * - When the first half of a refused run goes through, the refusal is in the second half: that half
+ *   is split at once instead of being sent whole only to be refused again. A single item is always
+ *   sent on its own, so its refusal carries the server's words about it alone.
+ * - `taken`, when given, hears each accepted run before the next request, so the caller can keep what
+ *   the server has even if a later request fails.
  * - Any other failure (network, time-out, 5xx, an unreadable answer) rejects with that failure:
- *   runs accepted before it are lost to the caller, so the caller marks nothing and sends again.
+ *   runs accepted before it were told to `taken` only.
  * - An empty batch is sent as it is, for the uploads that must send one.
  */
 export async function sendSplittingRefusals<T, R>(
   batch: readonly T[],
   send: (items: T[]) => Promise<R>,
+  taken?: (run: { items: T[]; answer: R }) => Promise<void>,
 ): Promise<SplitOutcome<T, R>> {
   const outcome: SplitOutcome<T, R> = { accepted: [], refused: [] };
-  async function attempt(items: T[]): Promise<void> {
-    try {
-      outcome.accepted.push({ items, answer: await send(items) });
-    } catch (err) {
-      const message = refusalText(err);
-      if (message === null || items.length === 0) throw err;
-      if (items.length === 1) {
-        outcome.refused.push({ item: items[0], message });
-        return;
+  /** Resolves with whether every item went through. A run `known` to hold a refused item is split without being sent. */
+  async function attempt(items: T[], known = false): Promise<boolean> {
+    if (!known || items.length === 1) {
+      try {
+        const run = { items, answer: await send(items) };
+        outcome.accepted.push(run);
+        await taken?.(run);
+        return true;
+      } catch (err) {
+        const message = refusalText(err);
+        if (message === null || items.length === 0) throw err;
+        const named = namedRefusals(err, items.length);
+        if (named !== null) {
+          for (const [index, text] of named) outcome.refused.push({ item: items[index], message: text });
+          const rest = items.filter((_, index) => !named.has(index));
+          if (rest.length > 0) await attempt(rest);
+          return false;
+        }
+        if (items.length === 1) {
+          outcome.refused.push({ item: items[0], message });
+          return false;
+        }
+        // A run too large may hold no bad item at all: both halves are tried.
+        known = !(err instanceof ApiError && err.status === TOO_LARGE);
+        if (!known) {
+          const half = Math.ceil(items.length / 2);
+          const first = await attempt(items.slice(0, half));
+          return (await attempt(items.slice(half))) && first;
+        }
       }
-      const half = Math.ceil(items.length / 2);
-      await attempt(items.slice(0, half));
-      await attempt(items.slice(half));
     }
+    const half = Math.ceil(items.length / 2);
+    const firstThrough = await attempt(items.slice(0, half));
+    await attempt(items.slice(half), firstThrough);
+    return false;
   }
   await attempt([...batch]);
   return outcome;

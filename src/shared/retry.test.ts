@@ -4,13 +4,17 @@ import { createRetry, DEFAULT_BACKOFF } from './retry';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function harness(state = { online: true, waiting: true }) {
+// The jitter drawn at its ceiling: each wait is the longest it may be.
+const ceiling = () => 1;
+
+function harness(state = { online: true, waiting: true }, random = ceiling) {
   const runs: number[] = [];
   const retry = createRetry({
     delays: DEFAULT_BACKOFF,
     online: () => state.online,
     waiting: async () => state.waiting,
     run: () => void runs.push(Date.now()),
+    random,
   });
   return { retry, runs, state };
 }
@@ -82,6 +86,7 @@ describe('a stepped upload backs off per step', () => {
       waiting: async () => waiting.length > 0,
       waitingSteps: async () => waiting,
       run: () => void runs.push(Date.now()),
+      random: ceiling,
     });
     return { retry, runs };
   }
@@ -113,5 +118,48 @@ describe('a stepped upload backs off per step', () => {
     const settled = Date.now();
     await untilRun(runs);
     expect(runs.at(-1)! - settled).toBe(2 * DEFAULT_BACKOFF.firstMs);
+  });
+});
+
+describe('a hall of phones retrying', () => {
+  it('draws each wait between nothing and its ceiling, so phones that failed together spread out', async () => {
+    const phones = Array.from({ length: 50 }, () => harness(undefined, Math.random));
+    const start = Date.now();
+    for (const phone of phones) {
+      await phone.retry.settled(false);
+      await phone.retry.settled(false);
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    const waits = phones.map((phone) => phone.runs[0] - start);
+    expect(waits.every((wait) => wait >= 0 && wait <= 60_000)).toBe(true);
+    // Drawn, not fixed: the runs fall over the whole minute.
+    expect(new Set(waits.map((wait) => Math.floor(wait / 10_000))).size).toBeGreaterThanOrEqual(4);
+  });
+
+  it("waits at least as long as a busy server's Retry-After, though the back-off is shorter", async () => {
+    const { retry, runs } = harness(undefined, () => 0);
+    const start = Date.now();
+    await retry.settled(false, { succeeded: [], failed: [''], retryAfterMs: 120_000 });
+    await untilRun(runs);
+    expect(runs[0] - start).toBe(120_000);
+  });
+
+  it('the network’s return is held within the spread', () => {
+    const draws = [0, 0.5, 0.999];
+    for (const draw of draws) {
+      const { retry } = harness(undefined, () => draw);
+      expect(retry.spread()).toBe(draw * (DEFAULT_BACKOFF.spreadMs ?? 0));
+    }
+  });
+});
+
+describe('a step backing off', () => {
+  it('is not due until its drawn wait is over; a step that never failed always is', async () => {
+    const { retry } = harness({ online: true, waiting: false }, () => 0.5);
+    await retry.settled(false, { succeeded: ['leads'], failed: ['agenda'] });
+    expect(retry.due('leads')).toBe(true);
+    expect(retry.due('agenda')).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(retry.due('agenda')).toBe(true);
   });
 });

@@ -1,12 +1,18 @@
 import { log } from '../platform/log';
 
-/** How long the upload waits before trying again: the first wait, doubled after each failure up to the last. */
+/**
+ * How long the upload waits before trying again, at most: the first wait, doubled after each failure up
+ * to the last. Each wait is drawn between nothing and that ceiling ("full jitter"), so a hall of phones
+ * that failed together does not try again together.
+ */
 export interface BackoffDelays {
   firstMs: number;
   maxMs: number;
+  /** The network's return starts the upload within this much, drawn at random, so phones do not all start at once. */
+  spreadMs?: number;
 }
 
-export const DEFAULT_BACKOFF: BackoffDelays = { firstMs: 30_000, maxMs: 600_000 };
+export const DEFAULT_BACKOFF: BackoffDelays = { firstMs: 30_000, maxMs: 600_000, spreadMs: 3_000 };
 
 export interface RetryDeps {
   delays: BackoffDelays;
@@ -21,12 +27,16 @@ export interface RetryDeps {
   waitingSteps?(): Promise<readonly string[]>;
   /** Starts the owner's upload; its one-at-a-time rule applies, and it reports back through `settled`. */
   run(): void;
+  /** A number in [0, 1); the jitter's draw. */
+  random?(): number;
 }
 
 /** How a stepped upload ended: the steps that went through, and the one that failed with those it skipped. */
 export interface StepReport {
   succeeded: readonly string[];
   failed: readonly string[];
+  /** The wait a busy server asked for (its Retry-After): no step tries again sooner. */
+  retryAfterMs?: number;
 }
 
 // An upload without steps backs off as one.
@@ -43,7 +53,11 @@ const WHOLE = '';
 export function createRetry(deps: RetryDeps) {
   // Failures in a row, per step; a step not named has none.
   const failures = new Map<string, number>();
+  // When each step may try again, drawn once per upload's end, so looking again does not draw anew.
+  const dueAt = new Map<string, number>();
+  const random = deps.random ?? Math.random;
   let settledAt = Date.now();
+  let notBefore = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const cancel = () => {
@@ -51,10 +65,18 @@ export function createRetry(deps: RetryDeps) {
     timer = undefined;
   };
 
-  const waitOf = (step: string): number => {
+  const ceilingOf = (step: string): number => {
     const count = failures.get(step) ?? 0;
     if (count === 0) return deps.delays.firstMs;
     return Math.min(deps.delays.firstMs * 2 ** (count - 1), deps.delays.maxMs);
+  };
+  const dueOf = (step: string): number => {
+    let due = dueAt.get(step);
+    if (due === undefined) {
+      due = settledAt + random() * ceilingOf(step);
+      dueAt.set(step, due);
+    }
+    return Math.max(due, notBefore);
   };
 
   async function waitingSteps(): Promise<readonly string[]> {
@@ -72,7 +94,7 @@ export function createRetry(deps: RetryDeps) {
     if (!deps.online()) return;
     const waiting = await waitingSteps();
     if (waiting.length === 0) return;
-    const dueIn = Math.min(...waiting.map((step) => settledAt + waitOf(step) - Date.now()));
+    const dueIn = Math.min(...waiting.map((step) => dueOf(step) - Date.now()));
     if (dueIn <= 0) {
       deps.run();
       return;
@@ -90,13 +112,20 @@ export function createRetry(deps: RetryDeps) {
       for (const step of report.succeeded) failures.delete(step);
       for (const step of report.failed) failures.set(step, (failures.get(step) ?? 0) + 1);
       settledAt = Date.now();
+      notBefore = settledAt + (report.retryAfterMs ?? 0);
+      dueAt.clear();
       await plan();
     },
     /** The network came back: the back-off starts over. */
     reset(): void {
       cancel();
       failures.clear();
+      dueAt.clear();
     },
+    /** Whether a step may upload now: it has not failed, or its back-off is over. */
+    due: (step: string): boolean => (failures.get(step) ?? 0) === 0 || dueOf(step) <= Date.now(),
+    /** How long to hold the upload after the network's return: drawn within the spread. */
+    spread: (): number => random() * (deps.delays.spreadMs ?? 0),
     /** After a start (a reload mid-upload): what waited goes up at once. */
     resume,
     stop: cancel,

@@ -2,6 +2,7 @@ import type { SqlDatabase, SqlTransaction, SqlValue, StatementResult } from '../
 import type { ChangeEmitter } from './changes';
 import type { StoreRecord } from './records';
 import type { ColumnOf, TableName } from './schema';
+import { OUTBOX_SOURCES } from './schema/outbox';
 import { buildRowInserts, totalChanges, type Cell, type Statement } from './statements';
 
 /** What every group of dbClient is built on: queued reads, committed writes that announce their tables. */
@@ -25,16 +26,20 @@ export interface StoreContext {
   ): Promise<number>;
 }
 
+// The queue's triggers write it alongside its families' tables.
+const withQueue = (tables: readonly TableName[]): readonly TableName[] =>
+  tables.some((table) => OUTBOX_SOURCES.has(table)) && !tables.includes('outbox') ? [...tables, 'outbox'] : tables;
+
 export function createStoreContext(database: SqlDatabase, changes: ChangeEmitter): StoreContext {
   async function write<T>(tables: readonly TableName[], work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     const result = await database.transaction(work);
-    changes.emit(tables);
+    changes.emit(withQueue(tables));
     return result;
   }
   // A batch is its own transaction, so the statements and their commit cost the worker one message.
   async function writeBatch(tables: readonly TableName[], statements: readonly Statement[]): Promise<StatementResult[]> {
     const results = await database.batch(statements);
-    changes.emit(tables);
+    changes.emit(withQueue(tables));
     return results;
   }
   const writeStatements = async (tables: readonly TableName[], statements: readonly Statement[]) =>

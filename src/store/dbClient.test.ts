@@ -48,7 +48,7 @@ async function fillEveryTable(sql: SqlDatabase): Promise<void> {
         'SELECT name, "notnull", pk FROM pragma_table_info(?)',
         [table],
       );
-      const required = cols.filter((c) => (c.notnull && !c.pk) || c.name === 'id').map((c) => `"${c.name}"`);
+      const required = cols.filter((c) => c.notnull || c.name === 'id').map((c) => `"${c.name}"`);
       if (required.length === 0) {
         await tx.run(`INSERT INTO "${table}" DEFAULT VALUES`);
         continue;
@@ -161,6 +161,7 @@ describe('emptying the store', () => {
   ])('%s rejects with the database message when a delete fails, and every row stays', async (_, empty) => {
     const { db, sql } = fresh();
     await fillEveryTable(sql);
+    const before = await Promise.all(emptyingOrder.map((table) => count(sql, table)));
     // The last table emptied refuses, so every earlier DELETE has run by the time the transaction fails.
     await sql.exec(
       "CREATE TRIGGER refuse_delete BEFORE DELETE ON map_marker BEGIN SELECT RAISE(ABORT, 'map_marker is read-only'); END",
@@ -168,7 +169,8 @@ describe('emptying the store', () => {
     const changed: unknown[] = [];
     db.onChanged((tables) => changed.push(tables));
     await expect(empty(db)).rejects.toThrow('map_marker is read-only');
-    for (const table of emptyingOrder) expect(await count(sql, table), table).toBe(1);
+    for (const [i, table] of emptyingOrder.entries()) expect(await count(sql, table), table).toBe(before[i]);
+    expect(before.every((n) => n > 0)).toBe(true);
     expect(changed).toEqual([]);
   });
 });

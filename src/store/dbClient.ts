@@ -29,6 +29,8 @@ import { locationGroup, mapsGroup, type LocationGroup, type MapsGroup } from './
 import { evaluationsGroup, type EvaluationsGroup } from './groups/evaluations';
 import { gameGroup, type GameGroup } from './groups/game';
 import { schemaStatements } from './schema';
+import { APP_FAMILIES, OUTBOX_UPGRADE } from './schema/outbox';
+import { upgradeOnce } from '../shared/outbox';
 
 /**
  * The main app's data-access layer. Each subject is one group from `groups/`, built over the shared
@@ -101,6 +103,7 @@ export class dbClient {
     this.database.all('PRAGMA journal_mode = PERSIST').catch((err: unknown) => log.error('journal mode not set', err));
     const applied = this.database.transaction(async (tx) => {
       for (const statement of schemaStatements) await tx.exec(statement);
+      await upgradeOnce(tx, APP_FAMILIES, OUTBOX_UPGRADE);
     });
     // Later statements on a missing table fail with the database's own message, which their callers show.
     applied.catch((err: unknown) => log.error('schema not applied', err));

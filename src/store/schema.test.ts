@@ -36,7 +36,7 @@ describe('schema', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY rowid",
     );
     expect(tables.map((t) => t.name)).toEqual(schemaTables.map((t) => t.name));
-    expect(tables).toHaveLength(44);
+    expect(tables).toHaveLength(45);
   });
 
   it('declares columns with their exact types and defaults', async () => {
@@ -66,7 +66,8 @@ describe('schema', () => {
   it('creates every index and the trigger under their names', async () => {
     const { sql } = fresh();
     const rows = await sql.all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND name NOT LIKE 'sqlite_autoindex%'",
+      // The upload queue's triggers are checked by what they do, in outbox.test.ts.
+      "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND name NOT LIKE 'sqlite_autoindex%' AND name NOT LIKE 'outbox%'",
     );
     expect(rows.map((r) => r.name).sort()).toEqual(
       [

@@ -6,7 +6,7 @@ const app = appScenarios();
 let phone: Phone;
 
 describe('first start and sign-in', () => {
-  it('opens the sign-in screen on a new device and keeps the 44 tables across a reload', async () => {
+  it('opens the sign-in screen on a new device and keeps the 45 tables across a reload', async () => {
     phone = await app.open();
     const { page } = phone;
     await signInScreen(page).waitFor();
@@ -14,7 +14,7 @@ describe('first start and sign-in', () => {
     await page.reload();
     await signInScreen(page).waitFor();
     const tables = await debug(page, (hook) => hook.storedTables());
-    expect(tables).toHaveLength(44);
+    expect(tables).toHaveLength(45);
     expect(tables).toEqual(expect.arrayContaining(['users', 'config', 'attendees', 'menus', 'pages', 'strings']));
   });
 

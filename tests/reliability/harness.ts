@@ -22,6 +22,7 @@ async function buildForFaults(): Promise<string> {
     ...ensureEnv(),
     VITE_UPLOAD_RETRY_FIRST_MS: String(RETRY_FIRST_MS),
     VITE_UPLOAD_RETRY_MAX_MS: String(4 * RETRY_FIRST_MS),
+    VITE_UPLOAD_SPREAD_MS: '300',
     VITE_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
   };
   writeFileSync(join(envDir, '.env'), Object.entries(env).map(([key, value]) => `${key}=${value}`).join('\n'));

@@ -544,7 +544,8 @@ describe('late registrations at the door', () => {
     await server.controls.fail({ method: 'POST', path: EVENT_BATCH, count: 1, mode: 'status', status: 422 });
     await server.controls.clearLog();
     await client.queue.syncUp();
-    expect((await server.controls.log()).filter((r) => r.path === EVENT_BATCH)).toHaveLength(3);
+    // The whole, its first half, then the second half split at once, since it must hold what was refused.
+    expect((await server.controls.log()).filter((r) => r.path === EVENT_BATCH)).toHaveLength(4);
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
   });
 });

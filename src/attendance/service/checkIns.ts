@@ -71,13 +71,13 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
       const refusal = checkInRefusal(err);
       if (refusal === null) throw new CheckInNotSent('SENT_LATER', messageOf(err), result);
       await store.refusedCheckIn.mark([{ session_id: scope, registrant_key: key, message: refusal }]);
-      changed(['refused_checkins']);
+      changed(['outbox']);
       throw new CheckInNotSent('REFUSED', refusal, result);
     }
   }
 
   /** A new scan of a refused badge gives it another try: stored with the scan, in the same transaction. */
-  const unrefuse = (scope: number, key: string) => [store.refusedCheckIn.clearing(scope, key)];
+  const unrefuse = (scope: number, key: string) => store.refusedCheckIn.clearing(scope, key);
 
   /**
    * The new state is stored as waiting and marked as sent only after the server took it, and only if
@@ -90,7 +90,7 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
       const now = localNow();
       const retried = unrefuse(EVENT_SCOPE, key);
       const change = await (kind === 'checkin' ? model.checkin(key, CHECK_STATE.stored, now, retried) : model.checkout(key, CHECK_STATE.stored, now, retried));
-      changed(['event_attendees', 'refused_checkins']);
+      changed(['event_attendees', 'outbox']);
       const wasQueued = change.before !== null && CHECK_STATE.isWaiting(change.before.synced);
       const result = describeCheck(kind, key, change.before, displayName(change.after, key), true);
       if (!sending) return result;
@@ -114,7 +114,7 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
       const change = await (kind === 'checkin'
         ? model.checkin(key, sessionId, CHECK_STATE.stored, force, now, retried)
         : model.checkout(key, sessionId, CHECK_STATE.stored, force, now, retried));
-      changed(['session_attendee', 'refused_checkins']);
+      changed(['session_attendee', 'outbox']);
       const rowKey = `${sessionId}\u0000${key}`;
       const prior = priorSynced.has(rowKey) ? priorSynced.get(rowKey) : change.before?.synced;
       const result = describeCheck(kind, key, change.before, displayName(attendee, key), true);

@@ -2,7 +2,7 @@ import { BATCH_SIZE, type OnsiteApi } from '../api/OnsiteApi';
 import { chunked } from '../../shared/chunks';
 import { sendSplittingRefusals } from '../../shared/refusedBatch';
 import type { OnsiteStore } from '../store/index';
-import { EVENT_SCOPE, type RefusedCheckIn } from '../store/refusedCheckInModel';
+import { EVENT_SCOPE } from '../store/refusedCheckInModel';
 import type { ConsoleTable } from './tables';
 
 /** What staff read for a queued check-in that the server's answer left out. */
@@ -31,28 +31,32 @@ const same = (key: string) => key.toLowerCase();
 
 /**
  * Uploads one family in batches; a batch refused as a whole is split to find the refused rows, and a
- * row the answer leaves out is refused too. Resolves with the acknowledgements and the refusals.
+ * row the answer leaves out is refused too. Each run the server took is marked by `mark` before the
+ * next request, so a later failure never sends it again. Resolves with the acknowledgements.
  */
 async function uploadFamily<R extends FamilyRow, A extends FamilyRow>(
+  store: OnsiteStore,
   rows: readonly R[],
   send: (rows: R[]) => Promise<A[]>,
   scope: (row: R | A) => number,
-): Promise<{ acks: A[]; refused: RefusedCheckIn[] }> {
+  mark: (acks: readonly A[], sent: readonly R[]) => Promise<unknown>,
+): Promise<A[]> {
   const acks: A[] = [];
-  const refused: RefusedCheckIn[] = [];
   const id = (row: R | A) => `${scope(row)}\u0000${same(row.registrant_key)}`;
+  const take = async (run: { items: R[]; answer: A[] }) => {
+    acks.push(...run.answer);
+    await mark(run.answer, run.items);
+    const taken = new Set(run.answer.map(id));
+    const left = run.items.filter((row) => !taken.has(id(row)));
+    await store.refusedCheckIn.mark(left.map((row) => ({ session_id: scope(row), registrant_key: row.registrant_key, message: NOT_TAKEN })));
+  };
   for (const batch of chunked(rows, BATCH_SIZE)) {
-    const outcome = await sendSplittingRefusals(batch, send);
-    for (const run of outcome.accepted) {
-      acks.push(...run.answer);
-      const taken = new Set(run.answer.map(id));
-      for (const row of run.items) {
-        if (!taken.has(id(row))) refused.push({ session_id: scope(row), registrant_key: row.registrant_key, message: NOT_TAKEN });
-      }
-    }
-    for (const { item, message } of outcome.refused) refused.push({ session_id: scope(item), registrant_key: item.registrant_key, message });
+    const outcome = await sendSplittingRefusals(batch, send, take);
+    await store.refusedCheckIn.mark(
+      outcome.refused.map(({ item, message }) => ({ session_id: scope(item), registrant_key: item.registrant_key, message })),
+    );
   }
-  return { acks, refused };
+  return acks;
 }
 
 /** The check-ins waiting on this device and their upload. */
@@ -62,16 +66,14 @@ export function createQueueOperations({ store, api, changed }: QueueDeps) {
   async function upload(): Promise<boolean> {
     // Each family is marked as soon as the server took it: a later failure must not send it again.
     const events = await store.eventAttendee.waiting();
-    const event = await uploadFamily(events, (rows) => api.eventAttendeeSyncUp(rows), () => EVENT_SCOPE);
-    await store.eventAttendee.setToSynced(event.acks, events);
-    await store.refusedCheckIn.mark(event.refused);
-    changed(['event_attendees', 'refused_checkins']);
+    const event = await uploadFamily(store, events, (rows) => api.eventAttendeeSyncUp(rows), () => EVENT_SCOPE, (acks, sent) =>
+      store.eventAttendee.setToSynced(acks, sent),
+    ).finally(() => changed(['event_attendees', 'outbox']));
     const sessions = await store.sessionAttendee.waiting();
-    const session = await uploadFamily(sessions, (rows) => api.sessionAttendeeSyncUp(rows), (row) => Number(row.session_id));
-    await store.sessionAttendee.setToSynced(session.acks, sessions);
-    await store.refusedCheckIn.mark(session.refused);
-    changed(['session_attendee', 'refused_checkins']);
-    return event.acks.length > 0 && session.acks.length > 0;
+    const session = await uploadFamily(store, sessions, (rows) => api.sessionAttendeeSyncUp(rows), (row) => Number(row.session_id), (acks, sent) =>
+      store.sessionAttendee.setToSynced(acks, sent),
+    ).finally(() => changed(['session_attendee', 'outbox']));
+    return event.length > 0 && session.length > 0;
   }
 
   return {

@@ -1,4 +1,4 @@
 /** The console's tables, as change events name them. */
-export type ConsoleTable = 'users' | 'config' | 'event_attendees' | 'session_attendee' | 'sessions' | 'session_groups' | 'refused_checkins';
+export type ConsoleTable = 'users' | 'config' | 'event_attendees' | 'session_attendee' | 'sessions' | 'session_groups' | 'outbox';
 
-export const ALL_TABLES: readonly ConsoleTable[] = ['users', 'config', 'event_attendees', 'session_attendee', 'sessions', 'session_groups', 'refused_checkins'];
+export const ALL_TABLES: readonly ConsoleTable[] = ['users', 'config', 'event_attendees', 'session_attendee', 'sessions', 'session_groups', 'outbox'];

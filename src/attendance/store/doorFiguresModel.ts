@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../../platform/sql/port';
-import { EVENT_SCOPE } from './refusedCheckInModel';
+import { EVENT_SCOPE, REFUSED_ROWS } from './refusedCheckInModel';
 
 /** One scope's figures: the event (session 0) or a session. */
 export interface ScopeCounts {
@@ -26,7 +26,7 @@ export interface ScanRow {
 }
 
 const REFUSED = (scope: string, table: string) =>
-  `EXISTS (SELECT 1 FROM refused_checkins AS r WHERE r.session_id = ${scope} AND r.registrant_key = ${table}.registrant_key)`;
+  `EXISTS (SELECT 1 FROM (${REFUSED_ROWS}) AS r WHERE r.session_id = ${scope} AND r.registrant_key = ${table}.registrant_key)`;
 
 // Every stored transition, at the event and in each session, with the time it was first made.
 const SCANS = `
@@ -44,7 +44,7 @@ const EVENT_COUNTS = `
     (SELECT COUNT(*) FROM event_attendees AS e WHERE e.checked_in = 1 AND NOT ${REFUSED(String(EVENT_SCOPE), 'e')}) AS checked_in,
     (SELECT COUNT(*) FROM event_attendees WHERE firstName IS NOT NULL) AS registered,
     (SELECT COUNT(*) FROM event_attendees AS e WHERE e.firstName IS NULL AND e.checked_in = 1 AND NOT ${REFUSED(String(EVENT_SCOPE), 'e')}) AS walk_ins,
-    (SELECT COUNT(*) FROM refused_checkins WHERE session_id = ${EVENT_SCOPE}) AS refused,
+    (SELECT COUNT(*) FROM (${REFUSED_ROWS}) WHERE session_id = ${EVENT_SCOPE}) AS refused,
     (SELECT COUNT(*) FROM (${SCANS}) WHERE session_id = ${EVENT_SCOPE} AND at >= ?) AS recent`;
 
 const SESSION_COUNTS = `
@@ -52,7 +52,7 @@ const SESSION_COUNTS = `
     (SELECT COUNT(*) FROM session_attendee AS sa WHERE sa.session_id = s.id AND sa.checked_in = 1 AND NOT ${REFUSED('s.id', 'sa')}) AS checked_in,
     (SELECT COUNT(*) FROM session_attendee AS sa WHERE sa.session_id = s.id AND sa.forced IS NOT 1) AS registered,
     (SELECT COUNT(*) FROM session_attendee AS sa WHERE sa.session_id = s.id AND sa.forced = 1 AND sa.checked_in = 1 AND NOT ${REFUSED('s.id', 'sa')}) AS walk_ins,
-    (SELECT COUNT(*) FROM refused_checkins AS r WHERE r.session_id = s.id) AS refused,
+    (SELECT COUNT(*) FROM (${REFUSED_ROWS}) AS r WHERE r.session_id = s.id) AS refused,
     COALESCE(recent.count, 0) AS recent
   FROM sessions AS s
   LEFT JOIN (SELECT session_id, COUNT(*) AS count FROM (${SCANS}) WHERE session_id <> ${EVENT_SCOPE} AND at >= ? GROUP BY session_id) AS recent

@@ -2,7 +2,8 @@ import type { BatchStatement, Row, SqlDatabase, SqlValue } from '../../platform/
 import { lookupColumn, type LookupColumn } from './columns';
 import { SAME_STATE, stateValues, transitionSql, type CheckState, type Transition } from './checkState';
 import { firstOrEmpty, jsonSelect, localNow, quoteList, writeJsonChunks, type EmptyRecord } from './rows';
-import { notRefused } from './refusedCheckInModel';
+import { queued } from '../../shared/outbox';
+import { eventKey } from './outbox';
 
 export const EVENT_ATTENDEE_COLUMNS = [
   'id', 'registrant_key', 'registrant_id', 'firstName', 'lastName', 'email', 'company',
@@ -43,7 +44,7 @@ const UPSERT = `INSERT INTO event_attendees (${quoteList(EVENT_ATTENDEE_COLUMNS)
 export type DownloadedRecord = Partial<Record<(typeof EVENT_ATTENDEE_COLUMNS)[number], SqlValue>>;
 
 // Rows waiting for upload that the server has not refused.
-const WAITING = `FROM event_attendees AS e WHERE synced = 0 AND ${notRefused('e', '0')}`;
+const WAITING = `FROM event_attendees AS e WHERE ${queued('event', eventKey('e'))}`;
 
 export function toRow(columns: readonly string[], record: Record<string, SqlValue | undefined>, extra: Record<string, SqlValue>): Record<string, SqlValue> {
   const row: Record<string, SqlValue> = {};

@@ -8,6 +8,8 @@ import { sessionModel } from './sessionModel';
 import { userModel } from './userModel';
 import { refusedCheckInModel } from './refusedCheckInModel';
 import { doorFiguresModel } from './doorFiguresModel';
+import { upgradeOnce } from '../../shared/outbox';
+import { CONSOLE_FAMILIES, CONSOLE_UPGRADE } from './outbox';
 
 /** The console's database with one model per table; nothing here is shared with the main app. */
 export function createOnsiteStore(db: SqlDatabase, openAppDatabase: () => Promise<SqlDatabase>) {
@@ -25,7 +27,7 @@ export function createOnsiteStore(db: SqlDatabase, openAppDatabase: () => Promis
       // Still durable, but a commit rewrites the journal's header instead of creating and deleting
       // the file: a check-in at the door is mostly its commit.
       await db.all('PRAGMA journal_mode = PERSIST');
-      await SchemaInstaller.init(db, OnsiteSchema);
+      await SchemaInstaller.init(db, OnsiteSchema, (tx) => upgradeOnce(tx, CONSOLE_FAMILIES, CONSOLE_UPGRADE));
     },
     destroy: () => SchemaInstaller.destroy(db, OnsiteSchema),
   };

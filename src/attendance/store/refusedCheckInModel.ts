@@ -1,6 +1,8 @@
 import type { BatchStatement, SqlDatabase } from '../../platform/sql/port';
+import { countEntries, refuseStatement, unrefuseWaiting } from '../../shared/outbox';
+import { CONSOLE_FAMILIES, EVENT_FAMILY, SESSION_FAMILY, checkInItem } from './outbox';
 
-/** The scope of an event check-in in `refused_checkins`; sessions use their own id. */
+/** The session id of an event check-in among refusals; sessions use their own id. */
 export const EVENT_SCOPE = 0;
 
 export interface RefusedCheckIn {
@@ -9,45 +11,48 @@ export interface RefusedCheckIn {
   message: string;
 }
 
-/** SQL that keeps a queued row out of the upload while the server refuses it; `scope` is its session id column or 0. */
-export function notRefused(table: 'e' | 'sa', scope: string): string {
-  return `NOT EXISTS (SELECT 1 FROM refused_checkins AS r WHERE r.session_id = ${scope} AND r.registrant_key = ${table}.registrant_key)`;
-}
+const familyOf = (sessionId: number) => (sessionId === EVENT_SCOPE ? EVENT_FAMILY : SESSION_FAMILY);
+
+/** The refused check-ins as rows of (session_id, registrant_key, message, refused_at), 0 for the event. */
+export const REFUSED_ROWS = `SELECT CASE WHEN family = 'event' THEN 0 ELSE CAST(substr(item_id, 1, instr(item_id, ':') - 1) AS INTEGER) END AS session_id,
+    CASE WHEN family = 'event' THEN item_id ELSE substr(item_id, instr(item_id, ':') + 1) END AS registrant_key,
+    refusal AS message, refused_at
+  FROM outbox WHERE refusal IS NOT NULL AND family IN ('event', 'session')`;
 
 export function refusedCheckInModel(db: SqlDatabase) {
   return {
-    /** Marks check-ins refused, one statement for all; the latest explanation wins. */
+    /** Marks check-ins refused, one statement per family; the latest explanation wins. */
     async mark(refused: readonly RefusedCheckIn[]): Promise<void> {
-      if (refused.length === 0) return;
-      await db.run(
-        `INSERT OR REPLACE INTO refused_checkins (session_id, registrant_key, message)
-          SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`,
-        [JSON.stringify(refused.map((row) => [row.session_id, row.registrant_key, row.message]))],
-      );
+      const statements = CONSOLE_FAMILIES.map((family) => {
+        const own = refused.filter((row) => familyOf(row.session_id) === family);
+        return own.length === 0
+          ? null
+          : refuseStatement(family.name, own.map((row) => ({ item_id: checkInItem(row.session_id, row.registrant_key), message: row.message })));
+      }).filter((statement) => statement !== null);
+      if (statements.length > 0) await db.batch(statements);
     },
 
     /**
-     * The statement that gives a refused badge another try, for the batch that stores its new scan: the
+     * The statements that give a refused badge another try, for the batch that stores its new scan: the
      * mark comes off only when the scan's row is stored, so a scan refused here keeps it.
      */
-    clearing(sessionId: number, key: string): BatchStatement {
+    clearing(sessionId: number, key: string): BatchStatement[] {
       const stored =
         sessionId === EVENT_SCOPE
-          ? { sql: 'SELECT 1 FROM event_attendees WHERE registrant_key = ?', params: [key] }
-          : { sql: 'SELECT 1 FROM session_attendee WHERE session_id = ? AND registrant_key = ?', params: [sessionId, key] };
-      return {
-        sql: `DELETE FROM refused_checkins WHERE session_id = ? AND registrant_key = ? AND EXISTS (${stored.sql})`,
-        params: [sessionId, key, ...stored.params],
-      };
+          ? { sql: 'SELECT 1 FROM event_attendees WHERE registrant_key = ? AND synced = 0', params: [key] }
+          : { sql: 'SELECT 1 FROM session_attendee WHERE session_id = ? AND registrant_key = ? AND synced = 0', params: [sessionId, key] };
+      return [unrefuseWaiting(familyOf(sessionId).name, checkInItem(sessionId, key), stored)];
     },
 
     async count(): Promise<number> {
-      const [row] = await db.all<{ count: number }>('SELECT COUNT(*) AS count FROM refused_checkins');
-      return row.count;
+      let refused = 0;
+      for (const entry of (await countEntries(db)).values()) refused += entry.refused;
+      return refused;
     },
 
     list(): Promise<RefusedCheckIn[]> {
-      return db.all<RefusedCheckIn>('SELECT session_id, registrant_key, message FROM refused_checkins ORDER BY refused_at, registrant_key');
+      // A session's item is "<session id>:<key>"; the id holds no colon, the key may.
+      return db.all<RefusedCheckIn>(`${REFUSED_ROWS} ORDER BY refused_at, registrant_key`);
     },
   };
 }

@@ -1,4 +1,6 @@
-import type { SqlDatabase } from '../../platform/sql/port';
+import type { SqlDatabase, SqlTransaction } from '../../platform/sql/port';
+import { outboxStatements } from '../../shared/outbox';
+import { CONSOLE_FAMILIES } from './outbox';
 
 /** The console's tables, keyed by table name; declared types are kept as the stored data expects them. */
 export const OnsiteSchema: Record<string, string[]> = {
@@ -97,13 +99,16 @@ export const OnsiteSchema: Record<string, string[]> = {
       PRIMARY KEY (session_id, registrant_key)
     )`,
   ],
+  // After the check-in tables, which its triggers name.
+  outbox: outboxStatements(CONSOLE_FAMILIES),
 };
 
 export const SchemaInstaller = {
   /** Creates every table and index in one transaction, so a half-built schema is never left behind. */
-  init(db: SqlDatabase, schema: Record<string, string[]>): Promise<void> {
+  init(db: SqlDatabase, schema: Record<string, string[]>, upgrade?: (tx: SqlTransaction) => Promise<void>): Promise<void> {
     return db.transaction(async (tx) => {
       for (const statements of Object.values(schema)) for (const sql of statements) await tx.exec(sql);
+      await upgrade?.(tx);
     });
   },
 

@@ -3,7 +3,8 @@ import { lookupColumn, type LookupColumn } from './columns';
 import { SAME_STATE, stateValues, type CheckState } from './checkState';
 import { toRow } from './eventAttendeeModel';
 import { jsonSelect, presentColumns, quoteList, writeJsonChunks } from './rows';
-import { notRefused } from './refusedCheckInModel';
+import { queued } from '../../shared/outbox';
+import { sessionKey } from './outbox';
 
 export const SESSION_ATTENDEE_COLUMNS = [
   'session_id', 'registrant_key', 'checked_in', 'checked_out', 'checked_in_at', 'checked_out_at', 'synced', 'forced',
@@ -31,7 +32,7 @@ const UPSERT = `INSERT INTO session_attendee (${quoteList(SESSION_ATTENDEE_COLUM
 export type DownloadedSessionRecord = Partial<Record<(typeof SESSION_ATTENDEE_COLUMNS)[number], SqlValue>>;
 
 // Rows waiting for upload that the server has not refused.
-const WAITING = `FROM session_attendee AS sa WHERE synced = 0 AND ${notRefused('sa', 'sa.session_id')}`;
+const WAITING = `FROM session_attendee AS sa WHERE ${queued('session', sessionKey('sa'))}`;
 
 export function sessionAttendeeModel(db: SqlDatabase) {
   return {

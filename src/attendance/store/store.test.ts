@@ -166,10 +166,10 @@ describe('session walk-ins', () => {
 
   // The mark comes off in the batch that stores the scan, so a scan refused here must leave it on.
   it.each([
-    ['an event check-in', () => store.eventAttendee.checkin('W1', 0, 't', [store.refusedCheckIn.clearing(0, 'W1')]), 0, []],
-    ['an open session', () => store.session.checkin('W1', 1, 0, false, 't', [store.refusedCheckIn.clearing(1, 'W1')]), 1, []],
-    ['a forced walk-in', () => store.session.checkin('W1', 2, 0, true, 't', [store.refusedCheckIn.clearing(2, 'W1')]), 2, []],
-    ['a refused walk-in', () => store.session.checkin('W1', 2, 0, false, 't', [store.refusedCheckIn.clearing(2, 'W1')]).catch(() => null), 2, [2]],
+    ['an event check-in', () => store.eventAttendee.checkin('W1', 0, 't', store.refusedCheckIn.clearing(0, 'W1')), 0, []],
+    ['an open session', () => store.session.checkin('W1', 1, 0, false, 't', store.refusedCheckIn.clearing(1, 'W1')), 1, []],
+    ['a forced walk-in', () => store.session.checkin('W1', 2, 0, true, 't', store.refusedCheckIn.clearing(2, 'W1')), 2, []],
+    ['a refused walk-in', () => store.session.checkin('W1', 2, 0, false, 't', store.refusedCheckIn.clearing(2, 'W1')).catch(() => null), 2, [2]],
   ] as const)('a new scan of a refused badge: %s', async (_, scan, scope, kept) => {
     const others = [0, 1, 2].filter((s) => s !== scope);
     await store.refusedCheckIn.mark([0, 1, 2].map((session_id) => ({ session_id, registrant_key: 'W1', message: 'Unknown registrant' })));

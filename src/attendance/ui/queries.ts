@@ -4,13 +4,13 @@ import { groupByGroupId } from './display';
 import { useClient } from './clientContext';
 import { useMuteSwitch } from '../../shared/ui/MuteSwitch';
 
-const QUEUE_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'refused_checkins'];
+const QUEUE_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'outbox'];
 const ATTENDEE_TABLES: readonly ConsoleTable[] = ['event_attendees'];
 const DETAILS_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'sessions', 'session_groups'];
 const SESSION_LIST_TABLES: readonly ConsoleTable[] = ['session_groups', 'sessions', 'session_attendee'];
 const SESSION_TABLES: readonly ConsoleTable[] = ['sessions', 'session_attendee', 'event_attendees'];
-const REFUSED_TABLES: readonly ConsoleTable[] = ['refused_checkins'];
-const DOOR_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'sessions', 'refused_checkins'];
+const REFUSED_TABLES: readonly ConsoleTable[] = ['outbox'];
+const DOOR_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'sessions', 'outbox'];
 // The scan rate moves with the clock as well as with the tables.
 const DOOR_REFRESH_MS = 30_000;
 
@@ -95,7 +95,7 @@ export function useDoorFigures() {
 export function useRefusedKeys(scope: number | null) {
   const client = useClient();
   return useQuery({
-    queryKey: ['refused_checkins', scope],
+    queryKey: ['outbox', 'refused', scope],
     meta: { tables: REFUSED_TABLES },
     queryFn: async (): Promise<ReadonlySet<string>> =>
       new Set((await client.queue.refused()).filter((r) => r.session_id === scope).map((r) => r.registrant_key)),

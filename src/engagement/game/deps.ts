@@ -1,11 +1,12 @@
 import type { httpClient } from '../../api/httpClient';
 import type { dbClient } from '../../store/dbClient';
+import type { Uploads } from '../../core/connectivityOwner';
 
-/** What the game's operations reach: the store, the API client, the online state and the player. */
+/** What the game's operations reach: the store, the API client, the uploader and the player. */
 export interface GameDeps {
   db: dbClient;
   http: httpClient;
-  connectivity: { readonly online: boolean };
+  connectivity: Uploads;
   /** The signed-in user's id, false when nobody is signed in. */
   userId(): number | false;
   /** The clock the game's window is read against. */

@@ -1,5 +1,4 @@
 import { translator } from '../../content/translator';
-import { log } from '../../platform/log';
 import { gameCodeOf } from './codeText';
 import { playerOf, type GameDeps } from './deps';
 import { scoreCode, type GameScanResult, type RefusedOrJail } from './scoring';
@@ -46,7 +45,7 @@ export function outcomeNotices(result: GameScanResult): Notice[] {
  * window, an unknown code) change nothing; rejects with the database's message when scoring fails,
  * and then nothing of the scan is stored.
  */
-export async function enterGameCode(deps: GameDeps, text: string, upload: () => Promise<number>): Promise<CodeEntry> {
+export async function enterGameCode(deps: GameDeps, text: string): Promise<CodeEntry> {
   const code = gameCodeOf(text);
   const user = playerOf(deps);
   const [settings, row] = await Promise.all([deps.db.game.settings(), deps.db.game.codeByText(code)]);
@@ -55,7 +54,7 @@ export async function enterGameCode(deps: GameDeps, text: string, upload: () => 
   if (phase === 'ended') return refused('game_ended', WINDOW_HOLD_MS);
   if (row === null) return refused('invalid_code', OUTCOME_HOLD_MS);
   const result = await deps.db.game.score((tx) => scoreCode(tx, row, user, translator.locale));
-  // The outcome does not wait for the server; what fails to go up now goes with the next upload.
-  if (deps.connectivity.online) upload().catch((err: unknown) => log.warn('game upload after a scan failed', err));
+  // The outcome does not wait for the server: the scan is queued with its rows and goes up shortly.
+  deps.connectivity.kick();
   return { notices: outcomeNotices(result), redraw: true, result };
 }

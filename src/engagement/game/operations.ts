@@ -19,14 +19,14 @@ export function createGameOperations(deps: GameDeps) {
   return {
     settings: () => deps.db.game.settings(),
     /** `handleGameCode`: the notices to show, in order, and whether the dashboard is drawn anew. */
-    enterCode: (text: string): Promise<CodeEntry> => enterGameCode(deps, text, upload),
+    enterCode: (text: string): Promise<CodeEntry> => enterGameCode(deps, text),
     /**
-     * The dashboard's record from the store. Online, unsent scores go up alongside; the record does
-     * not wait for them, so the dashboard opens at once.
+     * The dashboard's record from the store. Unsent scores go up alongside; the record does not wait
+     * for them, so the dashboard opens at once.
      */
     async dashboard(): Promise<GameData> {
       const data = processGameData(await deps.db.game.dashboard(translator.locale, playerOf(deps)), now());
-      if (deps.connectivity.online) upload().catch((err: unknown) => log.warn('game upload failed', err));
+      deps.connectivity.kick();
       return data;
     },
     scoreLog: async (): Promise<ScoreLogItem[]> => scoreLogItems(await deps.db.game.journal(translator.locale)),
@@ -37,7 +37,8 @@ export function createGameOperations(deps: GameDeps) {
     refreshLeaderboard: () => refreshLeaderboard(deps),
     /** After any upload under way, so the rank counts the codes just scored. */
     async refreshRank(): Promise<LeaderboardEntry[] | null> {
-      if (deps.connectivity.online) await upload().catch((err: unknown) => log.warn('game upload failed', err));
+      const sent = await deps.connectivity.flush('scores');
+      if (sent.failed) log.warn('game upload failed', sent.failed.error);
       return refreshRank(deps);
     },
     /** The going-online step: resolves with the rows the server acknowledged. */

@@ -11,6 +11,7 @@ import { answerStatements, type AnswerField } from './leadQualifier';
 import { chunked } from '../../shared/chunks';
 import { MAX_BOUND_VALUES, toSqlValue } from '../../platform/sql/values';
 import { clearRefusals, insertRefusals } from './refusals';
+import { queued } from '../../shared/outbox';
 
 export type { ServerLeadRecord };
 
@@ -72,7 +73,7 @@ export interface RefusedLead {
 }
 
 /** What the lead list shows of a refused lead. */
-export const REFUSED_LEADS = `LEFT JOIN "refused_uploads" AS r ON r."queue" = 'leads' AND r."item_id" = CAST(a."id" AS TEXT)`;
+export const REFUSED_LEADS = `LEFT JOIN "outbox" AS r ON r."family" = 'leads' AND r."item_id" = CAST(a."id" AS TEXT) AND r."refusal" IS NOT NULL`;
 
 /** A lead as it was sent, to mark it only if it is still in that state. */
 export interface SentLead {
@@ -129,7 +130,7 @@ export function attendeeGroup(store: StoreContext) {
   async function listed(): Promise<StoreRecord[]> {
     const shown = LISTED_COLUMNS.map((column) => `'${column}', a."${column}"`).join(', ');
     const [row] = await store.select<{ leads: string | null }>(
-      `SELECT json_group_array(json_object(${shown}, 'instanceLabel', t."label", 'refused', r."message") ORDER BY a."lastName", a."id") AS "leads"
+      `SELECT json_group_array(json_object(${shown}, 'instanceLabel', t."label", 'refused', r."refusal") ORDER BY a."lastName", a."id") AS "leads"
         FROM "attendees" AS a JOIN "instance_types" AS t ON a."instanceType" = t."id" ${REFUSED_LEADS}
         WHERE a."active" = 1 AND a."firstName" IS NOT NULL`,
     );
@@ -147,8 +148,7 @@ export function attendeeGroup(store: StoreContext) {
   /** Leads that await upload and were not refused by the server, in id order. */
   function awaitingUpload(): Promise<StoreRecord[]> {
     return store.select(
-      `SELECT * FROM "attendees" WHERE "firstName" IS NOT NULL AND "synced" = 'no'
-        AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'leads') ORDER BY "id"`,
+      `SELECT * FROM "attendees" WHERE ${queued('leads', 'CAST("id" AS TEXT)')} ORDER BY "id"`,
     );
   }
 
@@ -188,7 +188,7 @@ export function attendeeGroup(store: StoreContext) {
     /** The server's words for a refused lead, or null when it was not refused. */
     async refusalOf(id: SqlValue): Promise<string | null> {
       const [row] = await store.select<{ message: string | null }>(
-        `SELECT "message" FROM "refused_uploads" WHERE "queue" = 'leads' AND "item_id" = CAST(? AS TEXT)`,
+        `SELECT "refusal" AS "message" FROM "outbox" WHERE "family" = 'leads' AND "item_id" = CAST(? AS TEXT) AND "refusal" IS NOT NULL`,
         [id],
       );
       return row === undefined ? null : (row.message ?? '');
@@ -197,7 +197,7 @@ export function attendeeGroup(store: StoreContext) {
     /** Marks leads refused, each only if unchanged since it was sent: a corrected lead is tried again. */
     async markRefused(refused: readonly RefusedLead[]): Promise<number[]> {
       if (refused.length === 0) return [];
-      return store.write(['attendees', 'refused_uploads'], async (tx) => {
+      return store.write(['attendees', 'outbox'], async (tx) => {
         const part = JSON.stringify(refused.map((lead) => [lead.id, lead.updated_at ?? null, lead.message]));
         const rows = await tx.all<{ id: number }>(
           `SELECT j.value ->> 0 AS "id", j.value ->> 2 AS "message" FROM json_each(?) AS j
@@ -224,7 +224,7 @@ export function attendeeGroup(store: StoreContext) {
         await tx.run('UPDATE "attendees" SET "registrant_key" = ? WHERE "id" = ?', [registrant_key, id]);
         await clearRefusals(tx, 'leads', [String(id)]);
         await clearRefusals(tx, 'history', moved.map((row) => String(row.id)));
-      }, undefined, ['attendees', 'history', 'refused_uploads']);
+      }, undefined, ['attendees', 'history', 'outbox']);
     },
 
     /**
@@ -232,7 +232,7 @@ export function attendeeGroup(store: StoreContext) {
      * false, changing nothing, for any other lead (its deletion must reach the server).
      */
     forgetRefused(id: SqlValue): Promise<boolean> {
-      return store.write(['attendees', 'lead_qualifiers', 'history', 'refused_uploads'], async (tx) => {
+      return store.write(['attendees', 'lead_qualifiers', 'history', 'outbox'], async (tx) => {
         const [lead] = await tx.all<{ registrant_key: SqlValue }>(
           `SELECT a."registrant_key" FROM "attendees" AS a ${REFUSED_LEADS}
             WHERE a."id" = ? AND r."item_id" IS NOT NULL AND (a."lead_id" IS NULL OR a."lead_id" = '')`,

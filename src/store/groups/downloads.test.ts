@@ -77,10 +77,10 @@ describe('menus', () => {
 });
 
 describe('tableNames', () => {
-  it('lists the 44 tables of the schema, without SQLite internals', async () => {
+  it('lists the 45 tables of the schema, without SQLite internals', async () => {
     const { db } = await storeWith();
     const names = await db.tableNames();
-    expect(names).toHaveLength(44);
+    expect(names).toHaveLength(45);
     expect(names).toEqual([...names].sort());
     expect(names.some((n) => n.startsWith('sqlite_'))).toBe(false);
   });

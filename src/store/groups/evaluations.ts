@@ -1,3 +1,5 @@
+import { queued, unrefuseStatements } from '../../shared/outbox';
+import { familyOf } from '../schema/outbox';
 import type { SqlExecutor } from '../../platform/sql/port';
 import type { EvaluationsDownloadRecord } from '../downloadRecords';
 import type { StoreContext } from '../context';
@@ -66,11 +68,8 @@ export interface UploadMark {
   mark: string;
 }
 
-// A schedule item's answers wait while saved after its mark; the event evaluation (0) has no item, so always.
 const WAITING = `SELECT r."schedule_id", r."evaluation_field_id", r."value", r."updated_at"
-  FROM "evaluation_responses" AS r LEFT JOIN "schedule" AS s ON s."id" = r."schedule_id"
-  WHERE (r."schedule_id" = 0 OR (s."id" IS NOT NULL AND r."updated_at" > s."evaluation_updated_at"))
-    AND CAST(r."schedule_id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'evaluations')
+  FROM "evaluation_responses" AS r WHERE ${queued('evaluations', 'CAST(r."schedule_id" AS TEXT)')}
   ORDER BY r."schedule_id", r."evaluation_field_id"`;
 
 export function evaluationsGroup(store: StoreContext) {
@@ -127,8 +126,8 @@ export function evaluationsGroup(store: StoreContext) {
       const rows = Object.entries(answers).map(([field, value]) => [scheduleId, Number(field), JSON.stringify(value), NOW_PRECISE]);
       const statements = buildRowInserts('evaluation_responses', ['schedule_id', 'evaluation_field_id', 'value', 'updated_at'], rows);
       // Answers saved again after a refusal are worth another try.
-      const retry = { sql: `DELETE FROM "refused_uploads" WHERE "queue" = 'evaluations' AND "item_id" = ?`, params: [String(scheduleId)] };
-      await store.writeStatements(['evaluation_responses', 'refused_uploads'], [...statements, retry]);
+      const retry = unrefuseStatements(familyOf('evaluations'), [String(scheduleId)]);
+      await store.writeStatements(['evaluation_responses', 'outbox'], [...statements, ...retry]);
     },
 
     responses(scheduleId: number): Promise<ResponseRow[]> {
@@ -158,11 +157,19 @@ export function evaluationsGroup(store: StoreContext) {
      * answer changed while the upload was in flight stays waiting.
      */
     async markUploaded(marks: readonly UploadMark[]): Promise<void> {
-      const items = marks.filter((m) => m.schedule_id !== 0);
-      if (items.length === 0) return;
-      await store.write(['schedule'], async (tx) => {
-        for (const { schedule_id, mark } of items) {
-          await tx.run('UPDATE "schedule" SET "evaluation_updated_at" = ? WHERE "id" = ? AND "evaluation_updated_at" < ?', [mark, schedule_id, mark]);
+      if (marks.length === 0) return;
+      await store.write(['schedule', 'outbox'], async (tx) => {
+        for (const { schedule_id, mark } of marks) {
+          if (schedule_id === 0) {
+            // The event's answers have no schedule row to hold a mark: the entry itself goes, unless they changed since.
+            await tx.run(
+              `DELETE FROM "outbox" WHERE "family" = 'evaluations' AND "item_id" = '0' AND "refusal" IS NULL
+                AND NOT EXISTS (SELECT 1 FROM "evaluation_responses" WHERE "schedule_id" = 0 AND "updated_at" > ?)`,
+              [mark],
+            );
+          } else {
+            await tx.run('UPDATE "schedule" SET "evaluation_updated_at" = ? WHERE "id" = ? AND "evaluation_updated_at" < ?', [mark, schedule_id, mark]);
+          }
         }
       });
     },

@@ -1,3 +1,4 @@
+import { queued } from '../../shared/outbox';
 import type { GameDownloadRecord } from '../downloadRecords';
 import type { SqlValue } from '../../platform/sql/port';
 import { chunked } from '../../shared/chunks';
@@ -63,9 +64,8 @@ export interface DashboardRows {
   own: LeaderboardEntry[];
 }
 
-// The game's refused items: a code's score as "score:<code id>", a journal entry as "log:<row id>".
-export const NOT_REFUSED_SCORE = `'score:' || u."game_score_id" NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'scores')`;
-export const NOT_REFUSED_LOG = `'log:' || "id" NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'scores')`;
+const QUEUED_SCORE = queued('scores', `'score:' || u."game_score_id"`);
+const QUEUED_LOG = queued('scores', `'log:' || "id"`);
 
 /** `UPDATE … WHERE column IN (…)` for every id, in statements that stay under the bound-value ceiling. */
 function markSynced(table: 'game_user_score' | 'score_log', column: string, ids: readonly number[]): Statement[] {
@@ -171,10 +171,10 @@ export function gameGroup(store: StoreContext) {
       const [scores, logs] = await Promise.all([
         store.select<{ id: number }>(
           `SELECT DISTINCT u."game_score_id" AS "id" FROM "game_user_score" AS u
-            JOIN "game_scores" AS s ON s."id" = u."game_score_id" WHERE u."synced" = 0 AND ${NOT_REFUSED_SCORE} ORDER BY u."id"`,
+            JOIN "game_scores" AS s ON s."id" = u."game_score_id" WHERE u."synced" = 0 AND ${QUEUED_SCORE} ORDER BY u."id"`,
         ),
         // In write order, so the server stores them in the order they happened.
-        store.select<JournalEntry>(`SELECT ${JOURNAL_COLUMNS} FROM "score_log" WHERE "synced" = 0 AND ${NOT_REFUSED_LOG} ORDER BY "id"`),
+        store.select<JournalEntry>(`SELECT ${JOURNAL_COLUMNS} FROM "score_log" WHERE ${QUEUED_LOG} ORDER BY "id"`),
       ]);
       return { scores: scores.map((row) => row.id), logs };
     },

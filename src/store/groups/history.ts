@@ -1,3 +1,4 @@
+import { queued } from '../../shared/outbox';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
 import type { StoreRecord } from '../records';
@@ -41,8 +42,7 @@ export function historyOperations(store: StoreContext) {
     historyAwaitingUpload(registrant_key?: string): Promise<StoreRecord[]> {
       const byKey = registrant_key === undefined ? '' : ' AND "registrant_key" = ? COLLATE NOCASE';
       return store.select(
-        `SELECT * FROM "history" WHERE "synced" = 0${byKey}
-          AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'history') ORDER BY "id"`,
+        `SELECT * FROM "history" WHERE ${queued('history', 'CAST("id" AS TEXT)')}${byKey} ORDER BY "id"`,
         registrant_key === undefined ? [] : [registrant_key],
       );
     },

@@ -1,5 +1,6 @@
 import type { StoreContext } from '../context';
-import { NOT_REFUSED_LOG, NOT_REFUSED_SCORE } from './game';
+import { attemptStatement, countEntries, queued } from '../../shared/outbox';
+import { APP_FAMILIES, type AppFamily } from '../schema/outbox';
 
 export interface PendingCounts {
   leads: number;
@@ -11,37 +12,34 @@ export interface PendingCounts {
   scores: number;
 }
 
-// Fixed SQL only: each count mirrors what that feature's upload treats as waiting.
-const counts: Record<keyof PendingCounts, string> = {
-  leads: `SELECT COUNT(*) AS n FROM "attendees" WHERE "synced" = 'no' AND "firstName" IS NOT NULL
-    AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'leads')`,
-  // A refused lead's own scans are counted with it: the user corrects or deletes the lead, not each scan.
-  refused: `SELECT (SELECT COUNT(*) FROM "refused_uploads" WHERE "queue" <> 'history')
-    + (SELECT COUNT(*) FROM "refused_uploads" AS r JOIN "history" AS h ON r."queue" = 'history' AND r."item_id" = CAST(h."id" AS TEXT)
-        WHERE NOT EXISTS (SELECT 1 FROM "attendees" AS a JOIN "refused_uploads" AS ra ON ra."queue" = 'leads' AND ra."item_id" = CAST(a."id" AS TEXT)
-          WHERE a."registrant_key" = h."registrant_key" COLLATE NOCASE)) AS n`,
-  history: `SELECT COUNT(*) AS n FROM "history" WHERE "synced" = 0
-    AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'history')`,
-  agenda: `SELECT COUNT(*) AS n FROM "schedule" WHERE "synced" = 0
-    AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'agenda')`,
-  evaluations: `SELECT COUNT(*) AS n FROM "evaluation_responses" AS r
-    LEFT JOIN "schedule" AS s ON s."id" = r."schedule_id"
-    WHERE (r."schedule_id" = 0 OR (s."id" IS NOT NULL AND r."updated_at" > s."evaluation_updated_at"))
-      AND CAST(r."schedule_id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'evaluations')`,
-  scores: `SELECT (SELECT COUNT(DISTINCT u."game_score_id") FROM "game_user_score" AS u JOIN "game_scores" AS s ON s."id" = u."game_score_id"
-      WHERE u."synced" = 0 AND ${NOT_REFUSED_SCORE})
-    + (SELECT COUNT(*) FROM "score_log" WHERE "synced" = 0 AND ${NOT_REFUSED_LOG}) AS n`,
-};
+// A refused lead's own scans are counted with it: the user corrects or deletes the lead, not each scan.
+const SCANS_OF_REFUSED_LEADS = `SELECT COUNT(*) AS n FROM "outbox" AS o JOIN "history" AS h ON o."family" = 'history' AND o."item_id" = CAST(h."id" AS TEXT)
+  WHERE o."refusal" IS NOT NULL AND EXISTS (SELECT 1 FROM "attendees" AS a JOIN "outbox" AS ra ON ra."family" = 'leads'
+    AND ra."item_id" = CAST(a."id" AS TEXT) AND ra."refusal" IS NOT NULL WHERE a."registrant_key" = h."registrant_key" COLLATE NOCASE)`;
 
 export function pendingGroup(store: StoreContext) {
   return {
     /** How many items of each kind wait for the going-online upload. */
     async counts(): Promise<PendingCounts> {
-      const names = Object.keys(counts) as (keyof PendingCounts)[];
-      const values = await Promise.all(names.map((name) => store.selectFirst(counts[name])));
-      const result = {} as PendingCounts;
-      names.forEach((name, i) => (result[name] = Number(values[i].n ?? 0)));
+      const [entries, scans] = await Promise.all([countEntries(store.database), store.selectFirst(SCANS_OF_REFUSED_LEADS)]);
+      const result = { refused: -Number(scans.n ?? 0) } as PendingCounts;
+      for (const { name } of APP_FAMILIES) {
+        const entry = entries.get(name);
+        result[name as AppFamily] = entry?.waiting ?? 0;
+        result.refused += entry?.refused ?? 0;
+      }
       return result;
+    },
+
+    /** One more failed upload for every waiting entry of a family. */
+    async attempted(family: AppFamily): Promise<void> {
+      await store.writeStatements(['outbox'], [attemptStatement(family)]);
+    },
+
+    /** Whether an item still waits for its upload (not refused, not yet on the server). */
+    async isQueued(family: AppFamily, itemId: string): Promise<boolean> {
+      const row = await store.selectFirst(`SELECT ${queued(family, '?')} AS "queued"`, [itemId]);
+      return Number(row.queued) === 1;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { queued } from '../../shared/outbox';
 import type { ActivityRecord as ActivityDownload, ItinerariesDownload, ScheduleDownload, SpeakersDownload } from '../downloadRecords';
 import type { SqlValue } from '../../platform/sql/port';
 import type { StoreContext } from '../context';
@@ -153,7 +154,7 @@ export function scheduleGroup(store: StoreContext) {
     async updatePersonalSchedule(id: number, starred: boolean, note?: string): Promise<PersonalState | null> {
       const sets = note === undefined ? '' : ', "note" = ?';
       const params: SqlValue[] = note === undefined ? [starred ? 'true' : 'false', id] : [starred ? 'true' : 'false', note, id];
-      return store.write(['schedule', 'refused_uploads'], async (tx) => {
+      return store.write(['schedule', 'outbox'], async (tx) => {
         const [row] = await tx.all<PersonalState>(
           `UPDATE "schedule" SET "starred" = ?, "synced" = 0${sets} WHERE "id" = ? RETURNING "id", "starred", "note"`,
           params,
@@ -172,8 +173,7 @@ export function scheduleGroup(store: StoreContext) {
     /** Rows whose favourite or note the server does not have yet and did not refuse, by start. */
     unsent(): Promise<PersonalState[]> {
       return store.select<PersonalState>(
-        `SELECT "id", "starred", "note" FROM "schedule" WHERE "synced" = 0
-          AND CAST("id" AS TEXT) NOT IN (SELECT "item_id" FROM "refused_uploads" WHERE "queue" = 'agenda') ORDER BY "start_date_time", "id"`,
+        `SELECT "id", "starred", "note" FROM "schedule" WHERE ${queued('agenda', 'CAST("id" AS TEXT)')} ORDER BY "start_date_time", "id"`,
       );
     },
 

@@ -22,6 +22,7 @@ import { attendees, history, instance_types, lead_collectors, lead_qualifiers, q
 import { location, location_translations, map, map_marker, map_translations } from './places';
 import { registrants } from './registrants';
 import { refused_uploads } from './uploads';
+import { outbox } from './outbox';
 import {
   schedule,
   schedule_itinerary,
@@ -80,6 +81,7 @@ export const schemaTables = [
   score_log,
   registrants,
   refused_uploads,
+  outbox,
 ] as const;
 
 type SchemaTable = (typeof schemaTables)[number];
@@ -142,4 +144,5 @@ export const emptyingOrder = [
   'map_translations',
   'map_marker',
   'refused_uploads',
+  'outbox',
 ] as const satisfies readonly TableName[];

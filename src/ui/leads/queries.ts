@@ -2,8 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import type { LeadScreenData } from '../../leads/operations';
 import { useClient } from '../client';
 
-const LIST_TABLES = ['attendees', 'instance_types', 'refused_uploads'] as const;
-const LEAD_TABLES = ['attendees', 'lead_qualifiers', 'history', 'lead_collectors', 'qualifiers', 'refused_uploads'] as const;
+const LIST_TABLES = ['attendees', 'instance_types', 'outbox'] as const;
+const LEAD_TABLES = ['attendees', 'lead_qualifiers', 'history', 'lead_collectors', 'qualifiers', 'outbox'] as const;
 
 export type { LeadScreenData };
 

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useClient } from '../client';
 import { useMuteSwitch } from '../../shared/ui/MuteSwitch';
 
-const PENDING_TABLES = ['attendees', 'history', 'schedule', 'evaluation_responses', 'game_user_score', 'score_log', 'refused_uploads'] as const;
+const PENDING_TABLES = ['attendees', 'history', 'schedule', 'evaluation_responses', 'game_user_score', 'score_log', 'outbox'] as const;
 
 /** What waits for the going-online upload, by kind, with the last full upload's time. */
 export function usePendingUploads() {
