@@ -13,10 +13,10 @@ export interface RefusedCheckIn {
 
 const familyOf = (sessionId: number) => (sessionId === EVENT_SCOPE ? EVENT_FAMILY : SESSION_FAMILY);
 
-/** The refused check-ins as rows of (session_id, registrant_key, message, refused_at), 0 for the event. */
+/** The refused check-ins as rows of (session_id, registrant_key, message), 0 for the event. */
 export const REFUSED_ROWS = `SELECT CASE WHEN family = 'event' THEN 0 ELSE CAST(substr(item_id, 1, instr(item_id, ':') - 1) AS INTEGER) END AS session_id,
     CASE WHEN family = 'event' THEN item_id ELSE substr(item_id, instr(item_id, ':') + 1) END AS registrant_key,
-    refusal AS message, refused_at
+    refusal AS message
   FROM outbox WHERE refusal IS NOT NULL AND family IN ('event', 'session')`;
 
 export function refusedCheckInModel(db: SqlDatabase) {
