@@ -85,6 +85,12 @@ function reportedOf(profile: Profile, reported: Reported): Reported {
 
 const call = (page: Page, script: string) => page.evaluate(script);
 
+function next(keys: string[]): string {
+  const key = keys.shift();
+  if (key === undefined) throw new Error('The event has too few registrants left for this many kills');
+  return key;
+}
+
 it(`survives ${KILLS} kills of the browser during writes with nothing lost or doubled`, async () => {
   const random = seeded(SEED);
   const reported: Reported = { leads: new Set(), stars: new Map(), checkins: new Set() };
@@ -108,11 +114,11 @@ it(`survives ${KILLS} kills of the browser during writes with nothing lost or do
     const writes = (async () => {
       for (let i = 0; i < (kind === 'stars' ? activities.length : MAX_WRITES); i += 1) {
         if (kind === 'leads') {
-          const key = freeLeads.shift() as string;
+          const key = next(freeLeads);
           await call(page, `window.tessalyDebug.captureOffline(${JSON.stringify([{ registrant_key: key, firstName: 'Crash', lastName: key, company: 'Acme', instanceType: 1 }])})`);
           reported.leads.add(key);
         } else if (kind === 'checkins') {
-          const key = freeCheckins.shift() as string;
+          const key = next(freeCheckins);
           await call(page, `window.kelmDebug.checkIn(${JSON.stringify([key])})`);
           reported.checkins.add(key);
         } else {
