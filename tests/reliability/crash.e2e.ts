@@ -1,6 +1,7 @@
 // The browser killed outright at random moments while it stores leads, console check-ins and favourites;
 // after each kill the databases it left are checked, and the app starts again on the same profile.
 // CRASH_KILLS sets how many kills (a few here; `npm run crash` runs the long one), CRASH_SEED the moments.
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from '../e2e/harness/stack';
@@ -35,19 +36,26 @@ interface Profile {
   areas: Kind[];
 }
 
+const exhibitor: Profile = { dir: freshProfile('exhibitor'), signedIn: false, areas: ['leads', 'stars'] };
+const admin: Profile = { dir: freshProfile('admin'), signedIn: false, areas: ['checkins'] };
+/** The browser running now, ended if the run stops early. */
+let running: KillableBrowser | undefined;
+
 let stack: Stack;
 beforeAll(async () => {
   stack = await startStack({ distDir: await buildForFaults(), large: true });
 }, 180_000);
-afterAll(() => stack?.close());
-
-const exhibitor: Profile = { dir: freshProfile('exhibitor'), signedIn: false, areas: ['leads', 'stars'] };
-const admin: Profile = { dir: freshProfile('admin'), signedIn: false, areas: ['checkins'] };
+afterAll(async () => {
+  await running?.kill().catch(() => undefined);
+  await stack?.close();
+  for (const profile of [exhibitor, admin]) rmSync(profile.dir, { recursive: true, force: true });
+});
 const profileOf = (kind: Kind) => (kind === 'checkins' ? admin : exhibitor);
 
 /** Starts the profile's page as a user would reopen it, signing in the first time only. */
 async function open(profile: Profile): Promise<KillableBrowser> {
   const browser = await launchKillable(profile.dir, stack.url);
+  running = browser;
   const { page } = browser;
   const account = profile === admin ? ADMIN : EXHIBITOR;
   await page.goto(profile === admin && profile.signedIn ? '/onsite.html' : '/');
@@ -111,6 +119,8 @@ it(`survives ${KILLS} kills of the browser during writes with nothing lost or do
     const attempted = new Set<number>();
     const confirmed = new Set<number>();
     let cutOff = true;
+    let killed = false;
+    let failure: unknown;
     const writes = (async () => {
       for (let i = 0; i < (kind === 'stars' ? activities.length : MAX_WRITES); i += 1) {
         if (kind === 'leads') {
@@ -131,10 +141,15 @@ it(`survives ${KILLS} kills of the browser during writes with nothing lost or do
         }
       }
       cutOff = false;
-    })().catch(() => undefined);
+    })().catch((err: unknown) => {
+      // Only the kill may end the writes early.
+      if (!killed) failure = err;
+    });
     await new Promise((resolve) => setTimeout(resolve, 80 + random() * 1400));
+    killed = true;
     await browser.kill();
     await writes;
+    if (failure !== undefined) throw failure;
     if (cutOff) midWrite += 1;
 
     const view = phoneView(profile.dir);

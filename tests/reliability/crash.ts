@@ -46,7 +46,12 @@ export async function launchKillable(dir: string, baseURL: string): Promise<Kill
     context,
     page,
     async kill() {
-      process.kill(-pid, 'SIGKILL');
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch (err) {
+        // Already gone: closed normally, or killed before.
+        if ((err as NodeJS.ErrnoException).code !== 'ESRCH') throw err;
+      }
       await closed;
     },
   };
