@@ -110,6 +110,7 @@ it(`survives ${KILLS} kills of the browser during writes with nothing lost or do
   const problems: (Finding & { kill: number })[] = [];
   let survived = 0;
   let midWrite = 0;
+  const resent = new Set<string>();
 
   for (let kill = 1; kill <= KILLS; kill += 1) {
     const kind = ORDER[kill % ORDER.length];
@@ -156,7 +157,12 @@ it(`survives ${KILLS} kills of the browser during writes with nothing lost or do
     // A favourite whose write the kill cut off may or may not have been stored; the phone's value stands.
     for (const id of attempted) if (!confirmed.has(id)) reported.stars.set(id, view.stars.get(id)?.starred ?? false);
     for (const [id, star] of view.stars) lastSeen.set(id, star.starred);
-    const found = findings(viewOf(profile, view), await serverView(stack, EXHIBITOR_ID), reportedOf(profile, reported));
+    const server = await serverView(stack, EXHIBITOR_ID);
+    const mine = viewOf(profile, view);
+    // Sent, but the kill came before the answer was kept: these go again and must still be held once.
+    for (const [key, lead] of mine.leads) if (!lead.sent && server.leads.has(key)) resent.add(`lead ${key}`);
+    for (const [key, checkin] of mine.checkins) if (checkin.checkedIn && !checkin.sent && server.checkins.has(key)) resent.add(`check-in ${key}`);
+    const found = findings(mine, server, reportedOf(profile, reported));
     problems.push(...found.map((f) => ({ ...f, kill })));
     if (found.length === 0) survived += 1;
   }
@@ -174,7 +180,8 @@ it(`survives ${KILLS} kills of the browser during writes with nothing lost or do
   const count = (kind: Finding['kind']) => problems.filter((p) => p.kind === kind).length;
   console.log(
     `crash: seed ${SEED}, kills ${KILLS} (${midWrite} during a write), survived ${survived}, lost ${count('lost')}, doubled ${count('doubled')}, damaged ${count('damaged')}; ` +
-      `reported stored: ${reported.leads.size} leads, ${reported.checkins.size} check-ins, ${reported.stars.size} favourites`,
+      `reported stored: ${reported.leads.size} leads, ${reported.checkins.size} check-ins, ${reported.stars.size} favourites; ` +
+      `${resent.size} sends whose answer the kill cut off`,
   );
   expect(problems).toEqual([]);
 }, KILLS * 15_000 + 180_000);
