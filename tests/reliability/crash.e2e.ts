@@ -2,6 +2,7 @@
 // after each kill the databases it left are checked, and the app starts again on the same profile.
 // CRASH_KILLS sets how many kills (a few here; `npm run crash` runs the long one), CRASH_SEED the moments.
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from '../e2e/harness/stack';
@@ -92,6 +93,8 @@ function reportedOf(profile: Profile, reported: Reported): Reported {
 }
 
 const call = (page: Page, script: string) => page.evaluate(script);
+/** Everything the screens reported as stored in this file's runs. */
+const reported: Reported = { leads: new Set(), stars: new Map(), checkins: new Set() };
 
 function next(keys: string[]): string {
   const key = keys.shift();
@@ -101,7 +104,6 @@ function next(keys: string[]): string {
 
 it(`survives ${KILLS} kills of the browser during writes with nothing lost or doubled`, async () => {
   const random = seeded(SEED);
-  const reported: Reported = { leads: new Set(), stars: new Map(), checkins: new Set() };
   const start = await serverView(stack, EXHIBITOR_ID);
   const freeLeads = start.registrants.filter((key) => !start.leads.has(key));
   const freeCheckins = start.registrants.filter((key) => !start.checkins.has(key)).reverse();
@@ -185,3 +187,34 @@ it(`survives ${KILLS} kills of the browser during writes with nothing lost or do
   );
   expect(problems).toEqual([]);
 }, KILLS * 15_000 + 180_000);
+
+it('keeps a scan once when it goes again after a kill that also cost the browser its localStorage', async () => {
+  const profile: Profile = { dir: freshProfile('wiped'), signedIn: false, areas: ['leads'] };
+  try {
+    const history = `/api/TOLMA2022/leaduser/${EXHIBITOR_ID}/history`;
+    const server = await serverView(stack, EXHIBITOR_ID);
+    const key = next(server.registrants.filter((k) => !server.leads.has(k) && !server.scans.has(k) && !reported.leads.has(k)).reverse());
+    const first = await open(profile);
+    await first.context.setOffline(true);
+    await call(first.page, `window.tessalyDebug.captureOffline(${JSON.stringify([{ registrant_key: key, firstName: 'Wiped', lastName: 'Store', company: 'Acme', instanceType: 1 }])})`);
+    // The kill comes while the server holds the request; it keeps the scan, and the phone never hears.
+    await stack.controls.latency({ ms: 1500, method: 'POST', path: history });
+    await stack.controls.clearLog();
+    await first.context.setOffline(false);
+    await until(async () => (await stack.controls.log()).some((r) => r.path === history), (sent) => sent);
+    await first.kill();
+    await until(async () => (await stack.controls.scanHistory()).some((row) => row.registrant_key === key), (kept) => kept);
+    await stack.controls.latency({ ms: 0, method: 'POST', path: history });
+    // What Chromium does with a storage file the kill left unreadable: it starts it empty.
+    rmSync(join(profile.dir, 'Default', 'Local Storage'), { recursive: true, force: true });
+
+    const again = await open(profile);
+    await until(() => call(again.page, 'window.tessalyDebug.pending()') as Promise<{ history: number }>, (p) => p.history === 0);
+    await again.context.close();
+    const scans = (await stack.controls.scanHistory()).find((row) => row.registrant_key === key);
+    expect(scans?.n).toBe(1);
+  } finally {
+    await running?.kill().catch(() => undefined);
+    rmSync(profile.dir, { recursive: true, force: true });
+  }
+});
