@@ -69,6 +69,8 @@ function* filesUnder(dir: string): Generator<string> {
   }
 }
 
+const copies = new WeakMap<Map<string, Database.Database>, string>();
+
 /**
  * The databases of the profile's storage pool (by name, "conf_102.db" and "kelm.db"), each opened on a
  * copy with its journal beside it, as SQLite finds them after a crash. Close them with `closeAll`.
@@ -91,8 +93,6 @@ export function poolDatabases(profileDir: string): Map<string, Database.Database
   copies.set(open, copy);
   return open;
 }
-
-const copies = new WeakMap<Map<string, Database.Database>, string>();
 
 export function closeAll(databases: Map<string, Database.Database>): void {
   for (const db of databases.values()) db.close();
