@@ -82,6 +82,15 @@ function serverExplanation(text: string): { error: string; refused?: RefusedItem
   }
 }
 
+/**
+ * The answer's `Date` header as a stored stamp. Stamps compared by the server must come from its clock:
+ * a phone's clock may be hours off.
+ */
+export function servedAt(headers: Record<string, string>): string | null {
+  const ms = Date.parse(headers.date ?? '');
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** The body as JSON; an empty body reads as null. Rejects with the unexpected-response failure. */
 export function parseJson(text: string): unknown {
   try {

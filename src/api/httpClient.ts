@@ -1,5 +1,5 @@
 import type { Http, HttpResponse } from '../platform/http/port';
-import { isSuccess, parseBody, parseJson, sendRequest } from './envelope';
+import { isSuccess, parseBody, parseJson, sendRequest, servedAt } from './envelope';
 import { contentEndpoints } from './endpoints/content';
 import { evaluationEndpoints } from './endpoints/evaluations';
 import { gameEndpoints } from './endpoints/game';
@@ -14,7 +14,7 @@ import {
   throwIfGrantRefused,
 } from './failures';
 import { tokenResponse, type TokenResponse } from './schemas/auth';
-import { pathSegment, type ApiCall, type ApiTransport, type UserId } from './transport';
+import { pathSegment, type ApiCall, type ApiTransport, type Served, type UserId } from './transport';
 
 /** The build settings the client needs; the caller reads them (core/settings) and passes them in. */
 export interface HttpClientSettings {
@@ -141,6 +141,11 @@ export class httpClient implements ApiTransport {
   async request<T>(call: ApiCall<T>): Promise<T> {
     const res = await this.send(call, isSuccess, true);
     return parseBody(res.text, call.schema);
+  }
+
+  async requestServed<T>(call: ApiCall<T>): Promise<Served<T>> {
+    const res = await this.send(call, isSuccess, true);
+    return { body: parseBody(res.text, call.schema), served_at: servedAt(res.headers) };
   }
 
   currentUserId(): UserId {

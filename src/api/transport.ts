@@ -10,6 +10,12 @@ export interface Handed<T> {
   user_id: UserId;
 }
 
+/** An answer with the server's own time of answering, YYYY-MM-DD HH:MM:SS UTC; null when it sent none readable. */
+export interface Served<T> {
+  body: T;
+  served_at: string | null;
+}
+
 export interface ApiCall<T> {
   method: 'GET' | 'POST' | 'PATCH';
   /** Full URL without the language parameter, which the envelope adds. */
@@ -22,6 +28,8 @@ export interface ApiCall<T> {
 /** What the endpoint families need from the client: the envelope and the URL families. */
 export interface ApiTransport {
   request<T>(call: ApiCall<T>): Promise<T>;
+  /** As `request`, with the time on the server's clock that the answer was made. */
+  requestServed<T>(call: ApiCall<T>): Promise<Served<T>>;
   /** The signed-in user's id, for the operations that do not take it; fails when none is known. */
   currentUserId(): UserId;
   leadUserUrl(user: UserId | 'x', resource: string): string;

@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { nodeDatabase } from '../platform/sql/node';
+import { dbClient } from '../store/dbClient';
 import { signedInHostPerTest, type LeadServer, type TestHost } from '../leads/testing/host';
 import type { StoreRecord } from '../store/records';
 import { createGuide } from './guide';
@@ -15,9 +18,9 @@ signedInHostPerTest((s, h) => {
 const PERSONAL = '/api/v3/TOLMA2022/personal';
 
 /** The guide over the signed-in host, with its content downloaded as a sign-in does. */
-async function guideWith(user: StoreRecord = { registrant_key: 'RK-EXHIBITOR' }) {
+async function guideWith(user: StoreRecord = { registrant_key: 'RK-EXHIBITOR' }, db = host.db) {
   const id = Number(host.user_id);
-  const { db, http } = host;
+  const { http } = host;
   await db.schedule.insert(await http.content.getSchedule(id));
   await db.schedule_itinerary.insert(await http.content.getScheduleItinerary(id));
   await db.speakers.insert(await http.content.getSpeakers(id));
@@ -209,6 +212,43 @@ describe('content updates', () => {
       await changePage('<p>Changed as the download ran.</p>');
     } while (utcSecond() !== sameSecond);
     await host.sql.run(`UPDATE "project" SET "value" = ? WHERE "name" = 'last_update_kelm'`, [sameSecond]);
+    await expect(guide.updates.check()).resolves.toEqual(['pages']);
+  });
+
+  /** A phone's store whose clock runs `shiftMs` off: its SQL 'now' is the shifted time, the rest of its dates as SQLite computes them. */
+  function storeOnClock(shiftMs: number): dbClient {
+    const conn = new Database(':memory:');
+    const calendar = new Database(':memory:');
+    const shifted = (arg: unknown) => (arg === 'now' ? new Date(Date.now() + shiftMs).toISOString().slice(0, 23).replace('T', ' ') : arg);
+    for (const name of ['datetime', 'strftime']) {
+      conn.function(name, { varargs: true, deterministic: false }, (...args: unknown[]) => {
+        const row = calendar.prepare(`SELECT ${name}(${args.map(() => '?').join(', ')}) AS v`).get(...args.map(shifted)) as { v: unknown };
+        return row.v;
+      });
+    }
+    return new dbClient(nodeDatabase(conn));
+  }
+
+  it.each([
+    ['3 hours ahead', 3 * 3600_000],
+    ['3 hours behind', -3 * 3600_000],
+  ])('on a phone clock %s: up to date after sign-in and after a download, and no change missed', async (_name, shiftMs) => {
+    const db = storeOnClock(shiftMs);
+    await nextSecond();
+    const all = await host.http.leads.getQualifiers(Number(host.user_id));
+    await db.project.insert(all);
+    await db.pages.insert(all);
+    await db.menus.insert({ ...all, user_id: Number(host.user_id) });
+    const { guide } = await guideWith(undefined, db);
+    await expect(guide.updates.check()).resolves.toEqual([]);
+    await changePage('<p>Doors open at 8:00.</p>');
+    await expect(guide.updates.check()).resolves.toEqual(['pages']);
+    await nextSecond();
+    await guide.updates.download();
+    expect((await db.pages.get('welcome', 'en')).content).toBe('<p>Doors open at 8:00.</p>');
+    await expect(guide.updates.check()).resolves.toEqual([]);
+    await nextSecond();
+    await changePage('<p>Doors open at 8:30.</p>');
     await expect(guide.updates.check()).resolves.toEqual(['pages']);
   });
 

@@ -24,7 +24,7 @@ export function checkStamp(stored: string): string {
 }
 
 export function createUpdateOperations(deps: GuideDeps) {
-  async function check(): Promise<string[]> {
+  async function checkServed() {
     if (!deps.isOnline()) throw new OfflineError();
     const stamp = await deps.db.project.get('last_update_kelm');
     return deps.http.content.checkForKELMUpdates(checkStamp(String(stamp.value ?? '')));
@@ -32,20 +32,23 @@ export function createUpdateOperations(deps: GuideDeps) {
 
   return {
     /** The content areas changed on the server since the last content download. */
-    check,
+    async check(): Promise<string[]> {
+      return (await checkServed()).body;
+    },
 
     /**
      * Downloads the changed areas: the check, then one all-fields request, then pages and menus replaced
-     * in one transaction with the update time moved to when the check was sent. A failure anywhere
-     * keeps the old pages, menus and time, so the next check lists the same areas again.
+     * in one transaction with the update time moved to when the server answered the check (on its clock,
+     * which it compares with; the phone's own only when it sent no time). A failure anywhere keeps the old
+     * pages, menus and time, so the next check lists the same areas again.
      */
     async download(): Promise<void> {
       const user = deps.userId();
       if (!deps.isOnline()) throw new OfflineError();
-      const checkedAt = await deps.db.project.now();
-      const areas = await check();
+      const phoneTime = await deps.db.project.now();
+      const { body: areas, served_at } = await checkServed();
       const all = await deps.http.leads.getQualifiers(user || 0);
-      await deps.db.project.replaceAreas(all.body, { pages: areas.includes(PAGES), menus: areas.includes(MENUS) }, checkedAt);
+      await deps.db.project.replaceAreas(all.body, { pages: areas.includes(PAGES), menus: areas.includes(MENUS) }, served_at ?? phoneTime);
     },
 
     /** A project field as stored; the empty record when there is none. */

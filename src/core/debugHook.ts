@@ -46,6 +46,10 @@ export function installDebugHook(db: dbClient, client: AppClient, signals: Signa
       if (lead === undefined) throw new Error('No lead is stored.');
       await db.attendee.update({ synced: 'no' }, lead.id as number);
     },
+    /** Stars or unstars an activity as its star button does; resolves once the change is stored. */
+    star: async (id: number, starred: boolean) => {
+      await client.agenda.update(id, starred);
+    },
     /** The realtime channel's state as the settings screen shows it. */
     channel: () => client.channel_status,
     /** Every channel state since the page started, in order. */

@@ -12,6 +12,8 @@ export type InputRecord = Readonly<Record<string, unknown>>;
 export interface Downloaded<Body> {
   body: Body;
   user_id?: number | string | null;
+  /** The server's time of the answer, YYYY-MM-DD HH:MM:SS, when it sent one. */
+  served_at?: string | null;
 }
 
 

@@ -15,7 +15,7 @@ export const RETRY_FIRST_MS = 1000;
 export const REQUEST_TIMEOUT_MS = 3000;
 
 /** Builds the app once per file with the short delays; about two seconds. */
-async function buildForFaults(): Promise<string> {
+export async function buildForFaults(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'tessaly-reliability-'));
   const envDir = mkdtempSync(join(tmpdir(), 'tessaly-reliability-env-'));
   const env = {

@@ -30,10 +30,10 @@ export function contentEndpoints(api: ApiTransport) {
       return api.request({ method: 'GET', url, schema: projectFieldValue });
     },
 
-    /** `timestamp` is the stored last-download time, YYYY-MM-DD HH:MM:SS. */
+    /** `timestamp` is the stored last-download time, YYYY-MM-DD HH:MM:SS; the answer carries the server's time. */
     async checkForKELMUpdates(timestamp: string) {
       const url = api.leadUserUrl(api.currentUserId(), `updates?timestamp=${queryValue(timestamp)}`);
-      return api.request({ method: 'GET', url, schema: updatedAreas });
+      return api.requestServed({ method: 'GET', url, schema: updatedAreas });
     },
 
     async getStrings(user: UserId) {

@@ -80,8 +80,10 @@ export function leadEndpoints(api: ApiTransport) {
       return handed(await api.request({ method: 'GET', url, schema: leadCollectors }), user);
     },
 
+    /** With the server's time of the answer, which the content it holds is current at. */
     async getQualifiers(user: UserId) {
-      return handed(await api.request({ method: 'GET', url: api.leadUserUrl(user, 'all-fields'), schema: allFields }), user);
+      const { body, served_at } = await api.requestServed({ method: 'GET', url: api.leadUserUrl(user, 'all-fields'), schema: allFields });
+      return { ...handed(body, user), served_at };
     },
 
     async updateLeadFields(data: { field: AnswersMap; registrant_key: string; instanceType: LeadValue }, lead_id: LeadValue) {

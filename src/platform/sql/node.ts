@@ -107,6 +107,11 @@ function failedBackend(error: Error): SqlBackend {
   return { exec: fail, run: fail, all: fail, runMany: fail, batch: fail, begin: fail, commit: fail, rollback: fail, close: async () => {} };
 }
 
+/** A database over a connection the caller opened and set up (its functions, say). */
+export function nodeDatabase(conn: Connection): SqlDatabase {
+  return queuedDatabase(connectionBackend(conn));
+}
+
 /**
  * Opens (or creates) a database file. A file that cannot be opened or is not a database does not
  * throw here: every call on the returned database rejects with the database's own message.
@@ -117,7 +122,7 @@ export function openNodeDatabase(path: string): SqlDatabase {
     conn = new Database(path);
     // Opening is lazy in SQLite; reading the schema makes a corrupt file fail now.
     conn.pragma('schema_version');
-    return queuedDatabase(connectionBackend(conn));
+    return nodeDatabase(conn);
   } catch (err) {
     conn?.close();
     return queuedDatabase(failedBackend(asError(err)));

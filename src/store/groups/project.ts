@@ -29,11 +29,14 @@ export function projectGroup(store: StoreContext) {
   }
 
   return {
-    /** Stamps both last-update times with now and stores every project field; resolves with `response`. */
+    /**
+     * Stamps both last-update times and stores every project field; resolves with `response`. The content
+     * update time is the server's time of the answer, as the server compares it with its own clock.
+     */
     async insert<R extends Downloaded<ProjectFieldsBody>>(response: R): Promise<R> {
       const rows: Cell[][] = [
         ['last_update_abs', NOW, 'Last Update from Abstract System'],
-        ['last_update_kelm', NOW, 'Last Update from KELM'],
+        ['last_update_kelm', response.served_at ?? NOW, 'Last Update from KELM'],
       ];
       for (const [name, field] of Object.entries(response.body?.project?.fields ?? {})) {
         rows.push([name, toSqlValue(field?.value), toSqlValue(field?.label)]);
