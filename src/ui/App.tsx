@@ -52,10 +52,15 @@ function Shell({ initialUrl }: { initialUrl: string }) {
   return (
     <>
       {panel && (
-        <Suspense fallback={null}>
-          <SidePanel title={title} />
-          <Reminders />
-        </Suspense>
+        <>
+          <Suspense fallback={null}>
+            <SidePanel title={title} />
+          </Suspense>
+          {/* Its own boundary: the panel must never be unmounted while the reminders load. */}
+          <Suspense fallback={null}>
+            <Reminders />
+          </Suspense>
+        </>
       )}
       <View main url={initialUrl} iosSwipeBack={false} className="safe-areas">
         {signedIn && <BottomBar />}
