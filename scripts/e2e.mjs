@@ -6,7 +6,10 @@ import { bin, step } from './run.mjs';
 const started = Date.now();
 ensureEnv();
 const chromium = ensureChromium();
-step('Build the app', bin('vite'), ['build', '--logLevel', 'warn']);
+// The scenarios count the requests each injected fault answers. An automatic retry, drawn at random
+// within the usual first wait, would take a fault meant for a later step, so this build waits ten
+// minutes before its first retry; tests/reliability builds its own app to test the retry itself.
+step('Build the app', bin('vite'), ['build', '--logLevel', 'warn'], { VITE_UPLOAD_RETRY_FIRST_MS: process.env.VITE_UPLOAD_RETRY_FIRST_MS ?? '600000' });
 step('End-to-end scenarios', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,
 });
