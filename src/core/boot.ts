@@ -4,7 +4,6 @@ import type { SqlDatabase } from '../platform/sql/port';
 import type { StoredDatabase } from '../platform/sql/storedDatabase';
 import { hasCode } from '../shared/errors';
 import { log } from '../platform/log';
-import { dbClient } from '../store/dbClient';
 import { AppClient, type AppEnvironment } from './AppClient';
 
 /** Where start-up leaves the app; `message` is a screen with that text only (no store, or no texts). */
@@ -33,8 +32,8 @@ export interface BootDependencies extends AppEnvironment {
   openDatabase(): Promise<SqlDatabase>;
   /** Whether the device holds a database, told without opening one; without it the store opens first. */
   storedDatabase?(): Promise<StoredDatabase>;
-  /** Given the store and the facade once they are open, for the developer's debugging reads. */
-  debug?(db: dbClient, client: AppClient): void;
+  /** Given the facade once its store is open, for the developer's debugging reads. */
+  debug?(client: AppClient): void;
 }
 
 export const DATABASE_UNAVAILABLE = 'The data stored on this device could not be opened.';
@@ -62,19 +61,17 @@ function message(text: string, dialogs: DialogTexts, client: AppClient | null = 
 
 interface Opened {
   database: SqlDatabase;
-  db: dbClient;
   client: AppClient;
 }
 
 function openClient(database: SqlDatabase, deps: BootDependencies): Opened {
   const { openDatabase: _open, storedDatabase: _stored, debug: _debug, ...env } = deps;
-  const db = new dbClient(database);
-  return { database, db, client: new AppClient(database, env, { db }) };
+  return { database, client: new AppClient(database, env) };
 }
 
 /** Schema, restored session and the store's texts; then home for a signed-in user, else sign-in. */
 async function restore(
-  { database, db, client }: Opened,
+  { database, client }: Opened,
   deps: BootDependencies,
   fallbackDialogs: DialogTexts,
   follow: () => () => void,
@@ -87,7 +84,7 @@ async function restore(
     database.close().catch((closeErr: unknown) => log.warn('database not closed', closeErr));
     return message(storeUnusable(err), fallbackDialogs);
   }
-  deps.debug?.(db, client);
+  deps.debug?.(client);
   const signedIn = await client.init();
   const stop = follow();
 
