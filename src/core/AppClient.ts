@@ -53,6 +53,9 @@ export type UserRecord = StoreRecord;
 
 export type ClientListener = (event: ClientEvent) => void;
 
+/** The module of the facade's store, API client and operations; a start that will need them asks early. */
+export const loadFacadeParts = () => import('./facadeParts');
+
 /**
  * The app page's facade: per-resource operation maps for the screens, read accessors for the session
  * and connectivity, and two event streams (store changes, client state). Its state stays private.
@@ -141,7 +144,7 @@ export class AppClient {
    * the first call starts it, every operation waits for it.
    */
   #open(): Promise<FacadeParts> {
-    this.#loading ??= import('./facadeParts').then(({ buildFacadeParts }) => {
+    this.#loading ??= loadFacadeParts().then(({ buildFacadeParts }) => {
       const parts = buildFacadeParts(
         this.#database,
         {

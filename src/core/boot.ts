@@ -4,7 +4,7 @@ import type { SqlDatabase } from '../platform/sql/port';
 import type { StoredDatabase } from '../platform/sql/storedDatabase';
 import { hasCode } from '../shared/errors';
 import { log } from '../platform/log';
-import { AppClient, type AppEnvironment } from './AppClient';
+import { AppClient, loadFacadeParts, type AppEnvironment } from './AppClient';
 
 /** Where start-up leaves the app; `message` is a screen with that text only (no store, or no texts). */
 export type StartRoute = { name: 'home' } | { name: 'login' } | { name: 'message'; text: string };
@@ -152,6 +152,8 @@ export async function bootApp(deps: BootDependencies): Promise<StartedApp> {
   const fallbackDialogs = { title: deps.settings.title, cancel: 'Cancel' };
   const [, stored] = await Promise.all([translator.setLocale(deps.device), checkStored(deps)]);
   if (stored === 'none') return startBeforeStore(deps, fallbackDialogs);
+  // Stored data means home or sign-in comes next, and both need the store: its code loads while the database opens.
+  loadFacadeParts().catch((err: unknown) => log.warn('facade parts not loaded early', err));
 
   let database: SqlDatabase;
   try {
