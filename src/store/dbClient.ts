@@ -99,9 +99,8 @@ export class dbClient {
     // Still durable, but a commit rewrites the journal's header instead of creating and deleting the
     // file: a capture on the show floor is mostly its commit.
     this.database.all('PRAGMA journal_mode = PERSIST').catch((err: unknown) => log.error('journal mode not set', err));
-    const applied = this.database.transaction(async (tx) => {
-      for (const statement of schemaStatements) await tx.exec(statement);
-    });
+    // One round trip, all or nothing: every start applies it before the first read.
+    const applied = this.database.batch(schemaStatements.map((sql) => ({ sql }))).then(() => undefined);
     // Later statements on a missing table fail with the database's own message, which their callers show.
     applied.catch((err: unknown) => log.error('schema not applied', err));
     this.schemaApplied = applied;
