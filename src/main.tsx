@@ -65,6 +65,7 @@ startApp().then(
   (started) => {
     const { openStore } = started;
     (show(started) ? afterFirstScreen : afterPaint)(() => {
+      started.resumeUploads?.();
       // The sign-in screen of a new device is up before the database engine loads; only a store that
       // cannot be used replaces it.
       openStore?.().then((ended) => {

@@ -26,6 +26,8 @@ export interface StartedApp {
    * screen is painted. Opens the store and resolves with where start-up ends, `message` included.
    */
   openStore?(): Promise<StartedApp>;
+  /** Set for a signed-in start: call it once the first screen is painted, so that its reads come first. */
+  resumeUploads?(): void;
 }
 
 export interface BootDependencies extends AppEnvironment {
@@ -98,9 +100,12 @@ async function restore(
 
   if (!signedIn) return { client, route: { name: 'login' }, dialogs, stop };
   client.startChannel();
-  // A reload in the middle of an upload, or a start with items waiting: they go up without a tap.
-  client.connectivity.resume().catch((err: unknown) => log.error('upload not resumed', err));
-  return { client, route: { name: 'home' }, dialogs, stop };
+  // A reload in the middle of an upload, or a start with items waiting: they go up without a tap, once
+  // the home screen's reads are through (the store answers one statement at a time).
+  const resumeUploads = () => {
+    client.connectivity.resume().catch((err: unknown) => log.error('upload not resumed', err));
+  };
+  return { client, route: { name: 'home' }, dialogs, stop, resumeUploads };
 }
 
 /**
@@ -152,12 +157,13 @@ export async function bootApp(deps: BootDependencies): Promise<StartedApp> {
   const fallbackDialogs = { title: deps.settings.title, cancel: 'Cancel' };
   const [, stored] = await Promise.all([translator.setLocale(deps.device), checkStored(deps)]);
   if (stored === 'none') return startBeforeStore(deps, fallbackDialogs);
-  // Stored data means home or sign-in comes next, and both need the store: its code loads while the database opens.
+  // The database worker is asked for first: the store's code, loading meanwhile, is not on the critical path.
+  const opening = deps.openDatabase();
   loadFacadeParts().catch((err: unknown) => log.warn('facade parts not loaded early', err));
 
   let database: SqlDatabase;
   try {
-    database = await deps.openDatabase();
+    database = await opening;
   } catch (err) {
     // Without a store nothing can be shown or kept; "already open in another tab" is the usual cause.
     log.error('database not opened', err);
