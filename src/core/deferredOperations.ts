@@ -11,6 +11,8 @@ export function deferredOperations<T extends object>(loaded: () => T | undefined
         const member: unknown = Reflect.get(real, name, real);
         return typeof member === 'function' ? member.bind(real) : member;
       }
+      // Not an operation name: the map must not pass for a promise, nor answer the runtime's own probes.
+      if (typeof name === 'symbol' || name === 'then') return undefined;
       return (...args: unknown[]) =>
         load().then((ops) => {
           const member: unknown = Reflect.get(ops, name, ops);
