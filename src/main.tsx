@@ -65,7 +65,6 @@ startApp().then(
   (started) => {
     const { openStore } = started;
     (show(started) ? afterFirstScreen : afterPaint)(() => {
-      started.resumeUploads?.();
       // The sign-in screen of a new device is up before the database engine loads; only a store that
       // cannot be used replaces it.
       openStore?.().then((ended) => {

@@ -26,8 +26,6 @@ export interface StartedApp {
    * screen is painted. Opens the store and resolves with where start-up ends, `message` included.
    */
   openStore?(): Promise<StartedApp>;
-  /** Set for a signed-in start: call it once the first screen is painted, so that its reads come first. */
-  resumeUploads?(): void;
 }
 
 export interface BootDependencies extends AppEnvironment {
@@ -100,12 +98,9 @@ async function restore(
 
   if (!signedIn) return { client, route: { name: 'login' }, dialogs, stop };
   client.startChannel();
-  // A reload in the middle of an upload, or a start with items waiting: they go up without a tap, once
-  // the home screen's reads are through (the store answers one statement at a time).
-  const resumeUploads = () => {
-    client.connectivity.resume().catch((err: unknown) => log.error('upload not resumed', err));
-  };
-  return { client, route: { name: 'home' }, dialogs, stop, resumeUploads };
+  // A reload in the middle of an upload, or a start with items waiting: they go up without a tap.
+  client.connectivity.resume().catch((err: unknown) => log.error('upload not resumed', err));
+  return { client, route: { name: 'home' }, dialogs, stop };
 }
 
 /**
