@@ -125,6 +125,8 @@ describe('loading the string set', () => {
     ['the file cannot be read', () => Promise.reject(new Error('404')), STRINGS_UNAVAILABLE],
     ['the file is not a key-to-text map', () => Promise.resolve({ btn_back: 3 }), STRINGS_UNAVAILABLE],
     ['the file is not an object', () => Promise.resolve('<html>'), STRINGS_UNAVAILABLE],
+    ['the file is null', () => Promise.resolve(null), STRINGS_UNAVAILABLE],
+    ['the file is a list of texts', () => Promise.resolve(['Back']), STRINGS_UNAVAILABLE],
   ])('fails when %s and stays not ready', async (_case, readFile, message) => {
     const tr = createTranslator();
     await tr.setLocale(device('en'));

@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import frDates from 'dayjs/locale/fr';
-import { z } from 'zod';
 import type { Device } from '../platform/device/port';
 
 export type Lang = 'en' | 'fr';
@@ -45,7 +44,11 @@ export function chooseLanguage(tag: unknown): Lang {
   return primary === 'fr' ? 'fr' : 'en';
 }
 
-const stringsFileSchema = z.record(z.string(), z.string());
+// Checked by hand: the first screen loads this module, and a schema library would triple its weight.
+function isStringsFile(raw: unknown): raw is Record<string, string> {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return false;
+  return Object.values(raw).every((text) => typeof text === 'string');
+}
 
 const bundledFiles: Record<Lang, () => Promise<{ default: unknown }>> = {
   en: () => import('../ui/i18n/en.json'),
@@ -87,9 +90,8 @@ async function readStringsFile(readFile: StringsFileReader, lang: Lang): Promise
   } catch {
     throw new Error(STRINGS_UNAVAILABLE);
   }
-  const parsed = stringsFileSchema.safeParse(raw);
-  if (!parsed.success) throw new Error(STRINGS_UNAVAILABLE);
-  return parsed.data;
+  if (!isStringsFile(raw)) throw new Error(STRINGS_UNAVAILABLE);
+  return raw;
 }
 
 export function createTranslator(): Translator {

@@ -1,14 +1,10 @@
-import { httpClient } from '../api/httpClient';
-import { createGuide, type Guide } from '../content/guide';
-import { createContentOperations, type ContentOperations } from '../content/operations';
-import { translator } from '../content/translator';
-import { createEvaluationOperations, type EvaluationOperations } from '../engagement/evaluationOperations';
-import { createFeedOperations, type FeedOperations } from '../engagement/feedOperations';
-import { createMessageOperations, type MessageOperations } from '../engagement/messageOperations';
-import { createGameOperations, type GameOperations } from '../engagement/game/operations';
-import { createPushChannel, type PushChannel } from '../engagement/pushChannel';
-import type { LeadHost } from '../leads/host';
-import { createLeadOperations, leadUploadSteps, type LeadOperations } from '../leads/operations';
+import type { Guide } from '../content/guide';
+import type { ContentOperations } from '../content/operations';
+import type { EvaluationOperations } from '../engagement/evaluationOperations';
+import type { FeedOperations } from '../engagement/feedOperations';
+import type { MessageOperations } from '../engagement/messageOperations';
+import type { GameOperations } from '../engagement/game/operations';
+import type { LeadOperations } from '../leads/operations';
 import { log } from '../platform/log';
 import type { Device } from '../platform/device/port';
 import type { Http } from '../platform/http/port';
@@ -20,21 +16,23 @@ import type { Scanner } from '../platform/scanner/port';
 import type { SqlDatabase } from '../platform/sql/port';
 import type { FileShare } from '../platform/share/port';
 import type { Notifications } from '../platform/notifications/port';
-import { createReminderOperations, type ReminderOperations } from '../content/reminderOperations';
+import type { ReminderOperations } from '../content/reminderOperations';
 import type { SignalDevice } from '../platform/signals/port';
 import { createScanSignals, type ScanSignals } from '../shared/scanSignals';
-import type { ChangeListener } from '../store/changes';
-import { dbClient } from '../store/dbClient';
+import { createChangeEmitter, type ChangeListener } from '../store/changes';
+import type { dbClient } from '../store/dbClient';
 import type { StoreRecord } from '../store/records';
-import { createAccountOperations, type AccountOperations, type SignInOutcome, type SignOutWarning } from './account';
+import type { AccountOperations, SignInOutcome, SignOutWarning } from './account';
 import type { Destination } from './adminJump';
 import { createConnectivity, type Connectivity } from './connectivityOwner';
-import { createQueueOperations, type PendingUploads, type QueueOperations } from './pendingUploads';
+import { deferredOperations } from './deferredOperations';
+import type { AppParts, FacadeParts, Session } from './facadeParts';
+import type { PendingUploads, QueueOperations } from './pendingUploads';
 import type { Settings } from './settings';
 import type { SignInProgress } from './signInChain';
-import type { ClientEvent, GoingOnlineResult, UploadStep, UploadStepName, UploadSteps } from './uploadSequence';
+import { UPLOAD_ORDER, type ClientEvent, type GoingOnlineResult, type UploadStep, type UploadStepName, type UploadSteps } from './uploadSequence';
 
-export type { ClientEvent, Destination, GoingOnlineResult, PendingUploads, SignInOutcome, SignInProgress, SignOutWarning, UploadStepName };
+export type { AppParts, ClientEvent, Destination, GoingOnlineResult, PendingUploads, SignInOutcome, SignInProgress, SignOutWarning, UploadStepName };
 
 /** Everything the facade reaches outside itself; adapters are chosen at start-up, tests pass their own. */
 export interface AppEnvironment {
@@ -58,48 +56,16 @@ export interface AppEnvironment {
   uploads?: Partial<UploadSteps>;
 }
 
-/** The store and the API client a test wants to hold as well; the facade builds its own otherwise. */
-export interface AppParts {
-  db?: dbClient;
-  http?: httpClient;
-}
-
 /** The signed-in user's row, as `user.data` holds it. */
 export type UserRecord = StoreRecord;
-
-const REMINDER_TABLES: ReadonlySet<string> = new Set(['schedule', 'schedule_translations', 'location_translations']);
 
 export type ClientListener = (event: ClientEvent) => void;
 
 const SCAN_SIGNALS_MUTED = 'scan_signals_muted';
 const SILENT: SignalDevice = { play: () => undefined, vibrate: () => undefined };
 
-/** The API client for the build settings, as the facade builds it. */
-export function createHttpClient(env: Pick<AppEnvironment, 'http' | 'settings'>): httpClient {
-  const { settings } = env;
-  return new httpClient(env.http, {
-    api_end_point: settings.api_end_point,
-    api_oauth_end_point: settings.api_oauth_end_point,
-    project_slug: settings.project_slug,
-    client_id: settings.client_id,
-    client_secret: settings.client_secret,
-    default_timeout: settings.default_timeout,
-    default_timeout_login_time: settings.default_timeout_login_time,
-    language_id: translator.localeRemote,
-  });
-}
-
-/** The state every feature reads; only the facade writes it. */
-interface Session {
-  user_id: number | false;
-  user: { data: StoreRecord };
-  qualifier: { data: StoreRecord[] };
-  project: { data: StoreRecord[] };
-  instance_types: StoreRecord[] | undefined;
-  device_uuid: string | null;
-  device_platform: string | null;
-  channel_status: ChannelState | 'n/a';
-}
+/** The module of the facade's store, API client and operations; a start that will need them asks early. */
+export const loadFacadeParts = () => import('./facadeParts');
 
 /**
  * The app page's facade: per-resource operation maps for the screens, read accessors for the session
@@ -127,8 +93,6 @@ export class AppClient {
   readonly search: Guide['search'];
   readonly reminders: ReminderOperations;
 
-  readonly #db: dbClient;
-  readonly #push: PushChannel;
   readonly #env: AppEnvironment;
   readonly #listeners = new Set<ClientListener>();
   readonly #session: Session = {
@@ -141,111 +105,81 @@ export class AppClient {
     device_platform: null,
     channel_status: 'n/a',
   };
-  readonly #http: httpClient;
+  // Query hooks subscribe while the first screen renders, before the store exists.
+  readonly #changes = createChangeEmitter();
+  readonly #database: SqlDatabase;
+  readonly #given: AppParts;
+  #parts: FacadeParts | undefined;
+  #loading: Promise<FacadeParts> | undefined;
 
   constructor(database: SqlDatabase, env: AppEnvironment, parts: AppParts = {}) {
     this.#env = env;
-    const db = parts.db ?? new dbClient(database);
-    const http = parts.http ?? createHttpClient(env);
-    this.#db = db;
-    this.#http = http;
+    this.#database = database;
+    this.#given = parts;
     const session = this.#session;
-    const emit = (event: ClientEvent) => this.#emit(event);
-    const init = () => this.init();
-
-    const leadHost: LeadHost = {
-      db,
-      http,
-      get internet_access() {
-        return connectivity.online;
-      },
-      get user_id() {
-        return session.user_id;
-      },
-      user: session.user,
-      qualifier: session.qualifier,
-      get instance_types() {
-        return session.instance_types;
-      },
-      get device_uuid() {
-        return session.device_uuid;
-      },
-      get device_platform() {
-        return session.device_platform;
-      },
-      init,
-    };
-    const guide = createGuide({
-      db,
-      http,
-      share: env.share,
-      isOnline: () => connectivity.online,
-      userId: () => session.user_id,
-      user: () => session.user.data,
-      flush: (step) => connectivity.flush(step),
-    });
+    const steps = Object.fromEntries(
+      UPLOAD_ORDER.map((name): [UploadStepName, UploadStep] => [name, async () => (await this.#open()).uploads[name]()]),
+    ) as UploadSteps;
     const connectivity = createConnectivity({
       device: env.device,
       preferences: env.preferences,
-      emit,
-      // The evaluations' and the game's steps run only once their operations below exist.
-      steps: {
-        ...leadUploadSteps(leadHost),
-        ...guide.uploads,
-        evaluations: () => this.evaluations.upload(),
-        scores: () => this.game.upload(),
-        ...env.uploads,
-      },
-      waiting: async () => (session.user_id === false || !session.user.data.login ? {} : db.pending.counts()),
-      attempted: (step) => db.pending.attempted(step),
+      emit: (event) => this.#emit(event),
+      steps: { ...steps, ...env.uploads },
+      waiting: async () => (session.user_id === false || !session.user.data.login ? {} : (await this.#open()).db.pending.counts()),
+      attempted: async (step) => (await this.#open()).db.pending.attempted(step),
       backoff: { firstMs: env.settings.upload_retry_first_ms, maxMs: env.settings.upload_retry_max_ms, spreadMs: env.settings.upload_spread_ms },
     });
-    this.schedule = guide.schedule;
-    this.speakers = guide.speakers;
-    this.maps = guide.maps;
-    this.agenda = guide.agenda;
-    this.updates = guide.updates;
-    this.search = guide.search;
-    this.reminders = createReminderOperations({ db, preferences: env.preferences, notifications: env.notifications, favourites: () => guide.agenda.personalSchedule() });
-    // A favourite starred or removed, or an activity moved or dropped by a content update, moves its reminder.
-    db.onChanged((tables) => {
-      if (tables.some((table) => REMINDER_TABLES.has(table))) this.reminders.replan().catch((err: unknown) => log.warn('reminders not planned', err));
-    });
     this.connectivity = connectivity;
-    this.#push = createPushChannel(env.realtime, {
-      settings: env.settings,
-      authorization: () => `${http.options.token_type} ${http.options.access_token}`,
-      // A renewed token is kept, so the next start and every request use it too.
-      renewAuthorization: async () => {
-        if (!(await http.refreshToken())) return false;
-        await db.config.insert({ ...http.options });
-        return true;
-      },
-      onState: (state) => {
-        session.channel_status = state;
-        emit({ type: 'state' });
-      },
-    });
-    this.leads = createLeadOperations({ host: leadHost, scanner: env.scanner, share: env.share });
-    this.content = createContentOperations({ db, device: env.device });
+    const part = <K extends keyof FacadeParts>(key: K) =>
+      deferredOperations(
+        () => this.#parts?.[key],
+        async () => (await this.#open())[key],
+      );
+    this.leads = part('leads');
+    this.content = part('content');
+    this.account = part('account');
+    this.queue = part('queue');
+    this.evaluations = part('evaluations');
+    this.feed = part('feed');
+    this.messages = part('messages');
+    this.game = part('game');
+    this.reminders = part('reminders');
     this.scanSignals = createScanSignals(env.signals ?? SILENT, env.preferences, SCAN_SIGNALS_MUTED);
-    this.queue = createQueueOperations({ db, preferences: env.preferences });
-    this.feed = createFeedOperations({ http, connectivity, session, scaler: env.images });
-    this.messages = createMessageOperations({ db, http, connectivity, push: this.#push });
-    this.game = createGameOperations({ db, http, connectivity, userId: () => session.user_id });
-    this.evaluations = createEvaluationOperations({ db, http, connectivity });
-    this.account = createAccountOperations({
-      db,
-      http,
-      connectivity,
-      preferences: env.preferences,
-      qr: env.qr,
-      push: this.#push,
-      settings: env.settings,
-      session,
-      emit,
-      init,
+    const guide = (key: keyof Guide) =>
+      deferredOperations(
+        () => this.#parts?.guide[key],
+        async () => (await this.#open()).guide[key],
+      );
+    this.schedule = guide('schedule') as Guide['schedule'];
+    this.speakers = guide('speakers') as Guide['speakers'];
+    this.maps = guide('maps') as Guide['maps'];
+    this.agenda = guide('agenda') as Guide['agenda'];
+    this.updates = guide('updates') as Guide['updates'];
+    this.search = guide('search') as Guide['search'];
+  }
+
+  /**
+   * Loads the store, the API client and the features' operations, which the first screen does without;
+   * the first call starts it, every operation waits for it.
+   */
+  #open(): Promise<FacadeParts> {
+    this.#loading ??= loadFacadeParts().then(({ buildFacadeParts }) => {
+      const parts = buildFacadeParts(
+        this.#database,
+        {
+          env: this.#env,
+          session: this.#session,
+          connectivity: this.connectivity,
+          emit: (event) => this.#emit(event),
+          init: () => this.init(),
+        },
+        this.#given,
+      );
+      parts.db.onChanged((tables) => this.#changes.emit(tables));
+      this.#parts = parts;
+      return parts;
     });
+    return this.#loading;
   }
 
   get internet_access(): boolean {
@@ -296,7 +230,12 @@ export class AppClient {
 
   /** Settles once the schema is applied; rejects with the database's message when it cannot be. */
   get schemaApplied(): Promise<void> {
-    return this.#db.schemaApplied;
+    return this.#open().then((parts) => parts.db.schemaApplied);
+  }
+
+  /** The store once open, for the developer's debugging hook only: screens go through the operations. */
+  async debugStore(): Promise<dbClient> {
+    return (await this.#open()).db;
   }
 
   /** Reads the device's id and platform, sent with the scan history. */
@@ -314,25 +253,26 @@ export class AppClient {
   async init(): Promise<boolean> {
     await this.connectivity.refresh();
     const session = this.#session;
+    const { db, http } = await this.#open();
     let user: StoreRecord;
     try {
-      user = await this.#db.user.get();
+      user = await db.user.get();
     } catch (err) {
       log.error('init: user not read', err);
       return false;
     }
     const id = typeof user.id === 'number' ? user.id : false;
     session.user_id = id;
-    this.#http.user_id = id;
+    http.user_id = id;
     session.user.data = user;
     try {
       const [config, qualifiers, project, types] = await Promise.all([
-        this.#db.config.get(),
-        this.#db.qualifier.get(),
-        this.#db.project.get(),
-        this.#db.instance_types.get(),
+        db.config.get(),
+        db.qualifier.get(),
+        db.project.get(),
+        db.instance_types.get(),
       ]);
-      this.#http.updateOptions(config);
+      http.updateOptions(config);
       session.qualifier.data = qualifiers;
       session.project.data = project;
       session.instance_types = types;
@@ -347,7 +287,10 @@ export class AppClient {
 
   /** Starts the realtime channel for the signed-in user. */
   startChannel(): void {
-    this.#push.start(this.#session.user_id);
+    this.#open().then(
+      (parts) => parts.push.start(this.#session.user_id),
+      (err: unknown) => log.error('channel not started', err),
+    );
   }
 
   getChannelKey(): string {
@@ -360,7 +303,7 @@ export class AppClient {
 
   /** Store writes, by the tables they touched: query hooks re-read on these. */
   onChanged(listener: ChangeListener): () => void {
-    return this.#db.onChanged(listener);
+    return this.#changes.onChanged(listener);
   }
 
   /** Connectivity and channel changes, notifications and the busy indicator, for the shell to show. */

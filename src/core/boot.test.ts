@@ -108,6 +108,9 @@ describe('start-up', () => {
       expect(started.dialogs).toEqual({ title: 'Tessaly', cancel: 'Cancel' });
       expect(opens.count).toBe(0);
       const client = started.client!;
+      // The first screen's query hooks subscribe before the store exists; they must hear its writes.
+      const changed = new Set<string>();
+      client.onChanged((tables) => tables.forEach((table) => changed.add(table)));
 
       // Submitted before the store exists: its reads and writes wait, in order, behind the schema.
       const signingIn = client.account.signIn({ username: DEMO_ACCOUNTS.attendee.email, password: DEMO_ACCOUNTS.attendee.password });
@@ -116,6 +119,7 @@ describe('start-up', () => {
       expect(await signingIn).toMatchObject({ status: true });
       expect(opens.count).toBe(1);
       expect(client.user_id).not.toBe(false);
+      expect(changed).toContain('config');
       await started.openStore!();
       expect(opens.count).toBe(1);
       started.stop();

@@ -4,8 +4,7 @@ import type { SqlDatabase } from '../platform/sql/port';
 import type { StoredDatabase } from '../platform/sql/storedDatabase';
 import { hasCode } from '../shared/errors';
 import { log } from '../platform/log';
-import { dbClient } from '../store/dbClient';
-import { AppClient, type AppEnvironment } from './AppClient';
+import { AppClient, loadFacadeParts, type AppEnvironment } from './AppClient';
 
 /** Where start-up leaves the app; `message` is a screen with that text only (no store, or no texts). */
 export type StartRoute = { name: 'home' } | { name: 'login' } | { name: 'message'; text: string };
@@ -33,8 +32,8 @@ export interface BootDependencies extends AppEnvironment {
   openDatabase(): Promise<SqlDatabase>;
   /** Whether the device holds a database, told without opening one; without it the store opens first. */
   storedDatabase?(): Promise<StoredDatabase>;
-  /** Given the store and the facade once they are open, for the developer's debugging reads. */
-  debug?(db: dbClient, client: AppClient): void;
+  /** Given the facade once its store is open, for the developer's debugging reads. */
+  debug?(client: AppClient): void;
 }
 
 export const DATABASE_UNAVAILABLE = 'The data stored on this device could not be opened.';
@@ -62,19 +61,17 @@ function message(text: string, dialogs: DialogTexts, client: AppClient | null = 
 
 interface Opened {
   database: SqlDatabase;
-  db: dbClient;
   client: AppClient;
 }
 
 function openClient(database: SqlDatabase, deps: BootDependencies): Opened {
   const { openDatabase: _open, storedDatabase: _stored, debug: _debug, ...env } = deps;
-  const db = new dbClient(database);
-  return { database, db, client: new AppClient(database, env, { db }) };
+  return { database, client: new AppClient(database, env) };
 }
 
 /** Schema, restored session and the store's texts; then home for a signed-in user, else sign-in. */
 async function restore(
-  { database, db, client }: Opened,
+  { database, client }: Opened,
   deps: BootDependencies,
   fallbackDialogs: DialogTexts,
   follow: () => () => void,
@@ -87,7 +84,7 @@ async function restore(
     database.close().catch((closeErr: unknown) => log.warn('database not closed', closeErr));
     return message(storeUnusable(err), fallbackDialogs);
   }
-  deps.debug?.(db, client);
+  deps.debug?.(client);
   const signedIn = await client.init();
   const stop = follow();
 
@@ -155,10 +152,13 @@ export async function bootApp(deps: BootDependencies): Promise<StartedApp> {
   const fallbackDialogs = { title: deps.settings.title, cancel: 'Cancel' };
   const [, stored] = await Promise.all([translator.setLocale(deps.device), checkStored(deps)]);
   if (stored === 'none') return startBeforeStore(deps, fallbackDialogs);
+  // The database worker is asked for first: the store's code, loading meanwhile, is not on the critical path.
+  const opening = deps.openDatabase();
+  loadFacadeParts().catch((err: unknown) => log.warn('facade parts not loaded early', err));
 
   let database: SqlDatabase;
   try {
-    database = await deps.openDatabase();
+    database = await opening;
   } catch (err) {
     // Without a store nothing can be shown or kept; "already open in another tab" is the usual cause.
     log.error('database not opened', err);

@@ -37,10 +37,10 @@ export function startApp(): Promise<StartedApp> {
     openDatabase: () => openBrowserDatabase(DATABASE_NAME),
     storedDatabase: () => storedDatabase(),
     // Only a developer's or a test's device turns the switch on; nobody else downloads the hook.
-    debug: (db, client) => {
+    debug: (client) => {
       if (localStorage.getItem('tessaly.debug') !== '1') return;
-      import('./debugHook').then(
-        ({ installDebugHook }) => installDebugHook(db, client, signals),
+      Promise.all([import('./debugHook'), client.debugStore()]).then(
+        ([{ installDebugHook }, db]) => installDebugHook(db, client, signals),
         (err: unknown) => log.warn('debug hook not loaded', err),
       );
     },

@@ -101,10 +101,10 @@ export class dbClient {
     // Still durable, but a commit rewrites the journal's header instead of creating and deleting the
     // file: a capture on the show floor is mostly its commit.
     this.database.all('PRAGMA journal_mode = PERSIST').catch((err: unknown) => log.error('journal mode not set', err));
-    const applied = this.database.transaction(async (tx) => {
-      for (const statement of schemaStatements) await tx.exec(statement);
-      await upgradeOnce(tx, APP_FAMILIES, OUTBOX_UPGRADE);
-    });
+    // The schema in one round trip, all or nothing; then the one-time move of older queues into the outbox.
+    const applied = this.database
+      .batch(schemaStatements.map((sql) => ({ sql })))
+      .then(() => this.database.transaction((tx) => upgradeOnce(tx, APP_FAMILIES, OUTBOX_UPGRADE)));
     // Later statements on a missing table fail with the database's own message, which their callers show.
     applied.catch((err: unknown) => log.error('schema not applied', err));
     this.schemaApplied = applied;

@@ -9,7 +9,8 @@ import { openNodeDatabase } from '../../platform/sql/node';
 import type { SqlDatabase } from '../../platform/sql/port';
 import type { httpClient } from '../../api/httpClient';
 import { dbClient } from '../../store/dbClient';
-import { AppClient, createHttpClient, type AppEnvironment } from '../AppClient';
+import { AppClient, type AppEnvironment } from '../AppClient';
+import { createHttpClient } from '../facadeParts';
 import { loadSettings } from '../settings';
 
 export { startTestServer } from '../../../server/test-helpers';

@@ -15,32 +15,32 @@ let nextHandle = 1;
 let lockHeld = false;
 let pool: Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> | null = null;
 
-function requestLock(): Promise<boolean> {
+// A reloading page's old worker can still hold the lock for a moment; a real second tab keeps it.
+const LOCK_WAIT_MS = 450;
+
+/** True once the lock is this worker's, as soon as the old holder lets go; false if it is still held after the wait. */
+function takeLock(): Promise<boolean> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(POOL_LOCK, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
+      .request(POOL_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
         // Held until this worker ends, which also releases the pool's files.
-        return lock ? new Promise<never>(() => {}) : undefined;
+        return new Promise<never>(() => {});
       })
-      .catch(reject);
+      .catch((err: unknown) => {
+        if (err instanceof DOMException && err.name === 'TimeoutError') resolve(false);
+        else reject(err);
+      });
   });
-}
-
-// A reloading page's old worker can still hold the lock for a moment; a real second tab keeps it.
-async function takeLock(): Promise<boolean> {
-  for (let attempt = 0; attempt < 4; attempt++) {
-    if (await requestLock()) return true;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  return false;
 }
 
 function openPool(): Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> {
   pool ??= (async () => {
+    // The engine compiles while the lock is awaited: neither needs the other.
+    const loading = loadSqlite();
     if (!lockHeld) lockHeld = await takeLock();
     if (!lockHeld) throw new AlreadyOpen();
-    const sqlite3 = await loadSqlite();
+    const sqlite3 = await loading;
     const util = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY, directory: POOL_DIRECTORY });
     return { sqlite3, util };
   })();

@@ -1,0 +1,175 @@
+import { httpClient } from '../api/httpClient';
+import { createGuide, type Guide } from '../content/guide';
+import { createContentOperations, type ContentOperations } from '../content/operations';
+import { createReminderOperations, type ReminderOperations } from '../content/reminderOperations';
+import { translator } from '../content/translator';
+import { createEvaluationOperations, type EvaluationOperations } from '../engagement/evaluationOperations';
+import { createFeedOperations, type FeedOperations } from '../engagement/feedOperations';
+import { createMessageOperations, type MessageOperations } from '../engagement/messageOperations';
+import { createGameOperations, type GameOperations } from '../engagement/game/operations';
+import { createPushChannel, type PushChannel } from '../engagement/pushChannel';
+import type { LeadHost } from '../leads/host';
+import { createLeadOperations, leadUploadSteps, type LeadOperations } from '../leads/operations';
+import type { ChannelState } from '../platform/realtime/port';
+import { log } from '../platform/log';
+import type { SqlDatabase } from '../platform/sql/port';
+import { dbClient } from '../store/dbClient';
+import type { StoreRecord } from '../store/records';
+import { createAccountOperations, type AccountOperations } from './account';
+import type { AppEnvironment } from './AppClient';
+import type { Connectivity } from './connectivityOwner';
+import { createQueueOperations, type QueueOperations } from './pendingUploads';
+import type { ClientEvent, UploadSteps } from './uploadSequence';
+
+/** The store and the API client a test wants to hold as well; the facade builds its own otherwise. */
+export interface AppParts {
+  db?: dbClient;
+  http?: httpClient;
+}
+
+/** The state every feature reads; only the facade writes it. */
+export interface Session {
+  user_id: number | false;
+  user: { data: StoreRecord };
+  qualifier: { data: StoreRecord[] };
+  project: { data: StoreRecord[] };
+  instance_types: StoreRecord[] | undefined;
+  device_uuid: string | null;
+  device_platform: string | null;
+  channel_status: ChannelState | 'n/a';
+}
+
+/** The API client for the build settings, as the facade builds it. */
+export function createHttpClient(env: Pick<AppEnvironment, 'http' | 'settings'>): httpClient {
+  const { settings } = env;
+  return new httpClient(env.http, {
+    api_end_point: settings.api_end_point,
+    api_oauth_end_point: settings.api_oauth_end_point,
+    project_slug: settings.project_slug,
+    client_id: settings.client_id,
+    client_secret: settings.client_secret,
+    default_timeout: settings.default_timeout,
+    default_timeout_login_time: settings.default_timeout_login_time,
+    language_id: translator.localeRemote,
+  });
+}
+
+/** What the facade's shell hands the parts it loads once the first screen is up. */
+export interface FacadeHost {
+  env: AppEnvironment;
+  session: Session;
+  connectivity: Connectivity;
+  emit(event: ClientEvent): void;
+  init(): Promise<boolean>;
+}
+
+export interface FacadeParts {
+  db: dbClient;
+  http: httpClient;
+  push: PushChannel;
+  uploads: UploadSteps;
+  leads: LeadOperations;
+  content: ContentOperations;
+  account: AccountOperations;
+  queue: QueueOperations;
+  evaluations: EvaluationOperations;
+  feed: FeedOperations;
+  messages: MessageOperations;
+  game: GameOperations;
+  guide: Guide;
+  reminders: ReminderOperations;
+}
+
+// A favourite starred or removed, or an activity moved or dropped by a content update, moves its reminder.
+const REMINDER_TABLES: ReadonlySet<string> = new Set(['schedule', 'schedule_translations', 'location_translations']);
+
+/** The store, the API client and every feature's operations over them. */
+export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts: AppParts): FacadeParts {
+  const { env, session, connectivity, emit, init } = host;
+  const db = parts.db ?? new dbClient(database);
+  const http = parts.http ?? createHttpClient(env);
+
+  const leadHost: LeadHost = {
+    db,
+    http,
+    get internet_access() {
+      return connectivity.online;
+    },
+    get user_id() {
+      return session.user_id;
+    },
+    user: session.user,
+    qualifier: session.qualifier,
+    get instance_types() {
+      return session.instance_types;
+    },
+    get device_uuid() {
+      return session.device_uuid;
+    },
+    get device_platform() {
+      return session.device_platform;
+    },
+    init,
+  };
+  const guide = createGuide({
+    db,
+    http,
+    share: env.share,
+    isOnline: () => connectivity.online,
+    userId: () => session.user_id,
+    user: () => session.user.data,
+    flush: (step) => connectivity.flush(step),
+  });
+  const reminders = createReminderOperations({ db, preferences: env.preferences, notifications: env.notifications, favourites: () => guide.agenda.personalSchedule() });
+  db.onChanged((tables) => {
+    if (tables.some((table) => REMINDER_TABLES.has(table))) reminders.replan().catch((err: unknown) => log.warn('reminders not planned', err));
+  });
+  const push = createPushChannel(env.realtime, {
+    settings: env.settings,
+    authorization: () => `${http.options.token_type} ${http.options.access_token}`,
+    // A renewed token is kept, so the next start and every request use it too.
+    renewAuthorization: async () => {
+      if (!(await http.refreshToken())) return false;
+      await db.config.insert({ ...http.options });
+      return true;
+    },
+    onState: (state) => {
+      session.channel_status = state;
+      emit({ type: 'state' });
+    },
+  });
+  const evaluations = createEvaluationOperations({ db, http, connectivity });
+  const game = createGameOperations({ db, http, connectivity, userId: () => session.user_id });
+  return {
+    db,
+    http,
+    push,
+    uploads: {
+      ...leadUploadSteps(leadHost),
+      ...guide.uploads,
+      evaluations: () => evaluations.upload(),
+      scores: () => game.upload(),
+    },
+    leads: createLeadOperations({ host: leadHost, scanner: env.scanner, share: env.share }),
+    content: createContentOperations({ db, device: env.device }),
+    queue: createQueueOperations({ db, preferences: env.preferences }),
+    feed: createFeedOperations({ http, connectivity, session, scaler: env.images }),
+    messages: createMessageOperations({ db, http, connectivity, push }),
+    game,
+    evaluations,
+    account: createAccountOperations({
+      db,
+      http,
+      connectivity,
+      preferences: env.preferences,
+      qr: env.qr,
+      push,
+      settings: env.settings,
+      session,
+      emit,
+      init,
+    }),
+    guide,
+    reminders,
+  };
+}
