@@ -12,5 +12,6 @@ const browser = { CHROMIUM_PATH: ensureChromium() };
 step('Typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
 step('Unit and integration tests', bin('vitest'), ['run'], browser);
-step('End-to-end tests in Chromium', process.execPath, ['scripts/e2e.mjs'], browser);
+// Every scenario file has its own server and browser; four at a time fit the smallest machine we run on.
+step('End-to-end tests in Chromium', process.execPath, ['scripts/e2e.mjs'], { ...browser, E2E_WORKERS: process.env.E2E_WORKERS ?? '4' });
 step('Benchmarks (smoke run)', bin('tsx'), ['bench/run.ts', 'all', '--size', 'small'], browser);
