@@ -89,10 +89,10 @@ describe('the upload retries by itself', () => {
     await control(server.url, 'fail', { method: 'POST', path: '/api/TOLMA2022/leaduser/1/leads', count: 1, mode: 'status', status: 503 });
     // Its own send fails with the error shown to the user; the lead is kept to go up later.
     await expect(client.leads.add({ firstName: 'Cy', lastName: 'Behind', company: 'C', registrant_key: 'TOLMA-2021', instanceType: 1 })).rejects.toThrow('503');
-    const queuedAt = Date.now();
     expect(await client.queue.pendingUploads()).toMatchObject({ leads: 1 });
+    // It goes up while the agenda still fails; how soon is the retry's rule, timed on a fake clock in src/shared/retry.test.ts.
     await until(async () => (await client.queue.pendingUploads()).leads === 0);
-    expect(Date.now() - queuedAt).toBeLessThan(1500);
+    expect(await client.queue.pendingUploads()).toMatchObject({ agenda: 1 });
     client.connectivity.stopRetry();
   });
 });
