@@ -1,3 +1,4 @@
+import type { ScopeCounts } from '../store/doorFiguresModel';
 import type { OnsiteStore } from '../store/index';
 import { localNow } from '../store/rows';
 import { displayName } from './checkResult';
@@ -6,13 +7,7 @@ export const RATE_WINDOW_MINUTES = 10;
 export const LAST_SCANS = 20;
 
 /** The event (`session_id` 0, no label) or one session. */
-export interface ScopeFigures {
-  session_id: number;
-  label: string | null;
-  checked_in: number;
-  registered: number;
-  walk_ins: number;
-  refused: number;
+export interface ScopeFigures extends Omit<ScopeCounts, 'recent'> {
   /** Check-ins and check-outs per minute over the last ten minutes. */
   per_minute: number;
 }
