@@ -7,7 +7,7 @@ const SCREENS = ['src/ui/', 'src/attendance/ui/'];
 // Screens reach data through operations and query hooks, never the store, the API client or an adapter.
 const BELOW_SCREENS = ['src/store/', 'src/api/', 'src/platform/sql/', 'src/platform/http/', 'src/attendance/store/', 'src/attendance/api/'];
 // The console shares code with the app, never its objects: only these app modules are shared code.
-const SHARED_WITH_CONSOLE = ['src/api/envelope.ts', 'src/api/failures.ts', 'src/core/settings.ts', 'src/content/translator.ts'];
+const SHARED_WITH_CONSOLE = ['src/api/envelope.ts', 'src/api/failures.ts', 'src/api/grantFailures.ts', 'src/core/settings.ts', 'src/content/translator.ts'];
 const APP_ONLY = ['src/core/', 'src/store/', 'src/api/', 'src/leads/', 'src/content/', 'src/engagement/', 'src/ui/', 'src/offline/'];
 // Test helpers start servers and open files: the build never bundles them.
 const TEST_ONLY = ['server/', 'tests/', 'bench/'];

@@ -1,5 +1,3 @@
-import { grantRefusal } from './schemas/auth';
-
 /** The texts users see when a server request fails; screens show them as they are. */
 export const SLOW_CONNECTION = 'Slow internet connection, please switch to offline mode.';
 export const SERVER_STOPPED = 'server has stopped responding';
@@ -15,12 +13,6 @@ export function requestFailed(status: number): string {
 
 /** Status of the token route when too many wrong passwords were tried; its body says how long to wait. */
 export const TOO_MANY_ATTEMPTS = 429;
-
-/** The server's own explanation of a refused grant (its JSON body), or the status text when it gave none. */
-export function grantRefusalText(status: number, body: unknown): string {
-  const parsed = grantRefusal.safeParse(body);
-  return parsed.success ? parsed.data.message : requestFailed(status);
-}
 
 export interface RefusedItemText {
   index: number;
@@ -63,14 +55,4 @@ export function retryAfterMs(status: number, header: string | undefined, now = D
 /** The server could not be reached or did not answer in time: work that can wait for it goes on offline. */
 export function isUnreachable(err: unknown): boolean {
   return err instanceof ApiError && (err.kind === 'network' || err.kind === 'timeout');
-}
-
-/** The statuses a password grant answers with a body the app reads: the tokens, or a refusal. */
-export const isGrantAnswer = (status: number): boolean => status === 200 || status === 400 || status === 401 || status === TOO_MANY_ATTEMPTS;
-
-/** Throws the text users see when a password grant was refused; `body` is read only for the server's own explanation. */
-export function throwIfGrantRefused(status: number, body: () => unknown): void {
-  if (status === 400) throw new ApiError('refused', MISSING_CREDENTIALS, 400);
-  if (status === 401) throw new ApiError('refused', CREDENTIALS_MISMATCH, 401);
-  if (status === TOO_MANY_ATTEMPTS) throw new ApiError('refused', grantRefusalText(status, body()), status);
 }

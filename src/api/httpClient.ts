@@ -10,9 +10,8 @@ import { userEndpoints } from './endpoints/user';
 import {
   ApiError,
   UNABLE_TO_INITIALIZE,
-  isGrantAnswer,
-  throwIfGrantRefused,
 } from './failures';
+import { isGrantAnswer, throwIfGrantRefused } from './grantFailures';
 import { tokenResponse, type TokenResponse } from './schemas/auth';
 import { pathSegment, type ApiCall, type ApiTransport, type Served, type UserId } from './transport';
 

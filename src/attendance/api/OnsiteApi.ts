@@ -1,10 +1,6 @@
 import { isSuccess, parseJson, sendRequest } from '../../api/envelope';
-import {
-  ApiError,
-  UNEXPECTED_RESPONSE,
-  isGrantAnswer,
-  throwIfGrantRefused,
-} from '../../api/failures';
+import { ApiError, UNEXPECTED_RESPONSE } from '../../api/failures';
+import { isGrantAnswer, throwIfGrantRefused } from '../../api/grantFailures';
 import type { Http, HttpBody } from '../../platform/http/port';
 import type { SqlValue } from '../../platform/sql/port';
 import type { z } from 'zod';
