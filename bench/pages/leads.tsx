@@ -162,6 +162,7 @@ async function run() {
     capture_offline_p50_ms: pct(captureMs, 0.5),
     capture_offline_p95_ms: pct(captureMs, 0.95),
     capture_floor_write_p50_ms: pct(bareWriteMs, 0.5),
+    capture_ratio: pct(captureMs, 0.5) / pct(bareWriteMs, 0.5),
     worker_read_p50_ms: pct(readMs, 0.5),
     list_open_first_ms: openMs[0],
     list_open_p50_ms: pct(openMs, 0.5),

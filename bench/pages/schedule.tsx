@@ -45,7 +45,8 @@ function floorplanJpeg(width: number, height: number, variant = 0): string {
   g.fillRect(0, 0, width, height);
   g.strokeStyle = '#555';
   for (let x = 20; x < width; x += 120) g.strokeRect(x, 20, 100, height - 40);
-  g.fillRect(variant % width, 0, 1, 1);
+  g.fillStyle = `rgb(${variant % 256}, 0, 0)`;
+  g.fillRect(0, 0, 8, 8);
   return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
 }
 
