@@ -1,6 +1,6 @@
 // Writes .env.local with fresh demo credentials the first time, so the built app and the
 // reference server agree on them without any secret living in the repository.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -26,9 +26,15 @@ export function ensureEnv() {
     VITE_CHANNEL_APP_KEY: current.VITE_CHANNEL_APP_KEY ?? randomBytes(10).toString('hex'),
     CHANNEL_APP_SECRET: current.CHANNEL_APP_SECRET ?? randomBytes(10).toString('hex'),
   };
-  const extra = Object.entries(current).filter(([key]) => !(key in wanted));
-  const lines = [...Object.entries(wanted), ...extra].map(([key, value]) => `${key}=${value}`);
-  writeFileSync(envFile, lines.join('\n') + '\n', { mode: 0o600 });
+  // Scenarios running side by side all call this: the file is written only when a value is missing,
+  // and then whole, by a rename, so no reader ever sees it half written and makes credentials anew.
+  if (Object.keys(wanted).some((key) => current[key] === undefined)) {
+    const extra = Object.entries(current).filter(([key]) => !(key in wanted));
+    const lines = [...Object.entries(wanted), ...extra].map(([key, value]) => `${key}=${value}`);
+    const partial = `${envFile}.${process.pid}.tmp`;
+    writeFileSync(partial, lines.join('\n') + '\n', { mode: 0o600 });
+    renameSync(partial, envFile);
+  }
   return { ...current, ...wanted };
 }
 
