@@ -59,7 +59,8 @@ describe('a new build on the server', () => {
     cpSync(second, served, { recursive: true });
     // Coming back to the app looks for a new build.
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null))).toBe(true);
+    // The new build waits once its worker has kept every file, which takes seconds on a busy machine.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null)), { timeout: 30000 }).toBe(true);
     await page.waitForTimeout(3000);
     expect(await page.locator(prompt).count()).toBe(0);
 
