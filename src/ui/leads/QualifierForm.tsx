@@ -64,7 +64,7 @@ export function QualifierForm({ questions, answers, onChange }: Props) {
           {question.kind === null && (
             <>
               <Title question={question} />
-              <p className="qualifier-unknown">This question cannot be answered in this version of the app.</p>
+              <p className="qualifier-unknown">{t('qualifier_unknown_type', 'This question cannot be answered in this version of the app.')}</p>
             </>
           )}
         </div>
