@@ -39,6 +39,8 @@ describe('connectivity', () => {
     await signIn(page, EXHIBITOR);
     await homeScreen(page).waitFor({ timeout: 30000 });
     expect(await markers(page).count()).toBe(0);
+    // The screens opened offline below come from the offline copy, kept once the worker is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     await context.setOffline(true);
     await expect.poll(() => markers(page).textContent()).toBe(': Offline');
