@@ -2,7 +2,7 @@ import { log } from '../platform/log';
 import type { ShareOutcome } from '../platform/share/port';
 import { NO_SHARE } from '../leads/operations';
 import type { StoreRecord } from '../store/records';
-import type { ActivityRecord, PersonalState } from '../store/groups/schedule';
+import type { Activity, PersonalState } from '../store/groups/scheduleRecords';
 import type { GuideDeps } from './guideDeps';
 import { translator } from './translator';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
@@ -52,7 +52,7 @@ export function createAgendaOperations(deps: GuideDeps) {
       return { stored, sent: upload.ran && !(await deps.db.pending.isQueued('agenda', String(id))) };
     },
 
-    personalSchedule(): Promise<ActivityRecord[]> {
+    personalSchedule(): Promise<Activity[]> {
       return deps.db.schedule.getPersonalSchedule(translator.locale);
     },
 

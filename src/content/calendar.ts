@@ -1,5 +1,5 @@
 import { createEvents, type DateArray, type EventAttributes } from 'ics';
-import type { ActivityRecord } from '../store/groups/schedule';
+import type { Activity } from '../store/groups/scheduleRecords';
 import { parseDateTime } from './templateHelpers';
 
 const asArray = (text: string | null): DateArray | null => {
@@ -12,7 +12,7 @@ const asArray = (text: string | null): DateArray | null => {
  * local time; they are written in UTC so every calendar places them at the same instant. Null for an
  * activity without a readable start.
  */
-function activityEvent(activity: ActivityRecord, eventTitle: string, place?: string): EventAttributes | null {
+function activityEvent(activity: Activity, eventTitle: string, place?: string): EventAttributes | null {
   const start = asArray(activity.start_date_time);
   const end = asArray(activity.end_date_time);
   if (!start) return null;
@@ -35,12 +35,12 @@ function calendarText(events: EventAttributes[], eventTitle: string): string {
 }
 
 /** The favourites as an iCalendar text; activities without readable times are left out. */
-export function favouritesCalendar(activities: readonly ActivityRecord[], eventTitle: string): string {
+export function favouritesCalendar(activities: readonly Activity[], eventTitle: string): string {
   return calendarText(activities.flatMap((activity) => activityEvent(activity, eventTitle) ?? []), eventTitle);
 }
 
 /** One activity, with its place, as an iCalendar text; it rejects an activity without a readable start. */
-export function activityCalendar(activity: ActivityRecord, eventTitle: string, place: string | null): string {
+export function activityCalendar(activity: Activity, eventTitle: string, place: string | null): string {
   const event = activityEvent(activity, eventTitle, place ?? undefined);
   if (!event) throw new Error('The calendar file could not be made.');
   return calendarText([event], eventTitle);

@@ -1,4 +1,4 @@
-import type { ActivityRecord } from '../store/groups/schedule';
+import type { Activity } from '../store/groups/scheduleRecords';
 import type { FloorplanRecord, MapListEntry } from '../store/groups/places';
 import type { SpeakerRecord } from '../store/groups/speakers';
 import type { GuideDeps } from './guideDeps';
@@ -7,7 +7,7 @@ import { translator } from './translator';
 
 export interface SpeakerDetails {
   speaker: SpeakerRecord;
-  activities: ActivityRecord[];
+  activities: Activity[];
 }
 
 export function createSpeakerOperations(deps: GuideDeps) {

@@ -1,4 +1,4 @@
 // The records the guide's operations resolve with, for the screens that draw them.
-export type { ActivityRecord, ItineraryRecord } from '../store/groups/schedule';
+export type { Activity, ItineraryRecord } from '../store/groups/scheduleRecords';
 export type { ActivitySpeaker, SpeakerRecord } from '../store/groups/speakers';
 export type { FloorplanRecord, LocationRecord, MapListEntry } from '../store/groups/places';

@@ -1,4 +1,4 @@
-import type { ActivityRecord } from '../store/groups/schedule';
+import type { Activity } from '../store/groups/scheduleRecords';
 import type { LocationRecord } from '../store/groups/places';
 import type { PageRecord } from '../store/groups/pages';
 import type { SpeakerRecord } from '../store/groups/speakers';
@@ -27,7 +27,7 @@ export interface GuideGroup {
 }
 
 export interface GuideContent {
-  activities: readonly ActivityRecord[];
+  activities: readonly Activity[];
   speakers: readonly SpeakerRecord[];
   locations: readonly LocationRecord[];
   pages: readonly PageRecord[];

@@ -2,14 +2,14 @@ import type { Notifications, Reminder } from '../platform/notifications/port';
 import type { Preferences } from '../platform/preferences/port';
 import { log } from '../platform/log';
 import type { dbClient } from '../store/dbClient';
-import type { ActivityRecord } from '../store/groups/schedule';
+import type { Activity } from '../store/groups/scheduleRecords';
 import type { ReminderSettings } from './reminderPlanning';
 import type { ReminderLead } from './reminders';
 
 export interface ReminderDeps {
   db: dbClient;
   /** The starred activities, as the agenda reads them. */
-  favourites(): Promise<ActivityRecord[]>;
+  favourites(): Promise<Activity[]>;
   preferences: Preferences;
   /** Absent where nothing can notify: the choice is then refused. */
   notifications?: Notifications;

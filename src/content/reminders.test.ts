@@ -3,13 +3,13 @@ import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import type { RunningServer } from '../../server/index';
 import { control, startTestServer, testApp } from '../core/testing/environment';
 import type { NotificationAccess, Notifications, Reminder } from '../platform/notifications/port';
-import type { ActivityRecord } from '../store/groups/schedule';
+import type { Activity } from '../store/groups/scheduleRecords';
 import { REMINDERS_REFUSED, REMINDERS_UNSUPPORTED } from './reminderPlanning';
 import { plannedReminders, readLead, reminderPath } from './reminders';
 
 const NOW = new Date(2022, 3, 6, 8, 0).valueOf();
 const activity = (id: number, start: string | null, location: string | null = '1') =>
-  ({ schedule_id: id, label: `Talk ${id}`, start_date_time: start, location }) as ActivityRecord;
+  ({ schedule_id: id, label: `Talk ${id}`, start_date_time: start, location }) as Activity;
 
 describe('which favourites remind, and when', () => {
   const places = new Map([['1', 'Hall A']]);
@@ -69,7 +69,7 @@ async function signedInWith(notifications: ReturnType<typeof recordingNotificati
   const app = await testApp(server.url, { notifications: notifications.port });
   const { email, password } = DEMO_ACCOUNTS.exhibitor;
   await app.client.account.signIn({ username: email, password }, () => undefined);
-  const keynote = (await app.db.schedule.get('en')).find((a) => a.label === 'Securing offline data') as ActivityRecord;
+  const keynote = (await app.db.schedule.get('en')).find((a) => a.label === 'Securing offline data') as Activity;
   return { ...app, id: keynote.schedule_id };
 }
 

@@ -1,5 +1,5 @@
 import type { Reminder } from '../platform/notifications/port';
-import type { ActivityRecord } from '../store/groups/schedule';
+import type { Activity } from '../store/groups/scheduleRecords';
 import { dateFormat, parseDateTime } from './templateHelpers';
 import type { Lang } from './translator';
 
@@ -20,7 +20,7 @@ const TIME: Record<Lang, string> = { en: 'h:mm a', fr: 'HH:mm' };
  * Favourites without a readable start have no reminder; neither does anything while reminders are off.
  */
 export function plannedReminders(
-  favourites: readonly ActivityRecord[],
+  favourites: readonly Activity[],
   places: ReadonlyMap<string, string>,
   lead: ReminderLead,
   now: number,

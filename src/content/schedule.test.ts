@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityRecord, ItineraryRecord } from '../store/groups/schedule';
+import type { Activity, ItineraryRecord } from '../store/groups/scheduleRecords';
 import { activeDay, groupSchedule, itinerariesOf, startParts } from './schedule';
 import { overlapping } from './overlaps';
 import { parseCoordinates } from './maps';
@@ -9,9 +9,9 @@ const itinerary = (id: number, label: string, colour: string): ItineraryRecord =
 const ITINERARIES = [itinerary(1, 'One', '#111111'), itinerary(2, 'Two', '#222222'), itinerary(12, 'Twelve', '#121212')];
 
 let next = 1;
-function activity(start: string | null, label: string, itinerary_ids = '', end: string | null = null): ActivityRecord {
+function activity(start: string | null, label: string, itinerary_ids = '', end: string | null = null): Activity {
   const id = next++;
-  return { id: id + 1000, schedule_id: id, lang: 'en', label, description: '', type: 'session', start_date_time: start, end_date_time: end, location: null, parent_id: null, file_name: '', file_url: '', itinerary_ids, starred: 'false', note: '', evaluation_id: null, searchable: '', synced: 1 };
+  return { id: id + 1000, schedule_id: id, lang: 'en', label, description: '', type: 'session', start_date_time: start, end_date_time: end, location: null, parent_id: null, file_name: '', file_url: '', itinerary_ids, starred: false, note: '', evaluation_id: null, searchable: '', synced: true };
 }
 
 describe('itinerary matching', () => {

@@ -1,6 +1,6 @@
 import type { Lang } from './translator';
 import { dateStyled } from './templateHelpers';
-import type { ActivityRecord, ItineraryRecord } from '../store/groups/schedule';
+import type { Activity, ItineraryRecord } from '../store/groups/scheduleRecords';
 
 /** Reads `itinerary_ids` lists against one itinerary list, each distinct list once. */
 function itineraryReader(itineraries: readonly ItineraryRecord[]): (ids: string | null) => ItineraryRecord[] {
@@ -23,12 +23,12 @@ function itineraryReader(itineraries: readonly ItineraryRecord[]): (ids: string 
 }
 
 /** An activity's itineraries, in the itineraries' weight order; ids that name no stored itinerary are left out. */
-export function itinerariesOf(activity: Pick<ActivityRecord, 'itinerary_ids'>, itineraries: readonly ItineraryRecord[]): ItineraryRecord[] {
+export function itinerariesOf(activity: Pick<Activity, 'itinerary_ids'>, itineraries: readonly ItineraryRecord[]): ItineraryRecord[] {
   return itineraryReader(itineraries)(activity.itinerary_ids);
 }
 
 export interface ScheduleRow {
-  activity: ActivityRecord;
+  activity: Activity;
   /** The first itinerary's colour, or null for an activity outside every itinerary. */
   colour: string | null;
   /** Lower-cased label, `searchable`, formatted time and itinerary labels: what the search matches. */
@@ -72,7 +72,7 @@ export function startParts(start: string | null): { day: string; time: string } 
  * record never hides the rest or leaves a blank screen.
  */
 export function groupSchedule(
-  activities: readonly ActivityRecord[],
+  activities: readonly Activity[],
   itineraries: readonly ItineraryRecord[],
   lang: Lang,
   noDateLabel: string,

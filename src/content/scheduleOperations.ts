@@ -1,13 +1,13 @@
 import type { ActivitySpeaker } from '../store/groups/speakers';
-import type { ActivityRecord, ItineraryRecord } from '../store/groups/schedule';
+import type { Activity, ItineraryRecord } from '../store/groups/scheduleRecords';
 import type { LocationRecord } from '../store/groups/places';
 import { groupSchedule, type DayGroup } from './schedule';
 import { OfflineError, type GuideDeps } from './guideDeps';
 import { translator } from './translator';
 
 export interface ActivityDetails {
-  activity: ActivityRecord;
-  children: ActivityRecord[];
+  activity: Activity;
+  children: Activity[];
   speakers: ActivitySpeaker[];
   /** The activity's location in the current language, or null when it has none or it is not stored. */
   location: LocationRecord | null;

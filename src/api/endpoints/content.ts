@@ -12,12 +12,14 @@ import {
   updatedAreas,
 } from '../schemas/content';
 import { handed, queryValue, type ApiTransport, type UserId } from '../transport';
+import type { PersonalState } from '../../store/groups/scheduleRecords';
 
-/** An activity row's personal part, as the schedule store reads it. */
-export interface PersonalEntry {
-  id: number | string;
-  starred: string;
-  note: string | null;
+
+/** The favourites and notes as the server takes them. */
+export function personalScheduleBody(entries: readonly PersonalState[]) {
+  return {
+    personal: entries.map((entry) => ({ activity_id: Number(entry.id), bookmarked: entry.starred ? 1 : 0, note: entry.note })),
+  };
 }
 
 export function contentEndpoints(api: ApiTransport) {
@@ -47,16 +49,11 @@ export function contentEndpoints(api: ApiTransport) {
     getLocations: (user: UserId) => download(user, 'locations', locations),
     getMaps: (user: UserId) => download(user, 'maps', maps),
 
-    async postScheduleNotes(data: PersonalEntry[]) {
-      const personal = data.map((entry) => ({
-        activity_id: Number(entry.id),
-        bookmarked: entry.starred === 'true' ? 1 : 0,
-        note: entry.note,
-      }));
+    async postScheduleNotes(data: readonly PersonalState[]) {
       return api.request({
         method: 'POST',
         url: api.contentUrl('personal'),
-        body: { kind: 'json', value: { personal } },
+        body: { kind: 'json', value: personalScheduleBody(data) },
         schema: personalScheduleResult,
       });
     },

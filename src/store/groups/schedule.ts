@@ -8,39 +8,18 @@ import { buildBulkInserts, buildRowInserts, runStatements, tableName, type Cell,
 import { speakerStatements } from './speakers';
 import { translationRows } from './translations';
 import { clearRefusals, markRefused } from './refusals';
+import {
+  activityFromRow,
+  personalStateFromRow,
+  personalStateToRow,
+  starredCell,
+  type Activity,
+  type ActivityRow,
+  type ItineraryRecord,
+  type PersonalState,
+  type PersonalStateRow,
+} from './scheduleRecords';
 
-
-/** An activity joined with its translation in one language; `id` is the translation's, `schedule_id` the activity's. */
-export interface ActivityRecord {
-  id: number;
-  schedule_id: number;
-  lang: string;
-  label: string | null;
-  description: string | null;
-  type: string | null;
-  start_date_time: string | null;
-  end_date_time: string | null;
-  location: string | null;
-  parent_id: number | null;
-  file_name: string | null;
-  file_url: string | null;
-  itinerary_ids: string | null;
-  starred: string | null;
-  note: string | null;
-  evaluation_id: number | null;
-  searchable: string | null;
-  synced: number | null;
-}
-
-export interface ItineraryRecord {
-  id: number;
-  itinerary_id: number;
-  lang: string;
-  label: string | null;
-  description: string | null;
-  colour: string | null;
-  weight: number | null;
-}
 
 const ACTIVITY_COLUMNS = [
   'type', 'start_date_time', 'end_date_time', 'location', 'parent_id', 'file_name', 'file_url',
@@ -54,19 +33,12 @@ const ACTIVITY_JSON = [
 const ACTIVITY_FROM = 'FROM "schedule" AS s JOIN "schedule_translations" AS t ON s."id" = t."schedule_id" WHERE t."lang" = ?';
 
 /** Activities as one JSON text: a row at a time through the worker would cost most of a large schedule's opening. */
-async function activities(store: StoreContext, where: string, params: SqlValue[], order: string): Promise<ActivityRecord[]> {
+async function activities(store: StoreContext, where: string, params: SqlValue[], order: string): Promise<Activity[]> {
   const [row] = await store.select<{ rows: string | null }>(
     `SELECT json_group_array(json_object(${ACTIVITY_JSON}) ORDER BY ${order}) AS "rows" ${ACTIVITY_FROM} ${where}`,
     params,
   );
-  return JSON.parse(row?.rows ?? '[]') as ActivityRecord[];
-}
-
-/** The personal part of an activity row as it was read for sending; marked sent only if still so. */
-export interface PersonalState {
-  id: number;
-  starred: string;
-  note: string | null;
+  return (JSON.parse(row?.rows ?? '[]') as ActivityRow[]).map(activityFromRow);
 }
 
 function activityStatements(activities: readonly ActivityDownload[]): Statement[] {
@@ -85,7 +57,7 @@ function activityStatements(activities: readonly ActivityDownload[]): Statement[
       a.presentationFile?.url ?? '',
       toSqlValue(a.searchable),
       toSqlValue(a.evaluation),
-      a.user?.favourite === true ? 'true' : 'false',
+      starredCell(a.user?.favourite === true),
       a.user ? (a.user.note ?? '') : '',
       (a.itinerary ?? []).map((i) => i.itineraryId).join(','),
     ]);
@@ -117,16 +89,16 @@ export function scheduleGroup(store: StoreContext) {
     },
 
     /** Top-level activities in `lang`, by start then label. */
-    get(lang: string): Promise<ActivityRecord[]> {
+    get(lang: string): Promise<Activity[]> {
       return activities(store, 'AND s."parent_id" IS NULL', [lang], 's."start_date_time", t."label"');
     },
 
     /** One activity in `lang`: at most one record per translation. */
-    getOne(id: number, lang: string): Promise<ActivityRecord[]> {
+    getOne(id: number, lang: string): Promise<Activity[]> {
       return activities(store, 'AND t."schedule_id" = ?', [lang, id], 't."id"');
     },
 
-    getScheduleChildren(id: number, lang: string): Promise<ActivityRecord[]> {
+    getScheduleChildren(id: number, lang: string): Promise<Activity[]> {
       return activities(store, 'AND s."parent_id" = ?', [lang, id], 't."label"');
     },
 
@@ -153,28 +125,29 @@ export function scheduleGroup(store: StoreContext) {
      */
     async updatePersonalSchedule(id: number, starred: boolean, note?: string): Promise<PersonalState | null> {
       const sets = note === undefined ? '' : ', "note" = ?';
-      const params: SqlValue[] = note === undefined ? [starred ? 'true' : 'false', id] : [starred ? 'true' : 'false', note, id];
+      const params: SqlValue[] = note === undefined ? [starredCell(starred), id] : [starredCell(starred), note, id];
       return store.write(['schedule', 'outbox'], async (tx) => {
-        const [row] = await tx.all<PersonalState>(
+        const [row] = await tx.all<PersonalStateRow>(
           `UPDATE "schedule" SET "starred" = ?, "synced" = 0${sets} WHERE "id" = ? RETURNING "id", "starred", "note"`,
           params,
         );
         // A refused change the user made again is worth another try.
         if (row) await clearRefusals(tx, 'agenda', [String(id)]);
-        return row ?? null;
+        return row ? personalStateFromRow(row) : null;
       });
     },
 
     /** The favourites in `lang`, by start. */
-    getPersonalSchedule(lang: string): Promise<ActivityRecord[]> {
+    getPersonalSchedule(lang: string): Promise<Activity[]> {
       return activities(store, `AND s."starred" = 'true'`, [lang], 's."start_date_time", t."label"');
     },
 
     /** Rows whose favourite or note the server does not have yet and did not refuse, by start. */
-    unsent(): Promise<PersonalState[]> {
-      return store.select<PersonalState>(
+    async unsent(): Promise<PersonalState[]> {
+      const rows = await store.select<PersonalStateRow>(
         `SELECT "id", "starred", "note" FROM "schedule" WHERE ${queued('agenda', 'CAST("id" AS TEXT)')} ORDER BY "start_date_time", "id"`,
       );
+      return rows.map(personalStateFromRow);
     },
 
     /** Keeps changes the server refused, with its text, out of the upload until the user changes them again. */
@@ -193,7 +166,7 @@ export function scheduleGroup(store: StoreContext) {
             WHERE "schedule"."id" = j.value ->> 0 AND "schedule"."synced" = 0
               AND "schedule"."starred" = j.value ->> 1 AND "schedule"."note" IS j.value ->> 2
             RETURNING "schedule"."id" AS "id"`,
-          [JSON.stringify(sent.map((entry) => [entry.id, entry.starred, entry.note]))],
+          [JSON.stringify(sent.map(personalStateToRow).map((row) => [row.id, row.starred, row.note]))],
         ),
       );
       return rows.map((row) => Number(row.id));

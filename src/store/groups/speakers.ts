@@ -4,7 +4,7 @@ import { type Downloaded } from '../records';
 import { toSqlValue } from '../../platform/sql/values';
 import { buildBulkInserts, buildRowInserts, type Cell } from '../statements';
 import { translationRows } from './translations';
-import type { ActivityRecord } from './schedule';
+import { activityFromRow, type Activity, type ActivityRow } from './scheduleRecords';
 
 /** A speaker with the profile of one language; `id` is the profile's, `speaker_id` the speaker's. */
 export interface SpeakerRecord {
@@ -81,14 +81,15 @@ export function scheduleSpeakerGroup(store: StoreContext) {
     },
 
     /** The activities of a speaker in `lang`, in stored order. */
-    bySpeaker(speaker_id: number, lang: string): Promise<ActivityRecord[]> {
-      return store.select<ActivityRecord>(
+    async bySpeaker(speaker_id: number, lang: string): Promise<Activity[]> {
+      const rows = await store.select<ActivityRow>(
         `SELECT a.*, t."id", t."schedule_id", t."lang", t."label", t."description"
          FROM "schedule_speaker" AS l JOIN "schedule" AS a ON a."id" = l."schedule_id"
          JOIN "schedule_translations" AS t ON t."schedule_id" = l."schedule_id"
          WHERE l."speaker_id" = ? AND t."lang" = ? ORDER BY l."id"`,
         [speaker_id, lang],
       );
+      return rows.map(activityFromRow);
     },
   };
 }

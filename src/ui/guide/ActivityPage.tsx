@@ -2,7 +2,7 @@ import { Block, BlockTitle, Navbar, NavRight, Page } from 'framework7-react';
 import { useEffect } from 'react';
 import { fullName } from '../../content/speakers';
 import { dateStyled } from '../../content/templateHelpers';
-import type { ActivityRecord } from '../../content/guideRecords';
+import type { Activity } from '../../content/guideRecords';
 import type { ActivitySpeaker } from '../../content/guideRecords';
 import { SafeHtml } from '../content/SafeHtml';
 import { openScreen } from '../shell/navigation';
@@ -32,7 +32,7 @@ function Links({ items, className }: { items: { key: number; label: string; path
   );
 }
 
-function Body({ activity, children, speakers, location }: { activity: ActivityRecord; children: ActivityRecord[]; speakers: ActivitySpeaker[]; location: { location_id: number; label: string | null } | null }) {
+function Body({ activity, children, speakers, location }: { activity: Activity; children: Activity[]; speakers: ActivitySpeaker[]; location: { location_id: number; label: string | null } | null }) {
   return (
     <Block className="activity-details">
       <h2 data-activity-title="">{activity.label}</h2>

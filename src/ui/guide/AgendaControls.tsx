@@ -1,7 +1,7 @@
 import { f7, Fab, FabButton, FabButtons, Link, Sheet } from 'framework7-react';
 import { useState } from 'react';
 import { log } from '../../platform/log';
-import type { ActivityRecord } from '../../content/guideRecords';
+import type { Activity } from '../../content/guideRecords';
 import { useClient } from '../client';
 import { escapeHtml } from '../../shared/escape';
 import { openScreen } from '../shell/navigation';
@@ -13,9 +13,9 @@ import { Icon } from '../../shared/ui/Icon';
  * The star always shows what the store holds: a change is stored before it is sent, so a failed send
  * still shows the new state (the row waits for the next upload).
  */
-function useStarToggle(activity: ActivityRecord) {
+function useStarToggle(activity: Activity) {
   const client = useClient();
-  const starred = activity.starred === 'true';
+  const { starred } = activity;
   return {
     starred,
     toggle() {
@@ -29,7 +29,7 @@ function useStarToggle(activity: ActivityRecord) {
   };
 }
 
-function TitleStar({ activity }: { activity: ActivityRecord }) {
+function TitleStar({ activity }: { activity: Activity }) {
   const { starred, toggle } = useStarToggle(activity);
   return (
     <Link onClick={toggle} aria-label={t('schedule_favourite', 'Favourite')} className="title-star" data-title-star="">
@@ -39,7 +39,7 @@ function TitleStar({ activity }: { activity: ActivityRecord }) {
 }
 
 /** Given `slot="fixed"` by its page, so the page places it outside its scrolling content. */
-function Menu({ activity }: { activity: ActivityRecord; slot?: 'fixed' }) {
+function Menu({ activity }: { activity: Activity; slot?: 'fixed' }) {
   const client = useClient();
   const { starred, toggle } = useStarToggle(activity);
   const [notesOpen, setNotesOpen] = useState(false);

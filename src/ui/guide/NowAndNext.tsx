@@ -1,14 +1,14 @@
 import { useMemo } from 'react';
 import { nowAndNext } from '../../content/overlaps';
 import { dateStyled } from '../../content/templateHelpers';
-import type { ActivityRecord } from '../../content/guideRecords';
+import type { Activity } from '../../content/guideRecords';
 import { openScreen } from '../shell/navigation';
 import { t } from '../t';
 import { activityPath } from './paths';
 import { usePersonalSchedule } from './queries';
 import './guide.css';
 
-function Entry({ heading, activity }: { heading: string; activity: ActivityRecord }) {
+function Entry({ heading, activity }: { heading: string; activity: Activity }) {
   return (
     <button type="button" className="now-next-entry" data-now-next={activity.schedule_id} onClick={() => openScreen(activityPath(activity.schedule_id))}>
       <span className="now-next-heading">{heading}</span>

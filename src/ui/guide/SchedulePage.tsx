@@ -1,7 +1,7 @@
 import { f7, Link, NavRight, Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { activeDay, rowMatches, startParts, type DayGroup, type ScheduleRow } from '../../content/schedule';
-import type { ActivityRecord } from '../../content/guideRecords';
+import type { Activity } from '../../content/guideRecords';
 import { escapeHtml } from '../../shared/escape';
 import { openScreen } from '../shell/navigation';
 import { TitleBar } from '../shell/TitleBar';
@@ -33,7 +33,7 @@ function TimeEntry({
   expanded: boolean;
   highlighted: number | null;
   onToggle(): void;
-  onOpen(activity: ActivityRecord): void;
+  onOpen(activity: Activity): void;
 }) {
   const rows = query === '' ? group.rows : group.rows.filter((row) => rowMatches(row, query));
   if (rows.length === 0) return null;
@@ -60,7 +60,7 @@ function TimeEntry({
   );
 }
 
-function ActivityRow({ row, highlighted, onOpen }: { row: ScheduleRow; highlighted: boolean; onOpen(activity: ActivityRecord): void }) {
+function ActivityRow({ row, highlighted, onOpen }: { row: ScheduleRow; highlighted: boolean; onOpen(activity: Activity): void }) {
   const { activity } = row;
   const classes = ['activity-row', row.colour ? 'coloured' : '', highlighted ? 'highlighted' : ''].filter(Boolean).join(' ');
   return (
@@ -76,7 +76,7 @@ function ActivityRow({ row, highlighted, onOpen }: { row: ScheduleRow; highlight
       }}
     >
       <span className="activity-label">{activity.label}</span>
-      <Star starred={activity.starred === 'true'} />
+      <Star starred={activity.starred} />
     </li>
   );
 }
@@ -109,7 +109,7 @@ export function SchedulePage() {
     setReturnedTo(activity.schedule_id);
   }
 
-  function open(activity: ActivityRecord) {
+  function open(activity: Activity) {
     returnTo(activity);
     openScreen(activityPath(activity.schedule_id));
   }
