@@ -13,9 +13,13 @@ export type TableChanges = (listener: (tables: readonly string[]) => void) => un
 
 /** A query client whose queries re-read only when a table they read changed. */
 export function createStoreQueryClient(onChanged: TableChanges): QueryClient {
-  // Stored data changes only through the store, which says which tables it touched.
+  // Stored data changes only through the store, which says which tables it touched; the operations
+  // themselves decide what waits for the network, so neither reads nor writes are held back offline.
   const queries = new QueryClient({
-    defaultOptions: { queries: { staleTime: Infinity, retry: false, networkMode: 'always' } },
+    defaultOptions: {
+      queries: { staleTime: Infinity, retry: false, networkMode: 'always' },
+      mutations: { retry: false, networkMode: 'always' },
+    },
   });
   onChanged((tables) => {
     void queries.invalidateQueries({

@@ -1,20 +1,16 @@
 import { f7, Fab, FabButton, FabButtons, Link, Sheet } from 'framework7-react';
 import { useState } from 'react';
-import { log } from '../../platform/log';
 import type { Activity } from '../../content/guideRecords';
-import { useClient } from '../client';
 import { escapeHtml } from '../../shared/escape';
 import { openScreen } from '../shell/navigation';
 import { t } from '../t';
 import { Star } from './Star';
 import { Icon } from '../../shared/ui/Icon';
+import { useAgendaUpdate } from './queries';
 
-/**
- * The star always shows what the store holds: a change is stored before it is sent, so a failed send
- * still shows the new state (the row waits for the next upload).
- */
+/** The star always shows what the store holds, not what was last tapped. */
 function useStarToggle(activity: Activity) {
-  const client = useClient();
+  const update = useAgendaUpdate();
   const { starred } = activity;
   return {
     starred,
@@ -23,7 +19,7 @@ function useStarToggle(activity: Activity) {
         ? t('text_schedule_remove', 'Remove schedule item from your schedule?')
         : t('text_schedule_add', 'Add schedule item to your schedule?');
       f7.dialog.confirm(escapeHtml(question), () => {
-        client.agenda.update(activity.schedule_id, !starred).catch((err: unknown) => log.warn('favourite waits for upload', err));
+        update.mutate({ id: activity.schedule_id, starred: !starred });
       });
     },
   };
@@ -40,14 +36,14 @@ function TitleStar({ activity }: { activity: Activity }) {
 
 /** Given `slot="fixed"` by its page, so the page places it outside its scrolling content. */
 function Menu({ activity }: { activity: Activity; slot?: 'fixed' }) {
-  const client = useClient();
+  const update = useAgendaUpdate();
   const { starred, toggle } = useStarToggle(activity);
   const [notesOpen, setNotesOpen] = useState(false);
   const [note, setNote] = useState(activity.note ?? '');
 
   // Leaving the field keeps the text as the note and makes the activity a favourite, typed in or not.
   function keepNote() {
-    client.agenda.update(activity.schedule_id, true, note).catch((err: unknown) => log.warn('note waits for upload', err));
+    update.mutate({ id: activity.schedule_id, starred: true, note });
   }
 
   return (

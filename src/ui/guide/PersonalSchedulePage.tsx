@@ -2,14 +2,12 @@ import { Link, NavRight, Page } from 'framework7-react';
 import { useMemo, useState } from 'react';
 import { overlapping } from '../../content/overlaps';
 import { dateStyled } from '../../content/templateHelpers';
-import { useClient } from '../client';
-import { alertText } from '../shell/feedback';
 import { openScreen } from '../shell/navigation';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
 import { GuideSearchbar } from './GuideSearchbar';
 import { activityPath } from './paths';
-import { usePersonalSchedule } from './queries';
+import { useCalendarExport, usePersonalSchedule } from './queries';
 import './f7Guide';
 import './guide.css';
 import { Icon } from '../../shared/ui/Icon';
@@ -22,7 +20,7 @@ const ROW_HEIGHT = 80;
 const rowHeight = () => ROW_HEIGHT;
 
 export function PersonalSchedulePage() {
-  const client = useClient();
+  const exportCalendar = useCalendarExport();
   const { data: favourites = [], error, isPending } = usePersonalSchedule();
   const [query, setQuery] = useState('');
   const clashes = useMemo(() => overlapping(favourites), [favourites]);
@@ -36,7 +34,7 @@ export function PersonalSchedulePage() {
             <Link
               aria-label={t('schedule_export', 'Add to calendar')}
               data-export-calendar=""
-              onClick={() => void client.agenda.exportCalendar(client.title).catch((err: unknown) => alertText(err instanceof Error ? err.message : String(err)))}
+              onClick={() => exportCalendar.mutate()}
             >
               <Icon name="calendar-plus" className="guide-icon" />
             </Link>

@@ -1,6 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import type { FloorplanTarget } from '../../content/guideOperations';
 import { useClient } from '../client';
+import { alertText } from '../shell/feedback';
 
 const SCHEDULE_TABLES = ['schedule', 'schedule_translations', 'schedule_itinerary', 'schedule_itinerary_translations'] as const;
 const DETAILS_TABLES = ['schedule', 'schedule_translations', 'schedule_speaker', 'speakers', 'location', 'location_translations'] as const;
@@ -45,6 +46,30 @@ export function useFloorplan(target: FloorplanTarget) {
 export function usePersonalSchedule() {
   const client = useClient();
   return useQuery({ queryKey: ['schedule', 'personal'], meta: { tables: SCHEDULE_TABLES }, queryFn: () => client.agenda.personalSchedule() });
+}
+
+/**
+ * A favourite or note change. It is stored before it is sent, so the star shows the new state even when
+ * the send fails; the failure's text is shown and the row waits for the next upload.
+ */
+export function useAgendaUpdate() {
+  const client = useClient();
+  return useMutation({
+    mutationFn: ({ id, starred, note }: { id: number; starred: boolean; note?: string }) => client.agenda.update(id, starred, note),
+    onError: (err) => void alertText(err.message),
+  });
+}
+
+/** The favourites as a calendar file; a failure's text is shown. */
+export function useCalendarExport() {
+  const client = useClient();
+  return useMutation({ mutationFn: () => client.agenda.exportCalendar(client.title), onError: (err) => void alertText(err.message) });
+}
+
+/** One activity's title, time and place with its own calendar file; a failure's text is shown. */
+export function useActivityShare(id: number) {
+  const client = useClient();
+  return useMutation({ mutationFn: () => client.schedule.share(id, client.title), onError: (err) => void alertText(err.message) });
 }
 
 export function useProjectField(name: string) {
