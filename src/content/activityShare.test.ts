@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInHostPerTest, type TestHost } from '../leads/testing/host';
 import type { FileShare, SharedFile } from '../platform/share/port';
 import { activitySummary } from './activityShare';
+import { operationDeps } from '../core/testing/operationDeps';
 import { createGuide } from './guide';
 
 let host: TestHost;
@@ -14,7 +15,7 @@ async function guideSharingTo(share?: FileShare) {
   const { db, http } = host;
   await db.schedule.insert(await http.content.getSchedule(id));
   await db.location.insert(await http.content.getLocations(id));
-  return createGuide({ db, http, share, isOnline: () => true, userId: () => id, user: () => ({}), flush: async () => ({ ran: false, ok: true, sent: {} }) });
+  return createGuide(operationDeps(db, http, { user_id: id }), share);
 }
 
 describe('sharing an activity', () => {

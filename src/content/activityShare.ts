@@ -1,6 +1,5 @@
-import type { ShareOutcome } from '../platform/share/port';
+import type { FileShare, ShareOutcome } from '../platform/share/port';
 import { NO_SHARE } from '../leads/operations';
-import type { GuideDeps } from './guideDeps';
 import type { ActivityDetails } from './scheduleOperations';
 import { dateFormat } from './templateHelpers';
 import { translator, type Lang } from './translator';
@@ -25,14 +24,18 @@ function fileName(id: number, label: string | null): string {
   return `${words === '' ? 'activity' : words.toLowerCase()}-${id}.ics`;
 }
 
-export function createActivityShareOperations(deps: GuideDeps, details: (id: number) => Promise<ActivityDetails | null>) {
+export interface ActivityShareOperations {
+  /** The activity's title, time and place as the message, with its own .ics attached. */
+  share(id: number, eventTitle: string): Promise<ShareOutcome>;
+}
+
+export function createActivityShareOperations(share: FileShare | undefined, details: (id: number) => Promise<ActivityDetails | null>): ActivityShareOperations {
   return {
-    /** The activity's title, time and place as the message, with its own .ics attached. */
     async share(id: number, eventTitle: string): Promise<ShareOutcome> {
-      if (deps.share === undefined) throw new Error(NO_SHARE);
+      if (share === undefined) throw new Error(NO_SHARE);
       const [found, { activityCalendar }] = await Promise.all([details(id), import('./calendar')]);
       if (found === null) throw new Error(text('schedule_not_found', 'This activity is not available in this language.'));
-      return deps.share.share({
+      return share.share({
         name: fileName(id, found.activity.label),
         type: 'text/calendar',
         text: activityCalendar(found.activity, eventTitle, found.location?.label ?? null),
@@ -41,5 +44,3 @@ export function createActivityShareOperations(deps: GuideDeps, details: (id: num
     },
   };
 }
-
-export type ActivityShareOperations = ReturnType<typeof createActivityShareOperations>;

@@ -1,9 +1,9 @@
 import { log } from '../platform/log';
-import type { ShareOutcome } from '../platform/share/port';
+import type { FileShare, ShareOutcome } from '../platform/share/port';
 import { NO_SHARE } from '../leads/operations';
 import type { StoreRecord } from '../store/records';
 import type { Activity, PersonalState } from '../store/groups/scheduleRecords';
-import type { GuideDeps } from './guideDeps';
+import type { OperationDeps } from '../core/operationDeps';
 import { translator } from './translator';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
 import { chunked } from '../shared/chunks';
@@ -36,7 +36,17 @@ function acknowledged(body: { 'personal-schedule'?: Record<string, unknown> }): 
   return new Set(Object.keys(body['personal-schedule'] ?? {}));
 }
 
-export function createAgendaOperations(deps: GuideDeps) {
+export interface AgendaOperations {
+  /** `updatePersonalSchedule`: stored at once, sent when online; a failed send rejects and the change waits. */
+  update(id: number, starred: boolean, note?: string): Promise<AgendaChange>;
+  personalSchedule(): Promise<Activity[]>;
+  /** The favourites as an .ics file for the phone's calendar. */
+  exportCalendar(eventTitle: string): Promise<ShareOutcome>;
+  /** The `agenda` upload step; resolves with how many rows were marked sent. */
+  sync(): Promise<number>;
+}
+
+export function createAgendaOperations(deps: OperationDeps, share?: FileShare): AgendaOperations {
   return {
     /**
      * Stores the favourite flag (and the note, when one is given) with its queue entry, then has the
@@ -44,24 +54,24 @@ export function createAgendaOperations(deps: GuideDeps) {
      * fails; the rejection carries the failure.
      */
     async update(id: number, starred: boolean, note?: string): Promise<AgendaChange> {
-      const stored = await deps.db.schedule.updatePersonalSchedule(id, starred, note);
+      const stored = await deps.store.schedule.updatePersonalSchedule(id, starred, note);
       if (stored === null) throw new ActivityGoneError();
-      if (!hasRegistrantKey(deps.user())) return { stored, sent: false };
-      const upload = await deps.flush('agenda');
+      if (!hasRegistrantKey(deps.session.user.data)) return { stored, sent: false };
+      const upload = await deps.connectivity.flush('agenda');
       if (upload.failed) throw upload.failed.error ?? new Error(upload.failed.message);
-      return { stored, sent: upload.ran && !(await deps.db.pending.isQueued('agenda', String(id))) };
+      return { stored, sent: upload.ran && !(await deps.store.pending.isQueued('agenda', String(id))) };
     },
 
     personalSchedule(): Promise<Activity[]> {
-      return deps.db.schedule.getPersonalSchedule(translator.locale);
+      return deps.store.schedule.getPersonalSchedule(translator.locale);
     },
 
     /** The favourites as an .ics file for the phone's calendar: the share sheet where it takes one, else a download. */
     async exportCalendar(eventTitle: string): Promise<ShareOutcome> {
-      if (deps.share === undefined) throw new Error(NO_SHARE);
+      if (share === undefined) throw new Error(NO_SHARE);
       // The calendar writer and its validation library are large, and only this export needs them.
-      const [favourites, { favouritesCalendar }] = await Promise.all([deps.db.schedule.getPersonalSchedule(translator.locale), import('./calendar')]);
-      return deps.share.share({ name: 'my-schedule.ics', type: 'text/calendar', text: favouritesCalendar(favourites, eventTitle) });
+      const [favourites, { favouritesCalendar }] = await Promise.all([deps.store.schedule.getPersonalSchedule(translator.locale), import('./calendar')]);
+      return share.share({ name: 'my-schedule.ics', type: 'text/calendar', text: favouritesCalendar(favourites, eventTitle) });
     },
 
     /**
@@ -71,20 +81,18 @@ export function createAgendaOperations(deps: GuideDeps) {
      * refused; those are kept with the server's text. Resolves with how many were marked.
      */
     async sync(): Promise<number> {
-      const unsent = await deps.db.schedule.unsent();
+      const unsent = await deps.store.schedule.unsent();
       let marked = 0;
       const take = async (run: { items: PersonalState[]; answer: { 'personal-schedule'?: Record<string, unknown> } }) => {
         const taken = acknowledged(run.answer);
         if (run.items.length > 0 && taken.size === 0) log.warn('agenda upload acknowledged nothing');
-        marked += (await deps.db.schedule.confirmSent(run.items.filter((entry) => taken.has(String(entry.id))))).length;
+        marked += (await deps.store.schedule.confirmSent(run.items.filter((entry) => taken.has(String(entry.id))))).length;
       };
       for (const batch of unsent.length === 0 ? [[]] : chunked(unsent, AGENDA_BATCH)) {
-        const outcome = await sendSplittingRefusals(batch, (rows) => deps.http.content.postScheduleNotes(rows), take);
-        await deps.db.schedule.markRefused(outcome.refused.map(({ item, message }) => ({ id: item.id, message })));
+        const outcome = await sendSplittingRefusals(batch, (rows) => deps.api.content.postScheduleNotes(rows), take);
+        await deps.store.schedule.markRefused(outcome.refused.map(({ item, message }) => ({ id: item.id, message })));
       }
       return marked;
     },
   };
 }
-
-export type AgendaOperations = ReturnType<typeof createAgendaOperations>;

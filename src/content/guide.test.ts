@@ -4,6 +4,7 @@ import { nodeDatabase } from '../platform/sql/node';
 import { dbClient } from '../store/dbClient';
 import { signedInHostPerTest, type LeadServer, type TestHost } from '../leads/testing/host';
 import type { StoreRecord } from '../store/records';
+import { operationDeps } from '../core/testing/operationDeps';
 import { createGuide } from './guide';
 import type { GoingOnlineResult } from '../core/uploadSequence';
 import { checkStamp } from './updates';
@@ -36,7 +37,14 @@ async function guideWith(user: StoreRecord = { registrant_key: 'RK-EXHIBITOR' },
       return { ran: true, ok: false, sent: {}, failed: { step: 'agenda', message: String(error), error } };
     }
   };
-  const guide = createGuide({ db, http, isOnline: () => state.online, userId: () => id, user: () => user, flush });
+  const connectivity = {
+    get online() {
+      return state.online;
+    },
+    kick: () => undefined,
+    flush,
+  };
+  const guide = createGuide(operationDeps(db, http, { user_id: id, user, connectivity }));
   return { guide, state };
 }
 

@@ -1,7 +1,7 @@
 import type { Activity } from '../store/groups/scheduleRecords';
 import type { FloorplanRecord, MapListEntry } from '../store/groups/places';
 import type { SpeakerRecord } from '../store/groups/speakers';
-import type { GuideDeps } from './guideDeps';
+import type { OperationDeps } from '../core/operationDeps';
 import { placeMarkers, type MarkerPoint } from './maps';
 import { translator } from './translator';
 
@@ -10,19 +10,24 @@ export interface SpeakerDetails {
   activities: Activity[];
 }
 
-export function createSpeakerOperations(deps: GuideDeps) {
+export interface SpeakerOperations {
+  /** Speakers with a profile in the current language, by last name. */
+  list(): Promise<SpeakerRecord[]>;
+  /** Null for a speaker without a profile in the current language. */
+  details(id: number): Promise<SpeakerDetails | null>;
+}
+
+export function createSpeakerOperations(deps: OperationDeps): SpeakerOperations {
   const lang = () => translator.locale;
   return {
-    /** Speakers with a profile in the current language, by last name. */
     list(): Promise<SpeakerRecord[]> {
-      return deps.db.speakers.get(lang());
+      return deps.store.speakers.get(lang());
     },
 
-    /** Null for a speaker without a profile in the current language. */
     async details(id: number): Promise<SpeakerDetails | null> {
-      const [speaker] = await deps.db.speakers.getOne(id, lang());
+      const [speaker] = await deps.store.speakers.getOne(id, lang());
       if (!speaker) return null;
-      return { speaker, activities: await deps.db.schedule_speaker.bySpeaker(id, lang()) };
+      return { speaker, activities: await deps.store.schedule_speaker.bySpeaker(id, lang()) };
     },
   };
 }
@@ -38,22 +43,24 @@ export interface Floorplan {
 
 export type FloorplanTarget = { location: number } | { map: number };
 
-export function createMapOperations(deps: GuideDeps) {
+export interface MapOperations {
+  list(): Promise<MapListEntry[]>;
+  /** The map to draw with all its markers; by location, the first map that marks it. Null when none is stored. */
+  floorplan(target: FloorplanTarget): Promise<Floorplan | null>;
+}
+
+export function createMapOperations(deps: OperationDeps): MapOperations {
   const lang = () => translator.locale;
   return {
     list(): Promise<MapListEntry[]> {
-      return deps.db.maps.list(lang());
+      return deps.store.maps.list(lang());
     },
 
-    /** The map to draw with all its markers; by location, the first map that marks it. Null when none is stored. */
     async floorplan(target: FloorplanTarget): Promise<Floorplan | null> {
-      const [map] = 'location' in target ? await deps.db.maps.byLocation(target.location, lang()) : await deps.db.maps.byId(target.map, lang());
+      const [map] = 'location' in target ? await deps.store.maps.byLocation(target.location, lang()) : await deps.store.maps.byId(target.map, lang());
       if (!map) return null;
-      const { points, skipped } = placeMarkers(await deps.db.maps.markers(map.id));
+      const { points, skipped } = placeMarkers(await deps.store.maps.markers(map.id));
       return { map, markers: points, skipped, focus: 'location' in target ? target.location : null };
     },
   };
 }
-
-export type SpeakerOperations = ReturnType<typeof createSpeakerOperations>;
-export type MapOperations = ReturnType<typeof createMapOperations>;

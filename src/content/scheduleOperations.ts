@@ -2,7 +2,8 @@ import type { ActivitySpeaker } from '../store/groups/speakers';
 import type { Activity, ItineraryRecord } from '../store/groups/scheduleRecords';
 import type { LocationRecord } from '../store/groups/places';
 import { groupSchedule, type DayGroup } from './schedule';
-import { OfflineError, type GuideDeps } from './guideDeps';
+import type { OperationDeps } from '../core/operationDeps';
+import { OfflineError } from './offline';
 import { translator } from './translator';
 
 export interface ActivityDetails {
@@ -15,28 +16,36 @@ export interface ActivityDetails {
 
 const locationId = (value: string | null): number | null => (value !== null && /^\d+$/.test(value.trim()) ? Number(value) : null);
 
-export function createScheduleOperations(deps: GuideDeps) {
+export interface ScheduleOperations {
+  /** The schedule screen's days and start times in the current language. */
+  days(): Promise<DayGroup[]>;
+  itineraries(): Promise<ItineraryRecord[]>;
+  /** Everything the details screen shows; null for an activity without a translation in the current language. */
+  details(id: number): Promise<ActivityDetails | null>;
+  /** "Refresh Schedule Data": a failed download keeps the old schedule. */
+  refresh(): Promise<true>;
+}
+
+export function createScheduleOperations(deps: OperationDeps): ScheduleOperations {
   const lang = () => translator.locale;
   return {
-    /** The schedule screen's days and start times in the current language. */
     async days(): Promise<DayGroup[]> {
-      const [activities, itineraries] = await Promise.all([deps.db.schedule.get(lang()), deps.db.schedule_itinerary.get(lang())]);
+      const [activities, itineraries] = await Promise.all([deps.store.schedule.get(lang()), deps.store.schedule_itinerary.get(lang())]);
       return groupSchedule(activities, itineraries, lang(), translator.translate('schedule_no_date') || 'Date to be announced');
     },
 
     itineraries(): Promise<ItineraryRecord[]> {
-      return deps.db.schedule_itinerary.get(lang());
+      return deps.store.schedule_itinerary.get(lang());
     },
 
-    /** Everything the details screen shows; null for an activity without a translation in the current language. */
     async details(id: number): Promise<ActivityDetails | null> {
-      const [activity] = await deps.db.schedule.getOne(id, lang());
+      const [activity] = await deps.store.schedule.getOne(id, lang());
       if (!activity) return null;
       const at = locationId(activity.location);
       const [children, speakers, locations] = await Promise.all([
-        deps.db.schedule.getScheduleChildren(id, lang()),
-        deps.db.schedule_speaker.byActivity(id),
-        at === null ? Promise.resolve([]) : deps.db.location.getOne(at, lang()),
+        deps.store.schedule.getScheduleChildren(id, lang()),
+        deps.store.schedule_speaker.byActivity(id),
+        at === null ? Promise.resolve([]) : deps.store.location.getOne(at, lang()),
       ]);
       return { activity, children, speakers, location: locations[0] ?? null };
     },
@@ -46,12 +55,10 @@ export function createScheduleOperations(deps: GuideDeps) {
      * transaction, so a failed download keeps the old schedule.
      */
     async refresh(): Promise<true> {
-      if (!deps.isOnline()) throw new OfflineError();
-      const user = deps.userId();
-      const [schedule, speakers] = await Promise.all([deps.http.content.getSchedule(user || 0), deps.http.content.getSpeakers(user || 0)]);
-      return deps.db.schedule.replaceProgram(schedule.body, speakers.body);
+      if (!deps.connectivity.online) throw new OfflineError();
+      const user = deps.session.user_id;
+      const [schedule, speakers] = await Promise.all([deps.api.content.getSchedule(user || 0), deps.api.content.getSpeakers(user || 0)]);
+      return deps.store.schedule.replaceProgram(schedule.body, speakers.body);
     },
   };
 }
-
-export type ScheduleOperations = ReturnType<typeof createScheduleOperations>;

@@ -1,5 +1,6 @@
 import type { StoreRecord } from '../store/records';
-import { OfflineError, type GuideDeps } from './guideDeps';
+import type { OperationDeps } from '../core/operationDeps';
+import { OfflineError } from './offline';
 
 export const SPONSORSHIPS = 'appSponsorships';
 
@@ -23,15 +24,25 @@ export function checkStamp(stored: string): string {
   return earlier.toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export function createUpdateOperations(deps: GuideDeps) {
+export interface UpdateOperations {
+  /** The content areas changed on the server since the last content download. */
+  check(): Promise<string[]>;
+  /** Downloads the changed areas; a failure keeps the old pages, menus and update time. */
+  download(): Promise<void>;
+  /** A project field as stored; the empty record when there is none. */
+  field(key: string): Promise<StoreRecord>;
+  /** Refreshes one project field from the server; the stored row, or null when the name is not stored. */
+  syncField(key: string): Promise<StoreRecord | null>;
+}
+
+export function createUpdateOperations(deps: OperationDeps): UpdateOperations {
   async function checkServed() {
-    if (!deps.isOnline()) throw new OfflineError();
-    const stamp = await deps.db.project.get('last_update_kelm');
-    return deps.http.content.checkForKELMUpdates(checkStamp(String(stamp.value ?? '')));
+    if (!deps.connectivity.online) throw new OfflineError();
+    const stamp = await deps.store.project.get('last_update_kelm');
+    return deps.api.content.checkForKELMUpdates(checkStamp(String(stamp.value ?? '')));
   }
 
   return {
-    /** The content areas changed on the server since the last content download. */
     async check(): Promise<string[]> {
       return (await checkServed()).body;
     },
@@ -43,27 +54,23 @@ export function createUpdateOperations(deps: GuideDeps) {
      * pages, menus and time, so the next check lists the same areas again.
      */
     async download(): Promise<void> {
-      const user = deps.userId();
-      if (!deps.isOnline()) throw new OfflineError();
-      const phoneTime = await deps.db.project.now();
+      const user = deps.session.user_id;
+      if (!deps.connectivity.online) throw new OfflineError();
+      const phoneTime = await deps.store.project.now();
       const { body: areas, served_at } = await checkServed();
-      const all = await deps.http.leads.getQualifiers(user || 0);
-      await deps.db.project.replaceAreas(all.body, { pages: areas.includes(PAGES), menus: areas.includes(MENUS) }, served_at ?? phoneTime);
+      const all = await deps.api.leads.getQualifiers(user || 0);
+      await deps.store.project.replaceAreas(all.body, { pages: areas.includes(PAGES), menus: areas.includes(MENUS) }, served_at ?? phoneTime);
     },
 
-    /** A project field as stored; the empty record when there is none. */
     field(key: string): Promise<StoreRecord> {
-      return deps.db.project.get(key);
+      return deps.store.project.get(key);
     },
 
-    /** Refreshes one project field from the server; resolves with the stored row, or null when the name is not stored. */
     async syncField(key: string): Promise<StoreRecord | null> {
-      if (!deps.isOnline()) throw new OfflineError();
-      const body = await deps.http.content.getProjectField(key);
-      const changed = await deps.db.project.update(body, key);
-      return changed > 0 ? deps.db.project.get(key) : null;
+      if (!deps.connectivity.online) throw new OfflineError();
+      const body = await deps.api.content.getProjectField(key);
+      const changed = await deps.store.project.update(body, key);
+      return changed > 0 ? deps.store.project.get(key) : null;
     },
   };
 }
-
-export type UpdateOperations = ReturnType<typeof createUpdateOperations>;

@@ -18,6 +18,7 @@ import type { StoreRecord } from '../store/records';
 import { createAccountOperations, type AccountOperations } from './account';
 import type { AppEnvironment } from './AppClient';
 import type { Connectivity } from './connectivityOwner';
+import type { OperationDeps } from './operationDeps';
 import { createQueueOperations, type QueueOperations } from './pendingUploads';
 import type { ClientEvent, UploadSteps } from './uploadSequence';
 
@@ -111,15 +112,8 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
     },
     init,
   };
-  const guide = createGuide({
-    db,
-    http,
-    share: env.share,
-    isOnline: () => connectivity.online,
-    userId: () => session.user_id,
-    user: () => session.user.data,
-    flush: (step) => connectivity.flush(step),
-  });
+  const deps: OperationDeps = { store: db, api: http, connectivity, session };
+  const guide = createGuide(deps, env.share);
   const reminders = createReminderOperations({ db, preferences: env.preferences, notifications: env.notifications, favourites: () => guide.agenda.personalSchedule() });
   db.onChanged((tables) => {
     if (tables.some((table) => REMINDER_TABLES.has(table))) reminders.replan().catch((err: unknown) => log.warn('reminders not planned', err));
