@@ -132,8 +132,8 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
       emit({ type: 'state' });
     },
   });
-  const evaluations = createEvaluationOperations({ db, http, connectivity });
-  const game = createGameOperations({ db, http, connectivity, userId: () => session.user_id });
+  const evaluations = createEvaluationOperations(deps);
+  const game = createGameOperations(deps);
   return {
     db,
     http,
@@ -147,8 +147,8 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
     leads: createLeadOperations({ host: leadHost, scanner: env.scanner, share: env.share }),
     content: createContentOperations({ db, device: env.device }),
     queue: createQueueOperations({ db, preferences: env.preferences }),
-    feed: createFeedOperations({ http, connectivity, session, scaler: env.images }),
-    messages: createMessageOperations({ db, http, connectivity, push }),
+    feed: createFeedOperations(deps, env.images),
+    messages: createMessageOperations(deps, push),
     game,
     evaluations,
     account: createAccountOperations({

@@ -1,17 +1,10 @@
-import type { httpClient } from '../api/httpClient';
 import { translator } from '../content/translator';
 import { log } from '../platform/log';
-import type { dbClient } from '../store/dbClient';
+import type { OperationDeps } from '../core/operationDeps';
 import { EngagementError, TRY_AGAIN_LATER } from './errors';
 import { planUpload, toField, type Answers, type EvaluationForm } from './evaluations';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
 import { chunked } from '../shared/chunks';
-
-export interface EvaluationDeps {
-  db: dbClient;
-  http: httpClient;
-  connectivity: { readonly online: boolean };
-}
 
 /** Schedule items per evaluation request: each carries its answers, well under the server's cap of 5,000. */
 export const EVALUATION_BATCH = 500;
@@ -24,7 +17,18 @@ export interface SubmitResult {
   uploaded: boolean;
 }
 
-export function createEvaluationOperations({ db, http, connectivity }: EvaluationDeps) {
+export interface EvaluationOperations {
+  /** `session_evaluation.get`: the form of a schedule item or of the event (schedule id 0); null when not stored. */
+  form(scheduleId: number, evaluationId: number): Promise<EvaluationForm | null>;
+  /** `create`: saves the answers and, online, sends that item's at once; only a failed save rejects. */
+  submit(scheduleId: number, answers: Answers): Promise<SubmitResult>;
+  /** `sync`, the `evaluations` going-online step: resolves with how many answers went up. */
+  upload(): Promise<number>;
+  /** Downloads the forms again once the waiting answers are up; otherwise changes nothing. */
+  refresh(): Promise<true>;
+}
+
+export function createEvaluationOperations({ store: db, api: http, connectivity }: OperationDeps): EvaluationOperations {
   /**
    * The going-online step: every waiting answer, EVALUATION_BATCH schedule items per request (one
    * empty request when none waits), each run marked as soon as the server took it. A request refused
@@ -95,5 +99,3 @@ export function createEvaluationOperations({ db, http, connectivity }: Evaluatio
     },
   };
 }
-
-export type EvaluationOperations = ReturnType<typeof createEvaluationOperations>;

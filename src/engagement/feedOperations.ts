@@ -1,16 +1,9 @@
-import type { httpClient } from '../api/httpClient';
+import type { OperationDeps } from '../core/operationDeps';
 import type { ImageScaler, Picture } from '../platform/image/port';
 import { log } from '../platform/log';
 import { EngagementError, FEED_OFFLINE } from './errors';
 import { checkChosenPicture, checkPostText, checkScaledPicture, displayPosts, FEED_PAGE_SIZE, PICTURE_LONG_SIDE, NOT_A_PICTURE, type DisplayedPost } from './feed';
 import { messageOf } from '../shared/errors';
-
-export interface FeedDeps {
-  http: httpClient;
-  connectivity: { readonly online: boolean };
-  session: { readonly user_id: number | false };
-  scaler?: ImageScaler;
-}
 
 export interface NewPost {
   message: string;
@@ -20,7 +13,19 @@ export interface NewPost {
 /** The post is stored once this resolves; a failed reload of the feed is told apart. */
 export type PostOutcome = { posts: DisplayedPost[] } | { posts: null; reloadError: string };
 
-export function createFeedOperations({ http, connectivity, session, scaler }: FeedDeps) {
+export interface FeedOperations {
+  /** `social_feed.get`: the newest posts, or those older than `before` (the id of the last post shown). */
+  page(before?: number): Promise<DisplayedPost[]>;
+  /** Checks and scales the picture, posts, then reloads the newest page. */
+  post(post: NewPost): Promise<PostOutcome>;
+  /** `likedNow` is whether the user likes the post before the tap; the request flips it. */
+  like(postId: number, likedNow: boolean): Promise<void>;
+  /** `delete`. */
+  remove(postId: number): Promise<void>;
+}
+
+/** `scaler` shrinks a chosen picture before it is posted; without one, pictures go as chosen. */
+export function createFeedOperations({ api: http, connectivity, session }: OperationDeps, scaler?: ImageScaler): FeedOperations {
   function me(): number {
     if (!connectivity.online) throw new EngagementError('offline', FEED_OFFLINE);
     return http.currentUserId();
@@ -46,10 +51,8 @@ export function createFeedOperations({ http, connectivity, session, scaler }: Fe
   }
 
   return {
-    /** The newest posts, or those older than `before` (the id of the last post shown). */
     page,
 
-    /** Checks and scales the picture, posts, then reloads the newest page. */
     async post({ message, picture }: NewPost): Promise<PostOutcome> {
       const user = me();
       checkPostText(message);
@@ -62,7 +65,6 @@ export function createFeedOperations({ http, connectivity, session, scaler }: Fe
       }
     },
 
-    /** `likedNow` is whether the user likes the post before the tap; the request flips it. */
     async like(postId: number, likedNow: boolean): Promise<void> {
       await http.social.toggleLike(me(), postId, likedNow ? 'liked' : '');
     },
@@ -72,5 +74,3 @@ export function createFeedOperations({ http, connectivity, session, scaler }: Fe
     },
   };
 }
-
-export type FeedOperations = ReturnType<typeof createFeedOperations>;

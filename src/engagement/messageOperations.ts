@@ -1,18 +1,10 @@
 import type { Conversation, LastMessage, Message } from '../api/schemas/messages';
-import type { httpClient } from '../api/httpClient';
 import { log } from '../platform/log';
-import type { dbClient } from '../store/dbClient';
+import type { OperationDeps } from '../core/operationDeps';
 import type { StoreRecord } from '../store/records';
 import { EngagementError, NO_INTERNET } from './errors';
 import { liveMessage, partnerRows, type PartnerRow } from './messages';
 import type { PushChannel } from './pushChannel';
-
-export interface MessageDeps {
-  db: dbClient;
-  http: httpClient;
-  connectivity: { readonly online: boolean };
-  push: PushChannel;
-}
 
 /** A live message with its sender's registrant row; messages from unknown senders never get here. */
 export interface LiveMessage {
@@ -20,7 +12,23 @@ export interface LiveMessage {
   sender: StoreRecord;
 }
 
-export function createMessageOperations({ db, http, connectivity, push }: MessageDeps) {
+export interface MessageOperations {
+  /** `registrants.get`: recent partners first, then by last name. */
+  partners(): Promise<PartnerRow[]>;
+  /** The partner's registrant row, or null for someone not in the list. */
+  partner(userId: number): Promise<StoreRecord | null>;
+  /** `messages.get`. */
+  conversation(userId: number): Promise<Conversation>;
+  /** Sends, then marks the partner recent; resolves with the stored message. */
+  send(userId: number, text: string): Promise<Message>;
+  /** The newest message with each partner; conversations live on the server only. */
+  lastMessages(): Promise<LastMessage[]>;
+  unreads(): Promise<Record<string, number>>;
+  /** Each live message from a known registrant, until the returned function is called. */
+  onLive(listener: (live: LiveMessage) => void): () => void;
+}
+
+export function createMessageOperations({ store: db, api: http, connectivity }: OperationDeps, push: PushChannel): MessageOperations {
   const listeners = new Set<(live: LiveMessage) => void>();
 
   function online(): void {
@@ -41,10 +49,8 @@ export function createMessageOperations({ db, http, connectivity, push }: Messag
   });
 
   return {
-    /** Recent partners first, then by last name. */
     partners: async (): Promise<PartnerRow[]> => partnerRows(await db.registrants.listed()),
 
-    /** The partner's registrant row, or null for someone not in the list. */
     partner: async (userId: number): Promise<StoreRecord | null> => (await db.registrants.get(userId))[0] ?? null,
 
     async conversation(userId: number): Promise<Conversation> {
@@ -52,7 +58,6 @@ export function createMessageOperations({ db, http, connectivity, push }: Messag
       return http.messages.getMessages(userId);
     },
 
-    /** Sends, then marks the partner recent; resolves with the stored message. */
     async send(userId: number, text: string): Promise<Message> {
       online();
       const { message } = await http.messages.sendMessage(userId, text);
@@ -64,7 +69,6 @@ export function createMessageOperations({ db, http, connectivity, push }: Messag
       return message;
     },
 
-    /** The newest message with each partner; conversations live on the server only. */
     async lastMessages(): Promise<LastMessage[]> {
       online();
       return (await http.messages.getLastMessages()).conversations;
@@ -75,12 +79,9 @@ export function createMessageOperations({ db, http, connectivity, push }: Messag
       return http.messages.getUnreads();
     },
 
-    /** Each live message from a known registrant, until the returned function is called. */
     onLive(listener: (live: LiveMessage) => void): () => void {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
   };
 }
-
-export type MessageOperations = ReturnType<typeof createMessageOperations>;

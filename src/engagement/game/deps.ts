@@ -1,22 +1,9 @@
-import type { httpClient } from '../../api/httpClient';
-import type { dbClient } from '../../store/dbClient';
-import type { Uploads } from '../../core/connectivityOwner';
-
-/** What the game's operations reach: the store, the API client, the uploader and the player. */
-export interface GameDeps {
-  db: dbClient;
-  http: httpClient;
-  connectivity: Uploads;
-  /** The signed-in user's id, false when nobody is signed in. */
-  userId(): number | false;
-  /** The clock the game's window is read against. */
-  now?: () => Date;
-}
+import type { OperationDeps } from '../../core/operationDeps';
 
 export const NOT_SIGNED_IN = 'Sign in to play the game.';
 
-export function playerOf(deps: Pick<GameDeps, 'userId'>): number {
-  const id = deps.userId();
+export function playerOf(deps: Pick<OperationDeps, 'session'>): number {
+  const id = deps.session.user_id;
   if (id === false) throw new Error(NOT_SIGNED_IN);
   return id;
 }

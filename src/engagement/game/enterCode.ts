@@ -1,6 +1,7 @@
 import { translator } from '../../content/translator';
 import { gameCodeOf } from './codeText';
-import { playerOf, type GameDeps } from './deps';
+import type { OperationDeps } from '../../core/operationDeps';
+import { playerOf } from './deps';
 import { scoreCode, type GameScanResult, type RefusedOrJail } from './scoring';
 import { gameText, type GameTextKey } from './texts';
 import { gamePhase } from './timeWindow';
@@ -45,15 +46,15 @@ export function outcomeNotices(result: GameScanResult): Notice[] {
  * window, an unknown code) change nothing; rejects with the database's message when scoring fails,
  * and then nothing of the scan is stored.
  */
-export async function enterGameCode(deps: GameDeps, text: string): Promise<CodeEntry> {
+export async function enterGameCode(deps: OperationDeps, text: string): Promise<CodeEntry> {
   const code = gameCodeOf(text);
   const user = playerOf(deps);
-  const [settings, row] = await Promise.all([deps.db.game.settings(), deps.db.game.codeByText(code)]);
-  const phase = gamePhase(settings, deps.now?.() ?? new Date());
+  const [settings, row] = await Promise.all([deps.store.game.settings(), deps.store.game.codeByText(code)]);
+  const phase = gamePhase(settings, new Date());
   if (phase === 'not_started') return refused('game_not_started', WINDOW_HOLD_MS);
   if (phase === 'ended') return refused('game_ended', WINDOW_HOLD_MS);
   if (row === null) return refused('invalid_code', OUTCOME_HOLD_MS);
-  const result = await deps.db.game.score((tx) => scoreCode(tx, row, user, translator.locale));
+  const result = await deps.store.game.score((tx) => scoreCode(tx, row, user, translator.locale));
   // The outcome does not wait for the server: the scan is queued with its rows and goes up shortly.
   deps.connectivity.kick();
   return { notices: outcomeNotices(result), redraw: true, result };

@@ -1,5 +1,6 @@
 import { chunked } from '../../shared/chunks';
-import { playerOf, type GameDeps } from './deps';
+import type { OperationDeps } from '../../core/operationDeps';
+import { playerOf } from './deps';
 import { sendSplittingRefusals } from '../../shared/refusedBatch';
 import type { JournalEntry } from '../../store/groups/gameRows';
 
@@ -24,13 +25,13 @@ export const UPLOAD_BATCH = 1000;
  * one is under way waits for it and then runs once more, so no row is posted twice at once.
  * Resolves with the rows marked sent; rejects with the failure text, leaving the rest pending.
  */
-export function createGameUpload(deps: Pick<GameDeps, 'db' | 'http' | 'userId'>) {
+export function createGameUpload(deps: Pick<OperationDeps, 'store' | 'api' | 'session'>) {
   let running: Promise<number> | null = null;
   let again = false;
 
   async function once(): Promise<number> {
     const user = playerOf(deps);
-    const { scores, logs } = await deps.db.game.unsynced();
+    const { scores, logs } = await deps.store.game.unsynced();
     const scoreBatches = chunked(scores, UPLOAD_BATCH);
     const logBatches = chunked(logs, UPLOAD_BATCH);
     let marked = 0;
@@ -41,20 +42,20 @@ export function createGameUpload(deps: Pick<GameDeps, 'db' | 'http' | 'userId'>)
       ];
       const outcome = await sendSplittingRefusals(batch, (items) => {
         const split = splitItems(items);
-        return deps.http.game.postGameData({ game_user_score: split.scores, game_score_log: split.logs }, user);
+        return deps.api.game.postGameData({ game_user_score: split.scores, game_score_log: split.logs }, user);
       });
       for (const run of outcome.accepted) {
         // Only what was sent and acknowledged; an id the server names that was not sent stays as it is.
         const sent = splitItems(run.items);
         const scoreIds = new Set(sent.scores);
         const logIds = new Set(sent.logs.map((entry) => entry.id));
-        marked += await deps.db.game.markSynced(
+        marked += await deps.store.game.markSynced(
           run.answer.body.data.scores.filter((id) => scoreIds.has(id)),
           run.answer.body.data.logs.filter((id) => logIds.has(id)),
         );
       }
       const refused = outcome.refused.map(({ item, message }) => ({ ...splitItems([item]), message }));
-      await deps.db.game.markRefused(
+      await deps.store.game.markRefused(
         refused.flatMap(({ scores, message }) => scores.map((id) => ({ id, message }))),
         refused.flatMap(({ logs, message }) => logs.map((entry) => ({ id: entry.id, message }))),
       );
