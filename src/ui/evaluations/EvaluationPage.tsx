@@ -3,27 +3,26 @@ import { f7 } from 'framework7-react';
 import { useEffect, useRef, useState } from 'react';
 import { EVENT_SCHEDULE_ID } from '../../engagement/evaluationOperations';
 import { collectAnswers, initialState, type EvaluationForm, type FormState } from '../../engagement/evaluations';
-import { useClient } from '../client';
 import { alertText, showBusy, showNotification } from '../shell/feedback';
 import { openHome } from '../shell/navigation';
 import { OfflineMarker } from '../shell/TitleBar';
 import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
 import { EvaluationFields } from './EvaluationFields';
-import { useEvaluationForm } from './queries';
+import { useEvaluationForm, useEvaluationSubmit } from './queries';
 import './evaluations.css';
-import { messageOf } from '../../shared/errors';
 
 const NOTHING_ENTERED = 'Please answer at least one question.';
 
 function Form({ form, scheduleId }: { form: EvaluationForm; scheduleId: number }) {
-  const client = useClient();
+  const send = useEvaluationSubmit(scheduleId);
   const [state, setState] = useState<FormState>(() => initialState(form.fields));
   const [changed, setChanged] = useState(false);
   const sending = useRef(false);
   useEffect(() => (changed ? holdUnsavedInput() : undefined), [changed]);
 
-  async function submit() {
+  function submit() {
+    // The pending state arrives with the next render; a second tap in the same frame must not send twice.
     if (sending.current) return;
     const answers = collectAnswers(form.fields, state);
     if (answers === null) {
@@ -32,19 +31,21 @@ function Form({ form, scheduleId }: { form: EvaluationForm; scheduleId: number }
     }
     sending.current = true;
     showBusy(true);
-    try {
-      await client.evaluations.submit(scheduleId, answers);
-      setChanged(false);
-      showBusy(false);
-      showNotification(t('alert_evaluation_complete', 'Evaluation completed.'));
-      if (scheduleId === EVENT_SCHEDULE_ID) openHome();
-      else f7.views.main.router.back();
-    } catch (err) {
-      showBusy(false);
-      void alertText(messageOf(err));
-    } finally {
-      sending.current = false;
-    }
+    // Settled whether or not the screen is still open: the busy indicator is the whole app's.
+    send.mutateAsync(answers).then(
+      () => {
+        sending.current = false;
+        setChanged(false);
+        showBusy(false);
+        showNotification(t('alert_evaluation_complete', 'Evaluation completed.'));
+        if (scheduleId === EVENT_SCHEDULE_ID) openHome();
+        else f7.views.main.router.back();
+      },
+      () => {
+        sending.current = false;
+        showBusy(false);
+      },
+    );
   }
 
   const { info } = form;
@@ -67,7 +68,7 @@ function Form({ form, scheduleId }: { form: EvaluationForm; scheduleId: number }
             {t('text_cancel', 'Cancel')}
           </Button>
         )}
-        <Button fill large onClick={() => void submit()} data-submit-evaluation="">
+        <Button fill large onClick={submit} data-submit-evaluation="">
           {t('btn_submit', 'Submit')}
         </Button>
       </Block>

@@ -1,7 +1,6 @@
 import { Block, BlockTitle, Button, Page } from 'framework7-react';
 import { useEffect, useRef } from 'react';
 import { handleRank, shortNumber } from '../../engagement/game/numbers';
-import { log } from '../../platform/log';
 import { useClient, useClientState } from '../client';
 import { startScanner } from '../leads/scan';
 import { openScreen } from '../shell/navigation';
@@ -11,7 +10,7 @@ import { promptGameCode } from './enterCode';
 import { Icon, type AppIconName } from '../../shared/ui/Icon';
 import { GameOverPopup } from './GameOverPopup';
 import { GroupList } from './GroupList';
-import { useGameData, useOwnRank } from './queries';
+import { useGameData, useOwnRank, useRankRefresh } from './queries';
 import './game.css';
 import { localised } from '../../shared/texts';
 
@@ -21,11 +20,11 @@ export function GameDashboardPage({ scan = false }: { scan?: boolean }) {
   const { data, error } = useGameData();
   const { data: own } = useOwnRank();
   const userId = typeof user.id === 'number' ? user.id : false;
+  const { mutate: refreshRank } = useRankRefresh();
 
   useEffect(() => {
-    // Online the rank comes from the server; a failure keeps the stored one on screen.
-    if (online) client.game.refreshRank().catch((err: unknown) => log.warn('rank not refreshed', err));
-  }, [client, online]);
+    if (online) refreshRank();
+  }, [refreshRank, online]);
   const scanned = useRef(false);
   useEffect(() => {
     if (!scan || scanned.current) return;

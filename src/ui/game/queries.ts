@@ -1,4 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { log } from '../../platform/log';
 import { GAME_TABLES } from '../../engagement/game/operations';
 import { useClient } from '../client';
 
@@ -30,4 +31,13 @@ export function useLeaderboard() {
 export function useOwnRank() {
   const client = useClient();
   return useQuery({ queryKey: ['leaderboard', 'own'], meta: { tables: BOARD_TABLES }, queryFn: () => client.game.rank() });
+}
+
+/** `getRank` from the server; a failure keeps the stored rank on screen, so it is not shown. */
+export function useRankRefresh() {
+  const client = useClient();
+  return useMutation({
+    mutationFn: () => client.game.refreshRank(),
+    onError: (err) => log.warn('rank not refreshed', err),
+  });
 }

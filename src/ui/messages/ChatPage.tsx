@@ -3,13 +3,12 @@ import { Navbar, Page } from 'framework7-react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { toBubble } from '../../engagement/messages';
 import { useClient, useClientState } from '../client';
-import { alertText, showBusy } from '../shell/feedback';
+import { showBusy } from '../shell/feedback';
 import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
 import { setOpenPartner } from './openChat';
-import { conversationKey, useAppendMessage, useConversation, usePartner } from './queries';
+import { conversationKey, useConversation, usePartner, useSendMessage } from './queries';
 import './messages.css';
-import { messageOf } from '../../shared/errors';
 import { Icon } from '../../shared/ui/Icon';
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -37,7 +36,7 @@ export function ChatPage({ f7route }: { f7route: { params: { id: string } } }) {
   const userId = Number(f7route.params.id);
   const partner = usePartner(userId);
   const conversation = useConversation(userId);
-  const append = useAppendMessage();
+  const sending = useSendMessage(userId);
   const [text, setText] = useState('');
   const end = useRef<HTMLDivElement>(null);
   useCatchUp(userId);
@@ -53,22 +52,23 @@ export function ChatPage({ f7route }: { f7route: { params: { id: string } } }) {
   const bubbles = useMemo(() => (conversation.data?.messages ?? []).map((m, i) => toBubble(m, own, i)), [conversation.data, own]);
   useLayoutEffect(() => scrollToEnd(end.current), [bubbles.length]);
 
-  async function send() {
+  function send() {
     const typed = text;
     if (typed.trim() === '') return;
     showBusy(true);
     setText('');
     scrollToEnd(end.current);
-    try {
-      const message = await client.messages.send(userId, typed);
-      append(userId, message);
-      showBusy(false);
-    } catch (err) {
-      showBusy(false);
-      // Nothing typed is lost: the text goes back into the input.
-      setText((current) => (current === '' ? typed : current));
-      void alertText(messageOf(err));
-    }
+    // Settled whether or not the screen is still open: the busy indicator is the whole app's.
+    sending
+      .mutateAsync(typed)
+      .then(
+        () => showBusy(false),
+        () => {
+          showBusy(false);
+          // Nothing typed is lost: the text goes back into the input.
+          setText((current) => (current === '' ? typed : current));
+        },
+      );
   }
 
   const title = partner.data ? `${str(partner.data.firstName)} ${str(partner.data.lastName)}`.trim() : String(userId);
@@ -90,7 +90,7 @@ export function ChatPage({ f7route }: { f7route: { params: { id: string } } }) {
         className="chat-bar"
         onSubmit={(event) => {
           event.preventDefault();
-          void send();
+          send();
         }}
       >
         <input

@@ -1,4 +1,5 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { alertText } from '../shell/feedback';
 import type { Conversation, Message } from '../../engagement/messages';
 import { useClient } from '../client';
 import type { AppClient } from '../../core/AppClient';
@@ -52,4 +53,15 @@ export function appendMessage(queries: QueryClient, userId: number, message: Mes
 export function useAppendMessage() {
   const queries = useQueryClient();
   return (userId: number, message: Message) => appendMessage(queries, userId, message);
+}
+
+/** Sends a message and adds it to the conversation held for the screen; a failure's text is shown. */
+export function useSendMessage(userId: number) {
+  const client = useClient();
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: (text: string) => client.messages.send(userId, text),
+    onSuccess: (message) => appendMessage(queries, userId, message),
+    onError: (err) => void alertText(err.message),
+  });
 }
