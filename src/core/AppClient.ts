@@ -1,10 +1,3 @@
-import type { Guide } from '../content/guide';
-import type { ContentOperations } from '../content/operations';
-import type { EvaluationOperations } from '../engagement/evaluationOperations';
-import type { FeedOperations } from '../engagement/feedOperations';
-import type { MessageOperations } from '../engagement/messageOperations';
-import type { GameOperations } from '../engagement/game/operations';
-import type { LeadOperations } from '../leads/operations';
 import { log } from '../platform/log';
 import type { Device } from '../platform/device/port';
 import type { Http } from '../platform/http/port';
@@ -16,18 +9,17 @@ import type { Scanner } from '../platform/scanner/port';
 import type { SqlDatabase } from '../platform/sql/port';
 import type { FileShare } from '../platform/share/port';
 import type { Notifications } from '../platform/notifications/port';
-import type { ReminderOperations } from '../content/reminderOperations';
 import type { SignalDevice } from '../platform/signals/port';
 import { createScanSignals, type ScanSignals } from '../shared/scanSignals';
 import { createChangeEmitter, type ChangeListener } from '../store/changes';
 import type { dbClient } from '../store/dbClient';
 import type { StoreRecord } from '../store/records';
-import type { AccountOperations, SignInOutcome, SignOutWarning } from './account';
+import type { SignInOutcome, SignOutWarning } from './account';
 import type { Destination } from './adminJump';
 import { createConnectivity, type Connectivity } from './connectivityOwner';
 import { deferredOperations } from './deferredOperations';
-import type { AppParts, FacadeParts, Session } from './facadeParts';
-import type { PendingUploads, QueueOperations } from './pendingUploads';
+import type { AppParts, AppResources, FacadeParts, Session } from './facadeParts';
+import type { PendingUploads } from './pendingUploads';
 import type { Settings } from './settings';
 import type { SignInProgress } from './signInChain';
 import { UPLOAD_ORDER, type ClientEvent, type GoingOnlineResult, type UploadStep, type UploadStepName, type UploadSteps } from './uploadSequence';
@@ -72,26 +64,10 @@ export const loadFacadeParts = () => import('./facadeParts');
  * and connectivity, and two event streams (store changes, client state). Its state stays private.
  */
 export class AppClient {
-  readonly leads: LeadOperations;
-  readonly content: ContentOperations;
-  readonly account: AccountOperations;
-  readonly queue: QueueOperations;
-  readonly evaluations: EvaluationOperations;
-  readonly feed: FeedOperations;
-  readonly messages: MessageOperations;
-  readonly game: GameOperations;
   /** Each scan's tone and vibration, and the settings' mute switch. */
   readonly scanSignals: ScanSignals;
   /** The network state, forced-offline choice and going-online sequence of this page. */
   readonly connectivity: Connectivity;
-  // The event guide (src/content).
-  readonly schedule: Guide['schedule'];
-  readonly speakers: Guide['speakers'];
-  readonly maps: Guide['maps'];
-  readonly agenda: Guide['agenda'];
-  readonly updates: Guide['updates'];
-  readonly search: Guide['search'];
-  readonly reminders: ReminderOperations;
 
   readonly #env: AppEnvironment;
   readonly #listeners = new Set<ClientListener>();
@@ -112,6 +88,23 @@ export class AppClient {
   #parts: FacadeParts | undefined;
   #loading: Promise<FacadeParts> | undefined;
 
+  // The resources, each standing in for its operations until the store and the API client are loaded.
+  readonly leads = this.#resource('leads');
+  readonly content = this.#resource('content');
+  readonly account = this.#resource('account');
+  readonly queue = this.#resource('queue');
+  readonly evaluations = this.#resource('evaluations');
+  readonly feed = this.#resource('feed');
+  readonly messages = this.#resource('messages');
+  readonly game = this.#resource('game');
+  readonly schedule = this.#resource('schedule');
+  readonly speakers = this.#resource('speakers');
+  readonly maps = this.#resource('maps');
+  readonly agenda = this.#resource('agenda');
+  readonly updates = this.#resource('updates');
+  readonly search = this.#resource('search');
+  readonly reminders = this.#resource('reminders');
+
   constructor(database: SqlDatabase, env: AppEnvironment, parts: AppParts = {}) {
     this.#env = env;
     this.#database = database;
@@ -130,32 +123,14 @@ export class AppClient {
       backoff: { firstMs: env.settings.upload_retry_first_ms, maxMs: env.settings.upload_retry_max_ms, spreadMs: env.settings.upload_spread_ms },
     });
     this.connectivity = connectivity;
-    const part = <K extends keyof FacadeParts>(key: K) =>
-      deferredOperations(
-        () => this.#parts?.[key],
-        async () => (await this.#open())[key],
-      );
-    this.leads = part('leads');
-    this.content = part('content');
-    this.account = part('account');
-    this.queue = part('queue');
-    this.evaluations = part('evaluations');
-    this.feed = part('feed');
-    this.messages = part('messages');
-    this.game = part('game');
-    this.reminders = part('reminders');
     this.scanSignals = createScanSignals(env.signals ?? SILENT, env.preferences, SCAN_SIGNALS_MUTED);
-    const guide = (key: keyof Guide) =>
-      deferredOperations(
-        () => this.#parts?.guide[key],
-        async () => (await this.#open()).guide[key],
-      );
-    this.schedule = guide('schedule') as Guide['schedule'];
-    this.speakers = guide('speakers') as Guide['speakers'];
-    this.maps = guide('maps') as Guide['maps'];
-    this.agenda = guide('agenda') as Guide['agenda'];
-    this.updates = guide('updates') as Guide['updates'];
-    this.search = guide('search') as Guide['search'];
+  }
+
+  #resource<K extends keyof AppResources>(key: K): AppResources[K] {
+    return deferredOperations(
+      () => this.#parts?.resources[key],
+      async () => (await this.#open()).resources[key],
+    );
   }
 
   /**

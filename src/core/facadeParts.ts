@@ -64,11 +64,8 @@ export interface FacadeHost {
   init(): Promise<boolean>;
 }
 
-export interface FacadeParts {
-  db: dbClient;
-  http: httpClient;
-  push: PushChannel;
-  uploads: UploadSteps;
+/** The app's resources, each a map of its named operations: the facade holds one field per entry. */
+export interface AppResources {
   leads: LeadOperations;
   content: ContentOperations;
   account: AccountOperations;
@@ -77,8 +74,21 @@ export interface FacadeParts {
   feed: FeedOperations;
   messages: MessageOperations;
   game: GameOperations;
-  guide: Guide;
+  schedule: Guide['schedule'];
+  speakers: Guide['speakers'];
+  maps: Guide['maps'];
+  agenda: Guide['agenda'];
+  updates: Guide['updates'];
+  search: Guide['search'];
   reminders: ReminderOperations;
+}
+
+export interface FacadeParts {
+  db: dbClient;
+  http: httpClient;
+  push: PushChannel;
+  uploads: UploadSteps;
+  resources: AppResources;
 }
 
 // A favourite starred or removed, or an activity moved or dropped by a content update, moves its reminder.
@@ -144,26 +154,33 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
       evaluations: () => evaluations.upload(),
       scores: () => game.upload(),
     },
-    leads: createLeadOperations({ host: leadHost, scanner: env.scanner, share: env.share }),
-    content: createContentOperations({ db, device: env.device }),
-    queue: createQueueOperations({ db, preferences: env.preferences }),
-    feed: createFeedOperations(deps, env.images),
-    messages: createMessageOperations(deps, push),
-    game,
-    evaluations,
-    account: createAccountOperations({
-      db,
-      http,
-      connectivity,
-      preferences: env.preferences,
-      qr: env.qr,
-      push,
-      settings: env.settings,
-      session,
-      emit,
-      init,
-    }),
-    guide,
-    reminders,
+    resources: {
+      leads: createLeadOperations({ host: leadHost, scanner: env.scanner, share: env.share }),
+      content: createContentOperations({ db, device: env.device }),
+      queue: createQueueOperations({ db, preferences: env.preferences }),
+      feed: createFeedOperations(deps, env.images),
+      messages: createMessageOperations(deps, push),
+      game,
+      evaluations,
+      account: createAccountOperations({
+        db,
+        http,
+        connectivity,
+        preferences: env.preferences,
+        qr: env.qr,
+        push,
+        settings: env.settings,
+        session,
+        emit,
+        init,
+      }),
+      schedule: guide.schedule,
+      speakers: guide.speakers,
+      maps: guide.maps,
+      agenda: guide.agenda,
+      updates: guide.updates,
+      search: guide.search,
+      reminders,
+    },
   };
 }
