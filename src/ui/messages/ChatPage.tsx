@@ -7,7 +7,8 @@ import { showBusy } from '../shell/feedback';
 import { holdUnsavedInput } from '../shell/unsavedInput';
 import { t } from '../t';
 import { setOpenPartner } from './openChat';
-import { conversationKey, useConversation, usePartner, useSendMessage } from './queries';
+import { conversationKey } from './conversation';
+import { useConversation, usePartner, useSendMessage } from './queries';
 import './messages.css';
 import { Icon } from '../../shared/ui/Icon';
 

@@ -4,7 +4,7 @@ import { useClient } from '../client';
 import { showTapNotification } from '../shell/feedback';
 import { currentPath } from '../shell/navigation';
 import { isOpenPartner, useOpenChat } from './openChat';
-import { useAppendMessage } from './queries';
+import { useAppendMessage } from './conversation';
 
 const HOLD_MS = 5000;
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));

@@ -5,7 +5,7 @@ import { useClient } from '../client';
 import { showNotification } from '../shell/feedback';
 import { openScreen } from '../shell/navigation';
 import { t } from '../t';
-import { conversationQuery } from './queries';
+import { conversationQuery } from './conversation';
 import { messageOf } from '../../shared/errors';
 
 const FAILURE_HOLD_MS = 2500;

@@ -1,11 +1,7 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { alertText } from '../shell/feedback';
-import type { Conversation, Message } from '../../engagement/messages';
 import { useClient } from '../client';
-import type { AppClient } from '../../core/AppClient';
-
-// Conversations and unread counts live on the server only: no table backs them, nothing outlives the screen.
-const SERVER_ONLY = { meta: { tables: [] }, gcTime: 0, staleTime: 0 } as const;
+import { appendMessage, conversationQuery, SERVER_ONLY } from './conversation';
 
 export function usePartners() {
   const client = useClient();
@@ -29,30 +25,9 @@ export function useLastMessages(enabled: boolean) {
   return useQuery({ queryKey: ['last_messages'], ...SERVER_ONLY, enabled, queryFn: () => client.messages.lastMessages() });
 }
 
-export const conversationKey = (userId: number) => ['conversation', userId] as const;
-
-export function conversationQuery(client: AppClient, userId: number) {
-  return { queryKey: conversationKey(userId), ...SERVER_ONLY, queryFn: () => client.messages.conversation(userId) };
-}
-
 export function useConversation(userId: number) {
   const client = useClient();
   return useQuery({ ...conversationQuery(client, userId), refetchOnMount: false });
-}
-
-/** Adds a message to the conversation held for the screen, once. */
-export function appendMessage(queries: QueryClient, userId: number, message: Message): void {
-  queries.setQueryData<Conversation>(conversationKey(userId), (held) => {
-    if (held === undefined) return held;
-    const id = (message as { id?: unknown }).id;
-    if (id !== undefined && held.messages.some((m) => (m as { id?: unknown }).id === id)) return held;
-    return { ...held, messages: [...held.messages, message] };
-  });
-}
-
-export function useAppendMessage() {
-  const queries = useQueryClient();
-  return (userId: number, message: Message) => appendMessage(queries, userId, message);
 }
 
 /** Sends a message and adds it to the conversation held for the screen; a failure's text is shown. */
