@@ -1,26 +1,22 @@
 import type { Device } from '../../platform/device/port';
 import type { Scanner } from '../../platform/scanner/port';
-import { isUnreachable } from '../../api/failures';
 import type { OnsiteApi } from '../api/OnsiteApi';
 import type { StaffUser } from '../store/userModel';
-import type { SessionSource } from '../store/configModel';
 import type { EmptyRecord } from '../store/rows';
-import { isEmptyRecord, isSet } from '../store/rows';
 import type { OnsiteStore } from '../store/index';
-import type { SessionRow } from '../store/sessionModel';
+import { createConsoleAccountOperations, type ConsoleAccountOperations } from './account';
+import { createAttendeeOperations, createSessionOperations, type AttendeeOperations, type SessionOperations } from './attendees';
 import { createCheckInOperations, type CheckInOperations } from './checkIns';
 import { createOnsiteConnectivity, type ConnectivityEvent, type OnsiteConnectivity } from './connectivity';
-import { syncDownAttendees, syncDownSessions, type DownloadResult } from './downloads';
-import { readDoorFigures } from './doorFigures';
+import type { ConsoleSession, OnsiteDeps } from './deps';
+import { readDoorFigures, type DoorFigures } from './doorFigures';
 import { createQueueOperations, type QueueOperations } from './queue';
-import { ALL_TABLES, type ConsoleTable } from './tables';
+import type { ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
-import { log } from '../../platform/log';
-import { UnsentCheckIns } from '../errors';
-import { say } from '../texts';
 import type { ScanSignals } from '../../shared/scanSignals';
 
 export { CheckInNotSent } from './checkIns';
+export { LOAD_FAILED } from './account';
 export { UnsentCheckIns } from '../errors';
 export { EVENT_SCOPE } from '../store/refusedCheckInModel';
 export type { ConsoleTable };
@@ -28,36 +24,44 @@ export type { EventAttendeeRow } from '../store/eventAttendeeModel';
 /** A stored cell as the screens show it. */
 export type { SqlValue as StoredValue } from '../../platform/sql/port';
 
-export const LOAD_FAILED = 'unable to load your information';
-
 // Where no screen scans (a test, a benchmark), nothing sounds and nothing is kept.
 const SILENT: ScanSignals = { signal: () => undefined, muted: async () => false, setMuted: async (muted) => muted };
 
 export type TablesListener = (tables: readonly ConsoleTable[]) => void;
 
+export interface DoorOperations {
+  /** The event's and each session's figures and the last scans, from this device's tables. */
+  figures(): Promise<DoorFigures>;
+}
+
+/** The console's resources, each a map of its named operations: the service object holds one field per entry. */
+export interface OnsiteResources {
+  checkIn: CheckInOperations;
+  queue: QueueOperations;
+  attendees: AttendeeOperations;
+  sessions: SessionOperations;
+  account: ConsoleAccountOperations;
+  door: DoorOperations;
+}
+
 /**
  * The console's service object: per-resource operations for the screens, the staff user as a read
  * accessor, and two event streams (stored changes by table, connectivity). Its state stays private.
  */
-export class OnsiteClient {
+export class OnsiteClient implements OnsiteResources {
   readonly connectivity: OnsiteConnectivity;
   readonly checkIn: CheckInOperations;
   readonly queue: QueueOperations;
-  readonly attendees;
-  readonly sessions;
-  readonly account;
-  readonly door;
+  readonly attendees: AttendeeOperations;
+  readonly sessions: SessionOperations;
+  readonly account: ConsoleAccountOperations;
+  readonly door: DoorOperations;
   /** Each scan's tone and vibration, and the settings' mute switch. */
   readonly scanSignals: ScanSignals;
 
-  readonly #store: OnsiteStore;
-  readonly #api: OnsiteApi;
   readonly #tableListeners = new Set<TablesListener>();
   readonly #eventListeners = new Set<(event: ConnectivityEvent) => void>();
-  #user: StaffUser | EmptyRecord = {};
-  #user_id: number | null = null;
-  /** Malformed server rows left out by the last sign-in's downloads, for staff to be told. */
-  #skippedAtSignIn = 0;
+  readonly #session: ConsoleSession = { user: {}, user_id: null, skippedAtSignIn: 0 };
 
   constructor(
     store: OnsiteStore,
@@ -67,119 +71,51 @@ export class OnsiteClient {
     backoff: BackoffDelays = DEFAULT_BACKOFF,
     scanSignals: ScanSignals = SILENT,
   ) {
-    this.#store = store;
     this.scanSignals = scanSignals;
-    this.#api = api;
-    const changed = (tables: readonly ConsoleTable[]) => {
-      for (const listener of [...this.#tableListeners]) listener(tables);
+    const session = this.#session;
+    const deps: OnsiteDeps = {
+      store,
+      api,
+      session,
+      connectivity: {
+        get online() {
+          return connectivity.online;
+        },
+      },
+      changed: (tables) => {
+        for (const listener of [...this.#tableListeners]) listener(tables);
+      },
     };
-    this.queue = createQueueOperations({ store, api, changed });
-    this.connectivity = createOnsiteConnectivity({
+    const queue = createQueueOperations(deps);
+    const connectivity = createOnsiteConnectivity({
       device,
-      upload: () => this.queue.syncUp(),
-      waiting: async () => this.#user_id !== null && (await this.queue.queuedCount()).waiting > 0,
+      upload: () => queue.syncUp(),
+      waiting: async () => session.user_id !== null && (await queue.queuedCount()).waiting > 0,
       backoff,
       emit: (event) => {
         for (const listener of [...this.#eventListeners]) listener(event);
       },
     });
-    const online = () => this.connectivity.online;
-    this.checkIn = createCheckInOperations({ store, api, scanner, online, changed });
-
-    const downloadAttendees = async (): Promise<DownloadResult> => {
-      const result = await syncDownAttendees(api, store);
-      changed(['event_attendees']);
-      return result;
-    };
-    const downloadSessions = async (): Promise<DownloadResult> => {
-      const result = await syncDownSessions(api, store);
-      changed(['sessions', 'session_groups', 'session_attendee']);
-      return result;
-    };
-    this.attendees = {
-      syncDownAttendees: downloadAttendees,
-      /** Scanned (checked in) and unscanned counts of the event's attendees. */
-      async counts(): Promise<{ scanned: number; unscanned: number }> {
-        const [scanned, unscanned] = await Promise.all([store.eventAttendee.count('checked_in', 1), store.eventAttendee.count('checked_in', 0)]);
-        return { scanned: scanned.count, unscanned: unscanned.count };
-      },
-      findAllByScanned: (scanned: boolean) => store.eventAttendee.findAll('checked_in', scanned ? 1 : 0),
-      getByKey: (key: string) => store.eventAttendee.getByKey(key),
-      getSessions: (key: string) => store.eventAttendee.getSessions(key),
-    };
-    this.sessions = {
-      syncDownSessions: downloadSessions,
-      getWithSessions: () => store.sessionGroup.getWithSessions(),
-      async get(id: number): Promise<SessionRow | undefined> {
-        const session = await store.session.get(id);
-        return 'id' in session ? (session as SessionRow) : undefined;
-      },
-      getBySession: (id: number) => store.sessionAttendee.getBySession(id),
-    };
-
-    this.door = {
-      /** The event's and each session's figures and the last scans, from this device's tables. */
-      figures: () => readDoorFigures(store),
-    };
-
-    const loginWithUser = async (user: Record<string, unknown> & { id: number }, source: SessionSource): Promise<void> => {
-      const attendees = await downloadAttendees();
-      const sessions = await downloadSessions();
-      this.#skippedAtSignIn = attendees.skipped + sessions.skipped;
-      await store.user.add(user);
-      await store.config.add(api.options);
-      await store.config.setSource(source);
-      await store.user.updateConfig(user.id);
-      this.#user_id = user.id;
-      changed(['users', 'config']);
-    };
-    this.account = {
-      /** Restores the staff user, or the one signed in to the main app; rejects with LOAD_FAILED. */
-      load: () => this.#load(loginWithUser),
-      /** Signs in through the console's own form: the new token, then the same downloads as a first start. */
-      signIn: async (username: string, password: string): Promise<void> => {
-        await api.login({ username, password });
-        const user = await api.getLoginUser();
-        if (!isSet(user.is_admin) && user.is_admin !== true) throw new Error(say('sign_in_staff_only'));
-        await loginWithUser(user, 'console');
-        this.#user = await store.user.get();
-      },
-      /**
-       * Empties the console. What waits is uploaded first; check-ins the server still has not taken
-       * (offline, refused, a failure) make it reject with `UnsentCheckIns`, changing nothing, unless
-       * staff confirmed with `discardUnsent`.
-       */
-      logoff: async (options: { discardUnsent?: boolean } = {}): Promise<void> => {
-        if (!options.discardUnsent) {
-          if (this.connectivity.online) {
-            await this.queue.syncUp().catch((err: unknown) => log.warn('upload before sign-out failed', err));
-          }
-          const { waiting, refused } = await this.queue.queuedCount();
-          if (waiting + refused > 0) throw new UnsentCheckIns(waiting + refused);
-        }
-        await store.destroy();
-        // The next shift signs in on this same page, into empty tables.
-        await store.install();
-        api.setOption({});
-        this.#user = {};
-        this.#user_id = null;
-        changed(ALL_TABLES);
-      },
-      /** Prepares the console's tables; the first call of a start. */
-      install: () => store.install(),
-    };
+    this.connectivity = connectivity;
+    this.queue = queue;
+    this.checkIn = createCheckInOperations(deps, scanner);
+    this.attendees = createAttendeeOperations(deps);
+    this.sessions = createSessionOperations(deps);
+    this.door = { figures: () => readDoorFigures(store) };
+    this.account = createConsoleAccountOperations(deps, { attendees: this.attendees, sessions: this.sessions, queue });
   }
 
   get user(): Readonly<StaffUser | EmptyRecord> {
-    return this.#user;
+    return this.#session.user;
   }
 
   get user_id(): number | null {
-    return this.#user_id;
+    return this.#session.user_id;
   }
 
+  /** Malformed server rows left out by the last sign-in's downloads, for staff to be told. */
   get skippedAtSignIn(): number {
-    return this.#skippedAtSignIn;
+    return this.#session.skippedAtSignIn;
   }
 
   /** Stored changes by table: query hooks re-read on these. */
@@ -192,43 +128,5 @@ export class OnsiteClient {
   onEvent(listener: (event: ConnectivityEvent) => void): () => void {
     this.#eventListeners.add(listener);
     return () => this.#eventListeners.delete(listener);
-  }
-
-  async #load(loginWithUser: (user: Record<string, unknown> & { id: number }, source: SessionSource) => Promise<void>): Promise<boolean> {
-    const store = this.#store;
-    const api = this.#api;
-    try {
-      this.#user = await store.user.get();
-      // A main app that never signed in has no config table: then only the console's own sign-in helps.
-      const appConfig: Record<string, string> = await store.config.loadFromApp().catch(() => ({}));
-      // A session taken from the main app ends with the app's: after its sign-out staff sign in again.
-      if (!appConfig.access_token && !isEmptyRecord(this.#user) && (await store.config.source()) === 'app') {
-        await store.config.forgetSession();
-        this.#user = {};
-      }
-      api.setOption(appConfig);
-      const online = this.connectivity.online;
-      // Offline, nobody could be signed in: the start fails rather than offering a sign-in that cannot work.
-      if (!online && isEmptyRecord(this.#user)) throw new Error(LOAD_FAILED);
-      if (online && api.hasToken()) {
-        const serverUser = await api.getLoginUser().catch((err: unknown) => {
-          // A server out of reach must not keep staff from a door they can work offline.
-          if (!isEmptyRecord(this.#user) && isUnreachable(err)) return null;
-          throw err;
-        });
-        if (serverUser && (isEmptyRecord(this.#user) || this.#user.id !== serverUser.id)) {
-          if (!isSet(serverUser.is_admin) && serverUser.is_admin !== true) throw new Error(LOAD_FAILED);
-          await loginWithUser(serverUser, 'app');
-          this.#user = await store.user.get();
-        }
-      }
-      if (isEmptyRecord(this.#user)) return false;
-      if (!isSet(this.#user.is_admin)) throw new Error(LOAD_FAILED);
-      this.#user_id = this.#user.id;
-      api.setOption(await store.config.get());
-      return true;
-    } catch {
-      throw new Error(LOAD_FAILED);
-    }
   }
 }

@@ -1,15 +1,13 @@
 import type { Scanner } from '../../platform/scanner/port';
-import type { OnsiteApi } from '../api/OnsiteApi';
 import { ApiError } from '../../api/failures';
 import { CodedError, messageOf } from '../../shared/errors';
 import { refusalText } from '../../shared/refusedBatch';
 import { EVENT_SCOPE } from '../store/refusedCheckInModel';
-import type { OnsiteStore } from '../store/index';
 import { isSet, localNow } from '../store/rows';
 import { readBadgeKey } from './badge';
 import { CHECK_STATE } from './checkState';
 import { describeCheck, displayName, type CheckResult } from './checkResult';
-import type { ConsoleTable } from './tables';
+import type { OnsiteDeps } from './deps';
 
 /**
  * A stored check-in the server did not take. `SENT_LATER`: the request failed, and the change waits in
@@ -33,16 +31,21 @@ export function checkInRefusal(err: unknown): string | null {
   return refusalText(err);
 }
 
-export interface CheckInDeps {
-  store: OnsiteStore;
-  api: OnsiteApi;
-  scanner: Scanner;
-  online(): boolean;
-  changed(tables: readonly ConsoleTable[]): void;
+/** Event and session check-ins and check-outs: stored first, sent at once when online. */
+export interface CheckInOperations {
+  /** Resolves with a registrant key, or false when staff cancelled; an unreadable code throws UnreadableBadge. */
+  scan(): Promise<string | false>;
+  eventCheckIn(key: string): Promise<CheckResult>;
+  eventCheckOut(key: string): Promise<CheckResult>;
+  /** The local session check-in alone; rejects with the walk-in refusal for someone not on the list. */
+  shouldCreateSessionRegistrant(key: string, sessionId: number, force?: boolean): Promise<CheckResult>;
+  sessionCheckIn(key: string, sessionId: number, force?: boolean): Promise<CheckResult>;
+  sessionCheckOut(key: string, sessionId: number): Promise<CheckResult>;
 }
 
-/** Event and session check-ins and check-outs: stored first, sent at once when online. */
-export function createCheckInOperations({ store, api, scanner, online, changed }: CheckInDeps) {
+export function createCheckInOperations(deps: OnsiteDeps, scanner: Scanner): CheckInOperations {
+  const { store, api, changed } = deps;
+  const online = () => deps.connectivity.online;
   let work: Promise<unknown> = Promise.resolve();
   /**
    * Session rows changed by the local step alone, with the upload state they had before it, so the
@@ -150,5 +153,3 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
     sessionCheckOut: (key: string, sessionId: number) => sessionTransition('checkout', key, sessionId, false, true),
   };
 }
-
-export type CheckInOperations = ReturnType<typeof createCheckInOperations>;

@@ -1,18 +1,12 @@
-import { BATCH_SIZE, type OnsiteApi } from '../api/OnsiteApi';
+import { BATCH_SIZE } from '../api/OnsiteApi';
 import { chunked } from '../../shared/chunks';
 import { sendSplittingRefusals } from '../../shared/refusedBatch';
 import type { OnsiteStore } from '../store/index';
-import { EVENT_SCOPE } from '../store/refusedCheckInModel';
-import type { ConsoleTable } from './tables';
+import { EVENT_SCOPE, type RefusedCheckIn } from '../store/refusedCheckInModel';
+import type { OnsiteDeps } from './deps';
 
 /** What staff read for a queued check-in that the server's answer left out. */
 export const NOT_TAKEN = 'The server did not take this check-in: it does not know this badge or session.';
-
-export interface QueueDeps {
-  store: OnsiteStore;
-  api: OnsiteApi;
-  changed(tables: readonly ConsoleTable[]): void;
-}
 
 export interface QueuedCounts {
   /** Check-ins that go up with the next upload. */
@@ -60,7 +54,15 @@ async function uploadFamily<R extends FamilyRow, A extends FamilyRow>(
 }
 
 /** The check-ins waiting on this device and their upload. */
-export function createQueueOperations({ store, api, changed }: QueueDeps) {
+export interface QueueOperations {
+  /** Uploads the queue; true when the server acknowledged both attendees and session registrants. */
+  syncUp(): Promise<boolean>;
+  queuedCount(): Promise<QueuedCounts>;
+  /** The refused check-ins with the server's words, for staff to read. */
+  refused(): Promise<RefusedCheckIn[]>;
+}
+
+export function createQueueOperations({ store, api, changed }: Pick<OnsiteDeps, 'store' | 'api' | 'changed'>): QueueOperations {
   let uploading: Promise<boolean> | null = null;
 
   async function upload(): Promise<boolean> {
@@ -77,7 +79,6 @@ export function createQueueOperations({ store, api, changed }: QueueDeps) {
   }
 
   return {
-    /** Uploads the queue; true when the server acknowledged both attendees and session registrants. */
     syncUp(): Promise<boolean> {
       // A second press while an upload runs joins it instead of sending the same rows twice.
       uploading ??= upload().finally(() => {
@@ -93,9 +94,6 @@ export function createQueueOperations({ store, api, changed }: QueueDeps) {
       ]);
       return { waiting: events + sessions, refused };
     },
-    /** The refused check-ins with the server's words, for staff to read. */
     refused: () => store.refusedCheckIn.list(),
   };
 }
-
-export type QueueOperations = ReturnType<typeof createQueueOperations>;
