@@ -1,4 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { reportSkipped, signOut, uploadNow } from './actions';
+import { navigate } from './navigation';
+import { errorToast } from './notify';
 import type { ConsoleTable } from '../service/OnsiteClient';
 import { groupByGroupId } from './display';
 import { useClient } from './clientContext';
@@ -100,4 +103,29 @@ export function useRefusedKeys(scope: number | null) {
     queryFn: async (): Promise<ReadonlySet<string>> =>
       new Set((await client.queue.refused()).filter((r) => r.session_id === scope).map((r) => r.registrant_key)),
   });
+}
+
+/** The console's own sign-in form; a failure's text is shown and the form stays. */
+export function useSignIn() {
+  const client = useClient();
+  return useMutation({
+    mutationFn: ({ username, password }: { username: string; password: string }) => client.account.signIn(username, password),
+    onSuccess: () => {
+      navigate('/admin/');
+      reportSkipped(client.skippedAtSignIn);
+    },
+    onError: (err) => errorToast(err),
+  });
+}
+
+/** Sign-out for the next shift; it tells staff itself what kept it from going through. */
+export function useSignOut() {
+  const client = useClient();
+  return useMutation({ mutationFn: () => signOut(client) });
+}
+
+/** The upload button; it tells staff itself how the upload went. */
+export function useUploadNow() {
+  const client = useClient();
+  return useMutation({ mutationFn: () => uploadNow(client) });
 }

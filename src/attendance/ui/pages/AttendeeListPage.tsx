@@ -2,10 +2,10 @@ import { Link, Navbar, NavLeft, NavRight, NavTitle, Page } from 'framework7-reac
 import { useMemo, useState } from 'react';
 import { EVENT_SCOPE } from '../../service/OnsiteClient';
 import { say, sayCount } from '../../texts';
-import { refreshFromServer, uploadNow } from '../actions';
+import { refreshFromServer } from '../actions';
 import { CheckButtons } from '../CheckButtons';
 import { useClient } from '../clientContext';
-import { useAttendees, useRefusedKeys } from '../queries';
+import { useAttendees, useRefusedKeys, useUploadNow } from '../queries';
 import { ContactRows } from '../ContactRows';
 import { sortByLastName } from '../display';
 import { Icon } from '../../../shared/ui/Icon';
@@ -16,6 +16,7 @@ import { eventCheckInFlow, eventCheckOutFlow } from '../scanFlows';
 
 export function AttendeeListPage({ f7route }: RouteProps) {
   const client = useClient();
+  const upload = useUploadNow();
   const scanned = f7route?.query.type === 'scanned';
   const { data } = useAttendees(scanned);
   const { data: refused } = useRefusedKeys(EVENT_SCOPE);
@@ -42,7 +43,7 @@ export function AttendeeListPage({ f7route }: RouteProps) {
         </NavLeft>
         <NavTitle className="kelm-title" title={say(scanned ? 'current_scanned' : 'current_unscanned')} subtitle={sayCount('attendee_count', rows.length)} />
         <NavRight>
-          <Link className={`kelm-upload${anyWaiting ? ' waiting' : ''}`} onClick={() => void uploadNow(client)} aria-label={say('upload')}>
+          <Link className={`kelm-upload${anyWaiting ? ' waiting' : ''}`} onClick={() => upload.mutate()} aria-label={say('upload')}>
             <Icon name="cloud-arrow-up" />
           </Link>
         </NavRight>

@@ -1,8 +1,8 @@
 import { Link, List, ListItem, Navbar, NavRight, NavTitle, Page } from 'framework7-react';
 import { say } from '../../texts';
-import { refreshFromServer, uploadNow } from '../actions';
+import { refreshFromServer } from '../actions';
 import { useClient } from '../clientContext';
-import { useSessionGroups } from '../queries';
+import { useSessionGroups, useUploadNow } from '../queries';
 import { namedBySession } from '../display';
 import { Icon } from '../../../shared/ui/Icon';
 import { MenuLink } from '../MenuLink';
@@ -10,6 +10,7 @@ import { QueueCount } from '../QueueCount';
 
 export function SessionListPage() {
   const client = useClient();
+  const upload = useUploadNow();
   const { data } = useSessionGroups();
   return (
     <Page
@@ -22,7 +23,7 @@ export function SessionListPage() {
         <MenuLink />
         <NavTitle>{say('session_list')}</NavTitle>
         <NavRight>
-          <Link className="kelm-upload" onClick={() => void uploadNow(client)} aria-label={say('upload')}><Icon name="cloud-arrow-up" /></Link>
+          <Link className="kelm-upload" onClick={() => upload.mutate()} aria-label={say('upload')}><Icon name="cloud-arrow-up" /></Link>
         </NavRight>
       </Navbar>
       <QueueCount />

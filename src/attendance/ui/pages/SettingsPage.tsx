@@ -1,26 +1,16 @@
 import { Block, BlockTitle, Button, Navbar, NavTitle, Page, Segmented } from 'framework7-react';
-import { useState } from 'react';
 import { say } from '../../texts';
-import { signOut } from '../actions';
 import { useClient, useOnline } from '../clientContext';
 import { MenuLink } from '../MenuLink';
 import { QueueCount } from '../QueueCount';
-import { useScanMute } from '../queries';
+import { useScanMute, useSignOut } from '../queries';
 import { MuteSwitch } from '../../../shared/ui/MuteSwitch';
 
 export function SettingsPage() {
   const client = useClient();
   const online = useOnline();
-  const [leaving, setLeaving] = useState(false);
   const choose = (next: boolean) => void client.connectivity.choose(next);
-  const leave = async () => {
-    setLeaving(true);
-    try {
-      await signOut(client);
-    } finally {
-      setLeaving(false);
-    }
-  };
+  const leave = useSignOut();
   const scanMute = useScanMute();
 
   return (
@@ -42,7 +32,7 @@ export function SettingsPage() {
       {scanMute.error instanceof Error && <Block>{scanMute.error.message}</Block>}
       <BlockTitle>{say('settings_account')}</BlockTitle>
       <Block>
-        <Button fill large className="kelm-sign-out" disabled={leaving} onClick={() => void leave()}>{say('sign_out')}</Button>
+        <Button fill large className="kelm-sign-out" disabled={leave.isPending} onClick={() => leave.mutate()}>{say('sign_out')}</Button>
       </Block>
     </Page>
   );
