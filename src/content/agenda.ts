@@ -7,6 +7,7 @@ import type { OperationDeps } from '../core/operationDeps';
 import { translator } from './translator';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
 import { chunked } from '../shared/chunks';
+import { CodedError, messageOf } from '../shared/errors';
 
 /** What became of a favourite or note change: always stored; sent when the server took it at once. */
 export interface AgendaChange {
@@ -19,6 +20,14 @@ export class ActivityGoneError extends Error {
   constructor() {
     super('This activity is no longer stored.');
     this.name = 'ActivityGoneError';
+  }
+}
+
+/** A favourite or note that is stored but was not sent: it waits for the next upload. */
+export class AgendaNotSent extends CodedError<'SENT_LATER'> {
+  constructor(readonly failure: unknown) {
+    super('SENT_LATER', messageOf(failure));
+    this.name = 'AgendaNotSent';
   }
 }
 
@@ -37,7 +46,7 @@ function acknowledged(body: { 'personal-schedule'?: Record<string, unknown> }): 
 }
 
 export interface AgendaOperations {
-  /** `updatePersonalSchedule`: stored at once, sent when online; a failed send rejects and the change waits. */
+  /** `updatePersonalSchedule`: stored at once, sent when online; a failed send rejects with `AgendaNotSent` and the change waits. */
   update(id: number, starred: boolean, note?: string): Promise<AgendaChange>;
   personalSchedule(): Promise<Activity[]>;
   /** The favourites as an .ics file for the phone's calendar. */
@@ -58,7 +67,7 @@ export function createAgendaOperations(deps: OperationDeps, share?: FileShare): 
       if (stored === null) throw new ActivityGoneError();
       if (!hasRegistrantKey(deps.session.user.data)) return { stored, sent: false };
       const upload = await deps.connectivity.flush('agenda');
-      if (upload.failed) throw upload.failed.error ?? new Error(upload.failed.message);
+      if (upload.failed) throw new AgendaNotSent(upload.failed.error ?? upload.failed.message);
       return { stored, sent: upload.ran && !(await deps.store.pending.isQueued('agenda', String(id))) };
     },
 

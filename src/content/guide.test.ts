@@ -158,6 +158,17 @@ describe('favourites and notes', () => {
     expect((await guide.agenda.personalSchedule()).map((a) => a.schedule_id)).toEqual([id]);
   });
 
+  // The star's screen stays quiet on the first and shows the second: it tells them apart by code alone.
+  it.each([
+    ['a failed send', 'SENT_LATER'],
+    ['an activity no longer stored', 'ACTIVITY_GONE'],
+  ])('%s rejects with %s', async (name, code) => {
+    const { guide } = await guideWith();
+    const id = name === 'a failed send' ? await firstTopLevel() : 999_999;
+    if (code === 'SENT_LATER') await server.controls.fail({ method: 'POST', path: PERSONAL, count: 1, mode: 'status', status: 503 });
+    await expect(guide.agenda.update(id, true)).rejects.toMatchObject({ code });
+  });
+
   it('sends a cleared note as the empty text and leaves a note alone when none is given', async () => {
     const { guide } = await guideWith();
     const id = await firstTopLevel();

@@ -103,3 +103,17 @@ describe('favourites reach the server without fail', () => {
     await expect.poll(() => current(page, '[data-pending="agenda"] .item-after').textContent()).toBe('0');
   });
 });
+
+describe('a favourite whose send fails', () => {
+  it('keeps the star and says nothing: the change is stored and waits for the upload', async () => {
+    const { page } = await signedInPhone(app);
+    await openKeynote(page);
+    await app.stack.controls.clearLog();
+    await app.stack.controls.fail({ method: 'POST', path: PERSONAL, count: 1, mode: 'status', status: 503 });
+    await confirmStar(page);
+    await expect.poll(async () => personalPosts(await app.stack.controls.log()).length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await titleStar(page)).toBe('true');
+  });
+});

@@ -2,6 +2,8 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import type { FloorplanTarget } from '../../content/guideOperations';
 import { useClient } from '../client';
 import { alertText } from '../shell/feedback';
+import { log } from '../../platform/log';
+import { CodedError } from '../../shared/errors';
 
 const SCHEDULE_TABLES = ['schedule', 'schedule_translations', 'schedule_itinerary', 'schedule_itinerary_translations'] as const;
 const DETAILS_TABLES = ['schedule', 'schedule_translations', 'schedule_speaker', 'speakers', 'location', 'location_translations'] as const;
@@ -49,14 +51,17 @@ export function usePersonalSchedule() {
 }
 
 /**
- * A favourite or note change. It is stored before it is sent, so the star shows the new state even when
- * the send fails; the failure's text is shown and the row waits for the next upload.
+ * A favourite or note change. It is stored before it is sent, so a failed send is no failure of the
+ * user's: the star shows the new state and the row waits for the next upload. Anything else is shown.
  */
 export function useAgendaUpdate() {
   const client = useClient();
   return useMutation({
     mutationFn: ({ id, starred, note }: { id: number; starred: boolean; note?: string }) => client.agenda.update(id, starred, note),
-    onError: (err) => void alertText(err.message),
+    onError: (err) => {
+      if (err instanceof CodedError && err.code === 'SENT_LATER') log.warn('favourite waits for upload', err);
+      else void alertText(err.message);
+    },
   });
 }
 
