@@ -8,7 +8,7 @@ import { createFeedOperations, type FeedOperations } from '../engagement/feedOpe
 import { createMessageOperations, type MessageOperations } from '../engagement/messageOperations';
 import { createGameOperations, type GameOperations } from '../engagement/game/operations';
 import { createPushChannel, type PushChannel } from '../engagement/pushChannel';
-import type { LeadHost } from '../leads/host';
+import type { LeadDeps } from '../leads/deps';
 import { createLeadOperations, leadUploadSteps, type LeadOperations } from '../leads/operations';
 import type { ChannelState } from '../platform/realtime/port';
 import { log } from '../platform/log';
@@ -100,29 +100,8 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
   const db = parts.db ?? new dbClient(database);
   const http = parts.http ?? createHttpClient(env);
 
-  const leadHost: LeadHost = {
-    db,
-    http,
-    get internet_access() {
-      return connectivity.online;
-    },
-    get user_id() {
-      return session.user_id;
-    },
-    user: session.user,
-    qualifier: session.qualifier,
-    get instance_types() {
-      return session.instance_types;
-    },
-    get device_uuid() {
-      return session.device_uuid;
-    },
-    get device_platform() {
-      return session.device_platform;
-    },
-    init,
-  };
   const deps: OperationDeps = { store: db, api: http, connectivity, session };
+  const leadDeps: LeadDeps = { ...deps, init };
   const guide = createGuide(deps, env.share);
   const reminders = createReminderOperations({ db, preferences: env.preferences, notifications: env.notifications, favourites: () => guide.agenda.personalSchedule() });
   db.onChanged((tables) => {
@@ -149,13 +128,13 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
     http,
     push,
     uploads: {
-      ...leadUploadSteps(leadHost),
+      ...leadUploadSteps(leadDeps),
       ...guide.uploads,
       evaluations: () => evaluations.upload(),
       scores: () => game.upload(),
     },
     resources: {
-      leads: createLeadOperations({ host: leadHost, scanner: env.scanner, share: env.share }),
+      leads: createLeadOperations(leadDeps, { scanner: env.scanner, share: env.share }),
       content: createContentOperations({ db, device: env.device }),
       queue: createQueueOperations({ db, preferences: env.preferences }),
       feed: createFeedOperations(deps, env.images),

@@ -5,7 +5,7 @@ import type { StoreRecord } from '../store/records';
 import type { ScannedAttendee } from './badge';
 import { captureLead, correctKey, setActiveStatus } from './capture';
 import { leadsCsv } from './exportCsv';
-import type { LeadHost } from './host';
+import type { LeadDeps } from './deps';
 import { createAnswers, questionsOf, type Question } from './qualifiers';
 import { handleScanQRCode, type ScanFeedback, type ScanResult } from './scanRouting';
 import { isScannable } from './scanRules';
@@ -26,8 +26,7 @@ export interface LeadScreenData {
   refused: string | null;
 }
 
-export interface LeadDeps {
-  host: LeadHost;
+export interface LeadPorts {
   /** The camera scanner; absent where no screen scans. */
   scanner?: Scanner;
   /** Where an export goes: the device's share sheet, or a download. */
@@ -35,7 +34,7 @@ export interface LeadDeps {
 }
 
 /** The lead operations the screens call; the names follow the lead groups `attendee` and `lead_qualifier`. */
-export function createLeadOperations({ host, scanner, share }: LeadDeps) {
+export function createLeadOperations(host: LeadDeps, { scanner, share }: LeadPorts = {}) {
   let inSyncing = false;
 
   return {
@@ -58,28 +57,28 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
     correctKey: (lead: StoreRecord, registrant_key: string) => correctKey(host, lead, registrant_key),
     /** The swipe-left delete: stored as pending first, sent when online; a refused lead the server never had goes at once. */
     remove: (lead: StoreRecord) => setActiveStatus(host, lead, 0),
-    get: (id: number) => host.db.attendee.get(id),
+    get: (id: number) => host.store.attendee.get(id),
     /** Every active lead, whether or not it is listed. */
-    active: () => host.db.attendee.get(),
-    getWithInstanceType: () => host.db.attendee.getWithInstanceType(),
+    active: () => host.store.attendee.get(),
+    getWithInstanceType: () => host.store.attendee.getWithInstanceType(),
     /** The lead list's leads, with only the fields it and its export show. */
-    listed: () => host.db.attendee.listed(),
-    search: (registrant_key: string) => host.db.attendee.search({ registrant_key }),
-    addHistory: (data: { registrant_key: string }) => host.db.attendee.addHistory(data, text('history_scanned', 'Scan')),
-    getHistory: (registrant_key: string) => host.db.attendee.getHistory(registrant_key),
+    listed: () => host.store.attendee.listed(),
+    search: (registrant_key: string) => host.store.attendee.search({ registrant_key }),
+    addHistory: (data: { registrant_key: string }) => host.store.attendee.addHistory(data, text('history_scanned', 'Scan')),
+    getHistory: (registrant_key: string) => host.store.attendee.getHistory(registrant_key),
     async screen(id: number): Promise<LeadScreenData> {
-      const lead = await host.db.attendee.get(id);
+      const lead = await host.store.attendee.get(id);
       const key = String(lead.registrant_key ?? '');
       const [answers, history, collector, refused] = await Promise.all([
-        host.db.lead_qualifier.get(id),
-        host.db.attendee.getHistory(key),
-        host.db.lead_collectors.get(key),
-        host.db.attendee.refusalOf(id),
+        host.store.lead_qualifier.get(id),
+        host.store.attendee.getHistory(key),
+        host.store.lead_collectors.get(key),
+        host.store.attendee.refusalOf(id),
       ]);
       return { lead, answers, history, collector, refused };
     },
     /** The exhibitor's qualifier questions, as the lead screen draws them. */
-    questions: (): Question[] => questionsOf(host.qualifier.data),
+    questions: (): Question[] => questionsOf(host.session.qualifier.data),
     /** `lead_qualifier.create`: stores the answers, and sends them at once when online. */
     createAnswers: (data: { field: AnswersMap }, lead: StoreRecord) => createAnswers(host, data, lead),
     /** The lead upload; resolves with the ids marked sent. */
@@ -100,8 +99,8 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
     /** The listed leads with their answers as a CSV file: the share sheet where it takes one, else a download. */
     async exportCsv(leads: readonly StoreRecord[]): Promise<ShareOutcome> {
       if (share === undefined) throw new Error(NO_SHARE);
-      const answers = await host.db.lead_qualifier.get();
-      const csv = leadsCsv(leads, answers, questionsOf(host.qualifier.data));
+      const answers = await host.store.lead_qualifier.get();
+      const csv = leadsCsv(leads, answers, questionsOf(host.session.qualifier.data));
       const name = `leads-${new Date().toISOString().slice(0, 10)}.csv`;
       return share.share({ name, type: 'text/csv', text: csv });
     },
@@ -110,8 +109,8 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
       if (share === undefined) throw new Error(NO_SHARE);
       if (leads.length === 0) throw new Error(text('alert_no_leads_to_share', 'There are no leads to share.'));
       // The card library loads with the first share, off the start's path.
-      const [answers, { leadsVcard }] = await Promise.all([host.db.lead_qualifier.get(), import('./exportVcard')]);
-      const cards = leadsVcard(leads, answers, questionsOf(host.qualifier.data));
+      const [answers, { leadsVcard }] = await Promise.all([host.store.lead_qualifier.get(), import('./exportVcard')]);
+      const cards = leadsVcard(leads, answers, questionsOf(host.session.qualifier.data));
       return share.share({ name: contactFileName(leads), type: 'text/vcard', text: cards });
     },
   };
@@ -135,7 +134,7 @@ export type Lead = StoreRecord;
 export type LeadOperations = ReturnType<typeof createLeadOperations>;
 
 /** The lead steps of the going-online sequence: each resolves with how many items it sent. */
-export function leadUploadSteps(host: LeadHost) {
+export function leadUploadSteps(host: LeadDeps) {
   return {
     leads: async () => (await syncLeads(host)).length,
     history: () => syncHistory(host),

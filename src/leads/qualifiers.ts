@@ -1,6 +1,6 @@
 import type { AnswersMap } from '../api/endpoints/leads';
 import type { StoreRecord } from '../store/records';
-import type { LeadHost } from './host';
+import type { LeadDeps } from './deps';
 import { LEAD_STATE } from './leadState';
 
 export const QUESTION_KINDS = ['radio', 'select', 'checkbox', 'text', 'textarea'] as const;
@@ -110,15 +110,15 @@ export function hasNonEmptyAnswer(answers: AnswersMap): boolean {
  * request marks the lead sent only when nothing else was pending; a failed one leaves it pending so
  * the next upload carries the answers. Resolves with the lead's id.
  */
-export async function createAnswers(host: LeadHost, data: { field: AnswersMap }, lead: StoreRecord): Promise<number> {
+export async function createAnswers(host: LeadDeps, data: { field: AnswersMap }, lead: StoreRecord): Promise<number> {
   const id = Number(lead.id);
-  const change = await host.db.attendee.saveAnswers(id, data.field, LEAD_STATE.localChange);
-  if (!host.internet_access) return id;
+  const change = await host.store.attendee.saveAnswers(id, data.field, LEAD_STATE.localChange);
+  if (!host.connectivity.online) return id;
   // The id as stored now: an upload may have given it since the screen opened.
   const leadId = change.before.lead_id === null ? null : (change.before.lead_id as string | number);
   const registrant_key = String(lead.registrant_key ?? '');
-  await host.http.leads.updateLeadFields({ field: data.field, registrant_key, instanceType: numberOrNull(lead.instanceType) }, leadId);
-  if (change.before.synced === 'yes') await host.db.attendee.confirmSent(id, change.updated_at);
+  await host.api.leads.updateLeadFields({ field: data.field, registrant_key, instanceType: numberOrNull(lead.instanceType) }, leadId);
+  if (change.before.synced === 'yes') await host.store.attendee.confirmSent(id, change.updated_at);
   return id;
 }
 

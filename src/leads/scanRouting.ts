@@ -5,7 +5,7 @@ import type { ScanSignal } from '../shared/scanSignals';
 import type { StoreRecord } from '../store/records';
 import { classifyScan } from './badge';
 import { captureLead } from './capture';
-import type { LeadHost } from './host';
+import type { LeadDeps } from './deps';
 import { isScannable } from './scanRules';
 import { syncHistory } from './sync';
 import { text } from '../shared/texts';
@@ -43,7 +43,7 @@ export function cameraAlert(message: string, denied: boolean): string {
  * user-type rules to a captured lead, whose history goes up and whose screen opens. Every refusal
  * shows exactly one message and leaves the busy indicator hidden.
  */
-export async function routeScan(host: LeadHost, outcome: ScanOutcome, feedback: ScanFeedback): Promise<ScanResult> {
+export async function routeScan(host: LeadDeps, outcome: ScanOutcome, feedback: ScanFeedback): Promise<ScanResult> {
   if (outcome.kind === 'cancelled') return outcome;
   if (outcome.kind === 'error') {
     const message = cameraAlert(outcome.message, outcome.denied === true);
@@ -64,7 +64,7 @@ export async function routeScan(host: LeadHost, outcome: ScanOutcome, feedback: 
   if (payload.kind === 'invalid') return refuse(text('alert_invalid_format', 'Invalid Code Format'), 'notify', 'notBadge');
 
   feedback.busy(true);
-  const ownKey = host.user.data.registrant_key;
+  const ownKey = host.session.user.data.registrant_key;
   if (typeof ownKey === 'string' && ownKey !== '' && ownKey.toLowerCase() === payload.attendee.registrant_key.toLowerCase()) {
     return refuse(text('alert_cannot_scan_yourself', 'Cannot save yourself as lead.'), 'notify');
   }
@@ -82,7 +82,7 @@ export async function routeScan(host: LeadHost, outcome: ScanOutcome, feedback: 
   let already: boolean;
   try {
     // A lead still listed was scanned before; a deleted one comes back as a new capture.
-    already = Number((await host.db.attendee.search({ registrant_key: accepted.registrant_key })).active) === 1;
+    already = Number((await host.store.attendee.search({ registrant_key: accepted.registrant_key })).active) === 1;
     lead = await captureLead(host, accepted);
     await syncHistory(host, lead);
   } catch (err) {
@@ -97,7 +97,7 @@ export async function routeScan(host: LeadHost, outcome: ScanOutcome, feedback: 
 }
 
 /** Opens the camera scanner and routes its result. */
-export async function handleScanQRCode(host: LeadHost, scanner: Scanner, feedback: ScanFeedback): Promise<ScanResult> {
+export async function handleScanQRCode(host: LeadDeps, scanner: Scanner, feedback: ScanFeedback): Promise<ScanResult> {
   let outcome: ScanOutcome;
   try {
     outcome = await scanner.scan();

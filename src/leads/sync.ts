@@ -1,7 +1,7 @@
 import type { AnswersMap, LeadUpload } from '../api/endpoints/leads';
 import { UNABLE_TO_INITIALIZE } from '../api/failures';
 import type { StoreRecord } from '../store/records';
-import type { LeadHost } from './host';
+import type { LeadDeps } from './deps';
 import { answerList } from './qualifiers';
 import { NO_INTERNET, skippedNotice } from '../shared/texts';
 import { sendSplittingRefusals } from '../shared/refusedBatch';
@@ -46,9 +46,9 @@ export function uploadRecord(lead: StoreRecord, answers: readonly StoreRecord[],
 }
 
 // One lead upload at a time per facade: two would send the same leads and race on marking them.
-const running = new WeakMap<LeadHost, Promise<unknown>>();
+const running = new WeakMap<LeadDeps, Promise<unknown>>();
 
-function exclusive<T>(host: LeadHost, work: () => Promise<T>): Promise<T> {
+function exclusive<T>(host: LeadDeps, work: () => Promise<T>): Promise<T> {
   const previous = running.get(host) ?? Promise.resolve();
   const next = previous.then(work, work);
   running.set(host, next.catch(() => undefined));
@@ -62,11 +62,11 @@ function exclusive<T>(host: LeadHost, work: () => Promise<T>): Promise<T> {
  * and only leads unchanged since they were read, so a later failure never sends them again. Resolves
  * with the ids marked sent; any other failure rejects with its text.
  */
-export function syncLeads(host: LeadHost): Promise<number[]> {
+export function syncLeads(host: LeadDeps): Promise<number[]> {
   return exclusive(host, async () => {
-    const leads = await host.db.attendee.awaitingUpload();
+    const leads = await host.store.attendee.awaitingUpload();
     const ids = leads.map((lead) => Number(lead.id));
-    const answers = await host.db.attendee.answersOf(ids);
+    const answers = await host.store.attendee.answersOf(ids);
     const byLead = new Map<number, StoreRecord[]>();
     for (const answer of answers) {
       const id = Number(answer.attendee_id);
@@ -74,21 +74,21 @@ export function syncLeads(host: LeadHost): Promise<number[]> {
       if (own) own.push(answer);
       else byLead.set(id, [answer]);
     }
-    const questionIds = new Set(host.qualifier.data.map((question) => Number(question.id)));
+    const questionIds = new Set(host.session.qualifier.data.map((question) => Number(question.id)));
     const records = leads.map((lead) => uploadRecord(lead, byLead.get(Number(lead.id)) ?? [], questionIds));
     const updatedAt = new Map(leads.map((lead) => [Number(lead.id), lead.updated_at ?? null]));
 
     const marked: number[] = [];
     const take = async (run: { items: LeadUpload[]; answer: (string | number)[] }) => {
       const sent = run.items.map((record, i) => ({ id: record.id, updated_at: updatedAt.get(record.id) ?? null, lead_id: run.answer[i] ?? null }));
-      marked.push(...(await host.db.attendee.markUploaded(sent)));
+      marked.push(...(await host.store.attendee.markUploaded(sent)));
     };
     let offset = 0;
     do {
       const batch = records.slice(offset, offset + BATCH_SIZE);
-      const outcome = await sendSplittingRefusals(batch, (items) => host.http.leads.syncBatch(items), take);
+      const outcome = await sendSplittingRefusals(batch, (items) => host.api.leads.syncBatch(items), take);
       const refused: RefusedLead[] = outcome.refused.map(({ item, message }) => ({ id: item.id, updated_at: updatedAt.get(item.id) ?? null, message }));
-      await host.db.attendee.markRefused(refused);
+      await host.store.attendee.markRefused(refused);
       offset += BATCH_SIZE;
     } while (offset < records.length);
     return marked;
@@ -109,10 +109,10 @@ export const HISTORY_SCANS_PER_KEY = 1000;
  * it refuses; their rows are kept marked refused. Only the rows sent are marked, by id. Resolves with
  * the rows marked.
  */
-export async function syncHistory(host: LeadHost, lead?: StoreRecord): Promise<number> {
-  if (!host.internet_access) return 0;
+export async function syncHistory(host: LeadDeps, lead?: StoreRecord): Promise<number> {
+  if (!host.connectivity.online) return 0;
   const key = lead === undefined ? undefined : String(lead.registrant_key ?? '');
-  const rows = await host.db.attendee.historyAwaitingUpload(key);
+  const rows = await host.store.attendee.historyAwaitingUpload(key);
   const byKey = new Map<string, StoreRecord[]>();
   for (const row of rows) {
     const rowKey = String(row.registrant_key ?? '');
@@ -123,7 +123,7 @@ export async function syncHistory(host: LeadHost, lead?: StoreRecord): Promise<n
   const send = async (keys: (readonly StoreRecord[])[]) => {
     const sent = keys.flat();
     const body = sent.map((row) => ({ registrant_key: String(row.registrant_key ?? ''), created: String(row.created ?? '') }));
-    const response = await host.http.leads.postHistory(body, host.device_uuid, host.device_platform);
+    const response = await host.api.leads.postHistory(body, host.session.device_uuid, host.session.device_platform);
     if (!response.success) throw new Error(HISTORY_NOT_CONFIRMED);
     return response;
   };
@@ -135,8 +135,8 @@ export async function syncHistory(host: LeadHost, lead?: StoreRecord): Promise<n
   let marked = 0;
   for (const part of parts) {
     const outcome = await sendSplittingRefusals(part, send);
-    for (const run of outcome.accepted) marked += await host.db.attendee.updateHistory(run.answer, run.items.flat());
-    await host.db.attendee.markHistoryRefused(
+    for (const run of outcome.accepted) marked += await host.store.attendee.updateHistory(run.answer, run.items.flat());
+    await host.store.attendee.markHistoryRefused(
       outcome.refused.flatMap(({ item, message }) => item.map((row) => ({ id: Number(row.id), message }))),
     );
   }
@@ -159,15 +159,15 @@ export function skippedLeadsNotice(skipped: readonly string[]): string {
  * The lead download: question definitions and project fields, then the leads, then the facade's
  * reload. Leads that await upload keep their local state.
  */
-export async function syncdown(host: LeadHost): Promise<DownloadResult> {
-  if (!host.internet_access) throw new Error(NO_INTERNET);
-  const user = host.user_id;
+export async function syncdown(host: LeadDeps): Promise<DownloadResult> {
+  if (!host.connectivity.online) throw new Error(NO_INTERNET);
+  const user = host.session.user_id;
   if (user === false) throw new Error(UNABLE_TO_INITIALIZE);
-  const all = await host.http.leads.getQualifiers(user);
+  const all = await host.api.leads.getQualifiers(user);
   // Pages and menus are not downloaded here, so the content update time must not move.
-  await host.db.project.insertFields(all);
-  await host.db.qualifier.insert(all);
-  const { body, skipped } = await host.http.leads.getLeads(user);
-  await host.db.attendee.batchInsert(body);
+  await host.store.project.insertFields(all);
+  await host.store.qualifier.insert(all);
+  const { body, skipped } = await host.api.leads.getLeads(user);
+  await host.store.attendee.batchInsert(body);
   return { status: await host.init(), skipped };
 }

@@ -1,4 +1,4 @@
-import type { LeadHost } from './host';
+import type { LeadDeps } from './deps';
 import { syncHistory, syncLeads } from './sync';
 import { messageOf } from '../shared/errors';
 
@@ -9,8 +9,8 @@ export type ManualUpload =
 
 
 /** The lead list's upload button: leads, then the scan history; the outcome says which step failed. */
-export async function manualUpload(host: LeadHost): Promise<ManualUpload> {
-  if (!host.internet_access) return { kind: 'offline' };
+export async function manualUpload(host: LeadDeps): Promise<ManualUpload> {
+  if (!host.connectivity.online) return { kind: 'offline' };
   let marked: number;
   try {
     marked = (await syncLeads(host)).length;

@@ -8,7 +8,7 @@ import type { SqlDatabase } from '../../platform/sql/port';
 import { openTestStore } from '../../store/testing/store';
 import type { dbClient } from '../../store/dbClient';
 import type { StoreRecord } from '../../store/records';
-import type { LeadHost } from '../host';
+import type { LeadDeps } from '../deps';
 
 export interface LeadServer {
   url: string;
@@ -25,9 +25,13 @@ export async function startLeadServer(options: { large?: boolean } = {}): Promis
   return { url: server.url, controls: testControls(server.url), clientId, clientSecret, close: () => server.close() };
 }
 
-/** A lead host whose session and network a test sets directly. */
-export interface TestHost extends LeadHost {
+/**
+ * Lead deps whose session and network a test sets directly, through the fields beside them:
+ * `session` and `connectivity` read those fields.
+ */
+export interface TestHost extends LeadDeps {
   readonly db: dbClient;
+  readonly http: httpClient;
   readonly sql: SqlDatabase;
   internet_access: boolean;
   user_id: number | false;
@@ -66,13 +70,36 @@ export async function signedInHost(server: LeadServer, account: keyof typeof DEM
     db,
     sql,
     http,
+    store: db,
+    api: http,
     internet_access: true,
     user_id: id,
     user: { data: {} },
     qualifier: { data: [] },
     instance_types: [],
-    device_uuid: 'device-1',
-    device_platform: 'web',
+    connectivity: {
+      get online() {
+        return host.internet_access;
+      },
+      kick: () => undefined,
+      flush: async () => ({ ran: false, ok: true, sent: {} }),
+    },
+    session: {
+      get user_id() {
+        return host.user_id;
+      },
+      get user() {
+        return host.user;
+      },
+      get qualifier() {
+        return host.qualifier;
+      },
+      get instance_types() {
+        return host.instance_types;
+      },
+      device_uuid: 'device-1',
+      device_platform: 'web',
+    },
     async init() {
       host.user.data = await db.user.get();
       host.qualifier.data = await db.qualifier.get();
