@@ -19,11 +19,22 @@ export interface ReminderDeps {
 const planning = () => import('./reminderPlanning');
 const rules = () => import('./reminders');
 
-export function createReminderOperations(deps: ReminderDeps) {
+export interface ReminderOperations {
+  settings(): Promise<ReminderSettings>;
+  /** The user's choice of lead, kept and planned; refused, with the reason, when the device may not notify. */
+  choose(lead: ReminderLead): Promise<ReminderLead>;
+  /** Plans again from what is stored; calls during a run make one more run after it, never two at once. */
+  replan(): Promise<void>;
+  /** Reminders come due while the page is looked at, for the page to show. */
+  onDue(listener: (reminder: Reminder) => void): () => void;
+  /** Taps on reminders the device showed, with the activity's path; any other path is dropped. */
+  onOpen(listener: (path: string) => void): () => void;
+}
+
+export function createReminderOperations(deps: ReminderDeps): ReminderOperations {
   let running: Promise<void> | null = null;
   let again = false;
 
-  /** Plans again from what is stored; calls during a run make one more run after it, never two at once. */
   function replan(): Promise<void> {
     if (running) {
       again = true;
@@ -48,7 +59,6 @@ export function createReminderOperations(deps: ReminderDeps) {
       return (await planning()).reminderSettings(deps);
     },
 
-    /** The user's choice of lead, kept and planned; refused, with the reason, when the device may not notify. */
     async choose(lead: ReminderLead): Promise<ReminderLead> {
       await (await planning()).keepLead(deps, lead);
       await replan();
@@ -57,12 +67,10 @@ export function createReminderOperations(deps: ReminderDeps) {
 
     replan,
 
-    /** Reminders come due while the page is looked at, for the page to show. */
     onDue(listener: (reminder: Reminder) => void): () => void {
       return deps.notifications?.onDueInApp(listener) ?? (() => undefined);
     },
 
-    /** Taps on reminders the device showed, with the activity's path; any other path is dropped. */
     onOpen(listener: (path: string) => void): () => void {
       return (
         deps.notifications?.onOpen((path) => {
@@ -79,5 +87,3 @@ export function createReminderOperations(deps: ReminderDeps) {
     },
   };
 }
-
-export type ReminderOperations = ReturnType<typeof createReminderOperations>;

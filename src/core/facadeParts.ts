@@ -135,8 +135,8 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
     },
     resources: {
       leads: createLeadOperations(leadDeps, { scanner: env.scanner, share: env.share }),
-      content: createContentOperations({ db, device: env.device }),
-      queue: createQueueOperations({ db, preferences: env.preferences }),
+      content: createContentOperations(deps, env.device),
+      queue: createQueueOperations(deps, env.preferences),
       feed: createFeedOperations(deps, env.images),
       messages: createMessageOperations(deps, push),
       game,

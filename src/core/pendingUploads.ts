@@ -1,5 +1,6 @@
 import type { Preferences } from '../platform/preferences/port';
 import type { dbClient } from '../store/dbClient';
+import type { OperationDeps } from './operationDeps';
 import type { PendingCounts } from '../store/groups/pending';
 import { LAST_UPLOAD_AT } from './uploadSequence';
 
@@ -14,11 +15,11 @@ export async function countPendingUploads(db: dbClient, preferences: Preferences
 }
 
 /** The app's upload queue as the settings screen reads it. */
-export function createQueueOperations({ db, preferences }: { db: dbClient; preferences: Preferences }) {
-  return {
-    /** Items of each kind waiting for upload, and when the last going-online upload fully succeeded. */
-    pendingUploads: () => countPendingUploads(db, preferences),
-  };
+export interface QueueOperations {
+  /** Items of each kind waiting for upload, and when the last going-online upload fully succeeded. */
+  pendingUploads(): Promise<PendingUploads>;
 }
 
-export type QueueOperations = ReturnType<typeof createQueueOperations>;
+export function createQueueOperations({ store }: OperationDeps, preferences: Preferences): QueueOperations {
+  return { pendingUploads: () => countPendingUploads(store, preferences) };
+}
