@@ -33,7 +33,28 @@ export interface AccountDeps {
 }
 
 /** Sign-in, sign-out and the user's own card: the `user` group of the facade. */
-export function createAccountOperations(deps: AccountDeps) {
+export interface AccountOperations {
+  /** The sign-in chain alone; resolves with the login status. */
+  login(credentials: Credentials, onProgress?: SignInProgress): Promise<boolean>;
+  /** Signs the user out in the store and forgets the tokens; resolves with the rows changed. */
+  logoff(): Promise<number>;
+  /** `user.get`: the signed-in user's stored row. */
+  get(): Promise<StoreRecord>;
+  /** The sign-in screen's handler: the chain, then where the app goes; a failure rejects with the failing step's text. */
+  signIn(credentials: Credentials, onProgress?: SignInProgress): Promise<SignInOutcome>;
+  /** Which question the sign-out link asks: the stronger one when leads have not reached the server. */
+  signOutWarning(): Promise<SignOutWarning>;
+  /** The sign-out steps once the user confirmed; rejects with the database's message and stays signed in on screen. */
+  signOut(): Promise<void>;
+  /** The text the my-card QR code encodes, or null when the user has no registrant key. */
+  myCardPayload(): string | null;
+  /** The my-card QR code as a data URL, or null when the user has no registrant key. */
+  myCardImage(): Promise<string | null>;
+}
+
+// Sign-in and sign-out change the session and drive the connectivity owner, so this resource alone
+// takes the facade's own session and connectivity rather than the operations' read-only view.
+export function createAccountOperations(deps: AccountDeps): AccountOperations {
   const { db, http, session } = deps;
 
   function login(credentials: Credentials, onProgress?: SignInProgress): Promise<boolean> {
@@ -83,7 +104,6 @@ export function createAccountOperations(deps: AccountDeps) {
   return {
     login,
     logoff,
-    /** `user.get`: the signed-in user's stored row. */
     get: () => db.user.get(),
     /**
      * The sign-in screen's handler: runs the chain, then decides where the app goes. On a failure the
@@ -105,12 +125,10 @@ export function createAccountOperations(deps: AccountDeps) {
       deps.emit({ type: 'state' });
       return { status: true, destination };
     },
-    /** Which question the sign-out link asks: the stronger one when leads have not reached the server. */
     async signOutWarning(): Promise<SignOutWarning> {
       const unsent = await db.attendee.search({ synced: 'no' }, true);
       return unsent.length > 0 ? 'warning_not_saved_leads_log_off' : 'text_log_off';
     },
-    /** The sign-out steps once the user confirmed; rejects with the database's message and stays signed in on screen. */
     async signOut(): Promise<void> {
       deps.push.destroy();
       deps.connectivity.stopRetry();
@@ -119,14 +137,10 @@ export function createAccountOperations(deps: AccountDeps) {
       await deps.preferences.set(ADMIN_INIT, '0');
       deps.emit({ type: 'state' });
     },
-    /** The text the my-card QR code encodes, or null when the user has no registrant key. */
     myCardPayload: cardPayload,
-    /** The my-card QR code as a data URL, or null when the user has no registrant key. */
     async myCardImage(): Promise<string | null> {
       const payload = cardPayload();
       return payload === null ? null : deps.qr.render(payload);
     },
   };
 }
-
-export type AccountOperations = ReturnType<typeof createAccountOperations>;

@@ -34,15 +34,53 @@ export interface LeadPorts {
 }
 
 /** The lead operations the screens call; the names follow the lead groups `attendee` and `lead_qualifier`. */
-export function createLeadOperations(host: LeadDeps, { scanner, share }: LeadPorts = {}) {
+export interface LeadOperations {
+  /** True while a lead download from the lead list runs: lead screens do not open meanwhile. */
+  readonly inSyncing: boolean;
+  /** Opens the camera and routes what it reads; the feedback shows the outcome. */
+  handleScanQRCode(feedback: ScanFeedback): Promise<ScanResult>;
+  isScannable(data: ScannedAttendee): Promise<ScannedAttendee | false>;
+  add(data: ScannedAttendee): Promise<StoreRecord>;
+  setActiveStatus(lead: StoreRecord, active: 0 | 1): Promise<unknown>;
+  /** A refused lead's key, corrected by the user: it is sent again with the next upload. */
+  correctKey(lead: StoreRecord, registrant_key: string): Promise<void>;
+  /** The swipe-left delete: stored as pending first, sent when online; a refused lead the server never had goes at once. */
+  remove(lead: StoreRecord): Promise<unknown>;
+  get(id: number): Promise<StoreRecord>;
+  /** Every active lead, whether or not it is listed. */
+  active(): Promise<StoreRecord[]>;
+  getWithInstanceType(): Promise<StoreRecord[]>;
+  /** The lead list's leads, with only the fields it and its export show. */
+  listed(): Promise<StoreRecord[]>;
+  search(registrant_key: string): Promise<StoreRecord>;
+  addHistory(data: { registrant_key: string }): Promise<{ registrant_key: string }>;
+  getHistory(registrant_key: string): Promise<StoreRecord[]>;
+  screen(id: number): Promise<LeadScreenData>;
+  /** The exhibitor's qualifier questions, as the lead screen draws them. */
+  questions(): Question[];
+  /** `lead_qualifier.create`: stores the answers, and sends them at once when online. */
+  createAnswers(data: { field: AnswersMap }, lead: StoreRecord): Promise<number>;
+  /** The lead upload; resolves with the ids marked sent. */
+  sync(): Promise<number[]>;
+  /** The history upload for one lead's key, or every key. */
+  syncHistory(lead?: StoreRecord): Promise<number>;
+  /** The lead list's upload button. */
+  manualUpload(): Promise<ManualUpload>;
+  /** The lead download of the lead list; leads awaiting upload keep their local state. */
+  syncdown(): Promise<DownloadResult>;
+  /** The listed leads with their answers as a CSV file: the share sheet where it takes one, else a download. */
+  exportCsv(leads: readonly StoreRecord[]): Promise<ShareOutcome>;
+  /** One lead or all listed leads as contacts (vCard 4.0), their answers in the note, through the same share. */
+  exportVcard(leads: readonly StoreRecord[]): Promise<ShareOutcome>;
+}
+
+export function createLeadOperations(host: LeadDeps, { scanner, share }: LeadPorts = {}): LeadOperations {
   let inSyncing = false;
 
   return {
-    /** True while a lead download from the lead list runs: lead screens do not open meanwhile. */
     get inSyncing(): boolean {
       return inSyncing;
     },
-    /** Opens the camera and routes what it reads; the feedback shows the outcome. */
     handleScanQRCode(feedback: ScanFeedback): Promise<ScanResult> {
       if (scanner === undefined) {
         feedback.alert(NO_SCANNER);
@@ -53,15 +91,11 @@ export function createLeadOperations(host: LeadDeps, { scanner, share }: LeadPor
     isScannable: (data: ScannedAttendee) => isScannable(host, data),
     add: (data: ScannedAttendee) => captureLead(host, data),
     setActiveStatus: (lead: StoreRecord, active: 0 | 1) => setActiveStatus(host, lead, active),
-    /** A refused lead's key, corrected by the user: it is sent again with the next upload. */
     correctKey: (lead: StoreRecord, registrant_key: string) => correctKey(host, lead, registrant_key),
-    /** The swipe-left delete: stored as pending first, sent when online; a refused lead the server never had goes at once. */
     remove: (lead: StoreRecord) => setActiveStatus(host, lead, 0),
     get: (id: number) => host.store.attendee.get(id),
-    /** Every active lead, whether or not it is listed. */
     active: () => host.store.attendee.get(),
     getWithInstanceType: () => host.store.attendee.getWithInstanceType(),
-    /** The lead list's leads, with only the fields it and its export show. */
     listed: () => host.store.attendee.listed(),
     search: (registrant_key: string) => host.store.attendee.search({ registrant_key }),
     addHistory: (data: { registrant_key: string }) => host.store.attendee.addHistory(data, text('history_scanned', 'Scan')),
@@ -77,17 +111,11 @@ export function createLeadOperations(host: LeadDeps, { scanner, share }: LeadPor
       ]);
       return { lead, answers, history, collector, refused };
     },
-    /** The exhibitor's qualifier questions, as the lead screen draws them. */
     questions: (): Question[] => questionsOf(host.session.qualifier.data),
-    /** `lead_qualifier.create`: stores the answers, and sends them at once when online. */
     createAnswers: (data: { field: AnswersMap }, lead: StoreRecord) => createAnswers(host, data, lead),
-    /** The lead upload; resolves with the ids marked sent. */
     sync: () => syncLeads(host),
-    /** The history upload for one lead's key, or every key. */
     syncHistory: (lead?: StoreRecord) => syncHistory(host, lead),
-    /** The lead list's upload button. */
     manualUpload: (): Promise<ManualUpload> => manualUpload(host),
-    /** The lead download of the lead list; leads awaiting upload keep their local state. */
     async syncdown(): Promise<DownloadResult> {
       inSyncing = true;
       try {
@@ -96,7 +124,6 @@ export function createLeadOperations(host: LeadDeps, { scanner, share }: LeadPor
         inSyncing = false;
       }
     },
-    /** The listed leads with their answers as a CSV file: the share sheet where it takes one, else a download. */
     async exportCsv(leads: readonly StoreRecord[]): Promise<ShareOutcome> {
       if (share === undefined) throw new Error(NO_SHARE);
       const answers = await host.store.lead_qualifier.get();
@@ -104,7 +131,6 @@ export function createLeadOperations(host: LeadDeps, { scanner, share }: LeadPor
       const name = `leads-${new Date().toISOString().slice(0, 10)}.csv`;
       return share.share({ name, type: 'text/csv', text: csv });
     },
-    /** One lead or all listed leads as contacts (vCard 4.0), their answers in the note, through the same share. */
     async exportVcard(leads: readonly StoreRecord[]): Promise<ShareOutcome> {
       if (share === undefined) throw new Error(NO_SHARE);
       if (leads.length === 0) throw new Error(text('alert_no_leads_to_share', 'There are no leads to share.'));
@@ -130,8 +156,6 @@ function contactFileName(leads: readonly StoreRecord[]): string {
 
 /** A lead row as the screens read it. */
 export type Lead = StoreRecord;
-
-export type LeadOperations = ReturnType<typeof createLeadOperations>;
 
 /** The lead steps of the going-online sequence: each resolves with how many items it sent. */
 export function leadUploadSteps(host: LeadDeps) {
