@@ -2,7 +2,6 @@ import { f7, Link, NavRight, Page, Preloader, Searchbar } from 'framework7-react
 import { useMemo, useRef, useState } from 'react';
 import { groupLeads, listRows, pendingCount, type ListRow } from '../../leads/leadList';
 import { skippedLeadsNotice } from '../../leads/sync';
-import { log } from '../../platform/log';
 import type { Lead as StoreRecord } from '../../leads/operations';
 import { useClient, useClientState } from '../client';
 import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
@@ -10,7 +9,7 @@ import { Icon } from '../../shared/ui/Icon';
 import { EmptyState } from '../shell/EmptyState';
 import { TitleBar } from '../shell/TitleBar';
 import { t } from '../t';
-import { useListedLeads } from './queries';
+import { useLeadRemoval, useListedLeads } from './queries';
 import { leadScreenPath } from './scan';
 import './f7Leads';
 import './leads.css';
@@ -58,6 +57,7 @@ function LeadRow({ row, onOpen, onDelete }: { row: Extract<ListRow, { kind: 'lea
 
 export function LeadListPage() {
   const client = useClient();
+  const removal = useLeadRemoval();
   const { online } = useClientState();
   const { data, error } = useListedLeads();
   const [query, setQuery] = useState('');
@@ -86,9 +86,7 @@ export function LeadListPage() {
       () => {
         f7.swipeout.close(row);
         setRemoved((current) => new Set([...current, Number(lead.id)]));
-        client.leads
-          .remove(lead)
-          .catch((err: unknown) => log.warn('lead deletion stays pending', err));
+        removal.mutate(lead);
       },
       () => f7.swipeout.close(row),
     );

@@ -2,15 +2,16 @@ import { Icon } from '../../shared/ui/Icon';
 import { Button, f7 } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import type { Lead } from '../../leads/operations';
-import { log } from '../../platform/log';
 import { messageOf } from '../../shared/errors';
 import { useClient } from '../client';
 import { alertText, confirmText, showNotification } from '../shell/feedback';
 import { t } from '../t';
+import { useCorrectedLeadUpload } from './queries';
 
 /** A lead the server refused: its words, and the two ways out, a corrected key or the lead's deletion. */
 export function RefusedLead({ lead, message }: { lead: Lead; message: string }) {
   const client = useClient();
+  const upload = useCorrectedLeadUpload();
   const stored = String(lead.registrant_key ?? '');
   const [key, setKey] = useState(stored);
   useEffect(() => setKey(stored), [stored]);
@@ -23,8 +24,7 @@ export function RefusedLead({ lead, message }: { lead: Lead; message: string }) 
       return;
     }
     showNotification(t('alert_key_saved', 'Key saved; the lead will be sent with the next upload.'));
-    // Sent now when online; otherwise, or if this fails, it waits for the next upload like any change.
-    client.leads.manualUpload().catch((err: unknown) => log.warn('corrected lead waits for upload', err));
+    upload.mutate();
   }
 
   function remove() {

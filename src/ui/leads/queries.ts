@@ -1,5 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
-import type { LeadScreenData } from '../../leads/operations';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { log } from '../../platform/log';
+import type { Lead, LeadScreenData } from '../../leads/operations';
 import { useClient } from '../client';
 
 const LIST_TABLES = ['attendees', 'instance_types', 'outbox'] as const;
@@ -24,5 +25,23 @@ export function useLeadScreen(id: number) {
     queryKey: ['attendees', 'screen', id],
     meta: { tables: LEAD_TABLES },
     queryFn: (): Promise<LeadScreenData> => client.leads.screen(id),
+  });
+}
+
+/** The list's swipe delete: stored as pending first, so a failed send leaves it waiting, not failed. */
+export function useLeadRemoval() {
+  const client = useClient();
+  return useMutation({
+    mutationFn: (lead: Lead) => client.leads.remove(lead),
+    onError: (err) => log.warn('lead deletion stays pending', err),
+  });
+}
+
+/** Sends a corrected lead now when online; otherwise, or if this fails, it waits for the next upload. */
+export function useCorrectedLeadUpload() {
+  const client = useClient();
+  return useMutation({
+    mutationFn: () => client.leads.manualUpload(),
+    onError: (err) => log.warn('corrected lead waits for upload', err),
   });
 }
