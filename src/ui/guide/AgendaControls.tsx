@@ -6,7 +6,7 @@ import { openScreen } from '../shell/navigation';
 import { t } from '../t';
 import { Star } from './Star';
 import { Icon } from '../../shared/ui/Icon';
-import { useAgendaUpdate } from './queries';
+import { useAgendaUpdate } from './mutations';
 
 /** The star always shows what the store holds, not what was last tapped. */
 function useStarToggle(activity: Activity) {

@@ -2,7 +2,7 @@ import { Link } from 'framework7-react';
 import type { Activity } from '../../content/guideRecords';
 import { Icon } from '../../shared/ui/Icon';
 import { t } from '../t';
-import { useActivityShare } from './queries';
+import { useActivityShare } from './mutations';
 
 /** The title bar's share control: the activity's title, time and place with its own calendar file. */
 export function ShareActivity({ activity }: { activity: Activity }) {
