@@ -1,36 +1,24 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { parse } from 'vcard4';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import { ensureEnv } from '../../scripts/ensure-env.mjs';
 import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import { SCAN_CUES, type ScanSignal } from '../../src/shared/scanSignals';
-import { launchBrowser, newPhoneContext } from './harness/browser';
-import { writeCameraFile } from './harness/camera';
+import { newPhoneContext } from './harness/browser';
 import { lookAt, settle, type Finding } from './harness/looks';
-import { startStack, type Stack } from './harness/stack';
+import { blankCameraStack } from './harness/blankCamera';
 import { ADMIN, EXHIBITOR, homeScreen, signIn } from './signin-helpers';
 
-let stack: Stack;
-let browser: Browser;
+const shared = blankCameraStack();
 const KEYS = Array.from({ length: 25 }, (_, i) => `TOLMA-${2001 + i}`);
 const LOCALES = ['en', 'fr'] as const;
 
-beforeAll(async () => {
-  stack = await startStack();
-  // A camera that sees nothing keeps the scanner open until a code is typed into it.
-  browser = await launchBrowser({ cameraFile: writeCameraFile({ kind: 'blank' }) });
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 async function phone(locale: 'en' | 'fr'): Promise<Page> {
-  await stack.controls.reset();
-  const context = await newPhoneContext(browser, { baseURL: stack.url, locale });
+  await shared.stack.controls.reset();
+  const context = await newPhoneContext(shared.browser, { baseURL: shared.stack.url, locale });
   await context.addInitScript(() => localStorage.setItem('tessaly.debug', '1'));
   const page = await context.newPage();
   await page.goto('/');
@@ -130,7 +118,7 @@ describe.each(LOCALES)('scan feedback and contacts in the app (%s)', (locale) =>
 async function serverApi(): Promise<OnsiteApi> {
   const env = ensureEnv();
   const api = new OnsiteApi(createFetchHttp(), {
-    api_end_point: stack.url, project_slug: 'TOLMA2022', client_id: env.VITE_CLIENT_ID, client_secret: env.VITE_CLIENT_SECRET, lang: 100,
+    api_end_point: shared.stack.url, project_slug: 'TOLMA2022', client_id: env.VITE_CLIENT_ID, client_secret: env.VITE_CLIENT_SECRET, lang: 100,
   });
   await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
   return api;
