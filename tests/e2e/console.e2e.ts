@@ -4,11 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
-import { ensureEnv } from '../../scripts/ensure-env.mjs';
-import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
-import { createFetchHttp } from '../../src/platform/http/fetch';
 import { launchBrowser, newPhonePage, openCdp, touchDrag } from './harness/browser';
 import { writeCameraFile, type CameraCode } from './harness/camera';
+import { adminView } from './harness/serverView';
 import { startStack, type Stack } from './harness/stack';
 
 let stack: Stack;
@@ -32,18 +30,8 @@ async function phone(code: CameraCode = { kind: 'blank' }): Promise<Page> {
   return newPhonePage(browser, { baseURL: stack.url });
 }
 
-/** The server's view, read with the administrator's own token. */
-async function serverApi(): Promise<OnsiteApi> {
-  const env = ensureEnv();
-  const api = new OnsiteApi(createFetchHttp(), {
-    api_end_point: stack.url, project_slug: 'TOLMA2022', client_id: env.VITE_CLIENT_ID, client_secret: env.VITE_CLIENT_SECRET, lang: 100,
-  });
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
-  return api;
-}
-
 async function serverCheckedIn(): Promise<Map<string, { checked_in: number; checked_out: number }>> {
-  const { records } = await (await serverApi()).getAttendees();
+  const { records } = await (await adminView(stack.url)).getAttendees();
   return new Map((records as { registrant_key: string; checked_in: number; checked_out: number }[]).map((r) => [r.registrant_key, r]));
 }
 
@@ -209,7 +197,7 @@ describe('check-in console', () => {
   it('asks before admitting a walk-in to a restricted session, and creates the registrant on OK', async () => {
     const page = await phone();
     await signInToConsole(page);
-    const api = await serverApi();
+    const api = await adminView(stack.url);
     const { sessionGroups, attendees } = await api.getSessions();
     const restricted = Object.values(sessionGroups as Record<string, { id: number; restricted: number }[]>).flat().find((s) => s.restricted === 1);
     expect(restricted).toBeDefined();
