@@ -35,7 +35,8 @@ describe.each(LOCALES)('scan feedback and contacts in the app (%s)', (locale) =>
       await page.locator('[data-scan-button]').tap();
       await typeCode(page, code);
       await expect.poll(async () => (await signals(page, 'tessalyDebug')).slice(before), { timeout: 20000 }).toEqual(cue(expected));
-      await page.locator('.dialog.modal-in .dialog-button').tap().catch(() => undefined);
+      // Some outcomes open a dialog with their signal; the others open none, so the wait is short.
+      await page.locator('.dialog.modal-in .dialog-button').tap({ timeout: 3000 }).catch(() => undefined);
       await settle(page);
     };
     const badge = 'https://tolma.example/card?F=Zoé&L=OBrien&I=TOLMA-1005&C=Smith Sons';
