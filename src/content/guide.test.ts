@@ -5,7 +5,7 @@ import { dbClient } from '../store/dbClient';
 import { signedInHostPerTest, type LeadServer, type TestHost } from '../leads/testing/host';
 import type { StoreRecord } from '../store/records';
 import { createGuide } from './guide';
-import type { GoingOnlineResult } from '../core/uploadSequence';
+import type { GoingOnlineResult } from '../shared/uploads';
 import { checkStamp } from './updates';
 
 let server: LeadServer;

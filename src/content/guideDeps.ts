@@ -3,7 +3,7 @@ import type { dbClient } from '../store/dbClient';
 import type { FileShare } from '../platform/share/port';
 import type { StoreRecord } from '../store/records';
 import { NO_INTERNET } from '../shared/texts';
-import type { GoingOnlineResult } from '../core/uploadSequence';
+import type { GoingOnlineResult } from '../shared/uploads';
 
 /** What the event guide's operations reach, passed in explicitly by the facade. */
 export interface GuideDeps {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInHostPerTest, type TestHost } from '../leads/testing/host';
 import { createGuide } from './guide';
 import { guideEntries, searchGuide, type GuideEntry } from './guideSearch';
-import { translator } from './translator';
+import { translator } from '../shared/translator';
 
 let host: TestHost;
 signedInHostPerTest((_s, h) => {

@@ -3,7 +3,7 @@ import type { ActivityRecord, ItineraryRecord } from '../store/groups/schedule';
 import type { LocationRecord } from '../store/groups/places';
 import { groupSchedule, type DayGroup } from './schedule';
 import { OfflineError, type GuideDeps } from './guideDeps';
-import { translator } from './translator';
+import { translator } from '../shared/translator';
 
 export interface ActivityDetails {
   activity: ActivityRecord;

@@ -5,9 +5,8 @@ import { messageOf } from '../shared/errors';
 import { ApiError } from '../api/failures';
 import type { StepReport } from '../shared/retry';
 import { text } from '../shared/texts';
+import { UPLOAD_ORDER, type GoingOnlineResult, type UploadStepName } from '../shared/uploads';
 
-export const UPLOAD_ORDER = ['leads', 'history', 'agenda', 'evaluations', 'scores'] as const;
-export type UploadStepName = (typeof UPLOAD_ORDER)[number];
 /** Each step resolves with how many items it sent, or rejects with the failure text. */
 export type UploadStep = () => Promise<number>;
 export type UploadSteps = Record<UploadStepName, UploadStep>;
@@ -28,14 +27,6 @@ export type ClientEvent =
    * screen holds no unsaved input.
    */
   | { type: 'notification'; message: string; hold: number; openHome?: boolean };
-
-export interface GoingOnlineResult {
-  /** False when the event changed nothing (already online, or staying in offline mode). */
-  ran: boolean;
-  ok: boolean;
-  sent: Partial<Record<UploadStepName, number>>;
-  failed?: { step: UploadStepName; message: string; retryAfterMs?: number; error?: unknown };
-}
 
 /** What the sequence reads and sets: the connectivity owner's private state. */
 export interface SequenceHost {

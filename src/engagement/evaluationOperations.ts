@@ -1,10 +1,10 @@
 import type { httpClient } from '../api/httpClient';
-import { translator } from '../content/translator';
+import { translator } from '../shared/translator';
 import { log } from '../platform/log';
 import type { dbClient } from '../store/dbClient';
 import { EngagementError, TRY_AGAIN_LATER } from './errors';
 import { planUpload, toField, type Answers, type EvaluationForm } from './evaluations';
-import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { sendSplittingRefusals } from '../api/refusedBatch';
 import { chunked } from '../shared/chunks';
 
 export interface EvaluationDeps {

@@ -4,7 +4,7 @@ import type { StoreRecord } from '../store/records';
 import type { LeadHost } from './host';
 import { answerList } from './qualifiers';
 import { NO_INTERNET, skippedNotice } from '../shared/texts';
-import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { sendSplittingRefusals } from '../api/refusedBatch';
 import { chunked } from '../shared/chunks';
 import type { RefusedLead } from '../store/groups/attendee';
 

@@ -2,7 +2,7 @@ import type { Scanner } from '../../platform/scanner/port';
 import type { OnsiteApi } from '../api/OnsiteApi';
 import { ApiError } from '../../api/failures';
 import { CodedError, messageOf } from '../../shared/errors';
-import { refusalText } from '../../shared/refusedBatch';
+import { refusalText } from '../../api/refusedBatch';
 import { EVENT_SCOPE } from '../store/refusedCheckInModel';
 import type { OnsiteStore } from '../store/index';
 import { isSet, localNow } from '../store/rows';
