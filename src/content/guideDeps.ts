@@ -2,7 +2,6 @@ import type { httpClient } from '../api/httpClient';
 import type { dbClient } from '../store/dbClient';
 import type { FileShare } from '../platform/share/port';
 import type { StoreRecord } from '../store/records';
-import { NO_INTERNET } from '../shared/texts';
 import type { GoingOnlineResult } from '../shared/uploads';
 
 /** What the event guide's operations reach, passed in explicitly by the facade. */
@@ -17,13 +16,4 @@ export interface GuideDeps {
   user(): StoreRecord;
   /** Sends the agenda's queue now, when online, and tells how that went. */
   flush(step: 'agenda'): Promise<GoingOnlineResult>;
-}
-
-/** An online-only operation refused offline; callers branch on `code`. */
-export class OfflineError extends Error {
-  readonly code = 'OFFLINE';
-  constructor() {
-    super(NO_INTERNET);
-    this.name = 'OfflineError';
-  }
 }

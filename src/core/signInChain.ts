@@ -3,6 +3,7 @@ import type { UserId } from '../api/transport';
 import { skippedRegistrantsNotice } from '../engagement/messages';
 import { skippedLeadsNotice } from '../leads/sync';
 import { NO_INTERNET } from '../shared/texts';
+import { OfflineError } from '../shared/errors';
 import type { dbClient } from '../store/dbClient';
 import { prefetched, runPrefetched } from './prefetchedSteps';
 import type { ClientEvent } from './uploadSequence';
@@ -69,7 +70,7 @@ export async function runSignInChain(
   credentials: Credentials,
   onProgress: SignInProgress = () => undefined,
 ): Promise<boolean> {
-  if (!deps.online()) throw new Error(NO_INTERNET);
+  if (!deps.online()) throw new OfflineError(NO_INTERNET);
   const { db, http } = deps;
   let index = 0;
   const started = (name: SignInStepName) => {
