@@ -36,7 +36,7 @@ async function guideWith(user: StoreRecord = { registrant_key: 'RK-EXHIBITOR' },
       return { ran: true, ok: false, sent: {}, failed: { step: 'agenda', message: String(error), error } };
     }
   };
-  const guide = createGuide({ db, http, isOnline: () => state.online, userId: () => id, user: () => user, flush });
+  const guide = createGuide({ db, http, connectivity: state, userId: () => id, user: () => user, flush });
   return { guide, state };
 }
 

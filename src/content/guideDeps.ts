@@ -2,6 +2,7 @@ import type { httpClient } from '../api/httpClient';
 import type { dbClient } from '../store/dbClient';
 import type { FileShare } from '../platform/share/port';
 import type { StoreRecord } from '../store/records';
+import type { Online } from '../shared/online';
 import type { GoingOnlineResult } from '../shared/uploads';
 
 /** What the event guide's operations reach, passed in explicitly by the facade. */
@@ -10,7 +11,7 @@ export interface GuideDeps {
   readonly http: httpClient;
   /** Where an export goes; absent where nothing is exported. */
   readonly share?: FileShare;
-  isOnline(): boolean;
+  readonly connectivity: Online;
   userId(): number | false;
   /** The signed-in user's record, as the store holds it. */
   user(): StoreRecord;

@@ -17,7 +17,7 @@ async function storedEntries(): Promise<GuideEntry[]> {
   await db.speakers.insert(await http.content.getSpeakers(id));
   await db.location.insert(await http.content.getLocations(id));
   await db.pages.insert(await http.leads.getQualifiers(id));
-  return createGuide({ db, http, isOnline: () => true, userId: () => id, user: () => ({}), flush: async () => ({ ran: false, ok: true, sent: {} }) }).search.entries();
+  return createGuide({ db, http, connectivity: { online: true }, userId: () => id, user: () => ({}), flush: async () => ({ ran: false, ok: true, sent: {} }) }).search.entries();
 }
 
 const titles = (entries: readonly GuideEntry[], query: string) =>

@@ -48,7 +48,7 @@ export function createScheduleOperations(deps: GuideDeps) {
      * transaction, so a failed download keeps the old schedule.
      */
     async refresh(): Promise<true> {
-      if (!deps.isOnline()) throw new OfflineError(NO_INTERNET);
+      if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
       const user = deps.userId();
       const [schedule, speakers] = await Promise.all([deps.http.content.getSchedule(user || 0), deps.http.content.getSpeakers(user || 0)]);
       return deps.db.schedule.replaceProgram(schedule.body, speakers.body);

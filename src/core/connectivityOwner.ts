@@ -70,7 +70,11 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
 
   const retry = createRetry({
     delays: deps.backoff ?? DEFAULT_BACKOFF,
-    online: () => state.internet_access,
+    connectivity: {
+      get online() {
+        return state.internet_access;
+      },
+    },
     waiting: async () => (await waitingSteps()).length > 0,
     waitingSteps,
     run: () => {
@@ -112,14 +116,14 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
       state.internet_access = (await checkNetworkConnection()) !== NO_NETWORK;
       return state.internet_access;
     },
-    goOnline: () => sequence.online(),
-    goOffline: () => sequence.offline(),
+    goOnline: () => sequence.goOnline(),
+    goOffline: () => sequence.goOffline(),
     setForceOffline: (force) => sequence.setForceOffline(force),
     setUploadStep: (name, run) => sequence.setStep(name, run),
     follow: () =>
       deps.device.onConnectionChange((type) => {
-        if (type === 'none') sequence.offline();
-        else sequence.online(retry.spread()).catch((err: unknown) => log.error('going online failed', err));
+        if (type === 'none') sequence.goOffline();
+        else sequence.goOnline(retry.spread()).catch((err: unknown) => log.error('going online failed', err));
       }),
     idle: () => sequence.idle(),
     resume: () => retry.resume(),

@@ -115,7 +115,7 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
     db,
     http,
     share: env.share,
-    isOnline: () => connectivity.online,
+    connectivity,
     userId: () => session.user_id,
     user: () => session.user.data,
     flush: (step) => connectivity.flush(step),

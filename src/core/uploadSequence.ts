@@ -153,7 +153,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
   }
 
   /** `holdMs`: the network came back by itself, so the upload starts a moment later, as drawn by the retry. */
-  function online(holdMs = 0): Promise<GoingOnlineResult> {
+  function goOnline(holdMs = 0): Promise<GoingOnlineResult> {
     if (host.internet_access) return Promise.resolve({ ran: false, ok: true, sent: {} });
     if (host.force_offline) {
       host.emit({
@@ -172,7 +172,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     );
   }
 
-  function offline(): void {
+  function goOffline(): void {
     host.internet_access = false;
     host.emit({ type: 'state' });
   }
@@ -180,7 +180,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
   async function setForceOffline(force: boolean): Promise<boolean> {
     if (force) {
       host.force_offline = true;
-      offline();
+      goOffline();
       return true;
     }
     if ((await host.checkNetworkConnection()) === NO_NETWORK) {
@@ -193,13 +193,13 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     }
     host.force_offline = false;
     // The sequence reports through events; the switch need not wait for it.
-    online().catch((err: unknown) => log.error('going online failed', err));
+    goOnline().catch((err: unknown) => log.error('going online failed', err));
     return true;
   }
 
   return {
-    online,
-    offline,
+    goOnline,
+    goOffline,
     setForceOffline,
     /** The retry's run: the same sequence, one at a time, without the busy indicator. */
     retry: (): Promise<GoingOnlineResult> => trigger(true),

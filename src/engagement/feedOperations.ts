@@ -4,10 +4,11 @@ import { log } from '../platform/log';
 import { EngagementError, FEED_OFFLINE } from './errors';
 import { checkChosenPicture, checkPostText, checkScaledPicture, displayPosts, FEED_PAGE_SIZE, PICTURE_LONG_SIDE, NOT_A_PICTURE, type DisplayedPost } from './feed';
 import { messageOf, OfflineError } from '../shared/errors';
+import type { Online } from '../shared/online';
 
 export interface FeedDeps {
   http: httpClient;
-  connectivity: { readonly online: boolean };
+  connectivity: Online;
   session: { readonly user_id: number | false };
   scaler?: ImageScaler;
 }

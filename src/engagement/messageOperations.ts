@@ -7,11 +7,12 @@ import { OfflineError } from '../shared/errors';
 import { NO_INTERNET } from '../shared/texts';
 import { liveMessage, partnerRows, type PartnerRow } from './messages';
 import type { PushChannel } from './pushChannel';
+import type { Online } from '../shared/online';
 
 export interface MessageDeps {
   db: dbClient;
   http: httpClient;
-  connectivity: { readonly online: boolean };
+  connectivity: Online;
   push: PushChannel;
 }
 

@@ -1,3 +1,5 @@
+import type { Online } from './online';
+
 /** The app's upload steps, in the order going online runs them. */
 export const UPLOAD_ORDER = ['leads', 'history', 'agenda', 'evaluations', 'scores'] as const;
 export type UploadStepName = (typeof UPLOAD_ORDER)[number];
@@ -11,8 +13,7 @@ export interface GoingOnlineResult {
 }
 
 /** What an upload operation reaches of the connectivity owner. */
-export interface Uploads {
-  readonly online: boolean;
+export interface Uploads extends Online {
   /** After a local write: what waits goes up shortly, kicks close together making one drain. Offline, nothing happens. */
   kick(): void;
   /**
