@@ -1,4 +1,4 @@
-import { chooseLanguage, serverLangMap, type Lang } from '../content/translator';
+import { chooseLanguage, serverLangMap, type Lang } from '../shared/translator';
 import { loadSettings, type BuildEnv } from '../core/settings';
 import type { Device } from '../platform/device/port';
 import { createFetchHttp } from '../platform/http/fetch';

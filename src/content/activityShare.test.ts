@@ -14,7 +14,7 @@ async function guideSharingTo(share?: FileShare) {
   const { db, http } = host;
   await db.schedule.insert(await http.content.getSchedule(id));
   await db.location.insert(await http.content.getLocations(id));
-  return createGuide({ db, http, share, isOnline: () => true, userId: () => id, user: () => ({}), flush: async () => ({ ran: false, ok: true, sent: {} }) });
+  return createGuide({ db, http, share, connectivity: { online: true }, userId: () => id, user: () => ({}), flush: async () => ({ ran: false, ok: true, sent: {} }) });
 }
 
 describe('sharing an activity', () => {

@@ -1,11 +1,10 @@
 import { log } from '../platform/log';
-import type { ShareOutcome } from '../platform/share/port';
-import { NO_SHARE } from '../leads/operations';
+import { NO_SHARE, type ShareOutcome } from '../platform/share/port';
 import type { StoreRecord } from '../store/records';
 import type { ActivityRecord, PersonalState } from '../store/groups/schedule';
 import type { GuideDeps } from './guideDeps';
-import { translator } from './translator';
-import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { translator } from '../shared/translator';
+import { sendSplittingRefusals } from '../api/refusedBatch';
 import { chunked } from '../shared/chunks';
 
 /** What became of a favourite or note change: always stored; sent when the server took it at once. */

@@ -2,8 +2,8 @@ import type { httpClient } from '../api/httpClient';
 import type { dbClient } from '../store/dbClient';
 import type { FileShare } from '../platform/share/port';
 import type { StoreRecord } from '../store/records';
-import { NO_INTERNET } from '../shared/texts';
-import type { GoingOnlineResult } from '../core/uploadSequence';
+import type { Online } from '../shared/online';
+import type { GoingOnlineResult } from '../shared/uploads';
 
 /** What the event guide's operations reach, passed in explicitly by the facade. */
 export interface GuideDeps {
@@ -11,19 +11,10 @@ export interface GuideDeps {
   readonly http: httpClient;
   /** Where an export goes; absent where nothing is exported. */
   readonly share?: FileShare;
-  isOnline(): boolean;
+  readonly connectivity: Online;
   userId(): number | false;
   /** The signed-in user's record, as the store holds it. */
   user(): StoreRecord;
   /** Sends the agenda's queue now, when online, and tells how that went. */
   flush(step: 'agenda'): Promise<GoingOnlineResult>;
-}
-
-/** An online-only operation refused offline; callers branch on `code`. */
-export class OfflineError extends Error {
-  readonly code = 'OFFLINE';
-  constructor() {
-    super(NO_INTERNET);
-    this.name = 'OfflineError';
-  }
 }

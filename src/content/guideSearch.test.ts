@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInHostPerTest, type TestHost } from '../leads/testing/host';
 import { createGuide } from './guide';
 import { guideEntries, searchGuide, type GuideEntry } from './guideSearch';
-import { translator } from './translator';
+import { translator } from '../shared/translator';
 
 let host: TestHost;
 signedInHostPerTest((_s, h) => {
@@ -17,7 +17,7 @@ async function storedEntries(): Promise<GuideEntry[]> {
   await db.speakers.insert(await http.content.getSpeakers(id));
   await db.location.insert(await http.content.getLocations(id));
   await db.pages.insert(await http.leads.getQualifiers(id));
-  return createGuide({ db, http, isOnline: () => true, userId: () => id, user: () => ({}), flush: async () => ({ ran: false, ok: true, sent: {} }) }).search.entries();
+  return createGuide({ db, http, connectivity: { online: true }, userId: () => id, user: () => ({}), flush: async () => ({ ran: false, ok: true, sent: {} }) }).search.entries();
 }
 
 const titles = (entries: readonly GuideEntry[], query: string) =>

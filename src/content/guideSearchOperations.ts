@@ -1,6 +1,6 @@
 import type { GuideDeps } from './guideDeps';
 import type { GuideEntry } from './guideSearch';
-import { translator } from './translator';
+import { translator } from '../shared/translator';
 
 export function createGuideSearchOperations(deps: GuideDeps) {
   return {

@@ -2,8 +2,10 @@ import type { ActivitySpeaker } from '../store/groups/speakers';
 import type { ActivityRecord, ItineraryRecord } from '../store/groups/schedule';
 import type { LocationRecord } from '../store/groups/places';
 import { groupSchedule, type DayGroup } from './schedule';
-import { OfflineError, type GuideDeps } from './guideDeps';
-import { translator } from './translator';
+import type { GuideDeps } from './guideDeps';
+import { OfflineError } from '../shared/errors';
+import { NO_INTERNET } from '../shared/texts';
+import { translator } from '../shared/translator';
 
 export interface ActivityDetails {
   activity: ActivityRecord;
@@ -46,7 +48,7 @@ export function createScheduleOperations(deps: GuideDeps) {
      * transaction, so a failed download keeps the old schedule.
      */
     async refresh(): Promise<true> {
-      if (!deps.isOnline()) throw new OfflineError();
+      if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
       const user = deps.userId();
       const [schedule, speakers] = await Promise.all([deps.http.content.getSchedule(user || 0), deps.http.content.getSpeakers(user || 0)]);
       return deps.db.schedule.replaceProgram(schedule.body, speakers.body);

@@ -1,5 +1,7 @@
 import type { StoreRecord } from '../store/records';
-import { OfflineError, type GuideDeps } from './guideDeps';
+import type { GuideDeps } from './guideDeps';
+import { OfflineError } from '../shared/errors';
+import { NO_INTERNET } from '../shared/texts';
 
 export const SPONSORSHIPS = 'appSponsorships';
 
@@ -25,7 +27,7 @@ export function checkStamp(stored: string): string {
 
 export function createUpdateOperations(deps: GuideDeps) {
   async function checkServed() {
-    if (!deps.isOnline()) throw new OfflineError();
+    if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
     const stamp = await deps.db.project.get('last_update_kelm');
     return deps.http.content.checkForKELMUpdates(checkStamp(String(stamp.value ?? '')));
   }
@@ -44,7 +46,7 @@ export function createUpdateOperations(deps: GuideDeps) {
      */
     async download(): Promise<void> {
       const user = deps.userId();
-      if (!deps.isOnline()) throw new OfflineError();
+      if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
       const phoneTime = await deps.db.project.now();
       const { body: areas, served_at } = await checkServed();
       const all = await deps.http.leads.getQualifiers(user || 0);
@@ -58,7 +60,7 @@ export function createUpdateOperations(deps: GuideDeps) {
 
     /** Refreshes one project field from the server; resolves with the stored row, or null when the name is not stored. */
     async syncField(key: string): Promise<StoreRecord | null> {
-      if (!deps.isOnline()) throw new OfflineError();
+      if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
       const body = await deps.http.content.getProjectField(key);
       const changed = await deps.db.project.update(body, key);
       return changed > 0 ? deps.db.project.get(key) : null;

@@ -30,7 +30,8 @@ import type { AppParts, FacadeParts, Session } from './facadeParts';
 import type { PendingUploads, QueueOperations } from './pendingUploads';
 import type { Settings } from './settings';
 import type { SignInProgress } from './signInChain';
-import { UPLOAD_ORDER, type ClientEvent, type GoingOnlineResult, type UploadStep, type UploadStepName, type UploadSteps } from './uploadSequence';
+import type { ClientEvent, UploadStep, UploadSteps } from './uploadSequence';
+import { UPLOAD_ORDER, type GoingOnlineResult, type UploadStepName } from '../shared/uploads';
 
 export type { AppParts, ClientEvent, Destination, GoingOnlineResult, PendingUploads, SignInOutcome, SignInProgress, SignOutWarning, UploadStepName };
 

@@ -41,7 +41,7 @@ export function createAccountOperations(deps: AccountDeps) {
       {
         db,
         http,
-        online: () => deps.connectivity.online,
+        connectivity: deps.connectivity,
         setUserId(id) {
           // Later requests address this user and use the signed-in time-out.
           http.user_id = id;

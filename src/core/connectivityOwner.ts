@@ -3,14 +3,14 @@ import { createRetry, DEFAULT_BACKOFF, type BackoffDelays, type StepReport } fro
 import type { Device } from '../platform/device/port';
 import type { Preferences } from '../platform/preferences/port';
 import { networkText, NO_NETWORK, type NetworkText } from './connectivity';
-import { createUploadSequence, UPLOAD_ORDER, type ClientEvent, type GoingOnlineResult, type UploadStep, type UploadStepName, type UploadSteps } from './uploadSequence';
+import { createUploadSequence, type ClientEvent, type UploadStep, type UploadSteps } from './uploadSequence';
+import { UPLOAD_ORDER, type GoingOnlineResult, type UploadStepName, type Uploads } from '../shared/uploads';
 
 /**
  * The app's one holder of the online state: the device's network, the forced-offline choice and the
  * going-online sequence. Screens read it through the client's state events; features ask `online`.
  */
-export interface Connectivity {
-  readonly online: boolean;
+export interface Connectivity extends Uploads {
   readonly forceOffline: boolean;
   /** The device's connection as its text; only "No network connection" is acted upon. */
   checkNetworkConnection(): Promise<NetworkText>;
@@ -32,13 +32,6 @@ export interface Connectivity {
   resume(): Promise<void>;
   /** Stops the planned retry (the page is closing, or nobody is signed in). */
   stopRetry(): void;
-  /** After a local write: what waits goes up shortly, kicks close together making one drain. Offline, nothing happens. */
-  kick(): void;
-  /**
-   * Sends one step's queue now, for an operation that shows the server's answer: resolves with how the
-   * step ended, `ran` false offline or when the time-out came first (the entry stays queued).
-   */
-  flush(step: UploadStepName, timeoutMs?: number): Promise<GoingOnlineResult>;
 }
 
 /** Kicks within this much of each other make one drain. */
@@ -47,8 +40,6 @@ export const KICK_DELAY_MS = 100;
 export const FLUSH_TIMEOUT_MS = 60_000;
 const NOT_RUN: GoingOnlineResult = { ran: false, ok: true, sent: {} };
 
-/** What an upload operation reaches of the connectivity owner. */
-export type Uploads = Pick<Connectivity, 'online' | 'kick' | 'flush'>;
 
 export interface ConnectivityDeps {
   device: Pick<Device, 'connectionType' | 'onConnectionChange'>;
@@ -79,7 +70,11 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
 
   const retry = createRetry({
     delays: deps.backoff ?? DEFAULT_BACKOFF,
-    online: () => state.internet_access,
+    connectivity: {
+      get online() {
+        return state.internet_access;
+      },
+    },
     waiting: async () => (await waitingSteps()).length > 0,
     waitingSteps,
     run: () => {
@@ -121,14 +116,14 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
       state.internet_access = (await checkNetworkConnection()) !== NO_NETWORK;
       return state.internet_access;
     },
-    goOnline: () => sequence.online(),
-    goOffline: () => sequence.offline(),
+    goOnline: () => sequence.goOnline(),
+    goOffline: () => sequence.goOffline(),
     setForceOffline: (force) => sequence.setForceOffline(force),
     setUploadStep: (name, run) => sequence.setStep(name, run),
     follow: () =>
       deps.device.onConnectionChange((type) => {
-        if (type === 'none') sequence.offline();
-        else sequence.online(retry.spread()).catch((err: unknown) => log.error('going online failed', err));
+        if (type === 'none') sequence.goOffline();
+        else sequence.goOnline(retry.spread()).catch((err: unknown) => log.error('going online failed', err));
       }),
     idle: () => sequence.idle(),
     resume: () => retry.resume(),

@@ -2,7 +2,7 @@ import { httpClient } from '../api/httpClient';
 import { createGuide, type Guide } from '../content/guide';
 import { createContentOperations, type ContentOperations } from '../content/operations';
 import { createReminderOperations, type ReminderOperations } from '../content/reminderOperations';
-import { translator } from '../content/translator';
+import { translator } from '../shared/translator';
 import { createEvaluationOperations, type EvaluationOperations } from '../engagement/evaluationOperations';
 import { createFeedOperations, type FeedOperations } from '../engagement/feedOperations';
 import { createMessageOperations, type MessageOperations } from '../engagement/messageOperations';
@@ -115,7 +115,7 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
     db,
     http,
     share: env.share,
-    isOnline: () => connectivity.online,
+    connectivity,
     userId: () => session.user_id,
     user: () => session.user.data,
     flush: (step) => connectivity.flush(step),

@@ -5,7 +5,7 @@ import type { FailRule } from '../../tests/e2e/harness/stack';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import { testApp, type TestApp } from './testing/environment';
 import { referenceServer } from './testing/referenceServer';
-import type { UploadStepName } from './uploadSequence';
+import type { UploadStepName } from '../shared/uploads';
 
 const server = referenceServer();
 

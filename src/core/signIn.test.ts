@@ -78,7 +78,7 @@ describe('sign-in chain', () => {
     network.setNetwork('none');
     client.connectivity.goOffline();
     await fetch(`${server.url}/__test/log`, { method: 'DELETE' });
-    await expect(client.account.signIn(credentials(exhibitor))).rejects.toThrow('No Internet Access');
+    await expect(client.account.signIn(credentials(exhibitor))).rejects.toMatchObject({ code: 'OFFLINE', message: 'No Internet Access' });
     expect(await control(server.url, 'log')).toEqual([]);
   });
 });

@@ -3,9 +3,11 @@ import type { UserId } from '../api/transport';
 import { skippedRegistrantsNotice } from '../engagement/messages';
 import { skippedLeadsNotice } from '../leads/sync';
 import { NO_INTERNET } from '../shared/texts';
+import { OfflineError } from '../shared/errors';
 import type { dbClient } from '../store/dbClient';
 import { prefetched, runPrefetched } from './prefetchedSteps';
 import type { ClientEvent } from './uploadSequence';
+import type { Online } from '../shared/online';
 
 const SKIPPED_NOTICE_HOLD_MS = 8000;
 
@@ -13,7 +15,7 @@ const SKIPPED_NOTICE_HOLD_MS = 8000;
 export interface SignInDeps {
   readonly db: dbClient;
   readonly http: httpClient;
-  online(): boolean;
+  readonly connectivity: Online;
   /** The signed-in user's id, known once the user row is stored: later requests address it. */
   setUserId(id: UserId): void;
   emit(event: ClientEvent): void;
@@ -69,7 +71,7 @@ export async function runSignInChain(
   credentials: Credentials,
   onProgress: SignInProgress = () => undefined,
 ): Promise<boolean> {
-  if (!deps.online()) throw new Error(NO_INTERNET);
+  if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
   const { db, http } = deps;
   let index = 0;
   const started = (name: SignInStepName) => {

@@ -1,16 +1,17 @@
 import type { httpClient } from '../api/httpClient';
-import { translator } from '../content/translator';
+import { translator } from '../shared/translator';
 import { log } from '../platform/log';
 import type { dbClient } from '../store/dbClient';
 import { EngagementError, TRY_AGAIN_LATER } from './errors';
 import { planUpload, toField, type Answers, type EvaluationForm } from './evaluations';
-import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { sendSplittingRefusals } from '../api/refusedBatch';
 import { chunked } from '../shared/chunks';
+import type { Online } from '../shared/online';
 
 export interface EvaluationDeps {
   db: dbClient;
   http: httpClient;
-  connectivity: { readonly online: boolean };
+  connectivity: Online;
 }
 
 /** Schedule items per evaluation request: each carries its answers, well under the server's cap of 5,000. */

@@ -3,11 +3,12 @@ import type { ImageScaler, Picture } from '../platform/image/port';
 import { log } from '../platform/log';
 import { EngagementError, FEED_OFFLINE } from './errors';
 import { checkChosenPicture, checkPostText, checkScaledPicture, displayPosts, FEED_PAGE_SIZE, PICTURE_LONG_SIDE, NOT_A_PICTURE, type DisplayedPost } from './feed';
-import { messageOf } from '../shared/errors';
+import { messageOf, OfflineError } from '../shared/errors';
+import type { Online } from '../shared/online';
 
 export interface FeedDeps {
   http: httpClient;
-  connectivity: { readonly online: boolean };
+  connectivity: Online;
   session: { readonly user_id: number | false };
   scaler?: ImageScaler;
 }
@@ -22,7 +23,7 @@ export type PostOutcome = { posts: DisplayedPost[] } | { posts: null; reloadErro
 
 export function createFeedOperations({ http, connectivity, session, scaler }: FeedDeps) {
   function me(): number {
-    if (!connectivity.online) throw new EngagementError('offline', FEED_OFFLINE);
+    if (!connectivity.online) throw new OfflineError(FEED_OFFLINE);
     return http.currentUserId();
   }
 

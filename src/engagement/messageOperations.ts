@@ -3,14 +3,16 @@ import type { httpClient } from '../api/httpClient';
 import { log } from '../platform/log';
 import type { dbClient } from '../store/dbClient';
 import type { StoreRecord } from '../store/records';
-import { EngagementError, NO_INTERNET } from './errors';
+import { OfflineError } from '../shared/errors';
+import { NO_INTERNET } from '../shared/texts';
 import { liveMessage, partnerRows, type PartnerRow } from './messages';
 import type { PushChannel } from './pushChannel';
+import type { Online } from '../shared/online';
 
 export interface MessageDeps {
   db: dbClient;
   http: httpClient;
-  connectivity: { readonly online: boolean };
+  connectivity: Online;
   push: PushChannel;
 }
 
@@ -23,8 +25,8 @@ export interface LiveMessage {
 export function createMessageOperations({ db, http, connectivity, push }: MessageDeps) {
   const listeners = new Set<(live: LiveMessage) => void>();
 
-  function online(): void {
-    if (!connectivity.online) throw new EngagementError('offline', NO_INTERNET);
+  function refuseOffline(): void {
+    if (!connectivity.online) throw new OfflineError(NO_INTERNET);
   }
 
   // Events are dropped when malformed or from someone who is not a registrant of the event.
@@ -48,13 +50,13 @@ export function createMessageOperations({ db, http, connectivity, push }: Messag
     partner: async (userId: number): Promise<StoreRecord | null> => (await db.registrants.get(userId))[0] ?? null,
 
     async conversation(userId: number): Promise<Conversation> {
-      online();
+      refuseOffline();
       return http.messages.getMessages(userId);
     },
 
     /** Sends, then marks the partner recent; resolves with the stored message. */
     async send(userId: number, text: string): Promise<Message> {
-      online();
+      refuseOffline();
       const { message } = await http.messages.sendMessage(userId, text);
       try {
         await db.registrants.touch(userId);
@@ -66,12 +68,12 @@ export function createMessageOperations({ db, http, connectivity, push }: Messag
 
     /** The newest message with each partner; conversations live on the server only. */
     async lastMessages(): Promise<LastMessage[]> {
-      online();
+      refuseOffline();
       return (await http.messages.getLastMessages()).conversations;
     },
 
     async unreads(): Promise<Record<string, number>> {
-      online();
+      refuseOffline();
       return http.messages.getUnreads();
     },
 

@@ -1,5 +1,5 @@
 import type { AnswersMap } from '../api/endpoints/leads';
-import type { FileShare, ShareOutcome } from '../platform/share/port';
+import { NO_SHARE, type FileShare, type ShareOutcome } from '../platform/share/port';
 import type { Scanner } from '../platform/scanner/port';
 import type { StoreRecord } from '../store/records';
 import type { ScannedAttendee } from './badge';
@@ -14,7 +14,6 @@ import { text } from '../shared/texts';
 import { manualUpload, type ManualUpload } from './uploadButton';
 
 export const NO_SCANNER = 'No scanner is available on this device.';
-export const NO_SHARE = 'Sharing files is not available on this device.';
 
 /** Everything the lead screen shows, read at once. */
 export interface LeadScreenData {

@@ -83,8 +83,7 @@ export class OnsiteClient {
         for (const listener of [...this.#eventListeners]) listener(event);
       },
     });
-    const online = () => this.connectivity.online;
-    this.checkIn = createCheckInOperations({ store, api, scanner, online, changed });
+    this.checkIn = createCheckInOperations({ store, api, scanner, connectivity: this.connectivity, changed });
 
     const downloadAttendees = async (): Promise<DownloadResult> => {
       const result = await syncDownAttendees(api, store);

@@ -2,7 +2,7 @@ import type { Scanner } from '../../platform/scanner/port';
 import type { OnsiteApi } from '../api/OnsiteApi';
 import { ApiError } from '../../api/failures';
 import { CodedError, messageOf } from '../../shared/errors';
-import { refusalText } from '../../shared/refusedBatch';
+import { refusalText } from '../../api/refusedBatch';
 import { EVENT_SCOPE } from '../store/refusedCheckInModel';
 import type { OnsiteStore } from '../store/index';
 import { isSet, localNow } from '../store/rows';
@@ -10,6 +10,7 @@ import { readBadgeKey } from './badge';
 import { CHECK_STATE } from './checkState';
 import { describeCheck, displayName, type CheckResult } from './checkResult';
 import type { ConsoleTable } from './tables';
+import type { Online } from '../../shared/online';
 
 /**
  * A stored check-in the server did not take. `SENT_LATER`: the request failed, and the change waits in
@@ -37,12 +38,12 @@ export interface CheckInDeps {
   store: OnsiteStore;
   api: OnsiteApi;
   scanner: Scanner;
-  online(): boolean;
+  connectivity: Online;
   changed(tables: readonly ConsoleTable[]): void;
 }
 
 /** Event and session check-ins and check-outs: stored first, sent at once when online. */
-export function createCheckInOperations({ store, api, scanner, online, changed }: CheckInDeps) {
+export function createCheckInOperations({ store, api, scanner, connectivity, changed }: CheckInDeps) {
   let work: Promise<unknown> = Promise.resolve();
   /**
    * Session rows changed by the local step alone, with the upload state they had before it, so the
@@ -85,7 +86,7 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
    */
   function eventTransition(kind: 'checkin' | 'checkout', key: string): Promise<CheckResult> {
     return serial(async () => {
-      const sending = online();
+      const sending = connectivity.online;
       const model = store.eventAttendee;
       const now = localNow();
       const retried = unrefuse(EVENT_SCOPE, key);
@@ -104,7 +105,7 @@ export function createCheckInOperations({ store, api, scanner, online, changed }
 
   function sessionTransition(kind: 'checkin' | 'checkout', key: string, sessionId: number, force: boolean, send: boolean): Promise<CheckResult> {
     return serial(async () => {
-      const sending = send && online();
+      const sending = send && connectivity.online;
       // Someone on neither downloaded list may have registered since: the walk-in rule applies, and
       // the server decides once the check-in reaches it.
       const attendee = await store.eventAttendee.getByKey(key);

@@ -35,7 +35,11 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
 
   const retry = createRetry({
     delays: deps.backoff ?? DEFAULT_BACKOFF,
-    online,
+    connectivity: {
+      get online() {
+        return online();
+      },
+    },
     waiting: deps.waiting,
     run: () => void upload(true),
   });

@@ -1,6 +1,6 @@
 import { BATCH_SIZE, type OnsiteApi } from '../api/OnsiteApi';
 import { chunked } from '../../shared/chunks';
-import { sendSplittingRefusals } from '../../shared/refusedBatch';
+import { sendSplittingRefusals } from '../../api/refusedBatch';
 import type { OnsiteStore } from '../store/index';
 import { EVENT_SCOPE } from '../store/refusedCheckInModel';
 import type { ConsoleTable } from './tables';

@@ -1,5 +1,5 @@
 import { CREDENTIALS } from '../../../server/test-helpers';
-import { translator } from '../../content/translator';
+import { translator } from '../../shared/translator';
 import type { ConnectionType, Device } from '../../platform/device/port';
 import { createFetchHttp } from '../../platform/http/fetch';
 import type { Notifications } from '../../platform/notifications/port';

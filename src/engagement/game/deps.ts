@@ -1,6 +1,6 @@
 import type { httpClient } from '../../api/httpClient';
 import type { dbClient } from '../../store/dbClient';
-import type { Uploads } from '../../core/connectivityOwner';
+import type { Uploads } from '../../shared/uploads';
 
 /** What the game's operations reach: the store, the API client, the uploader and the player. */
 export interface GameDeps {

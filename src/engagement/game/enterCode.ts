@@ -1,4 +1,4 @@
-import { translator } from '../../content/translator';
+import { translator } from '../../shared/translator';
 import { gameCodeOf } from './codeText';
 import { playerOf, type GameDeps } from './deps';
 import { scoreCode, type GameScanResult, type RefusedOrJail } from './scoring';

@@ -1,6 +1,6 @@
 import { chunked } from '../../shared/chunks';
 import { playerOf, type GameDeps } from './deps';
-import { sendSplittingRefusals } from '../../shared/refusedBatch';
+import { sendSplittingRefusals } from '../../api/refusedBatch';
 import type { JournalEntry } from '../../store/groups/gameRows';
 
 /** One item of an upload: a code's score or a journal entry, so a refusal can name either. */

@@ -5,7 +5,7 @@ import type { StoreContext } from '../context';
 import { type Downloaded } from '../records';
 import { toSqlValue } from '../../platform/sql/values';
 import { buildBulkInserts, buildRowInserts, runStatements, tableName, type Cell, type Statement } from '../statements';
-import { speakerStatements } from './speakers';
+import { speakerStatements } from './speakerRows';
 import { translationRows } from './translations';
 import { clearRefusals, markRefused } from './refusals';
 

@@ -1,8 +1,9 @@
-import type { SpeakerRecord as SpeakerDownload, SpeakerRolesDownload, SpeakersDownload } from '../downloadRecords';
+import type { SpeakerRolesDownload, SpeakersDownload } from '../downloadRecords';
 import type { StoreContext } from '../context';
 import { type Downloaded } from '../records';
 import { toSqlValue } from '../../platform/sql/values';
-import { buildBulkInserts, buildRowInserts, type Cell } from '../statements';
+import { buildRowInserts, type Cell } from '../statements';
+import { speakerStatements } from './speakerRows';
 import { translationRows } from './translations';
 import type { ActivityRecord } from './schedule';
 
@@ -34,20 +35,6 @@ const SPEAKER_SELECT = `SELECT s."first_name", s."last_name", s."email", s."pict
   t."id", t."speaker_id", t."lang", t."company", t."title", t."biography"
   FROM "speakers" AS s JOIN "speaker_translations" AS t ON s."id" = t."speaker_id" WHERE t."lang" = ?`;
 
-
-const orNull = (value: string | null | undefined): Cell => (value === undefined || value === null || value === '' ? null : value);
-const orEmpty = (value: string | null | undefined): string => value ?? '';
-
-export function speakerStatements(speakers: readonly SpeakerDownload[]) {
-  const rows: Cell[][] = speakers.map((s) => [s.sid, orNull(s.firstName), orNull(s.lastName), orNull(s.email), orNull(s.fileURL)]);
-  const translations: Cell[][] = speakers.flatMap((s) =>
-    Object.entries(s.content).map(([lang, t]) => [s.sid, lang, orEmpty(t.company), orEmpty(t.title), orEmpty(t.biography)]),
-  );
-  return [
-    ...buildBulkInserts('speakers', ['id', 'first_name', 'last_name', 'email', 'picture'], rows),
-    ...buildBulkInserts('speaker_translations', ['speaker_id', 'lang', 'company', 'title', 'biography'], translations),
-  ];
-}
 
 export function speakersGroup(store: StoreContext) {
   return {
