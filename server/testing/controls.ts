@@ -37,6 +37,7 @@ const bulkExhibitors = z.object({
   count: z.number().int().min(1).max(5_000),
   prefix: z.string().regex(/^[a-z0-9-]{1,20}$/),
 });
+const holdingsOf = z.union([bulkExhibitors.pick({ prefix: true }), z.object({ email: z.string().regex(/^[a-z0-9.-]+@[a-z0-9.-]+$/) })]);
 /** A share of matching requests answered with `status`, drawn from a seeded generator so a run can be repeated. */
 const flakyRule = z.object({
   rate: z.number().min(0).max(1),
@@ -206,9 +207,10 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
     return { exhibitors: made };
   });
 
-  // What the server holds of each bulk exhibitor, table by table: a run checks every change is there once.
-  app.get('/__test/exhibitors/stored', async (request) => {
-    const { prefix } = parse(bulkExhibitors.pick({ prefix: true }), request.query);
+  // What the server holds of each bulk exhibitor (or of one account), table by table: a run checks
+  // every change is there once.
+  app.get('/__test/holdings', async (request) => {
+    const query = parse(holdingsOf, request.query);
     return db.prepare(
       `SELECT u.email,
          (SELECT COUNT(*) FROM leads WHERE user_id = u.id) AS leads,
@@ -218,7 +220,7 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
          (SELECT COUNT(*) FROM game_user_scores WHERE user_id = u.id) AS scores,
          (SELECT COUNT(*) FROM game_score_log WHERE user_id = u.id) AS score_log
        FROM users AS u WHERE u.email LIKE ? ORDER BY u.id`,
-    ).all(`${prefix}-%`);
+    ).all('prefix' in query ? `${query.prefix}-%` : query.email);
   });
 
   app.post('/__test/flaky', async (request) => {

@@ -131,7 +131,7 @@ export async function outageRound(venue: Venue, round: number, timeoutMs: number
 /** The phones whose exhibitor the server does not hold exactly as expected, with what it holds. */
 export async function misstored(venue: Venue, rounds: number): Promise<ExhibitorHolding[]> {
   const expected = expectedHolding(rounds);
-  const held = await venue.controls.exhibitorsStored(venue.prefix);
+  const held = await venue.controls.holdings({ prefix: venue.prefix });
   if (held.length !== venue.phones.length) throw new Error(`The server has ${held.length} exhibitors of the run, not ${venue.phones.length}`);
   return held.filter((row) => Object.entries(expected).some(([table, n]) => row[table as keyof typeof expected] !== n));
 }

@@ -66,8 +66,8 @@ export interface TestControls {
   flaky(rule: FlakyRule): Promise<void>;
   /** Adds `count` exhibitors who sign in with the demo exhibitor's password. */
   exhibitors(count: number, prefix: string): Promise<{ email: string; registrant_key: string }[]>;
-  /** What the server holds of each of those exhibitors (`prefix`), table by table. */
-  exhibitorsStored(prefix: string): Promise<ExhibitorHolding[]>;
+  /** What the server holds of each of those exhibitors, or of one account, table by table. */
+  holdings(of: { prefix: string } | { email: string }): Promise<ExhibitorHolding[]>;
   /** Every API request answered since the last reset, oldest first. */
   served(): Promise<ServedRequest[]>;
   /** Clears faults, latency and the log and restores the seed. */
@@ -115,8 +115,7 @@ export function testControls(base: string): TestControls {
     flaky: async (rule) => void (await control(base, 'POST', 'flaky', rule)),
     exhibitors: async (count, prefix) =>
       ((await (await control(base, 'POST', 'exhibitors', { count, prefix })).json()) as { exhibitors: { email: string; registrant_key: string }[] }).exhibitors,
-    exhibitorsStored: async (prefix) =>
-      (await (await control(base, 'GET', `exhibitors/stored?prefix=${encodeURIComponent(prefix)}`)).json()) as ExhibitorHolding[],
+    holdings: async (of) => (await (await control(base, 'GET', `holdings?${new URLSearchParams(of).toString()}`)).json()) as ExhibitorHolding[],
     served: async () => (await (await control(base, 'GET', 'served')).json()) as ServedRequest[],
     reset: async () => void (await control(base, 'POST', 'reset')),
   };
