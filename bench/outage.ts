@@ -4,7 +4,7 @@
 // to a server that answers everything; then the hall queues 40 more each and comes back to a server
 // failing one request in five. Throws unless the server holds every change exactly once.
 import { startServerProcess } from '../server/testing/process';
-import { CHANGES_PER_PHONE, misstored, openVenue, outageRound, type Drain } from '../src/core/testing/venue';
+import { CHANGES_PER_PHONE, misstored, openVenue, outageRound, ROUNDS, type Drain } from '../src/core/testing/venue';
 import type { Benchmark } from './shared/benchmark';
 
 const FAIL_RATE = 0.2;
@@ -54,15 +54,18 @@ export const benchmark: Benchmark = async ({ size }) => {
     await venue.controls.flaky({ rate: FAIL_RATE, seed: 2022 });
     const outage = await outageRound(venue, 1, DRAIN_TIMEOUT_MS);
     await venue.controls.flaky({ rate: 0 });
-    const wrong = await misstored(venue, 2);
-    if (wrong.length > 0) throw new Error(`${wrong.length} phones' changes are not on the server exactly once: ${JSON.stringify(wrong.slice(0, 3))}`);
+    const { stored, wrong } = await misstored(venue, ROUNDS);
+    const changes = phones * CHANGES_PER_PHONE * ROUNDS;
+    if (wrong.length > 0 || stored !== changes) {
+      throw new Error(`The server holds ${stored} of ${changes} changes; ${wrong.length} phones not exactly once: ${JSON.stringify(wrong.slice(0, 3))}`);
+    }
     const figures = spread(outage);
     const floor = spread(calm);
     return {
       phones,
-      changes: phones * CHANGES_PER_PHONE * 2,
-      stored_once: phones * CHANGES_PER_PHONE * 2,
-      lost: 0,
+      changes,
+      stored_once: stored,
+      lost: changes - stored,
       ...figures,
       failed_share: figures.requests === 0 ? 0 : figures.failed_requests / figures.requests,
       floor_drain_ms: floor.drain_ms,

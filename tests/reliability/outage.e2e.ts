@@ -3,7 +3,7 @@
 // server exactly once, with nothing lost or left waiting on a phone.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../../server/testing/process';
-import { expectedHolding, misstored, openVenue, outageRound, type Venue } from '../../src/core/testing/venue';
+import { CHANGES_PER_PHONE, expectedHolding, misstored, openVenue, outageRound, type Venue } from '../../src/core/testing/venue';
 
 const PHONES = 20;
 let server: ServerProcess | undefined;
@@ -25,7 +25,7 @@ it('20 phones x 40 changes against one failed request in five: every change on t
   // The faults were met: the run says nothing if no request failed.
   expect(served.filter((r) => r.status === 500).length).toBeGreaterThan(0);
   await venue.controls.flaky({ rate: 0 });
-  expect(await misstored(venue, 1)).toEqual([]);
+  expect(await misstored(venue, 1)).toEqual({ stored: PHONES * CHANGES_PER_PHONE, wrong: [] });
   for (const phone of venue.phones) {
     const [kept] = await phone.database.all<{ leads: number; entries: number }>(
       `SELECT (SELECT COUNT(*) FROM attendees WHERE firstName = 'Venue') AS leads, (SELECT COUNT(*) FROM outbox) AS entries`,

@@ -128,10 +128,17 @@ export async function outageRound(venue: Venue, round: number, timeoutMs: number
   return { drainMs, served };
 }
 
-/** The phones whose exhibitor the server does not hold exactly as expected, with what it holds. */
-export async function misstored(venue: Venue, rounds: number): Promise<ExhibitorHolding[]> {
+/**
+ * What the server holds of the run's changes (each change is one row there), and the phones whose
+ * exhibitor it does not hold exactly as expected, with what it holds.
+ */
+export async function misstored(venue: Venue, rounds: number): Promise<{ stored: number; wrong: ExhibitorHolding[] }> {
   const expected = expectedHolding(rounds);
+  const tables = Object.keys(expected) as (keyof typeof expected)[];
   const held = await venue.controls.holdings({ prefix: venue.prefix });
   if (held.length !== venue.phones.length) throw new Error(`The server has ${held.length} exhibitors of the run, not ${venue.phones.length}`);
-  return held.filter((row) => Object.entries(expected).some(([table, n]) => row[table as keyof typeof expected] !== n));
+  return {
+    stored: held.reduce((sum, row) => sum + tables.reduce((n, table) => n + row[table], 0), 0),
+    wrong: held.filter((row) => tables.some((table) => row[table] !== expected[table])),
+  };
 }
