@@ -31,15 +31,19 @@ async function serverApi(): Promise<OnsiteApi> {
   return api;
 }
 
-/** 45 attendees not yet checked in (three batches), and an open session for the same people. */
-async function pickItems(): Promise<{ event: string[]; session: { id: number; keys: string[] } }> {
+/**
+ * 45 attendees not yet checked in (three batches), and an open session for the first `inSession` of
+ * them: all 45 where a fault must meet three session batches too, a few elsewhere, since every
+ * session check-in costs the scenario time.
+ */
+async function pickItems(inSession = 5): Promise<{ event: string[]; session: { id: number; keys: string[] } }> {
   const api = await serverApi();
   const { records } = await api.getAttendees();
   const event = (records as { registrant_key: string; checked_in: number }[]).filter((r) => r.checked_in !== 1).map((r) => r.registrant_key).slice(0, 45);
   const { sessionGroups } = await api.getSessions();
   const open = Object.values(sessionGroups as Record<string, { id: number; restricted: number }[]>).flat().find((s) => s.restricted !== 1);
   if (open === undefined || event.length < 45) throw new Error('The seed has no open session or too few attendees');
-  return { event, session: { id: open.id, keys: event } };
+  return { event, session: { id: open.id, keys: event.slice(0, inSession) } };
 }
 
 async function serverState(sessionId: number) {
@@ -96,7 +100,7 @@ it.each<[string, Omit<FailRule, 'method' | 'path'>]>([
   ['no answer, then the time-out', { count: 1, mode: 'timeout' }],
   ['connection dropped after the server stored the batch', { count: 1, mode: 'dropAfter' }],
 ])('%s', async (fault, rule) => {
-  const { event, session } = await pickItems();
+  const { event, session } = await pickItems(45);
   const { page, context } = await consoleWithQueue(event, session);
   for (const path of [EVENT_BATCH, SESSION_BATCH]) await bench.stack.controls.fail({ method: 'POST', path, ...rule });
   await context.setOffline(false);
@@ -137,7 +141,7 @@ it('network toggled 10 times', async () => {
 });
 
 it('one unknown key among 45 in each queue: the others go up, the one stays refused and is shown', async () => {
-  const picked = await pickItems();
+  const picked = await pickItems(45);
   const keys = [...picked.event.slice(0, 20), MADE_UP, ...picked.event.slice(20, 44)];
   const session = { id: picked.session.id, keys };
   const { page, context } = await consoleWithQueue(keys, session);
