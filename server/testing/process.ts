@@ -26,6 +26,10 @@ export function startServerProcess(options: { large?: boolean } = {}): Promise<S
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A test run that ends without closing it leaves no server behind.
+  const orphaned = () => child.kill('SIGTERM');
+  process.once('exit', orphaned);
+  void exited.then(() => process.off('exit', orphaned));
   const close = async () => {
     if (child.exitCode === null) child.kill('SIGTERM');
     await exited;
