@@ -378,6 +378,43 @@ describe('test controls', () => {
     expect(log.some((entry) => entry.path === '/api/nothing/0')).toBe(false);
   });
 
+  it('fails a seeded share of matching requests at random and times every answer, until reset', async () => {
+    const send = async (n: number) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < n; i += 1) statuses.push((await call(server.url, 'GET', '/api/v3/TOLMA2022/tags')).status);
+      return statuses;
+    };
+    await call(server.url, 'POST', '/__test/flaky', { json: { rate: 0.2, seed: 3, path: '/api/v3/*' } });
+    const first = await send(200);
+    const failed = first.filter((status) => status === 500).length;
+    expect(failed).toBeGreaterThan(20);
+    expect(failed).toBeLessThan(60);
+    // Other paths are never failed.
+    expect((await call(server.url, 'GET', '/api/nothing/here')).status).toBe(404);
+    const served = (await call(server.url, 'GET', '/__test/served')).body as { at: number; ms: number; status: number }[];
+    expect(served.map((r) => r.status)).toEqual([...first, 404]);
+    expect(served.every((r) => r.ms >= 0 && r.at > 0)).toBe(true);
+    await call(server.url, 'POST', '/__test/flaky', { json: { rate: 0.2, seed: 3, path: '/api/v3/*' } });
+    expect(await send(200)).toEqual(first);
+    await call(server.url, 'POST', '/__test/reset');
+    expect(await send(50)).not.toContain(500);
+  });
+
+  it('adds exhibitors in bulk who sign in and hold only their own changes', async () => {
+    const made = (await call(server.url, 'POST', '/__test/exhibitors', { json: { count: 3, prefix: 'hall' } })).body as { exhibitors: { email: string }[] };
+    expect(made.exhibitors.map((e) => e.email)).toEqual(['hall-1@tolma.example', 'hall-2@tolma.example', 'hall-3@tolma.example']);
+    const grantFor = await call(server.url, 'POST', '/oauth/token?lang=100', {
+      json: {
+        client_id: CREDENTIALS.clientId, client_secret: CREDENTIALS.clientSecret, grant_type: 'password_project', project_slug: 'TOLMA2022', scope: '',
+        username: 'hall-2@tolma.example', password: DEMO_ACCOUNTS.exhibitor.password,
+      },
+    });
+    expect(grantFor.status).toBe(200);
+    const held = (await call(server.url, 'GET', '/__test/holdings?prefix=hall')).body as { email: string; leads: number }[];
+    expect(held.map((row) => [row.email, row.leads])).toEqual(made.exhibitors.map((e) => [e.email, 0]));
+    expect((await call(server.url, 'GET', '/__test/holdings?prefix=x%25')).status).toBe(400);
+  });
+
   it('reset restores the seed', async () => {
     const me = await signIn(server.url, 'attendee');
     await call(server.url, 'POST', `/api/TOLMA2022/social/${me.id}/post/delete/3`, { token: me.token, json: {} });

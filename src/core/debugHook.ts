@@ -59,6 +59,16 @@ export function installDebugHook(db: dbClient, client: AppClient, signals: Signa
     signals: () => recorded?.calls() ?? [],
     /** Opens an app screen by path, for screens whose links live on screens a test does not visit. */
     open: (path: string) => openScreen(path),
+    /** Answers the first text question of the first evaluated item with `text`, as its form's send does. */
+    evaluate: async (text: string) => {
+      const item = await db.evaluations.firstEvaluatedItem();
+      const form = item === null ? null : await client.evaluations.form(item.id, item.evaluation_id);
+      const field = form?.fields.find((f) => f.type === 'text' || f.type === 'textarea');
+      if (item === null || field === undefined) throw new Error('No evaluation with a text question is stored.');
+      await client.evaluations.submit(item.id, { [field.id]: [text] });
+    },
+    /** A game code's text as a scan of its QR code enters it. */
+    enterCode: async (text: string) => void (await client.game.enterCode(text)),
     /** The first schedule item that has an evaluation, as [schedule id, evaluation id]. */
     evaluatedItem: async () => {
       const row = await db.evaluations.firstEvaluatedItem();

@@ -16,11 +16,11 @@ import { loadSettings } from '../settings';
 export { startTestServer } from '../../../server/test-helpers';
 
 /** A device whose network the test switches; its other services answer fixed values. */
-export function testDevice(initial: ConnectionType = 'wifi') {
+export function testDevice(initial: ConnectionType = 'wifi', uuid = 'test-device') {
   let type = initial;
   const listeners = new Set<(type: ConnectionType) => void>();
   const device: Device = {
-    info: async () => ({ uuid: 'test-device', platform: 'web' }),
+    info: async () => ({ uuid, platform: 'web' }),
     languageTag: async () => 'en-CA',
     connectionType: async () => type,
     onConnectionChange(listener) {
@@ -95,9 +95,11 @@ export async function testApp(
     /** The channel client; a recording one unless given. */
     realtime?: RealtimeChannel;
     notifications?: Notifications;
+    /** The device's id; one fixed id unless given, so phones of a crowd each need their own. */
+    deviceUuid?: string;
   } = {},
 ): Promise<TestApp> {
-  const network = testDevice();
+  const network = testDevice('wifi', options.deviceUuid);
   await translator.setLocale(network.device);
   const preferences = options.preferences ?? memoryPreferences();
   const recording = recordingChannel();
