@@ -15,13 +15,11 @@ export interface SqlExpression {
 const expression = (sql: string) => Object.freeze({ sql }) as SqlExpression;
 export const NOW = expression("datetime('now')");
 export const NULL = expression('NULL');
-/** UTC time with milliseconds, for change times compared with marks set in the same second. */
-export const NOW_PRECISE = expression("strftime('%Y-%m-%d %H:%M:%f', 'now')");
 
 export type Cell = SqlValue | SqlExpression;
 
 function isExpression(cell: Cell): cell is SqlExpression {
-  return cell === NOW || cell === NULL || cell === NOW_PRECISE;
+  return cell === NOW || cell === NULL;
 }
 
 export interface Statement {
