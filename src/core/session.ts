@@ -1,5 +1,5 @@
 import type { RequestIdentity } from '../api/httpClient';
-import { credentialsOf, NO_TOKENS, passwordGrant, refreshGrant, storedTokens, type GrantSettings, type Login, type Tokens } from '../api/passwordGrant';
+import { credentialsOf, NO_TOKENS, passwordGrant, refreshGrant, storedTokens, type GrantSettings, type Login, type Tokens } from '../shared/passwordGrant';
 import type { UserId } from '../api/transport';
 import { log } from '../platform/log';
 import type { Device } from '../platform/device/port';

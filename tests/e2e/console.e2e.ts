@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import { ensureEnv } from '../../scripts/ensure-env.mjs';
-import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import type { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import { signedInApi } from '../../src/attendance/testing/signedInApi';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import { launchBrowser, newPhonePage, openCdp, touchDrag } from './harness/browser';
 import { writeCameraFile, type CameraCode } from './harness/camera';
@@ -35,10 +36,9 @@ async function phone(code: CameraCode = { kind: 'blank' }): Promise<Page> {
 /** The server's view, read with the administrator's own token. */
 async function serverApi(): Promise<OnsiteApi> {
   const env = ensureEnv();
-  const api = new OnsiteApi(createFetchHttp(), {
+  const api = await signedInApi(createFetchHttp(), {
     api_end_point: stack.url, project_slug: 'TOLMA2022', client_id: env.VITE_CLIENT_ID, client_secret: env.VITE_CLIENT_SECRET, lang: 100,
-  });
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  }, { username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
   return api;
 }
 

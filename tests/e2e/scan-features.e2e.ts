@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { parse } from 'vcard4';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import { ensureEnv } from '../../scripts/ensure-env.mjs';
-import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import type { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import { signedInApi } from '../../src/attendance/testing/signedInApi';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import { SCAN_CUES, type ScanSignal } from '../../src/shared/scanSignals';
 import { launchBrowser, newPhoneContext } from './harness/browser';
@@ -129,10 +130,9 @@ describe.each(LOCALES)('scan feedback and contacts in the app (%s)', (locale) =>
 /** The server's view, read with the administrator's own token. */
 async function serverApi(): Promise<OnsiteApi> {
   const env = ensureEnv();
-  const api = new OnsiteApi(createFetchHttp(), {
+  const api = await signedInApi(createFetchHttp(), {
     api_end_point: stack.url, project_slug: 'TOLMA2022', client_id: env.VITE_CLIENT_ID, client_secret: env.VITE_CLIENT_SECRET, lang: 100,
-  });
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  }, { username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
   return api;
 }
 

@@ -4,7 +4,10 @@ import { openNodeDatabase } from '../../platform/sql/node';
 import type { SqlDatabase } from '../../platform/sql/port';
 import { createOnsiteStore } from '../store/index';
 import { fakeConnection, fakeScanner } from '../testing/fakes';
-import { startTestServer, type ServerUnderTest } from '../testing/server';
+import { ADMIN_LOGIN, startTestServer, type ServerUnderTest } from '../testing/server';
+import { createFetchHttp } from '../../platform/http/fetch';
+import { passwordGrant } from '../../shared/passwordGrant';
+import { consoleGrantSettings } from '../api/OnsiteApi';
 import { CheckInNotSent, LOAD_FAILED, OnsiteClient, UnsentCheckIns } from './OnsiteClient';
 import { NOT_TAKEN } from './queue';
 import type { BackoffDelays } from '../../shared/retry';
@@ -24,8 +27,7 @@ afterAll(async () => {
 
 /** The main app's database as it is after an administrator signed in there. */
 async function mainAppSignedIn(): Promise<SqlDatabase> {
-  const api = server.api();
-  const options = await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const options = await passwordGrant(createFetchHttp(), consoleGrantSettings(server.settings), ADMIN_LOGIN);
   const app = openNodeDatabase(':memory:');
   await app.exec('CREATE TABLE config (id INTEGER PRIMARY KEY, user_id INT, name VARCHAR(255), value TEXT)');
   for (const name of ['token_type', 'access_token', 'refresh_token', 'expires_in'] as const) {
@@ -37,15 +39,14 @@ async function mainAppSignedIn(): Promise<SqlDatabase> {
 async function console(connection = fakeConnection('wifi'), scanner = fakeScanner(), backoff?: BackoffDelays) {
   const store = createOnsiteStore(db, async () => ({ ...appDb, close: async () => undefined }));
   await store.install();
-  const api = server.api();
-  const client = new OnsiteClient(store, api, connection.device, scanner, backoff);
+  const { session, api } = server.connect(store);
+  const client = new OnsiteClient(store, api, session, connection.device, scanner, backoff);
   await client.connectivity.start();
-  return { client, store, api, connection, scanner };
+  return { client, store, session, connection, scanner };
 }
 
 async function serverAttendee(key: string) {
-  const api = server.api();
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const api = await server.adminApi();
   const { records } = await api.getAttendees();
   return (records as { registrant_key: string; checked_in: number; checked_out: number }[]).find((r) => r.registrant_key === key);
 }
@@ -213,8 +214,7 @@ describe('offline queue', () => {
     expect(batches.map((r) => (r.body as { attendees: unknown[] }).attendees.length)).toEqual([20, 5]);
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
 
-    const api = server.api();
-    await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+    const api = await server.adminApi();
     const serverCheckedIn = ((await api.getAttendees()).records as { checked_in: number }[]).filter((r) => r.checked_in === 1).length;
     expect((await store.eventAttendee.count('checked_in', 1)).count).toBe(serverCheckedIn);
   });
@@ -258,10 +258,10 @@ describe('sign-out', () => {
   }
 
   it('uploads what waits, then empties the console and forgets the token', async () => {
-    const { client, store, api } = await waitingCheckIns(KEYS[7]);
+    const { client, store, session } = await waitingCheckIns(KEYS[7]);
     await client.account.logoff();
     expect(await serverAttendee(KEYS[7])).toMatchObject({ checked_in: 1 });
-    expect(api.hasToken()).toBe(false);
+    expect(session.hasToken()).toBe(false);
     expect(client.user_id).toBeNull();
     expect(await store.config.get()).toEqual({});
     expect(await store.eventAttendee.countWaiting()).toBe(0);
@@ -276,17 +276,17 @@ describe('sign-out', () => {
     ['offline', async (c: OnsiteClient) => c.connectivity.setForceOffline(true)],
     ['a failing upload', async () => server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' })],
   ])('keeps check-ins the server has not taken (%s) until staff confirm their loss', async (_, cut) => {
-    const { client, store, api } = await waitingCheckIns(KEYS[8], KEYS[9]);
+    const { client, store, session } = await waitingCheckIns(KEYS[8], KEYS[9]);
     await cut(client);
 
     const refusal = await client.account.logoff().catch((err: unknown) => err);
     expect(refusal).toBeInstanceOf(UnsentCheckIns);
     expect(refusal).toMatchObject({ code: 'UNSENT_CHECKINS', count: 2, message: '2 check-ins have not reached the server and would be lost. Sign out anyway?' });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 2, refused: 0 });
-    expect(api.hasToken()).toBe(true);
+    expect(session.hasToken()).toBe(true);
 
     await client.account.logoff({ discardUnsent: true });
-    expect(api.hasToken()).toBe(false);
+    expect(session.hasToken()).toBe(false);
     expect(await store.eventAttendee.countWaiting()).toBe(0);
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
   });
@@ -340,8 +340,7 @@ interface ServerSessionRow {
 
 /** An open and a restricted session of the seed, each with one listed registrant and one walk-in candidate. */
 async function seedSessions() {
-  const api = server.api();
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const api = await server.adminApi();
   const { sessionGroups, attendees } = await api.getSessions();
   const all = Object.values(sessionGroups as Record<string, { id: number; restricted: number }[]>).flat();
   const rows = attendees as ServerSessionRow[];
@@ -354,8 +353,7 @@ async function seedSessions() {
 }
 
 async function serverSessionRow(sessionId: number, key: string): Promise<ServerSessionRow | undefined> {
-  const api = server.api();
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const api = await server.adminApi();
   return ((await api.getSessions()).attendees as ServerSessionRow[]).find((r) => r.session_id === sessionId && r.registrant_key === key);
 }
 
@@ -468,7 +466,7 @@ describe('staff user', () => {
     expect(earlier.client.user_id).toBe(3);
     expect((await server.controls.log()).map((r) => r.path)).toContain('/api/TOLMA2022/onsite/event');
     expect(await db.all('SELECT id FROM users')).toEqual([{ id: 3 }]);
-    expect(earlier.api.options.access_token).not.toBe('earlier-token');
+    expect(earlier.session.credentials()?.access_token).not.toBe('earlier-token');
 
     await server.controls.clearLog();
     const next = await console();

@@ -3,7 +3,7 @@ import { CREDENTIALS, startTestServer } from '../../../server/test-helpers';
 import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
 import { testControls, type TestControls } from '../../../tests/e2e/harness/stack';
 import { httpClient } from '../../api/httpClient';
-import { credentialsOf, passwordGrant } from '../../api/passwordGrant';
+import { credentialsOf, passwordGrant } from '../../shared/passwordGrant';
 import { createFetchHttp } from '../../platform/http/fetch';
 import type { SqlDatabase } from '../../platform/sql/port';
 import { openTestStore } from '../../store/testing/store';

@@ -1,9 +1,9 @@
 // The token route both pages sign in through: the password grant, the refresh grant, and the
 // session credentials they give.
 import type { Http } from '../platform/http/port';
-import { isSuccess, parseBody, parseJson, sendRequest } from './envelope';
-import { isGrantAnswer, throwIfGrantRefused } from './grantFailures';
-import { tokenResponse } from './schemas/auth';
+import { isSuccess, parseBody, parseJson, sendRequest } from '../api/envelope';
+import { isGrantAnswer, throwIfGrantRefused } from '../api/grantFailures';
+import { tokenResponse } from '../api/schemas/auth';
 
 export interface Login {
   username: string;
