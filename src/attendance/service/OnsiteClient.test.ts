@@ -11,6 +11,8 @@ import { consoleGrantSettings } from '../api/OnsiteApi';
 import { CheckInNotSent, LOAD_FAILED, OnsiteClient, UnsentCheckIns } from './OnsiteClient';
 import { NOT_TAKEN } from './queue';
 import type { BackoffDelays } from '../../shared/retry';
+import { ApiError, UNEXPECTED_RESPONSE } from '../../api/failures';
+import type { OnsiteApi } from '../api/OnsiteApi';
 
 let server: ServerUnderTest;
 let appDb: SqlDatabase;
@@ -42,7 +44,7 @@ async function console(connection = fakeConnection('wifi'), scanner = fakeScanne
   const { session, api } = server.connect(store);
   const client = new OnsiteClient(store, api, session, connection.device, scanner, backoff);
   await client.connectivity.start();
-  return { client, store, session, connection, scanner };
+  return { client, store, session, api, connection, scanner };
 }
 
 async function serverAttendee(key: string) {
@@ -545,5 +547,56 @@ describe('late registrations at the door', () => {
     // The whole, its first half, then the second half split at once, since it must hold what was refused.
     expect((await server.controls.log()).filter((r) => r.path === EVENT_BATCH)).toHaveLength(4);
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
+  });
+});
+
+describe('answers that do not read', () => {
+  /** Every row of every console table, to show that a failed operation left them as they were. */
+  async function everything(): Promise<Record<string, unknown[]>> {
+    const tables = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const out: Record<string, unknown[]> = {};
+    for (const { name } of tables) out[name] = await db.all(`SELECT * FROM "${name}"`);
+    return out;
+  }
+
+  interface Opened {
+    client: OnsiteClient;
+    api: OnsiteApi;
+    session: { id: number; listed: string };
+  }
+
+  const signIn = (c: Opened) => c.client.account.signIn(ADMIN_LOGIN.username, ADMIN_LOGIN.password);
+  const upload = (c: Opened) => c.client.queue.syncUp();
+
+  // The check-ins a batch carries are stored offline before it is sent: an upload must leave them waiting.
+  it.each<[string, string, string, string, 'event' | 'session' | null, (c: Opened) => Promise<unknown>]>([
+    ['the token route', 'POST', '/oauth/token', '{"token_type":"Bearer"}', null, signIn],
+    ['the signed-in user', 'GET', '/api/TOLMA2022/leaduser/x/user', '{"id":"three","is_admin":1}', null, signIn],
+    ['the attendee download', 'GET', '/api/TOLMA2022/onsite/event', '{"records":"none","assocs":{}}', null, (c) => c.client.attendees.syncDownAttendees()],
+    ['the session download', 'GET', '/api/v3/TOLMA2022/session', '<html>Maintenance</html>', null, (c) => c.client.sessions.syncDownSessions()],
+    ['the event batch', 'POST', '/api/TOLMA2022/onsite/event/batch', '{"taken":true}', 'event', upload],
+    ['the session batch', 'POST', '/api/v3/TOLMA2022/session', '"ok"', 'session', upload],
+    ['an event check-in', 'POST', '/api/TOLMA2022/onsite/event/checkin', '{}', null, (c) => c.api.eventCheckIn(KEYS[12])],
+    ['an event check-out', 'POST', '/api/TOLMA2022/onsite/event/checkout', '[]', null, (c) => c.api.eventCheckOut(KEYS[12])],
+    ['a session check-in', 'POST', '/api/v3/TOLMA2022/session/*', '{"registrant_key":"K"}', null, (c) => c.api.sessionCheckIn(c.session.listed, c.session.id)],
+    ['a session check-out', 'POST', '/api/v3/TOLMA2022/session/*', 'null', null, (c) => c.api.sessionCheckOut(c.session.listed, c.session.id)],
+  ])('%s: the unexpected-response failure, and nothing stored changes', async (_name, method, path, body, queued, run) => {
+    const { open } = await seedSessions();
+    const { client, api } = await console();
+    await client.account.load();
+    if (queued) {
+      client.connectivity.setForceOffline(true);
+      await (queued === 'event' ? client.checkIn.eventCheckIn(KEYS[11]) : client.checkIn.sessionCheckIn(open.listed, open.id));
+      client.connectivity.setForceOffline(false);
+    }
+    const before = await everything();
+    await server.controls.fail({ method, path, count: 1, mode: 'body', body });
+
+    const failure = await run({ client, api, session: open }).then(() => null, (err: unknown) => err);
+
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ kind: 'response', message: UNEXPECTED_RESPONSE });
+    expect(await everything()).toEqual(before);
+    if (queued) expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
   });
 });
