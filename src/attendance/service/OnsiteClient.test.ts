@@ -550,6 +550,25 @@ describe('late registrations at the door', () => {
   });
 });
 
+describe('a console signed in before this build', () => {
+  it('opens signed in from the rows the earlier build stored, and works the door with the stored token', async () => {
+    const tokens = await passwordGrant(createFetchHttp(), consoleGrantSettings(server.settings), ADMIN_LOGIN);
+    // The main app signed out meanwhile: only the console's own session is left.
+    await appDb.run("DELETE FROM config WHERE name = 'access_token'");
+    const { store } = await console();
+    await db.run('INSERT INTO users (id, first_name, is_admin, login) VALUES (3, ?, 1, 1)', ['Staff']);
+    const rows: [string, string | number][] = [['token_type', tokens.token_type], ['access_token', tokens.access_token], ['refresh_token', tokens.refresh_token], ['expires_in', 31536000], ['session_source', 'console']];
+    for (const [name, value] of rows) await db.run('INSERT INTO config (user_id, name, value) VALUES (3, ?, ?)', [name, String(value)]);
+
+    const { client, session } = await console();
+    expect(await client.account.load()).toBe(true);
+    expect(client.user_id).toBe(3);
+    expect(session.credentials()).toEqual({ token_type: tokens.token_type, access_token: tokens.access_token });
+    await client.attendees.syncDownAttendees();
+    expect((await store.eventAttendee.getAll()).length).toBeGreaterThan(60);
+  });
+});
+
 describe('answers that do not read', () => {
   /** Every row of every console table, to show that a failed operation left them as they were. */
   async function everything(): Promise<Record<string, unknown[]>> {
