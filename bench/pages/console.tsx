@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import { connectConsole } from '../../src/attendance/service/session';
 import { OnsiteClient } from '../../src/attendance/service/OnsiteClient';
 import { readBadgeKey } from '../../src/attendance/service/badge';
 import { createOnsiteStore } from '../../src/attendance/store/index';
@@ -61,8 +61,8 @@ async function run() {
   const store = createOnsiteStore(db, () => Promise.reject(new Error('no main app here')));
   await store.destroy();
   await store.install();
-  const api = new OnsiteApi(fixedServer(bodies), { api_end_point: 'http://bench', project_slug: 'TOLMA2022', client_id: '1', client_secret: 'x', lang: 100 });
-  const client = new OnsiteClient(store, api, { connectionType: async () => 'none', onConnectionChange: () => () => undefined }, { scan: async () => ({ kind: 'cancelled' }) });
+  const { session, api } = connectConsole(fixedServer(bodies), { api_end_point: 'http://bench', project_slug: 'TOLMA2022', client_id: '1', client_secret: 'x', lang: 100 }, store);
+  const client = new OnsiteClient(store, api, session, { connectionType: async () => 'none', onConnectionChange: () => () => undefined }, { scan: async () => ({ kind: 'cancelled' }) });
   await client.connectivity.start();
 
   const syncDownMs = await timed(async () => {

@@ -20,8 +20,10 @@ const failRule = z.object({
   count: z.number().int().positive(),
   // 'dropAfter' lets the route do its work, then closes the connection instead of answering: the
   // device cannot tell that the server stored what it sent.
-  mode: z.enum(['status', 'timeout', 'drop', 'dropAfter']),
+  // 'body' answers with `body` as it is, so a client can be shown an answer it cannot read.
+  mode: z.enum(['status', 'timeout', 'drop', 'dropAfter', 'body']),
   status: z.number().int().min(100).max(599).optional(),
+  body: z.string().max(100_000).optional(),
   /** Matching requests let through before the fault applies: 1 fails the second one. */
   after: z.number().int().min(0).optional(),
 });
@@ -170,6 +172,9 @@ export function registerTestControls(app: FastifyInstance, restoreSeed: () => vo
     }
     if (fault.mode === 'status') {
       return reply.code(fault.status ?? 500).send({ error: `Injected failure ${fault.status ?? 500}` });
+    }
+    if (fault.mode === 'body') {
+      return reply.code(fault.status ?? 200).type('application/json').send(fault.body ?? '');
     }
     // Both leave the request unanswered; closing the server destroys the waiting socket.
     reply.hijack();

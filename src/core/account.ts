@@ -1,14 +1,15 @@
-import type { Credentials, httpClient } from '../api/httpClient';
+import type { httpClient } from '../api/httpClient';
+import type { Login } from '../api/passwordGrant';
 import type { PushChannel } from '../engagement/pushChannel';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences/port';
 import type { QrRenderer } from '../platform/qr/port';
 import { asError } from '../shared/errors';
 import type { dbClient } from '../store/dbClient';
-import type { StoreRecord } from '../store/records';
 import { ADMIN_INIT, adminDestination, type Destination } from './adminJump';
 import type { Connectivity } from './connectivityOwner';
 import { myCardPayload } from './myCard';
+import type { AppSession } from './session';
 import type { Settings } from './settings';
 import { runSignInChain, type SignInProgress } from './signInChain';
 import type { ClientEvent } from './uploadSequence';
@@ -26,8 +27,8 @@ export interface AccountDeps {
   qr: QrRenderer;
   push: PushChannel;
   settings: Pick<Settings, 'my_card_base_url'>;
-  /** The facade's session, which sign-in and sign-out change. */
-  session: { user_id: number | false; user: { data: StoreRecord } };
+  /** The page's session, which sign-in and sign-out change. */
+  session: AppSession;
   emit(event: ClientEvent): void;
   init(): Promise<boolean>;
 }
@@ -36,17 +37,13 @@ export interface AccountDeps {
 export function createAccountOperations(deps: AccountDeps) {
   const { db, http, session } = deps;
 
-  function login(credentials: Credentials, onProgress?: SignInProgress): Promise<boolean> {
+  function login(credentials: Login, onProgress?: SignInProgress): Promise<boolean> {
     return runSignInChain(
       {
         db,
         http,
+        session,
         connectivity: deps.connectivity,
-        setUserId(id) {
-          // Later requests address this user and use the signed-in time-out.
-          http.user_id = id;
-          session.user_id = id;
-        },
         emit: deps.emit,
         init: deps.init,
       },
@@ -55,16 +52,10 @@ export function createAccountOperations(deps: AccountDeps) {
     );
   }
 
-  /**
-   * Signs the user out in the store and forgets the tokens, in memory and stored: a shared booth
-   * phone must not hand the next person the last one's session. Unsent leads stay for the next sign-in.
-   */
+  /** Signs the user out and forgets the tokens; unsent leads stay for the next sign-in. */
   async function logoff(): Promise<number> {
     await deps.connectivity.refresh();
-    const changed = await db.user.update({ login: 0 }, session.user_id === false ? null : session.user_id);
-    http.updateOptions({ access_token: '', refresh_token: '' });
-    await db.config.forgetTokens();
-    return changed;
+    return session.signOut();
   }
 
   async function afterFailedSignIn(): Promise<void> {
@@ -72,7 +63,7 @@ export function createAccountOperations(deps: AccountDeps) {
       const active = await db.attendee.get();
       if (active.length > 0) return;
       await db.reinitDbIfUserNotMatch(false);
-      session.user.data = {};
+      session.forgetUser();
     } catch (err) {
       log.error('store not checked after a failed sign-in', err);
     }
@@ -90,7 +81,7 @@ export function createAccountOperations(deps: AccountDeps) {
      * store is emptied, tokens included, only when it holds no active lead, and the rejection carries the
      * failing step's text. The realtime channel starts only when the app stays (not for the console jump).
      */
-    async signIn(credentials: Credentials, onProgress?: SignInProgress): Promise<SignInOutcome> {
+    async signIn(credentials: Login, onProgress?: SignInProgress): Promise<SignInOutcome> {
       let status: boolean;
       try {
         status = await login(credentials, onProgress);
@@ -114,7 +105,6 @@ export function createAccountOperations(deps: AccountDeps) {
     async signOut(): Promise<void> {
       deps.push.destroy();
       deps.connectivity.stopRetry();
-      session.user.data = { ...session.user.data, login: 0 };
       await logoff();
       await deps.preferences.set(ADMIN_INIT, '0');
       deps.emit({ type: 'state' });

@@ -4,7 +4,8 @@ import { afterEach, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import { ensureEnv } from '../../scripts/ensure-env.mjs';
-import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import type { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import { signedInApi } from '../../src/attendance/testing/signedInApi';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import type { FailRule } from '../e2e/harness/stack';
 import { faultBench, reportFigures, toggleNetwork, until } from './harness';
@@ -24,10 +25,9 @@ interface Queued {
 
 async function serverApi(): Promise<OnsiteApi> {
   const env = ensureEnv();
-  const api = new OnsiteApi(createFetchHttp(), {
+  const api = await signedInApi(createFetchHttp(), {
     api_end_point: bench.stack.url, project_slug: 'TOLMA2022', client_id: env.VITE_CLIENT_ID, client_secret: env.VITE_CLIENT_SECRET, lang: 100,
-  });
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  }, { username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
   return api;
 }
 

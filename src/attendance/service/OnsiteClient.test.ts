@@ -4,10 +4,15 @@ import { openNodeDatabase } from '../../platform/sql/node';
 import type { SqlDatabase } from '../../platform/sql/port';
 import { createOnsiteStore } from '../store/index';
 import { fakeConnection, fakeScanner } from '../testing/fakes';
-import { startTestServer, type ServerUnderTest } from '../testing/server';
+import { ADMIN_LOGIN, startTestServer, type ServerUnderTest } from '../testing/server';
+import { createFetchHttp } from '../../platform/http/fetch';
+import { passwordGrant } from '../../api/passwordGrant';
+import { consoleGrantSettings } from '../api/OnsiteApi';
 import { CheckInNotSent, LOAD_FAILED, OnsiteClient, UnsentCheckIns } from './OnsiteClient';
 import { NOT_TAKEN } from './queue';
 import type { BackoffDelays } from '../../shared/retry';
+import { ApiError, UNEXPECTED_RESPONSE } from '../../api/failures';
+import type { OnsiteApi } from '../api/OnsiteApi';
 
 let server: ServerUnderTest;
 let appDb: SqlDatabase;
@@ -24,8 +29,7 @@ afterAll(async () => {
 
 /** The main app's database as it is after an administrator signed in there. */
 async function mainAppSignedIn(): Promise<SqlDatabase> {
-  const api = server.api();
-  const options = await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const options = await passwordGrant(createFetchHttp(), consoleGrantSettings(server.settings), ADMIN_LOGIN);
   const app = openNodeDatabase(':memory:');
   await app.exec('CREATE TABLE config (id INTEGER PRIMARY KEY, user_id INT, name VARCHAR(255), value TEXT)');
   for (const name of ['token_type', 'access_token', 'refresh_token', 'expires_in'] as const) {
@@ -37,15 +41,14 @@ async function mainAppSignedIn(): Promise<SqlDatabase> {
 async function console(connection = fakeConnection('wifi'), scanner = fakeScanner(), backoff?: BackoffDelays) {
   const store = createOnsiteStore(db, async () => ({ ...appDb, close: async () => undefined }));
   await store.install();
-  const api = server.api();
-  const client = new OnsiteClient(store, api, connection.device, scanner, backoff);
+  const { session, api } = server.connect(store);
+  const client = new OnsiteClient(store, api, session, connection.device, scanner, backoff);
   await client.connectivity.start();
-  return { client, store, api, connection, scanner };
+  return { client, store, session, api, connection, scanner };
 }
 
 async function serverAttendee(key: string) {
-  const api = server.api();
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const api = await server.adminApi();
   const { records } = await api.getAttendees();
   return (records as { registrant_key: string; checked_in: number; checked_out: number }[]).find((r) => r.registrant_key === key);
 }
@@ -213,8 +216,7 @@ describe('offline queue', () => {
     expect(batches.map((r) => (r.body as { attendees: unknown[] }).attendees.length)).toEqual([20, 5]);
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
 
-    const api = server.api();
-    await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+    const api = await server.adminApi();
     const serverCheckedIn = ((await api.getAttendees()).records as { checked_in: number }[]).filter((r) => r.checked_in === 1).length;
     expect((await store.eventAttendee.count('checked_in', 1)).count).toBe(serverCheckedIn);
   });
@@ -258,10 +260,10 @@ describe('sign-out', () => {
   }
 
   it('uploads what waits, then empties the console and forgets the token', async () => {
-    const { client, store, api } = await waitingCheckIns(KEYS[7]);
+    const { client, store, session } = await waitingCheckIns(KEYS[7]);
     await client.account.logoff();
     expect(await serverAttendee(KEYS[7])).toMatchObject({ checked_in: 1 });
-    expect(api.hasToken()).toBe(false);
+    expect(session.hasToken()).toBe(false);
     expect(client.user_id).toBeNull();
     expect(await store.config.get()).toEqual({});
     expect(await store.eventAttendee.countWaiting()).toBe(0);
@@ -276,17 +278,17 @@ describe('sign-out', () => {
     ['offline', async (c: OnsiteClient) => c.connectivity.setForceOffline(true)],
     ['a failing upload', async () => server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' })],
   ])('keeps check-ins the server has not taken (%s) until staff confirm their loss', async (_, cut) => {
-    const { client, store, api } = await waitingCheckIns(KEYS[8], KEYS[9]);
+    const { client, store, session } = await waitingCheckIns(KEYS[8], KEYS[9]);
     await cut(client);
 
     const refusal = await client.account.logoff().catch((err: unknown) => err);
     expect(refusal).toBeInstanceOf(UnsentCheckIns);
     expect(refusal).toMatchObject({ code: 'UNSENT_CHECKINS', count: 2, message: '2 check-ins have not reached the server and would be lost. Sign out anyway?' });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 2, refused: 0 });
-    expect(api.hasToken()).toBe(true);
+    expect(session.hasToken()).toBe(true);
 
     await client.account.logoff({ discardUnsent: true });
-    expect(api.hasToken()).toBe(false);
+    expect(session.hasToken()).toBe(false);
     expect(await store.eventAttendee.countWaiting()).toBe(0);
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
   });
@@ -340,8 +342,7 @@ interface ServerSessionRow {
 
 /** An open and a restricted session of the seed, each with one listed registrant and one walk-in candidate. */
 async function seedSessions() {
-  const api = server.api();
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const api = await server.adminApi();
   const { sessionGroups, attendees } = await api.getSessions();
   const all = Object.values(sessionGroups as Record<string, { id: number; restricted: number }[]>).flat();
   const rows = attendees as ServerSessionRow[];
@@ -354,8 +355,7 @@ async function seedSessions() {
 }
 
 async function serverSessionRow(sessionId: number, key: string): Promise<ServerSessionRow | undefined> {
-  const api = server.api();
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const api = await server.adminApi();
   return ((await api.getSessions()).attendees as ServerSessionRow[]).find((r) => r.session_id === sessionId && r.registrant_key === key);
 }
 
@@ -468,7 +468,7 @@ describe('staff user', () => {
     expect(earlier.client.user_id).toBe(3);
     expect((await server.controls.log()).map((r) => r.path)).toContain('/api/TOLMA2022/onsite/event');
     expect(await db.all('SELECT id FROM users')).toEqual([{ id: 3 }]);
-    expect(earlier.api.options.access_token).not.toBe('earlier-token');
+    expect(earlier.session.credentials()?.access_token).not.toBe('earlier-token');
 
     await server.controls.clearLog();
     const next = await console();
@@ -547,5 +547,75 @@ describe('late registrations at the door', () => {
     // The whole, its first half, then the second half split at once, since it must hold what was refused.
     expect((await server.controls.log()).filter((r) => r.path === EVENT_BATCH)).toHaveLength(4);
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
+  });
+});
+
+describe('a console signed in before this build', () => {
+  it('opens signed in from the rows the earlier build stored, and works the door with the stored token', async () => {
+    const tokens = await passwordGrant(createFetchHttp(), consoleGrantSettings(server.settings), ADMIN_LOGIN);
+    // The main app signed out meanwhile: only the console's own session is left.
+    await appDb.run("DELETE FROM config WHERE name = 'access_token'");
+    const { store } = await console();
+    await db.run('INSERT INTO users (id, first_name, is_admin, login) VALUES (3, ?, 1, 1)', ['Staff']);
+    const rows: [string, string | number][] = [['token_type', tokens.token_type], ['access_token', tokens.access_token], ['refresh_token', tokens.refresh_token], ['expires_in', 31536000], ['session_source', 'console']];
+    for (const [name, value] of rows) await db.run('INSERT INTO config (user_id, name, value) VALUES (3, ?, ?)', [name, String(value)]);
+
+    const { client, session } = await console();
+    expect(await client.account.load()).toBe(true);
+    expect(client.user_id).toBe(3);
+    expect(session.credentials()).toEqual({ token_type: tokens.token_type, access_token: tokens.access_token });
+    await client.attendees.syncDownAttendees();
+    expect((await store.eventAttendee.getAll()).length).toBeGreaterThan(60);
+  });
+});
+
+describe('answers that do not read', () => {
+  /** Every row of every console table, to show that a failed operation left them as they were. */
+  async function everything(): Promise<Record<string, unknown[]>> {
+    const tables = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const out: Record<string, unknown[]> = {};
+    for (const { name } of tables) out[name] = await db.all(`SELECT * FROM "${name}"`);
+    return out;
+  }
+
+  interface Opened {
+    client: OnsiteClient;
+    api: OnsiteApi;
+    session: { id: number; listed: string };
+  }
+
+  const signIn = (c: Opened) => c.client.account.signIn(ADMIN_LOGIN.username, ADMIN_LOGIN.password);
+  const upload = (c: Opened) => c.client.queue.syncUp();
+
+  // The check-ins a batch carries are stored offline before it is sent: an upload must leave them waiting.
+  it.each<[string, string, string, string, 'event' | 'session' | null, (c: Opened) => Promise<unknown>]>([
+    ['the token route', 'POST', '/oauth/token', '{"token_type":"Bearer"}', null, signIn],
+    ['the signed-in user', 'GET', '/api/TOLMA2022/leaduser/x/user', '{"id":"three","is_admin":1}', null, signIn],
+    ['the attendee download', 'GET', '/api/TOLMA2022/onsite/event', '{"records":"none","assocs":{}}', null, (c) => c.client.attendees.syncDownAttendees()],
+    ['the session download', 'GET', '/api/v3/TOLMA2022/session', '<html>Maintenance</html>', null, (c) => c.client.sessions.syncDownSessions()],
+    ['the event batch', 'POST', '/api/TOLMA2022/onsite/event/batch', '{"taken":true}', 'event', upload],
+    ['the session batch', 'POST', '/api/v3/TOLMA2022/session', '"ok"', 'session', upload],
+    ['an event check-in', 'POST', '/api/TOLMA2022/onsite/event/checkin', '{}', null, (c) => c.api.eventCheckIn(KEYS[12])],
+    ['an event check-out', 'POST', '/api/TOLMA2022/onsite/event/checkout', '[]', null, (c) => c.api.eventCheckOut(KEYS[12])],
+    ['a session check-in', 'POST', '/api/v3/TOLMA2022/session/*', '{"registrant_key":"K"}', null, (c) => c.api.sessionCheckIn(c.session.listed, c.session.id)],
+    ['a session check-out', 'POST', '/api/v3/TOLMA2022/session/*', 'null', null, (c) => c.api.sessionCheckOut(c.session.listed, c.session.id)],
+  ])('%s: the unexpected-response failure, and nothing stored changes', async (_name, method, path, body, queued, run) => {
+    const { open } = await seedSessions();
+    const { client, api } = await console();
+    await client.account.load();
+    if (queued) {
+      client.connectivity.setForceOffline(true);
+      await (queued === 'event' ? client.checkIn.eventCheckIn(KEYS[11]) : client.checkIn.sessionCheckIn(open.listed, open.id));
+      client.connectivity.setForceOffline(false);
+    }
+    const before = await everything();
+    await server.controls.fail({ method, path, count: 1, mode: 'body', body });
+
+    const failure = await run({ client, api, session: open }).then(() => null, (err: unknown) => err);
+
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ kind: 'response', message: UNEXPECTED_RESPONSE });
+    expect(await everything()).toEqual(before);
+    if (queued) expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
   });
 });

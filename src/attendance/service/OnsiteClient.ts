@@ -2,7 +2,7 @@ import type { Device } from '../../platform/device/port';
 import type { Scanner } from '../../platform/scanner/port';
 import { isUnreachable } from '../../api/failures';
 import type { OnsiteApi } from '../api/OnsiteApi';
-import type { StaffUser } from '../store/userModel';
+import type { StaffUser, UserRecord } from '../store/userModel';
 import type { SessionSource } from '../store/configModel';
 import type { EmptyRecord } from '../store/rows';
 import { isEmptyRecord, isSet } from '../store/rows';
@@ -13,6 +13,7 @@ import { createOnsiteConnectivity, type ConnectivityEvent, type OnsiteConnectivi
 import { syncDownAttendees, syncDownSessions, type DownloadResult } from './downloads';
 import { readDoorFigures } from './doorFigures';
 import { createQueueOperations, type QueueOperations } from './queue';
+import type { ConsoleSession } from './session';
 import { ALL_TABLES, type ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 import { log } from '../../platform/log';
@@ -50,24 +51,23 @@ export class OnsiteClient {
   /** Each scan's tone and vibration, and the settings' mute switch. */
   readonly scanSignals: ScanSignals;
 
-  readonly #store: OnsiteStore;
+  readonly #session: ConsoleSession;
   readonly #api: OnsiteApi;
   readonly #tableListeners = new Set<TablesListener>();
   readonly #eventListeners = new Set<(event: ConnectivityEvent) => void>();
-  #user: StaffUser | EmptyRecord = {};
-  #user_id: number | null = null;
   /** Malformed server rows left out by the last sign-in's downloads, for staff to be told. */
   #skippedAtSignIn = 0;
 
   constructor(
     store: OnsiteStore,
     api: OnsiteApi,
+    session: ConsoleSession,
     device: Pick<Device, 'connectionType' | 'onConnectionChange'>,
     scanner: Scanner,
     backoff: BackoffDelays = DEFAULT_BACKOFF,
     scanSignals: ScanSignals = SILENT,
   ) {
-    this.#store = store;
+    this.#session = session;
     this.scanSignals = scanSignals;
     this.#api = api;
     const changed = (tables: readonly ConsoleTable[]) => {
@@ -77,7 +77,7 @@ export class OnsiteClient {
     this.connectivity = createOnsiteConnectivity({
       device,
       upload: () => this.queue.syncUp(),
-      waiting: async () => this.#user_id !== null && (await this.queue.queuedCount()).waiting > 0,
+      waiting: async () => session.user_id !== null && (await this.queue.queuedCount()).waiting > 0,
       backoff,
       emit: (event) => {
         for (const listener of [...this.#eventListeners]) listener(event);
@@ -121,15 +121,11 @@ export class OnsiteClient {
       figures: () => readDoorFigures(store),
     };
 
-    const loginWithUser = async (user: Record<string, unknown> & { id: number }, source: SessionSource): Promise<void> => {
+    const loginWithUser = async (user: UserRecord, source: SessionSource): Promise<void> => {
       const attendees = await downloadAttendees();
       const sessions = await downloadSessions();
       this.#skippedAtSignIn = attendees.skipped + sessions.skipped;
-      await store.user.add(user);
-      await store.config.add(api.options);
-      await store.config.setSource(source);
-      await store.user.updateConfig(user.id);
-      this.#user_id = user.id;
+      await session.keep(user, source);
       changed(['users', 'config']);
     };
     this.account = {
@@ -137,11 +133,11 @@ export class OnsiteClient {
       load: () => this.#load(loginWithUser),
       /** Signs in through the console's own form: the new token, then the same downloads as a first start. */
       signIn: async (username: string, password: string): Promise<void> => {
-        await api.login({ username, password });
+        await session.grant({ username, password });
         const user = await api.getLoginUser();
         if (!isSet(user.is_admin) && user.is_admin !== true) throw new Error(say('sign_in_staff_only'));
         await loginWithUser(user, 'console');
-        this.#user = await store.user.get();
+        await session.readUser();
       },
       /**
        * Empties the console. What waits is uploaded first; check-ins the server still has not taken
@@ -159,9 +155,7 @@ export class OnsiteClient {
         await store.destroy();
         // The next shift signs in on this same page, into empty tables.
         await store.install();
-        api.setOption({});
-        this.#user = {};
-        this.#user_id = null;
+        session.forget();
         changed(ALL_TABLES);
       },
       /** Prepares the console's tables; the first call of a start. */
@@ -170,11 +164,11 @@ export class OnsiteClient {
   }
 
   get user(): Readonly<StaffUser | EmptyRecord> {
-    return this.#user;
+    return this.#session.user;
   }
 
   get user_id(): number | null {
-    return this.#user_id;
+    return this.#session.user_id;
   }
 
   get skippedAtSignIn(): number {
@@ -193,38 +187,37 @@ export class OnsiteClient {
     return () => this.#eventListeners.delete(listener);
   }
 
-  async #load(loginWithUser: (user: Record<string, unknown> & { id: number }, source: SessionSource) => Promise<void>): Promise<boolean> {
-    const store = this.#store;
+  async #load(loginWithUser: (user: UserRecord, source: SessionSource) => Promise<void>): Promise<boolean> {
+    const session = this.#session;
     const api = this.#api;
     try {
-      this.#user = await store.user.get();
-      // A main app that never signed in has no config table: then only the console's own sign-in helps.
-      const appConfig: Record<string, string> = await store.config.loadFromApp().catch(() => ({}));
+      let user = await session.readUser();
+      const appSession = await session.readApp();
       // A session taken from the main app ends with the app's: after its sign-out staff sign in again.
-      if (!appConfig.access_token && !isEmptyRecord(this.#user) && (await store.config.source()) === 'app') {
-        await store.config.forgetSession();
-        this.#user = {};
+      if (!appSession.access_token && !isEmptyRecord(user) && (await session.source()) === 'app') {
+        await session.end();
+        user = {};
       }
-      api.setOption(appConfig);
+      session.adopt(appSession);
       const online = this.connectivity.online;
       // Offline, nobody could be signed in: the start fails rather than offering a sign-in that cannot work.
-      if (!online && isEmptyRecord(this.#user)) throw new Error(LOAD_FAILED);
-      if (online && api.hasToken()) {
+      if (!online && isEmptyRecord(user)) throw new Error(LOAD_FAILED);
+      if (online && session.hasToken()) {
         const serverUser = await api.getLoginUser().catch((err: unknown) => {
           // A server out of reach must not keep staff from a door they can work offline.
-          if (!isEmptyRecord(this.#user) && isUnreachable(err)) return null;
+          if (!isEmptyRecord(user) && isUnreachable(err)) return null;
           throw err;
         });
-        if (serverUser && (isEmptyRecord(this.#user) || this.#user.id !== serverUser.id)) {
+        if (serverUser && (isEmptyRecord(user) || user.id !== serverUser.id)) {
           if (!isSet(serverUser.is_admin) && serverUser.is_admin !== true) throw new Error(LOAD_FAILED);
           await loginWithUser(serverUser, 'app');
-          this.#user = await store.user.get();
+          user = await session.readUser();
         }
       }
-      if (isEmptyRecord(this.#user)) return false;
-      if (!isSet(this.#user.is_admin)) throw new Error(LOAD_FAILED);
-      this.#user_id = this.#user.id;
-      api.setOption(await store.config.get());
+      if (isEmptyRecord(user)) return false;
+      if (!isSet(user.is_admin)) throw new Error(LOAD_FAILED);
+      session.open(user.id);
+      await session.readOwn();
       return true;
     } catch {
       throw new Error(LOAD_FAILED);

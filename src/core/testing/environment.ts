@@ -7,7 +7,8 @@ import type { Preferences } from '../../platform/preferences/port';
 import type { ChannelState, RealtimeChannel } from '../../platform/realtime/port';
 import { openNodeDatabase } from '../../platform/sql/node';
 import type { SqlDatabase } from '../../platform/sql/port';
-import type { httpClient } from '../../api/httpClient';
+import type { httpClient, RequestIdentity } from '../../api/httpClient';
+import type { Credentials } from '../../api/passwordGrant';
 import { dbClient } from '../../store/dbClient';
 import { AppClient, type AppEnvironment } from '../AppClient';
 import { createHttpClient } from '../facadeParts';
@@ -75,6 +76,8 @@ export interface TestApp {
   /** The client's own store and API client, for a test to look behind the operations. */
   db: dbClient;
   http: httpClient;
+  /** What the app's requests carry now, as its session answers. */
+  credentials(): Credentials | undefined;
   database: SqlDatabase;
   env: AppEnvironment;
   network: ReturnType<typeof testDevice>;
@@ -125,10 +128,20 @@ export async function testApp(
   };
   const database = options.database ?? openNodeDatabase(':memory:');
   const db = new dbClient(database);
-  const http = createHttpClient(env);
-  const client = new AppClient(database, env, { db, http });
+  let identity: RequestIdentity | undefined;
+  let built: httpClient | undefined;
+  const client = new AppClient(database, env, {
+    db,
+    http: (given) => {
+      identity = given;
+      built = createHttpClient(env, given);
+      return built;
+    },
+  });
   await client.init();
-  return { client, db, http, database, env, network, preferences, realtime: recording };
+  if (!built || !identity) throw new Error('the API client was not built');
+  const { credentials } = identity;
+  return { client, db, http: built, credentials, database, env, network, preferences, realtime: recording };
 }
 
 export async function control(serverUrl: string, path: string, body?: unknown): Promise<unknown> {

@@ -3,6 +3,7 @@ import { CREDENTIALS, startTestServer } from '../../../server/test-helpers';
 import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
 import { testControls, type TestControls } from '../../../tests/e2e/harness/stack';
 import { httpClient } from '../../api/httpClient';
+import { credentialsOf, passwordGrant } from '../../api/passwordGrant';
 import { createFetchHttp } from '../../platform/http/fetch';
 import type { SqlDatabase } from '../../platform/sql/port';
 import { openTestStore } from '../../store/testing/store';
@@ -42,21 +43,18 @@ export interface TestHost extends LeadHost {
  */
 export async function signedInHost(server: LeadServer, account: keyof typeof DEMO_ACCOUNTS = 'exhibitor'): Promise<TestHost> {
   const { db, sql } = openTestStore();
-  const http = new httpClient(createFetchHttp(), {
-    api_end_point: server.url,
-    api_oauth_end_point: `${server.url}/oauth/token`,
-    project_slug: 'TOLMA2022',
-    client_id: server.clientId,
-    client_secret: server.clientSecret,
-    default_timeout: 30000,
-    default_timeout_login_time: 30000,
-    language_id: 100,
-  });
   const { email, password } = DEMO_ACCOUNTS[account];
-  await http.login({ username: email, password });
+  const grant = { url: `${server.url}/oauth/token`, client_id: server.clientId, client_secret: server.clientSecret, project_slug: 'TOLMA2022', timeoutMs: 30000, languageId: 100 };
+  const tokens = await passwordGrant(createFetchHttp(), grant, { username: email, password });
+  let signedIn: number | false = false;
+  const http = new httpClient(
+    createFetchHttp(),
+    { api_end_point: server.url, project_slug: 'TOLMA2022', default_timeout: 30000, default_timeout_login_time: 30000, language_id: 100 },
+    { credentials: () => credentialsOf(tokens), userId: () => signedIn },
+  );
   const user = await http.user.getLoginUser();
   const id = Number(await db.user.insert(user));
-  http.user_id = id;
+  signedIn = id;
   await db.instance_types.insert(await http.leads.getInstanceType(id));
   await db.lead_collectors.insert(await http.leads.getLeadCollector(id));
   const all = await http.leads.getQualifiers(id);

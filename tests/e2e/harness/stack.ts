@@ -8,7 +8,7 @@ import type { LoggedRequest, ServedRequest } from '../../../server/testing/contr
 
 export const projectRoot = join(import.meta.dirname, '..', '..', '..');
 
-export type FailMode = 'status' | 'timeout' | 'drop' | 'dropAfter';
+export type FailMode = 'status' | 'timeout' | 'drop' | 'dropAfter' | 'body';
 
 export interface FailRule {
   method: string;
@@ -17,6 +17,8 @@ export interface FailRule {
   count: number;
   mode: FailMode;
   status?: number;
+  /** The raw answer of mode 'body'. */
+  body?: string;
   /** Matching requests let through before the fault applies. */
   after?: number;
 }
