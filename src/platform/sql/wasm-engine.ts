@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { log } from '../log';
-import type { BatchStatement, Row, RunResult, SqlValue, StatementResult } from './port';
+import type { BatchStatement, Row, RunResult, SqlValue, StatementResult, TableChanges } from './port';
+import { changeSet, changesSchema, triggerTargets, TRIGGERS_SQL, writeTargets, type ChangeSet, type TriggerRow } from './tableChanges';
 
 declare global {
   // Read once by sqlite-wasm while it boots.
@@ -26,8 +27,13 @@ export interface WasmConnection {
   runMany(sql: string, rows: SqlValue[][]): number;
   batch(statements: readonly BatchStatement[], begin: boolean, commit: boolean): StatementResult[];
   inTransaction(): boolean;
+  /** Rolls back the open transaction, if any, and forgets what it changed. */
+  rollback(): void;
   close(): void;
 }
+
+/** Hears what each committed write changed, at the end of the call that committed it. */
+export type ChangesTeller = (changes: TableChanges | null) => void;
 
 // sqlite-wasm prefixes the database's text with the result code name; callers show the text alone.
 const RESULT_CODE_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
@@ -42,14 +48,71 @@ export function databaseError(err: unknown): Error {
 
 const IGNORABLE_TAIL = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/;
 
-export function wrapConnection(sqlite3: Sqlite3Static, db: Database): WasmConnection {
-  const { capi } = sqlite3;
-  const cache = new Map<string, PreparedStatement>();
+interface Prepared {
+  stmt: PreparedStatement;
+  /** The table a write names, whose rows its own count is of. */
+  target: string | null;
+  schema: boolean;
+}
 
-  function prepare(sql: string): PreparedStatement {
-    let stmt = cache.get(sql);
-    if (stmt) return stmt;
-    stmt = db.prepare(sql);
+export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: ChangesTeller): WasmConnection {
+  const { capi } = sqlite3;
+  const cache = new Map<string, Prepared>();
+  const triggers = triggerTargets(() => db.selectObjects(TRIGGERS_SQL) as unknown as TriggerRow[]);
+
+  // The update hook names each changed row of a rowid table, a trigger's included. It is silent for a
+  // WITHOUT ROWID table (the outbox) and for a DELETE that empties a table at once; the changes counted
+  // beyond what it heard are put down to the statement's own table, then to its triggers' tables.
+  const pending = changeSet();
+  let call = changeSet();
+  let heard = changeSet();
+  let hooked = 0;
+  capi.sqlite3_update_hook(
+    db,
+    (_context, _op, _schema, table, rowid) => {
+      hooked += 1;
+      heard.add(table, Number(rowid));
+    },
+    0,
+  );
+  const totalChanges = () => capi.sqlite3_total_changes(db);
+
+  /** Runs `work` hearing its changes; they go to `call` with what the counts say the hook missed. */
+  function listening<T>(work: () => T, missed: (unheard: number, heard: ChangeSet) => void): T {
+    const before = totalChanges();
+    hooked = 0;
+    heard = changeSet();
+    try {
+      return work();
+    } finally {
+      const unheard = totalChanges() - before - hooked;
+      if (unheard > 0) missed(unheard, heard);
+      call.merge(heard);
+    }
+  }
+
+  function addTriggers(table: string, into: ChangeSet): void {
+    for (const written of triggers.of(table)) if (!into.has(written)) into.add(written);
+  }
+
+  /** Runs one call; what it changed is told once the connection is out of any transaction. */
+  function tracked<T>(work: () => T): T {
+    call = changeSet();
+    try {
+      const result = work();
+      pending.merge(call);
+      if (capi.sqlite3_get_autocommit(db) !== 0) tell(pending.take());
+      return result;
+    } catch (err) {
+      if (capi.sqlite3_get_autocommit(db) !== 0) pending.clear();
+      throw err;
+    }
+  }
+
+  function prepare(sql: string): Prepared {
+    const cached = cache.get(sql);
+    if (cached) return cached;
+    const stmt = db.prepare(sql);
     // prepare() compiles only the first statement; silently dropping the rest would lose writes.
     const consumed = capi.sqlite3_sql(stmt.pointer as number) ?? '';
     const tail = sql.startsWith(consumed) ? sql.slice(consumed.length) : '';
@@ -57,8 +120,10 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
       stmt.finalize();
       throw new Error('The supplied SQL string contains more than one statement');
     }
-    cache.set(sql, stmt);
-    return stmt;
+    const readonly = capi.sqlite3_stmt_readonly(stmt.pointer as number) !== 0;
+    const entry = { stmt, target: readonly ? null : (writeTargets(sql)[0] ?? null), schema: changesSchema(sql) };
+    cache.set(sql, entry);
+    return entry;
   }
 
   // Unbound parameters would silently become NULL, so a short list is refused like an extra value.
@@ -69,16 +134,29 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
   }
 
   /** Runs a statement to its end, keeping its rows only when asked. */
-  function step(stmt: PreparedStatement, params: SqlValue[], rows?: Row[]): number {
-    const before = capi.sqlite3_total_changes(db);
-    try {
-      bind(stmt, params);
-      while (stmt.step()) rows?.push(stmt.get({}) as Row);
-    } finally {
-      stmt.reset(true);
-    }
-    // sqlite3_changes() keeps the count of the last write, so a statement that wrote nothing reports 0.
-    return capi.sqlite3_total_changes(db) === before ? 0 : capi.sqlite3_changes(db);
+  function step({ stmt, target, schema }: Prepared, params: SqlValue[], rows?: Row[]): number {
+    const before = totalChanges();
+    let own = 0;
+    listening(
+      () => {
+        try {
+          bind(stmt, params);
+          while (stmt.step()) rows?.push(stmt.get({}) as Row);
+        } finally {
+          stmt.reset(true);
+          if (schema) triggers.forget();
+        }
+        // sqlite3_changes() keeps the count of the last write, so a statement that wrote nothing reports 0.
+        own = totalChanges() === before ? 0 : capi.sqlite3_changes(db);
+      },
+      (unheard, heard) => {
+        if (target === null) return;
+        const ownUnheard = own > 0 && !heard.has(target);
+        if (ownUnheard) heard.add(target);
+        if (unheard > (ownUnheard ? own : 0)) addTriggers(target, heard);
+      },
+    );
+    return own;
   }
 
   /** Runs `work` all or nothing: in a transaction of its own, or a savepoint of the open one. */
@@ -96,9 +174,28 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
     }
   }
 
+  /** Several statements in one: every table they name that the hook did not hear may have changed. */
+  function execute(sql: string): void {
+    listening(
+      () => {
+        try {
+          db.exec(sql);
+        } finally {
+          triggers.forget();
+        }
+      },
+      (_, heard) => {
+        for (const table of writeTargets(sql)) {
+          if (!heard.has(table)) heard.add(table);
+          addTriggers(table, heard);
+        }
+      },
+    );
+  }
+
   function guarded<T>(work: () => T): T {
     try {
-      return work();
+      return tracked(work);
     } catch (err) {
       throw databaseError(err);
     }
@@ -107,7 +204,7 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
   return {
     exec: (sql) =>
       guarded(() => {
-        db.exec(sql);
+        execute(sql);
       }),
     run: (sql, params) =>
       guarded(() => {
@@ -122,8 +219,8 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
       }),
     runMany: (sql, rows) =>
       guarded(() => {
-        const stmt = prepare(sql);
-        return atomically(() => rows.reduce((changes, row) => changes + step(stmt, row), 0));
+        const entry = prepare(sql);
+        return atomically(() => rows.reduce((changes, row) => changes + step(entry, row), 0));
       }),
     batch: (statements, begin, commit) =>
       guarded(() => {
@@ -145,8 +242,12 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
         }
       }),
     inTransaction: () => capi.sqlite3_get_autocommit(db) === 0,
+    rollback() {
+      pending.clear();
+      if (capi.sqlite3_get_autocommit(db) === 0) guarded(() => db.exec('ROLLBACK'));
+    },
     close() {
-      for (const stmt of cache.values()) stmt.finalize();
+      for (const { stmt } of cache.values()) stmt.finalize();
       cache.clear();
       db.close();
     },
