@@ -175,7 +175,7 @@ export class AppClient {
         },
         this.#given,
       );
-      parts.db.onChanged((tables) => this.#changes.emit(tables));
+      parts.db.onChanged((tables, rows) => this.#changes.emit(tables, rows));
       this.#parts = parts;
       return parts;
     });
