@@ -13,7 +13,7 @@ import { createOnsiteConnectivity, type ConnectivityEvent, type OnsiteConnectivi
 import { syncDownAttendees, syncDownSessions, type DownloadResult } from './downloads';
 import { readDoorFigures } from './doorFigures';
 import { createQueueOperations, type QueueOperations } from './queue';
-import { ALL_TABLES, type ConsoleTable } from './tables';
+import { isConsoleTable, type ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 import { log } from '../../platform/log';
 import { UnsentCheckIns } from '../errors';
@@ -70,10 +70,13 @@ export class OnsiteClient {
     this.#store = store;
     this.scanSignals = scanSignals;
     this.#api = api;
-    const changed = (tables: readonly ConsoleTable[]) => {
+    // The database tells what each commit changed; the query hooks hear it as the console's tables.
+    store.db.onChanged((told) => {
+      const tables = told.tables.filter(isConsoleTable);
+      if (tables.length === 0) return;
       for (const listener of [...this.#tableListeners]) listener(tables);
-    };
-    this.queue = createQueueOperations({ store, api, changed });
+    });
+    this.queue = createQueueOperations({ store, api });
     this.connectivity = createOnsiteConnectivity({
       device,
       upload: () => this.queue.syncUp(),
@@ -84,18 +87,10 @@ export class OnsiteClient {
       },
     });
     const online = () => this.connectivity.online;
-    this.checkIn = createCheckInOperations({ store, api, scanner, online, changed });
+    this.checkIn = createCheckInOperations({ store, api, scanner, online });
 
-    const downloadAttendees = async (): Promise<DownloadResult> => {
-      const result = await syncDownAttendees(api, store);
-      changed(['event_attendees']);
-      return result;
-    };
-    const downloadSessions = async (): Promise<DownloadResult> => {
-      const result = await syncDownSessions(api, store);
-      changed(['sessions', 'session_groups', 'session_attendee']);
-      return result;
-    };
+    const downloadAttendees = (): Promise<DownloadResult> => syncDownAttendees(api, store);
+    const downloadSessions = (): Promise<DownloadResult> => syncDownSessions(api, store);
     this.attendees = {
       syncDownAttendees: downloadAttendees,
       /** Scanned (checked in) and unscanned counts of the event's attendees. */
@@ -131,7 +126,6 @@ export class OnsiteClient {
       await store.config.setSource(source);
       await store.user.updateConfig(user.id);
       this.#user_id = user.id;
-      changed(['users', 'config']);
     };
     this.account = {
       /** Restores the staff user, or the one signed in to the main app; rejects with LOAD_FAILED. */
@@ -163,7 +157,6 @@ export class OnsiteClient {
         api.setOption({});
         this.#user = {};
         this.#user_id = null;
-        changed(ALL_TABLES);
       },
       /** Prepares the console's tables; the first call of a start. */
       install: () => store.install(),

@@ -62,6 +62,8 @@ const changeTable: [string, (db: SqlDatabase) => Promise<unknown>, string[], Rec
   ['a trigger writing a WITHOUT ROWID table', (db) => db.run("UPDATE t SET v = 'queued' WHERE id = 1"), ['q', 't'], { t: [1] }],
   ['a trigger that found its row already there', (db) => db.run("UPDATE t SET v = 'queued' WHERE id = 2"), ['t'], { t: [2] }],
   ['a WITHOUT ROWID table written directly', (db) => db.run("INSERT INTO q (k) VALUES ('z')"), ['q']],
+  ['a dropped table, whose rows go with it', (db) => db.run('DROP TABLE plain'), ['plain']],
+  ['a dropped table, by exec', (db) => db.exec('DROP TABLE IF EXISTS plain; DROP TRIGGER t_queue'), ['plain']],
   ['runMany', (db) => db.runMany('INSERT INTO plain (v) VALUES (?)', [['m'], ['n']]), ['plain'], { plain: [3, 4] }],
   ['exec of several statements', (db) => db.exec("DELETE FROM plain; UPDATE t SET v = 'queued' WHERE id = 1"), ['plain', 'q', 't'], { plain: [1, 2], t: [1] }],
   [

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Row, SqlDatabase, SqlValue, StatementResult } from './port';
 import { queuedDatabase, type SqlBackend } from './queued';
-import { changeFeed, changeSet, changesSchema, triggerTargets, TRIGGERS_SQL, writeTargets, type ChangeFeed, type ChangeSet, type TriggerRow } from './tableChanges';
+import { changeFeed, changeSet, changesSchema, droppedTables, triggerTargets, TRIGGERS_SQL, writeTargets, type ChangeFeed, type ChangeSet, type TriggerRow } from './tableChanges';
 
 type Connection = Database.Database;
 type Statement = Database.Statement<unknown[], unknown>;
@@ -26,6 +26,7 @@ interface Prepared {
   /** The table a write names, whose rows its own count is of. */
   target: string | null;
   schema: boolean;
+  dropped: string[];
 }
 
 function connectionBackend(conn: Connection, feed: ChangeFeed): SqlBackend {
@@ -34,7 +35,8 @@ function connectionBackend(conn: Connection, feed: ChangeFeed): SqlBackend {
     let entry = cache.get(sql);
     if (!entry) {
       const stmt = conn.prepare(sql);
-      entry = { stmt, target: stmt.readonly ? null : (writeTargets(sql)[0] ?? null), schema: changesSchema(sql) };
+      const schema = changesSchema(sql);
+      entry = { stmt, target: stmt.readonly ? null : (writeTargets(sql)[0] ?? null), schema, dropped: schema ? droppedTables(sql) : [] };
       cache.set(sql, entry);
     }
     return entry;
@@ -80,6 +82,7 @@ function connectionBackend(conn: Connection, feed: ChangeFeed): SqlBackend {
         const before = counted ? readCounters().total : 0;
         const info = stmt.run(...bindable(params));
         note(changes, entry, info.changes, counted ? readCounters().total - before : info.changes);
+        for (const table of entry.dropped) changes.add(table);
         return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
       }
       // A reader (a SELECT, or a write with RETURNING) reports no counts of its own; the connection's tell.
@@ -108,6 +111,7 @@ function connectionBackend(conn: Connection, feed: ChangeFeed): SqlBackend {
           } finally {
             triggers.forget();
           }
+          for (const table of droppedTables(sql)) changes.add(table);
           // Several statements share one count: every table they name may have changed.
           if (readCounters().total === before) return;
           for (const table of writeTargets(sql)) {

@@ -131,6 +131,19 @@ export function changesSchema(sql: string): boolean {
   return ['CREATE', 'DROP', 'ALTER'].includes(word(tokens(sql)[0]));
 }
 
+/** The tables the SQL drops: their rows go with them, though no count says so. */
+export function droppedTables(sql: string): string[] {
+  const list = tokens(sql);
+  const found: string[] = [];
+  list.forEach((token, i) => {
+    if (word(token) !== 'DROP' || word(list[i + 1]) !== 'TABLE') return;
+    const at = word(list[i + 2]) === 'IF' && word(list[i + 3]) === 'EXISTS' ? i + 4 : i + 2;
+    const name = nameAt(list, at);
+    if (name !== null) found.push(name);
+  });
+  return found;
+}
+
 export interface TriggerRow {
   tbl_name: string;
   sql: string | null;

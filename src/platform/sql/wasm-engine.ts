@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { log } from '../log';
 import type { BatchStatement, Row, RunResult, SqlValue, StatementResult, TableChanges } from './port';
-import { changeSet, changesSchema, triggerTargets, TRIGGERS_SQL, writeTargets, type ChangeSet, type TriggerRow } from './tableChanges';
+import { changeSet, changesSchema, droppedTables, triggerTargets, TRIGGERS_SQL, writeTargets, type ChangeSet, type TriggerRow } from './tableChanges';
 
 declare global {
   // Read once by sqlite-wasm while it boots.
@@ -53,6 +53,7 @@ interface Prepared {
   /** The table a write names, whose rows its own count is of. */
   target: string | null;
   schema: boolean;
+  dropped: string[];
 }
 
 export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: ChangesTeller): WasmConnection {
@@ -121,7 +122,8 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
       throw new Error('The supplied SQL string contains more than one statement');
     }
     const readonly = capi.sqlite3_stmt_readonly(stmt.pointer as number) !== 0;
-    const entry = { stmt, target: readonly ? null : (writeTargets(sql)[0] ?? null), schema: changesSchema(sql) };
+    const schema = changesSchema(sql);
+    const entry = { stmt, target: readonly ? null : (writeTargets(sql)[0] ?? null), schema, dropped: schema ? droppedTables(sql) : [] };
     cache.set(sql, entry);
     return entry;
   }
@@ -134,7 +136,7 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
   }
 
   /** Runs a statement to its end, keeping its rows only when asked. */
-  function step({ stmt, target, schema }: Prepared, params: SqlValue[], rows?: Row[]): number {
+  function step({ stmt, target, schema, dropped }: Prepared, params: SqlValue[], rows?: Row[]): number {
     const before = totalChanges();
     let own = 0;
     listening(
@@ -148,6 +150,7 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
         }
         // sqlite3_changes() keeps the count of the last write, so a statement that wrote nothing reports 0.
         own = totalChanges() === before ? 0 : capi.sqlite3_changes(db);
+        for (const table of dropped) heard.add(table);
       },
       (unheard, heard) => {
         if (target === null) return;
@@ -183,6 +186,7 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
         } finally {
           triggers.forget();
         }
+        for (const table of droppedTables(sql)) heard.add(table);
       },
       (_, heard) => {
         for (const table of writeTargets(sql)) {
