@@ -58,6 +58,8 @@ export interface AppEnvironment {
 
 /** The signed-in user's row, as `user.data` holds it. */
 export type UserRecord = StoreRecord;
+/** The store's table names, which the query hooks name their reads by. */
+export type { TableName } from '../store/schema';
 
 export type ClientListener = (event: ClientEvent) => void;
 
