@@ -127,8 +127,11 @@ scope.onmessage = async (event: MessageEvent<Request>) => {
   let response: Response;
   told = null;
   try {
-    const result = await handle(event.data);
-    response = told === null ? { id, ok: true, result } : { id, ok: true, result, changed: told };
+    const answer = handle(event.data);
+    // Read before awaiting: only `open` is asynchronous, and it tells nothing.
+    const changed = told;
+    const result = await answer;
+    response = changed === null ? { id, ok: true, result } : { id, ok: true, result, changed };
   } catch (err) {
     response = err instanceof AlreadyOpen ? { id, ok: false, error: err.message, code: err.code } : { id, ok: false, error: databaseError(err).message };
   }
