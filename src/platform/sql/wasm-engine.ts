@@ -68,14 +68,23 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
   let call = changeSet();
   let heard = changeSet();
   let hooked = 0;
-  capi.sqlite3_update_hook(
-    db,
-    (_context, _op, _schema, table, rowid) => {
-      hooked += 1;
-      heard.add(table, Number(rowid));
-    },
-    0,
-  );
+  // Installed as a raw function, with table names read once per name pointer (they live as long as
+  // the schema): decoding both names for every row would cost a bulk download most of its time again.
+  const names = new Map<number, string>();
+  const onUpdate = sqlite3.wasm.installFunction('v(pippj)', (_context: number, _op: number, _schema: number, table: number, rowid: bigint) => {
+    hooked += 1;
+    let name = names.get(table);
+    if (name === undefined) {
+      name = sqlite3.wasm.cstrToJs(table) ?? '';
+      names.set(table, name);
+    }
+    heard.add(name, Number(rowid));
+  });
+  capi.sqlite3_update_hook(db, onUpdate as unknown as Parameters<typeof capi.sqlite3_update_hook>[1], 0);
+  const schemaChanged = () => {
+    triggers.forget();
+    names.clear();
+  };
   const totalChanges = () => capi.sqlite3_total_changes(db);
 
   /** Runs `work` hearing its changes; they go to `call` with what the counts say the hook missed. */
@@ -146,7 +155,7 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
           while (stmt.step()) rows?.push(stmt.get({}) as Row);
         } finally {
           stmt.reset(true);
-          if (schema) triggers.forget();
+          if (schema) schemaChanged();
         }
         // sqlite3_changes() keeps the count of the last write, so a statement that wrote nothing reports 0.
         own = totalChanges() === before ? 0 : capi.sqlite3_changes(db);
@@ -184,7 +193,7 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
         try {
           db.exec(sql);
         } finally {
-          triggers.forget();
+          schemaChanged();
         }
         for (const table of droppedTables(sql)) heard.add(table);
       },
@@ -254,6 +263,7 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
       for (const { stmt } of cache.values()) stmt.finalize();
       cache.clear();
       db.close();
+      sqlite3.wasm.uninstallFunction(onUpdate);
     },
   };
 }
