@@ -111,6 +111,22 @@ const changeTable: [string, (db: SqlDatabase) => Promise<unknown>, string[], Rec
       ),
     [],
   ],
+  [
+    'an exec that failed part-way, keeping what ran before the failure',
+    (db) => rejection(db.exec('DELETE FROM plain WHERE id = 1; SELECT * FROM nope'), 'failed exec'),
+    ['plain'],
+    { plain: [1] },
+  ],
+  [
+    'a transaction keeping what ran of a failed exec inside it',
+    (db) =>
+      db.transaction(async (tx) => {
+        await tx.run("UPDATE t SET v = 'y' WHERE id = 1");
+        await rejection(tx.exec('DELETE FROM plain WHERE id = 1; SELECT * FROM nope'), 'failed exec');
+      }),
+    ['plain', 't'],
+    { plain: [1], t: [1] },
+  ],
   ['a failed batch', (db) => rejection(db.batch([{ sql: 'DELETE FROM plain' }, { sql: 'INSERT INTO t (id) VALUES (1)' }]), 'failed batch'), []],
 ];
 

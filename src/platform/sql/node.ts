@@ -58,16 +58,24 @@ function connectionBackend(conn: Connection, feed: ChangeFeed): SqlBackend {
   }
   const triggered = (entry: Prepared) => entry.target !== null && triggers.of(entry.target).length > 0;
 
-  /** Runs one call; what it changed is told once the connection is out of any transaction. */
-  function tracked<T>(work: (changes: ChangeSet) => T): T {
+  /**
+   * Runs one call; what it changed is told once the connection is out of any transaction. A failed call
+   * undid its changes, except `kept`: statements of an exec that ran before the failing one stay.
+   */
+  function tracked<T>(work: (changes: ChangeSet) => T, kept = false): T {
     const changes = changeSet();
+    const wasOpen = conn.inTransaction;
     try {
       const result = work(changes);
       pending.merge(changes);
       if (!conn.inTransaction) feed.tell(pending.take());
       return result;
     } catch (err) {
-      if (!conn.inTransaction) pending.clear();
+      if (kept) pending.merge(changes);
+      if (!conn.inTransaction) {
+        if (kept && !wasOpen) feed.tell(pending.take());
+        else pending.clear();
+      }
       throw err;
     }
   }
@@ -110,15 +118,16 @@ function connectionBackend(conn: Connection, feed: ChangeFeed): SqlBackend {
             conn.exec(sql);
           } finally {
             triggers.forget();
+            for (const table of droppedTables(sql)) changes.add(table);
+            // Several statements share one count: every table they name may have changed.
+            if (readCounters().total !== before) {
+              for (const table of writeTargets(sql)) {
+                changes.add(table);
+                for (const written of triggers.of(table)) changes.add(written);
+              }
+            }
           }
-          for (const table of droppedTables(sql)) changes.add(table);
-          // Several statements share one count: every table they name may have changed.
-          if (readCounters().total === before) return;
-          for (const table of writeTargets(sql)) {
-            changes.add(table);
-            for (const written of triggers.of(table)) changes.add(written);
-          }
-        }),
+        }, true),
       ),
     run: (sql, params) =>
       settle(() =>

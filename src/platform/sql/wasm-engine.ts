@@ -105,16 +105,25 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
     for (const written of triggers.of(table)) if (!into.has(written)) into.add(written);
   }
 
-  /** Runs one call; what it changed is told once the connection is out of any transaction. */
-  function tracked<T>(work: () => T): T {
+  /**
+   * Runs one call; what it changed is told once the connection is out of any transaction. A failed call
+   * undid its changes, except `kept`: statements of an exec that ran before the failing one stay.
+   */
+  function tracked<T>(work: () => T, kept = false): T {
     call = changeSet();
+    const committed = () => capi.sqlite3_get_autocommit(db) !== 0;
+    const wasOpen = !committed();
     try {
       const result = work();
       pending.merge(call);
-      if (capi.sqlite3_get_autocommit(db) !== 0) tell(pending.take());
+      if (committed()) tell(pending.take());
       return result;
     } catch (err) {
-      if (capi.sqlite3_get_autocommit(db) !== 0) pending.clear();
+      if (kept) pending.merge(call);
+      if (committed()) {
+        if (kept && !wasOpen) tell(pending.take());
+        else pending.clear();
+      }
       throw err;
     }
   }
@@ -194,8 +203,8 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
           db.exec(sql);
         } finally {
           schemaChanged();
+          for (const table of droppedTables(sql)) heard.add(table);
         }
-        for (const table of droppedTables(sql)) heard.add(table);
       },
       (_, heard) => {
         for (const table of writeTargets(sql)) {
@@ -206,9 +215,9 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
     );
   }
 
-  function guarded<T>(work: () => T): T {
+  function guarded<T>(work: () => T, kept = false): T {
     try {
-      return tracked(work);
+      return tracked(work, kept);
     } catch (err) {
       throw databaseError(err);
     }
@@ -218,7 +227,7 @@ export function wrapConnection(sqlite3: Sqlite3Static, db: Database, tell: Chang
     exec: (sql) =>
       guarded(() => {
         execute(sql);
-      }),
+      }, true),
     run: (sql, params) =>
       guarded(() => {
         const changes = step(prepare(sql), params);
