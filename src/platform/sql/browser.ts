@@ -28,10 +28,8 @@ function startWorker(): Worker {
     const p = pending.get(msg.id);
     if (!p) return;
     pending.delete(msg.id);
-    if (msg.ok) {
-      if (msg.changed) p.changed(msg.changed);
-      p.resolve(msg.result);
-    }
+    if (msg.changed) p.changed(msg.changed);
+    if (msg.ok) p.resolve(msg.result);
     else p.reject(msg.code === 'ALREADY_OPEN' ? new AlreadyOpen() : new Error(msg.error));
   };
   // Only a worker that failed to load or crashed reaches here; the next call starts a new one.

@@ -12,7 +12,7 @@ const POOL_CAPACITY = 10;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const connections = new Map<number, { name: string; conn: WasmConnection }>();
-// What the request being answered committed; requests are answered one at a time, synchronously.
+// What the request being answered committed; every request but `open` is answered synchronously.
 let told: TableChanges | null = null;
 let nextHandle = 1;
 let lockHeld = false;
@@ -122,18 +122,26 @@ function handle(req: Request): Operations[Request['op']]['result'] | Promise<num
   }
 }
 
+// What the request being answered committed, read through a call so it is not taken for the null it was set to.
+const reported = (): TableChanges | null => told;
+
 scope.onmessage = async (event: MessageEvent<Request>) => {
   const { id } = event.data;
-  let response: Response;
   told = null;
+  let answer: Promise<Operations[Request['op']]['result']>;
   try {
-    const answer = handle(event.data);
-    // Read before awaiting: only `open` is asynchronous, and it tells nothing.
-    const changed = told;
-    const result = await answer;
-    response = changed === null ? { id, ok: true, result } : { id, ok: true, result, changed };
+    answer = Promise.resolve(handle(event.data));
   } catch (err) {
-    response = err instanceof AlreadyOpen ? { id, ok: false, error: err.message, code: err.code } : { id, ok: false, error: databaseError(err).message };
+    answer = Promise.reject(err);
+  }
+  // Every operation but `open` has run to its end here; `open` tells nothing.
+  const committed = reported();
+  const changed = committed === null ? {} : { changed: committed };
+  let response: Response;
+  try {
+    response = { id, ok: true, result: await answer, ...changed };
+  } catch (err) {
+    response = err instanceof AlreadyOpen ? { id, ok: false, error: err.message, code: err.code } : { id, ok: false, error: databaseError(err).message, ...changed };
   }
   scope.postMessage(response);
 };
