@@ -61,6 +61,8 @@ export interface AppEnvironment {
 
 /** The signed-in user's row, as `user.data` holds it. */
 export type UserRecord = StoreRecord;
+/** The store's table names, which the query hooks name their reads by. */
+export type { TableName } from '../store/schema';
 
 export type ClientListener = (event: ClientEvent) => void;
 
@@ -177,7 +179,7 @@ export class AppClient {
         },
         this.#given,
       );
-      parts.db.onChanged((tables) => this.#changes.emit(tables));
+      parts.db.onChanged((tables, rows) => this.#changes.emit(tables, rows));
       this.#parts = parts;
       return parts;
     });

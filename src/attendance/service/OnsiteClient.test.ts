@@ -301,6 +301,26 @@ describe('sign-out', () => {
   });
 });
 
+describe('change events', () => {
+  it('tell the tables each stored step changed, once, and every table when the console is emptied', async () => {
+    const { client } = await console();
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    const seen: string[][] = [];
+    client.onChanged((tables) => seen.push([...tables].sort()));
+
+    await client.checkIn.eventCheckIn(KEYS[11]);
+    await client.checkIn.eventCheckIn(KEYS[11]);
+    await client.checkIn.eventCheckOut(KEYS[11]);
+    // Each scan writes its row; only the first queues it, the others find its entry there.
+    expect(seen).toEqual([['event_attendees', 'outbox'], ['event_attendees'], ['event_attendees']]);
+
+    seen.length = 0;
+    await client.account.logoff({ discardUnsent: true });
+    expect(seen).toEqual([['config', 'event_attendees', 'outbox', 'session_attendee', 'session_groups', 'sessions', 'users']]);
+  });
+});
+
 describe('retry by itself', () => {
   it('an upload that failed on going online is tried again after the back-off and finishes without a tap', async () => {
     const connection = fakeConnection('none');

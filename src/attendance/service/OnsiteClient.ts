@@ -14,7 +14,7 @@ import { syncDownAttendees, syncDownSessions, type DownloadResult } from './down
 import { readDoorFigures } from './doorFigures';
 import { createQueueOperations, type QueueOperations } from './queue';
 import type { ConsoleSession } from './session';
-import { ALL_TABLES, type ConsoleTable } from './tables';
+import { isConsoleTable, type ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 import { log } from '../../platform/log';
 import { UnsentCheckIns } from '../errors';
@@ -70,10 +70,13 @@ export class OnsiteClient {
     this.#session = session;
     this.scanSignals = scanSignals;
     this.#api = api;
-    const changed = (tables: readonly ConsoleTable[]) => {
+    // The database tells what each commit changed; the query hooks hear it as the console's tables.
+    store.db.onChanged((told) => {
+      const tables = told.tables.filter(isConsoleTable);
+      if (tables.length === 0) return;
       for (const listener of [...this.#tableListeners]) listener(tables);
-    };
-    this.queue = createQueueOperations({ store, api, changed });
+    });
+    this.queue = createQueueOperations({ store, api });
     this.connectivity = createOnsiteConnectivity({
       device,
       upload: () => this.queue.syncUp(),
@@ -83,18 +86,10 @@ export class OnsiteClient {
         for (const listener of [...this.#eventListeners]) listener(event);
       },
     });
-    this.checkIn = createCheckInOperations({ store, api, scanner, connectivity: this.connectivity, changed });
+    this.checkIn = createCheckInOperations({ store, api, scanner, connectivity: this.connectivity });
 
-    const downloadAttendees = async (): Promise<DownloadResult> => {
-      const result = await syncDownAttendees(api, store);
-      changed(['event_attendees']);
-      return result;
-    };
-    const downloadSessions = async (): Promise<DownloadResult> => {
-      const result = await syncDownSessions(api, store);
-      changed(['sessions', 'session_groups', 'session_attendee']);
-      return result;
-    };
+    const downloadAttendees = (): Promise<DownloadResult> => syncDownAttendees(api, store);
+    const downloadSessions = (): Promise<DownloadResult> => syncDownSessions(api, store);
     this.attendees = {
       syncDownAttendees: downloadAttendees,
       /** Scanned (checked in) and unscanned counts of the event's attendees. */
@@ -126,7 +121,6 @@ export class OnsiteClient {
       const sessions = await downloadSessions();
       this.#skippedAtSignIn = attendees.skipped + sessions.skipped;
       await session.keep(user, source);
-      changed(['users', 'config']);
     };
     this.account = {
       /** Restores the staff user, or the one signed in to the main app; rejects with LOAD_FAILED. */
@@ -156,7 +150,6 @@ export class OnsiteClient {
         // The next shift signs in on this same page, into empty tables.
         await store.install();
         session.forget();
-        changed(ALL_TABLES);
       },
       /** Prepares the console's tables; the first call of a start. */
       install: () => store.install(),

@@ -9,7 +9,6 @@ import { isSet, localNow } from '../store/rows';
 import { readBadgeKey } from './badge';
 import { CHECK_STATE } from './checkState';
 import { describeCheck, displayName, type CheckResult } from './checkResult';
-import type { ConsoleTable } from './tables';
 import type { Online } from '../../shared/online';
 
 /**
@@ -39,11 +38,10 @@ export interface CheckInDeps {
   api: OnsiteApi;
   scanner: Scanner;
   connectivity: Online;
-  changed(tables: readonly ConsoleTable[]): void;
 }
 
 /** Event and session check-ins and check-outs: stored first, sent at once when online. */
-export function createCheckInOperations({ store, api, scanner, connectivity, changed }: CheckInDeps) {
+export function createCheckInOperations({ store, api, scanner, connectivity }: CheckInDeps) {
   let work: Promise<unknown> = Promise.resolve();
   /**
    * Session rows changed by the local step alone, with the upload state they had before it, so the
@@ -72,7 +70,6 @@ export function createCheckInOperations({ store, api, scanner, connectivity, cha
       const refusal = checkInRefusal(err);
       if (refusal === null) throw new CheckInNotSent('SENT_LATER', messageOf(err), result);
       await store.refusedCheckIn.mark([{ session_id: scope, registrant_key: key, message: refusal }]);
-      changed(['outbox']);
       throw new CheckInNotSent('REFUSED', refusal, result);
     }
   }
@@ -91,14 +88,12 @@ export function createCheckInOperations({ store, api, scanner, connectivity, cha
       const now = localNow();
       const retried = unrefuse(EVENT_SCOPE, key);
       const change = await (kind === 'checkin' ? model.checkin(key, CHECK_STATE.stored, now, retried) : model.checkout(key, CHECK_STATE.stored, now, retried));
-      changed(['event_attendees', 'outbox']);
       const wasQueued = change.before !== null && CHECK_STATE.isWaiting(change.before.synced);
       const result = describeCheck(kind, key, change.before, displayName(change.after, key), true);
       if (!sending) return result;
       await sendNow(() => (kind === 'checkin' ? api.eventCheckIn(key) : api.eventCheckOut(key)), EVENT_SCOPE, key, result);
       if (wasQueued) return result;
       await model.setToSynced([{ registrant_key: key }], [change.after]);
-      changed(['event_attendees']);
       return { ...result, queued: false };
     });
   }
@@ -115,7 +110,6 @@ export function createCheckInOperations({ store, api, scanner, connectivity, cha
       const change = await (kind === 'checkin'
         ? model.checkin(key, sessionId, CHECK_STATE.stored, force, now, retried)
         : model.checkout(key, sessionId, CHECK_STATE.stored, force, now, retried));
-      changed(['session_attendee', 'outbox']);
       const rowKey = `${sessionId}\u0000${key}`;
       const prior = priorSynced.has(rowKey) ? priorSynced.get(rowKey) : change.before?.synced;
       const result = describeCheck(kind, key, change.before, displayName(attendee, key), true);
@@ -130,7 +124,6 @@ export function createCheckInOperations({ store, api, scanner, connectivity, cha
       await sendNow(request, sessionId, key, result);
       if (wasQueued) return result;
       await store.sessionAttendee.setToSynced([{ session_id: sessionId, registrant_key: key }], [change.after]);
-      changed(['session_attendee']);
       return { ...result, queued: false };
     });
   }

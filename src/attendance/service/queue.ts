@@ -3,7 +3,6 @@ import { chunked } from '../../shared/chunks';
 import { sendSplittingRefusals } from '../../api/refusedBatch';
 import type { OnsiteStore } from '../store/index';
 import { EVENT_SCOPE } from '../store/refusedCheckInModel';
-import type { ConsoleTable } from './tables';
 
 /** What staff read for a queued check-in that the server's answer left out. */
 export const NOT_TAKEN = 'The server did not take this check-in: it does not know this badge or session.';
@@ -11,7 +10,6 @@ export const NOT_TAKEN = 'The server did not take this check-in: it does not kno
 export interface QueueDeps {
   store: OnsiteStore;
   api: OnsiteApi;
-  changed(tables: readonly ConsoleTable[]): void;
 }
 
 export interface QueuedCounts {
@@ -60,7 +58,7 @@ async function uploadFamily<R extends FamilyRow, A extends FamilyRow>(
 }
 
 /** The check-ins waiting on this device and their upload. */
-export function createQueueOperations({ store, api, changed }: QueueDeps) {
+export function createQueueOperations({ store, api }: QueueDeps) {
   let uploading: Promise<boolean> | null = null;
 
   async function upload(): Promise<boolean> {
@@ -68,11 +66,11 @@ export function createQueueOperations({ store, api, changed }: QueueDeps) {
     const events = await store.eventAttendee.waiting();
     const event = await uploadFamily(store, events, (rows) => api.eventAttendeeSyncUp(rows), () => EVENT_SCOPE, (acks, sent) =>
       store.eventAttendee.setToSynced(acks, sent),
-    ).finally(() => changed(['event_attendees', 'outbox']));
+    );
     const sessions = await store.sessionAttendee.waiting();
     const session = await uploadFamily(store, sessions, (rows) => api.sessionAttendeeSyncUp(rows), (row) => Number(row.session_id), (acks, sent) =>
       store.sessionAttendee.setToSynced(acks, sent),
-    ).finally(() => changed(['session_attendee', 'outbox']));
+    );
     return event.length > 0 && session.length > 0;
   }
 

@@ -90,14 +90,14 @@ export function evaluationsGroup(store: StoreContext) {
     async insert<U>(response: Downloaded<EvaluationsDownloadRecord> & { user_id: U }): Promise<U> {
       const e = response.body.data?.evaluation;
       if (!e) return response.user_id;
-      await store.writeStatements(EVALUATION_TABLES, downloadStatements(e));
+      await store.writeStatements(downloadStatements(e));
       return response.user_id;
     },
 
     /** Empties the five tables and writes the download in their place, all or nothing. */
     async replace(download: EvaluationsDownloadRecord): Promise<void> {
       const e = download.data?.evaluation;
-      await store.write(EVALUATION_TABLES, async (tx) => {
+      await store.write(async (tx) => {
         await emptyAll(tx);
         if (e) await runStatements(tx, downloadStatements(e));
       });
@@ -138,7 +138,7 @@ export function evaluationsGroup(store: StoreContext) {
       }));
       // Answers saved again after a refusal are worth another try.
       const retry = unrefuseStatements(familyOf('evaluations'), [String(scheduleId)]);
-      await store.writeStatements(['evaluation_responses', 'outbox'], [...statements, ...retry]);
+      await store.writeStatements([...statements, ...retry]);
     },
 
     responses(scheduleId: number): Promise<ResponseRow[]> {
@@ -169,7 +169,7 @@ export function evaluationsGroup(store: StoreContext) {
      */
     async markUploaded(marks: readonly UploadMark[]): Promise<void> {
       if (marks.length === 0) return;
-      await store.write(['schedule', 'outbox'], async (tx) => {
+      await store.write(async (tx) => {
         for (const { schedule_id, mark } of marks) {
           if (schedule_id === 0) {
             // The event's answers have no schedule row to hold a mark: the entry itself goes, unless they changed since.

@@ -41,7 +41,7 @@ export function speakersGroup(store: StoreContext) {
     /** Every speaker in one transaction, as the schedule: all stored or none. */
     async insert<U>(response: Downloaded<SpeakersDownload> & { user_id: U }): Promise<U> {
       const speakers = response.body?.speaker ?? [];
-      await store.writeStatements(['speakers', 'speaker_translations'], speakerStatements(speakers));
+      await store.writeStatements(speakerStatements(speakers));
       return response.user_id;
     },
 
@@ -85,13 +85,10 @@ export function speakerRoleGroup(store: StoreContext) {
     async insert<U>(response: Downloaded<SpeakerRolesDownload> & { user_id: U }): Promise<U> {
       const roles = response.body?.['speaker-role'] ?? [];
       const rows: Cell[][] = roles.map((r) => [r.id, toSqlValue(r.slug), toSqlValue(r.weight)]);
-      await store.writeStatements(
-        ['speaker_role', 'speaker_role_translations'],
-        [
-          ...buildRowInserts('speaker_role', ['id', 'slug', 'weight'], rows),
-          ...buildRowInserts('speaker_role_translations', ['speaker_role_id', 'lang', 'label', 'description'], roles.flatMap((r) => translationRows(r.id, r.content))),
-        ],
-      );
+      await store.writeStatements([
+        ...buildRowInserts('speaker_role', ['id', 'slug', 'weight'], rows),
+        ...buildRowInserts('speaker_role_translations', ['speaker_role_id', 'lang', 'label', 'description'], roles.flatMap((r) => translationRows(r.id, r.content))),
+      ]);
       return response.user_id;
     },
   };

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import type { LeadScreenData } from '../../leads/operations';
 import { useClient } from '../client';
+import { reads } from '../queries';
 
 const LIST_TABLES = ['attendees', 'instance_types', 'outbox'] as const;
 const LEAD_TABLES = ['attendees', 'lead_qualifiers', 'history', 'lead_collectors', 'qualifiers', 'outbox'] as const;
@@ -12,7 +13,7 @@ export function useListedLeads() {
   const client = useClient();
   return useQuery({
     queryKey: ['attendees', 'listed'],
-    meta: { tables: LIST_TABLES },
+    meta: reads(LIST_TABLES),
     queryFn: () => client.leads.listed(),
   });
 }
@@ -22,7 +23,7 @@ export function useLeadScreen(id: number) {
   const client = useClient();
   return useQuery({
     queryKey: ['attendees', 'screen', id],
-    meta: { tables: LEAD_TABLES },
+    meta: reads(LEAD_TABLES),
     queryFn: (): Promise<LeadScreenData> => client.leads.screen(id),
   });
 }

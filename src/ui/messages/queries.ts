@@ -2,18 +2,19 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import type { Conversation, Message } from '../../engagement/messages';
 import { useClient } from '../client';
 import type { AppClient } from '../../core/AppClient';
+import { reads } from '../queries';
 
 // Conversations and unread counts live on the server only: no table backs them, nothing outlives the screen.
-const SERVER_ONLY = { meta: { tables: [] }, gcTime: 0, staleTime: 0 } as const;
+const SERVER_ONLY = { meta: reads([]), gcTime: 0, staleTime: 0 } as const;
 
 export function usePartners() {
   const client = useClient();
-  return useQuery({ queryKey: ['registrants', 'listed'], meta: { tables: ['registrants'] }, queryFn: () => client.messages.partners() });
+  return useQuery({ queryKey: ['registrants', 'listed'], meta: reads(['registrants']), queryFn: () => client.messages.partners() });
 }
 
 export function usePartner(userId: number) {
   const client = useClient();
-  return useQuery({ queryKey: ['registrants', 'one', userId], meta: { tables: ['registrants'] }, queryFn: () => client.messages.partner(userId) });
+  return useQuery({ queryKey: ['registrants', 'one', userId], meta: reads(['registrants']), queryFn: () => client.messages.partner(userId) });
 }
 
 /** Counts by partner; offline or failed, there are simply none. */
