@@ -77,14 +77,14 @@ export class OnsiteClient {
     this.connectivity = createOnsiteConnectivity({
       device,
       upload: () => this.queue.syncUp(),
+      uploadFamily: (family) => this.queue.upload(family),
       waiting: async () => this.#user_id !== null && (await this.queue.queuedCount()).waiting > 0,
       backoff,
       emit: (event) => {
         for (const listener of [...this.#eventListeners]) listener(event);
       },
     });
-    const online = () => this.connectivity.online;
-    this.checkIn = createCheckInOperations({ store, api, scanner, online, changed });
+    this.checkIn = createCheckInOperations({ store, scanner, uploads: this.connectivity, changed });
 
     const downloadAttendees = async (): Promise<DownloadResult> => {
       const result = await syncDownAttendees(api, store);
