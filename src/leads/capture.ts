@@ -23,13 +23,14 @@ export async function captureLead(host: LeadHost, attendee: ScannedAttendee): Pr
   }
   const id = scan.lead.id;
   const upload = await host.connectivity.flush('leads');
-  const refusal = await host.db.attendee.refusalOf(id);
+  const refusal = upload.ran ? await host.db.attendee.refusalOf(id) : null;
   if (refusal !== null) {
     await host.db.attendee.forgetRefused(id);
     throw new ApiError('status', requestFailed(REFUSED_STATUS), REFUSED_STATUS, refusal);
   }
   // The scan's history row goes up behind it.
   host.connectivity.kick();
+  if (!upload.ran) return scan.lead;
   if (upload.failed) throw upload.failed.error instanceof Error ? upload.failed.error : new Error(upload.failed.message);
   return host.db.attendee.get(id);
 }
