@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import { ensureEnv } from '../../scripts/ensure-env.mjs';
 import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import { NOT_TAKEN } from '../../src/attendance/service/queue';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import { launchBrowser, newPhonePage, openCdp, touchDrag } from './harness/browser';
 import { writeCameraFile, type CameraCode } from './harness/camera';
@@ -107,8 +108,9 @@ describe('check-in console', () => {
     await page.locator('.page-current .event-checkin').tap();
     await expect.poll(() => banner(page).textContent(), { timeout: 20000 }).toContain(words);
     expect(await banner(page).getAttribute('data-tone')).toBe(tone);
+    // The scan goes up alone with its family's upload, once.
     const posts = (await stack.controls.log()).filter((r) => r.method === 'POST');
-    expect(posts.map((r) => r.body)).toEqual([{ registrant_key: key }]);
+    expect(posts.map((r) => [r.path, r.body])).toEqual([['/api/TOLMA2022/onsite/event/batch', { attendees: [expect.objectContaining({ registrant_key: key })] }]]);
     if (tone === 'ok') {
       expect((await serverCheckedIn()).get(key)?.checked_in).toBe(1);
     } else {
@@ -274,8 +276,8 @@ describe('hostile badges', () => {
     await page.locator('.page-current .event-checkin').tap();
 
     const toast = page.locator('.kelm-error-toast');
-    // The server refuses the made-up key; staff read its words, and the key as the characters it holds.
-    await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain('Unknown registrant');
+    // The server refuses the made-up key; staff read why, and the key as the characters it holds.
+    await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain(NOT_TAKEN);
     await expect.poll(() => banner(page).textContent()).toContain('Refused by the server');
     expect(await banner(page).textContent()).toContain(key);
     // The result's own shape icon is the one element allowed in it.
@@ -297,6 +299,8 @@ describe('hostile badges', () => {
     await page.waitForTimeout(500);
     expect(calls).toEqual([]);
     expect(dialogs).toEqual([]);
-    expect((await stack.controls.log()).filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ registrant_key: key }]);
+    expect((await stack.controls.log()).filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+      { attendees: [expect.objectContaining({ registrant_key: key })] },
+    ]);
   });
 });
