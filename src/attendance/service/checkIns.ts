@@ -10,8 +10,8 @@ import { describeCheck, displayName, type CheckResult } from './checkResult';
 import type { ConsoleTable } from './tables';
 
 /**
- * A stored check-in the server did not take. `SENT_LATER`: the request failed, and the change waits in
- * the queue for the next upload. `REFUSED`: the server refused this badge; the change is kept, marked
+ * A stored check-in the server did not take. `SENT_LATER`: its upload failed, and the change waits in
+ * the queue for the next one. `REFUSED`: the server refused this badge; the change is kept, marked
  * refused, and no longer sent with the queue.
  */
 export class CheckInNotSent extends CodedError<'SENT_LATER' | 'REFUSED'> {
@@ -49,8 +49,8 @@ export function createCheckInOperations({ store, scanner, uploads, changed }: Ch
 
   /**
    * Has the check-in's family sent and reads its own entry: gone means the server has it; a refusal
-   * is shown with the server's words; a failed upload leaves it waiting. Offline, or when the upload
-   * is slow, it stays queued as stored.
+   * is shown with its words; a failed upload leaves it waiting. Offline, or when the upload is slow,
+   * it stays queued as stored.
    */
   async function answered(family: ConsoleFamily, scope: number, key: string, result: CheckResult): Promise<CheckResult> {
     const upload = await uploads.flush(family);
