@@ -83,6 +83,19 @@ describe('capturing a scanned attendee', () => {
     expect(await count('outbox')).toBe(0);
   });
 
+  it('answers saved while the new lead is on its way keep it waiting, with the id the server gave', async () => {
+    await server.controls.latency({ ms: 400, method: 'PATCH', path: '/api/TOLMA2022/leaduser/*' });
+    const capture = captureLead(host, attendee('TOLMA-1005'));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    host.internet_access = false;
+    const stored = await storedLead(host, 'TOLMA-1005');
+    await createAnswers(host, { field: { 5: ['call Tuesday'] } }, stored);
+    const lead = await capture;
+    expect(lead).toMatchObject({ id: stored.id, synced: 'no' });
+    expect(lead.lead_id).toBeTruthy();
+    expect(await host.sql.all('SELECT "family" FROM "outbox" ORDER BY "family"')).toEqual([{ family: 'history' }, { family: 'leads' }]);
+  });
+
   it('a server that does not answer keeps the lead pending for the next upload', async () => {
     await server.controls.fail({ method: 'PATCH', path: '/api/TOLMA2022/leaduser/*', count: 1, mode: 'status', status: 503 });
     await expect(captureLead(host, attendee('TOLMA-1005'))).rejects.toThrow('Request Failed: 503');
