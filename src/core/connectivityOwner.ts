@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { createRetry, DEFAULT_BACKOFF, type BackoffDelays, type StepReport } from '../shared/retry';
+import { createRetry, DEFAULT_BACKOFF, FLUSH_TIMEOUT_MS, KICK_DELAY_MS, type BackoffDelays, type StepReport } from '../shared/retry';
 import type { Device } from '../platform/device/port';
 import type { Preferences } from '../platform/preferences/port';
 import { networkText, NO_NETWORK, type NetworkText } from './connectivity';
@@ -34,10 +34,7 @@ export interface Connectivity extends Uploads {
   stopRetry(): void;
 }
 
-/** Kicks within this much of each other make one drain. */
-export const KICK_DELAY_MS = 100;
-/** How long an operation waits for its own entry's upload before it leaves it to the queue. */
-export const FLUSH_TIMEOUT_MS = 60_000;
+export { FLUSH_TIMEOUT_MS, KICK_DELAY_MS };
 const NOT_RUN: GoingOnlineResult = { ran: false, ok: true, sent: {} };
 
 

@@ -96,6 +96,7 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
     get internet_access() {
       return connectivity.online;
     },
+    connectivity,
     get user_id() {
       return session.user_id;
     },

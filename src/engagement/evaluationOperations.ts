@@ -1,17 +1,17 @@
 import type { httpClient } from '../api/httpClient';
 import { translator } from '../shared/translator';
+import type { Uploads } from '../shared/uploads';
 import { log } from '../platform/log';
 import type { dbClient } from '../store/dbClient';
 import { EngagementError, TRY_AGAIN_LATER } from './errors';
 import { planUpload, toField, type Answers, type EvaluationForm } from './evaluations';
 import { sendSplittingRefusals } from '../api/refusedBatch';
 import { chunked } from '../shared/chunks';
-import type { Online } from '../shared/online';
 
 export interface EvaluationDeps {
   db: dbClient;
   http: httpClient;
-  connectivity: Online;
+  connectivity: Uploads;
 }
 
 /** Schedule items per evaluation request: each carries its answers, well under the server's cap of 5,000. */
@@ -34,7 +34,7 @@ export function createEvaluationOperations({ db, http, connectivity }: Evaluatio
    */
   async function upload(): Promise<number> {
     const rows = await db.evaluations.waiting();
-    const plan = planUpload(rows, 'text');
+    const plan = planUpload(rows);
     const items = plan.entries.map((entry, i) => ({ entry, mark: plan.marks[i] }));
     let answers = 0;
     const take = async (run: { items: typeof items }) => {
@@ -60,21 +60,13 @@ export function createEvaluationOperations({ db, http, connectivity }: Evaluatio
     },
 
     /**
-     * Saves the answers, then, online, sends every saved answer of that item at once. A failed send
-     * leaves them waiting for the going-online upload; only a failed save rejects.
+     * Saves the answers, queued with the write, then waits for the evaluations' upload. A failed or
+     * slow upload leaves them waiting for the next one; only a failed save rejects.
      */
     async submit(scheduleId: number, answers: Answers): Promise<SubmitResult> {
       await db.evaluations.saveResponses(scheduleId, answers);
-      if (!connectivity.online) return { uploaded: false };
-      try {
-        const plan = planUpload(await db.evaluations.responses(scheduleId), 'number');
-        await http.evaluations.postEvaluation(plan.entries);
-        await db.evaluations.markUploaded(plan.marks);
-        return { uploaded: true };
-      } catch (err) {
-        log.warn('evaluation kept for the next upload', err);
-        return { uploaded: false };
-      }
+      const sent = await connectivity.flush('evaluations');
+      return { uploaded: sent.ran && !sent.failed && !(await db.pending.isQueued('evaluations', String(scheduleId))) };
     },
 
     upload,

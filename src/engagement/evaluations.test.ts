@@ -59,13 +59,13 @@ describe('evaluation answers', () => {
     expect(byType(reopened, 'textarea').response).toEqual(['Great']);
   });
 
-  it('online: sends every saved answer of the item at once, its id as a number, and marks them sent', async () => {
+  it('online: the saved answers of the item go up before the screen closes, and are marked sent', async () => {
     const app = await signedIn();
     const { item, session, byType } = await forms(app);
     const box = byType(session, 'checkbox');
     await server.controls.clearLog();
     expect(await app.client.evaluations.submit(item.id, { [box.id]: ['1', '3'] })).toEqual({ uploaded: true });
-    expect(uploads(await server.controls.log())).toEqual([[{ activity_id: item.id, field: { [box.id]: ['1', '3'] } }]]);
+    expect(uploads(await server.controls.log())).toEqual([[{ activity_id: String(item.id), field: { [box.id]: ['1', '3'] } }]]);
     expect(await waiting(app)).toBe(0);
 
     // Saved again within the same second as the mark: still waiting, since change times carry milliseconds.

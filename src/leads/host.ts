@@ -1,4 +1,5 @@
 import type { httpClient } from '../api/httpClient';
+import type { Uploads } from '../shared/uploads';
 import type { dbClient } from '../store/dbClient';
 import type { StoreRecord } from '../store/records';
 
@@ -7,6 +8,8 @@ export interface LeadHost {
   readonly db: dbClient;
   readonly http: httpClient;
   readonly internet_access: boolean;
+  /** The uploader: a lead change is kicked up, a new lead awaits its own upload. */
+  readonly connectivity: Uploads;
   readonly user_id: number | false;
   readonly user: { readonly data: StoreRecord };
   readonly qualifier: { readonly data: readonly StoreRecord[] };

@@ -55,7 +55,7 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
     setActiveStatus: (lead: StoreRecord, active: 0 | 1) => setActiveStatus(host, lead, active),
     /** A refused lead's key, corrected by the user: it is sent again with the next upload. */
     correctKey: (lead: StoreRecord, registrant_key: string) => correctKey(host, lead, registrant_key),
-    /** The swipe-left delete: stored as pending first, sent when online; a refused lead the server never had goes at once. */
+    /** The swipe-left delete: queued for upload; a refused lead the server never had goes at once. */
     remove: (lead: StoreRecord) => setActiveStatus(host, lead, 0),
     get: (id: number) => host.db.attendee.get(id),
     /** Every active lead, whether or not it is listed. */
@@ -79,7 +79,7 @@ export function createLeadOperations({ host, scanner, share }: LeadDeps) {
     },
     /** The exhibitor's qualifier questions, as the lead screen draws them. */
     questions: (): Question[] => questionsOf(host.qualifier.data),
-    /** `lead_qualifier.create`: stores the answers, and sends them at once when online. */
+    /** `lead_qualifier.create`: stores the answers, queued with the lead. */
     createAnswers: (data: { field: AnswersMap }, lead: StoreRecord) => createAnswers(host, data, lead),
     /** The lead upload; resolves with the ids marked sent. */
     sync: () => syncLeads(host),

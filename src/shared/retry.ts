@@ -15,6 +15,11 @@ export interface BackoffDelays {
 
 export const DEFAULT_BACKOFF: BackoffDelays = { firstMs: 30_000, maxMs: 600_000, spreadMs: 3_000 };
 
+/** Kicks of the uploader within this much of each other make one drain. */
+export const KICK_DELAY_MS = 100;
+/** How long an operation waits for its own entry's upload before it leaves it to the queue. */
+export const FLUSH_TIMEOUT_MS = 60_000;
+
 export interface RetryDeps {
   delays: BackoffDelays;
   /** Whether an upload may run now. */

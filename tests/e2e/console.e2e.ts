@@ -1,3 +1,4 @@
+import en from '../../src/attendance/i18n/en.json';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,8 +96,9 @@ describe('check-in console', () => {
     await page.locator('.page-current .event-checkin').tap();
     await expect.poll(() => banner(page).textContent(), { timeout: 20000 }).toContain(words);
     expect(await banner(page).getAttribute('data-tone')).toBe(tone);
+    // The scan goes up alone with its family's upload, once.
     const posts = (await stack.controls.log()).filter((r) => r.method === 'POST');
-    expect(posts.map((r) => r.body)).toEqual([{ registrant_key: key }]);
+    expect(posts.map((r) => [r.path, r.body])).toEqual([['/api/TOLMA2022/onsite/event/batch', { attendees: [expect.objectContaining({ registrant_key: key })] }]]);
     if (tone === 'ok') {
       expect((await serverCheckedIn()).get(key)?.checked_in).toBe(1);
     } else {
@@ -262,8 +264,8 @@ describe('hostile badges', () => {
     await page.locator('.page-current .event-checkin').tap();
 
     const toast = page.locator('.kelm-error-toast');
-    // The server refuses the made-up key; staff read its words, and the key as the characters it holds.
-    await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain('Unknown registrant');
+    // The server refuses the made-up key; staff read why, and the key as the characters it holds.
+    await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain(en.queue_not_taken);
     await expect.poll(() => banner(page).textContent()).toContain('Refused by the server');
     expect(await banner(page).textContent()).toContain(key);
     // The result's own shape icon is the one element allowed in it.
@@ -285,6 +287,8 @@ describe('hostile badges', () => {
     await page.waitForTimeout(500);
     expect(calls).toEqual([]);
     expect(dialogs).toEqual([]);
-    expect((await stack.controls.log()).filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ registrant_key: key }]);
+    expect((await stack.controls.log()).filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+      { attendees: [expect.objectContaining({ registrant_key: key })] },
+    ]);
   });
 });

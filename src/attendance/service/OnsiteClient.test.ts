@@ -1,3 +1,4 @@
+import en from '../i18n/en.json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
 import { openNodeDatabase } from '../../platform/sql/node';
@@ -9,8 +10,7 @@ import { createFetchHttp } from '../../platform/http/fetch';
 import { passwordGrant } from '../../api/passwordGrant';
 import { consoleGrantSettings } from '../api/OnsiteApi';
 import { CheckInNotSent, LOAD_FAILED, OnsiteClient, UnsentCheckIns } from './OnsiteClient';
-import { NOT_TAKEN } from './queue';
-import type { BackoffDelays } from '../../shared/retry';
+import { KICK_DELAY_MS, type BackoffDelays } from '../../shared/retry';
 import { ApiError, UNEXPECTED_RESPONSE } from '../../api/failures';
 import type { OnsiteApi } from '../api/OnsiteApi';
 
@@ -151,7 +151,7 @@ describe('event check-in', () => {
   it('keeps a check-in whose request failed queued, and the upload delivers it', async () => {
     const { client, store } = await console();
     await client.account.load();
-    await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/checkin', count: 1, mode: 'status', status: 504 });
+    await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'status', status: 504 });
     const failure = await client.checkIn.eventCheckIn(KEYS[1]).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CheckInNotSent);
     expect(failure).toMatchObject({ code: 'SENT_LATER', message: 'Request Failed: 504', result: { queued: true } });
@@ -161,17 +161,21 @@ describe('event check-in', () => {
     expect(await serverAttendee(KEYS[1])).toMatchObject({ checked_in: 1 });
   });
 
-  it('keeps a queued check-in queued through an online check-out, so both reach the server', async () => {
+  it('a check-in queued offline goes up once with the next online check-out, so both reach the server', async () => {
     const connection = fakeConnection('wifi');
     const { client, store } = await console(connection);
     await client.account.load();
     client.connectivity.setForceOffline(true);
     await client.checkIn.eventCheckIn(KEYS[2]);
     client.connectivity.setForceOffline(false);
-    expect(await client.checkIn.eventCheckOut(KEYS[2])).toMatchObject({ outcome: 'checked-out', queued: true });
-    expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
-    await client.queue.syncUp();
+    await server.controls.clearLog();
+    expect(await client.checkIn.eventCheckOut(KEYS[2])).toMatchObject({ outcome: 'checked-out', queued: false });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
+    await client.queue.syncUp();
+    const sent = (await server.controls.log()).filter((r) => r.method === 'POST');
+    expect(sent.map((r) => [r.path, (r.body as { attendees: { registrant_key: string }[] }).attendees.map((a) => a.registrant_key)])).toEqual([
+      ['/api/TOLMA2022/onsite/event/batch', [KEYS[2]]],
+    ]);
     expect(await serverAttendee(KEYS[2])).toMatchObject({ checked_in: 1, checked_out: 1 });
     expect(await store.eventAttendee.getByKey(KEYS[2])).toMatchObject({ checked_in: 1, checked_out: 1 });
   });
@@ -181,10 +185,10 @@ describe('event check-in', () => {
     await client.account.load();
     const refused = client.checkIn.eventCheckIn('NOT-A-BADGE');
     await expect(refused).rejects.toBeInstanceOf(CheckInNotSent);
-    await expect(refused).rejects.toMatchObject({ code: 'REFUSED', message: 'Unknown registrant' });
+    await expect(refused).rejects.toMatchObject({ code: 'REFUSED', message: en.queue_not_taken });
     expect(await store.eventAttendee.getByKey('NOT-A-BADGE')).toMatchObject({ checked_in: 1, synced: 0 });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 1 });
-    expect(await client.queue.refused()).toEqual([{ session_id: 0, registrant_key: 'NOT-A-BADGE', message: 'Unknown registrant' }]);
+    expect(await client.queue.refused()).toEqual([{ session_id: 0, registrant_key: 'NOT-A-BADGE', message: en.queue_not_taken }]);
   });
 
   it('stores two scans of one badge in the same second once', async () => {
@@ -244,6 +248,59 @@ describe('offline queue', () => {
     client.connectivity.setForceOffline(false);
     await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' });
     await expect(client.queue.syncUp()).rejects.toThrow('server has stopped responding');
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
+  });
+});
+
+describe('the uploader', () => {
+  const EVENT_BATCH = '/api/TOLMA2022/onsite/event/batch';
+  const batches = async () => (await server.controls.log()).filter((r) => r.path === EVENT_BATCH);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, KICK_DELAY_MS * 4));
+
+  it('kicks close together make one upload; nothing goes out offline or when nothing waits', async () => {
+    const { client } = await console();
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    for (const key of KEYS.slice(0, 3)) await client.checkIn.eventCheckIn(key);
+    await server.controls.clearLog();
+    client.connectivity.kick();
+    await settle();
+    expect(await batches()).toHaveLength(0);
+
+    client.connectivity.setForceOffline(false);
+    for (let i = 0; i < 3; i++) client.connectivity.kick();
+    await settle();
+    expect((await batches()).map((r) => (r.body as { attendees: unknown[] }).attendees.length)).toEqual([3]);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
+
+    await server.controls.clearLog();
+    client.connectivity.kick();
+    await settle();
+    expect(await server.controls.log()).toEqual([]);
+  });
+
+  it('counts a failed upload on the waiting entry, and a later upload still delivers it', async () => {
+    const { client } = await console();
+    await client.account.load();
+    await server.controls.fail({ method: 'POST', path: EVENT_BATCH, count: 2, mode: 'status', status: 500 });
+    await expect(client.checkIn.eventCheckIn(KEYS[7])).rejects.toMatchObject({ code: 'SENT_LATER' });
+    await expect(client.queue.syncUp()).rejects.toThrow('Request Failed: 500');
+    expect(await db.all('SELECT item_id, attempts FROM outbox')).toEqual([{ item_id: KEYS[7], attempts: 2 }]);
+    await client.queue.syncUp();
+    expect(await serverAttendee(KEYS[7])).toMatchObject({ checked_in: 1 });
+    expect(await db.all('SELECT item_id FROM outbox')).toEqual([]);
+  });
+
+  it('a check-out stored while the check-in is on its way keeps the row waiting', async () => {
+    const { client, store } = await console();
+    await client.account.load();
+    await server.controls.latency({ ms: 400, method: 'POST', path: EVENT_BATCH });
+    const checkIn = client.checkIn.eventCheckIn(KEYS[8]);
+    await new Promise((r) => setTimeout(r, 100));
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckOut(KEYS[8]);
+    expect(await checkIn).toMatchObject({ outcome: 'checked-in', queued: true });
+    expect(await store.eventAttendee.getByKey(KEYS[8])).toMatchObject({ checked_in: 1, checked_out: 1, synced: 0 });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
   });
 });
@@ -457,21 +514,18 @@ describe('session check-in', () => {
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
   });
 
-  it('keeps a session check-in queued when its request fails, or when it already waited for upload', async () => {
+  it('keeps a session check-in queued when its upload fails; the next check-out sends both', async () => {
     const { open } = await seedSessions();
     const { client, store } = await console();
     await client.account.load();
-    const path = `/api/v3/TOLMA2022/session/${open.id}/check/${open.listed}/in`;
-    await server.controls.fail({ method: 'POST', path, count: 1, mode: 'status', status: 504 });
+    await server.controls.fail({ method: 'POST', path: '/api/v3/TOLMA2022/session', count: 1, mode: 'status', status: 504 });
     await client.checkIn.shouldCreateSessionRegistrant(open.listed, open.id);
-    await expect(client.checkIn.sessionCheckIn(open.listed, open.id)).rejects.toMatchObject({ code: 'SENT_LATER' });
+    await expect(client.checkIn.sessionCheckIn(open.listed, open.id)).rejects.toMatchObject({ code: 'SENT_LATER', message: 'Request Failed: 504' });
     expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_in: 1, synced: 0 });
 
-    // Still waiting: an online check-out must not mark the row as sent, or the check-in is lost.
-    expect(await client.checkIn.sessionCheckOut(open.listed, open.id)).toMatchObject({ outcome: 'checked-out', queued: true });
-    expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_out: 1, synced: 0 });
-    await client.queue.syncUp();
-    expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ synced: 1 });
+    // The check-out goes up with the check-in that still waited, so neither is lost.
+    expect(await client.checkIn.sessionCheckOut(open.listed, open.id)).toMatchObject({ outcome: 'checked-out', queued: false });
+    expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_out: 1, synced: 1 });
     expect(await serverSessionRow(open.id, open.listed)).toMatchObject({ checked_in: 1, checked_out: 1 });
   });
 });
@@ -539,8 +593,8 @@ describe('late registrations at the door', () => {
     await client.queue.syncUp();
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 2 });
     expect((await client.queue.refused()).map((r) => [r.session_id, r.registrant_key, r.message])).toEqual([
-      [0, 'MADE-UP-9', NOT_TAKEN],
-      [open.id, 'MADE-UP-9', NOT_TAKEN],
+      [0, 'MADE-UP-9', en.queue_not_taken],
+      [open.id, 'MADE-UP-9', en.queue_not_taken],
     ]);
     for (const key of [KEYS[0], KEYS[1]]) expect(await serverAttendee(key)).toMatchObject({ checked_in: 1 });
     expect(await serverSessionRow(open.id, open.walkIn)).toMatchObject({ checked_in: 1 });
@@ -595,6 +649,8 @@ describe('answers that do not read', () => {
     const tables = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
     const out: Record<string, unknown[]> = {};
     for (const { name } of tables) out[name] = await db.all(`SELECT * FROM "${name}"`);
+    // A failed upload counts its try; the entries themselves stay as they were.
+    for (const entry of out.outbox ?? []) delete (entry as { attempts?: unknown }).attempts;
     return out;
   }
 

@@ -80,13 +80,14 @@ export class OnsiteClient {
     this.connectivity = createOnsiteConnectivity({
       device,
       upload: () => this.queue.syncUp(),
+      uploadFamily: (family) => this.queue.upload(family),
       waiting: async () => session.user_id !== null && (await this.queue.queuedCount()).waiting > 0,
       backoff,
       emit: (event) => {
         for (const listener of [...this.#eventListeners]) listener(event);
       },
     });
-    this.checkIn = createCheckInOperations({ store, api, scanner, connectivity: this.connectivity });
+    this.checkIn = createCheckInOperations({ store, scanner, uploads: this.connectivity });
 
     const downloadAttendees = (): Promise<DownloadResult> => syncDownAttendees(api, store);
     const downloadSessions = (): Promise<DownloadResult> => syncDownSessions(api, store);

@@ -1,5 +1,5 @@
 import type { BatchStatement, SqlDatabase } from '../../platform/sql/port';
-import { countEntries, refuseStatement, unrefuseWaiting } from '../../shared/outbox';
+import { attemptStatement, countEntries, refuseStatement, unrefuseWaiting } from '../../shared/outbox';
 import { CONSOLE_FAMILIES, EVENT_FAMILY, SESSION_FAMILY, checkInItem } from './outbox';
 
 /** The session id of an event check-in among refusals; sessions use their own id. */
@@ -10,6 +10,9 @@ export interface RefusedCheckIn {
   registrant_key: string;
   message: string;
 }
+
+/** The console's upload families by name. */
+export type ConsoleFamily = (typeof CONSOLE_FAMILIES)[number]['name'];
 
 const familyOf = (sessionId: number) => (sessionId === EVENT_SCOPE ? EVENT_FAMILY : SESSION_FAMILY);
 
@@ -42,6 +45,23 @@ export function refusedCheckInModel(db: SqlDatabase) {
           ? { sql: 'SELECT 1 FROM event_attendees WHERE registrant_key = ? AND synced = 0', params: [key] }
           : { sql: 'SELECT 1 FROM session_attendee WHERE session_id = ? AND registrant_key = ? AND synced = 0', params: [sessionId, key] };
       return [unrefuseWaiting(familyOf(sessionId).name, checkInItem(sessionId, key), stored)];
+    },
+
+    /**
+     * The queue entry of one check-in: its refusal, or null while it waits; undefined once the server
+     * has it (no entry left).
+     */
+    async entry(sessionId: number, key: string): Promise<{ refusal: string | null } | undefined> {
+      const [row] = await db.all<{ refusal: string | null }>('SELECT refusal FROM outbox WHERE family = ? AND item_id = ?', [
+        familyOf(sessionId).name,
+        checkInItem(sessionId, key),
+      ]);
+      return row;
+    },
+
+    /** One more failed upload for every waiting entry of a family. */
+    async attempted(family: ConsoleFamily): Promise<void> {
+      await db.batch([attemptStatement(family)]);
     },
 
     async count(): Promise<number> {

@@ -1,15 +1,19 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { CREDENTIALS, startTestServer } from '../../../server/test-helpers';
 import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
 import { testControls, type TestControls } from '../../../tests/e2e/harness/stack';
 import { httpClient } from '../../api/httpClient';
 import { credentialsOf, passwordGrant } from '../../api/passwordGrant';
+import { createConnectivity, KICK_DELAY_MS } from '../../core/connectivityOwner';
+import { memoryPreferences, testDevice } from '../../core/testing/environment';
+import type { Uploads } from '../../shared/uploads';
 import { createFetchHttp } from '../../platform/http/fetch';
 import type { SqlDatabase } from '../../platform/sql/port';
 import { openTestStore } from '../../store/testing/store';
 import type { dbClient } from '../../store/dbClient';
 import type { StoreRecord } from '../../store/records';
 import type { LeadHost } from '../host';
+import { leadUploadSteps } from '../operations';
 
 export interface LeadServer {
   url: string;
@@ -35,6 +39,10 @@ export interface TestHost extends LeadHost {
   readonly user: { data: StoreRecord };
   readonly qualifier: { data: StoreRecord[] };
   instance_types: StoreRecord[] | undefined;
+  /** Settles once what the last kick sent has reached the server. */
+  uploaded(): Promise<void>;
+  /** Stops the uploader's retry, so nothing is planned past the test. */
+  stop(): void;
 }
 
 /**
@@ -60,11 +68,44 @@ export async function signedInHost(server: LeadServer, account: keyof typeof DEM
   const all = await http.leads.getQualifiers(id);
   await db.qualifier.insert(all);
 
+  let online = true;
+  const network = testDevice('wifi');
+  const owner = createConnectivity({
+    device: network.device,
+    preferences: memoryPreferences(),
+    emit: () => undefined,
+    steps: {},
+    waiting: () => db.pending.counts(),
+    attempted: (step) => db.pending.attempted(step),
+  });
+  // The real uploader; the device's network follows `internet_access`, read before each upload.
+  const connectivity: Uploads = {
+    get online() {
+      return owner.online;
+    },
+    kick: () => void owner.refresh().then(() => owner.kick()),
+    flush: async (step, timeoutMs) => {
+      await owner.refresh();
+      return owner.flush(step, timeoutMs);
+    },
+  };
   const host: TestHost = {
     db,
     sql,
     http,
-    internet_access: true,
+    get internet_access() {
+      return online;
+    },
+    set internet_access(value: boolean) {
+      online = value;
+      network.setNetwork(value ? 'wifi' : 'none');
+    },
+    connectivity,
+    async uploaded() {
+      await new Promise((resolve) => setTimeout(resolve, KICK_DELAY_MS * 3));
+      await owner.idle();
+    },
+    stop: () => owner.stopRetry(),
     user_id: id,
     user: { data: {} },
     qualifier: { data: [] },
@@ -78,6 +119,7 @@ export async function signedInHost(server: LeadServer, account: keyof typeof DEM
       return Boolean(host.user.data.login);
     },
   };
+  for (const [name, run] of Object.entries(leadUploadSteps(host))) owner.setUploadStep(name as keyof ReturnType<typeof leadUploadSteps>, run);
   await host.init();
   return host;
 }
@@ -106,9 +148,16 @@ export function signedInHostPerTest(use: (server: LeadServer, host: TestHost) =>
   afterAll(async () => {
     await server?.close();
   });
+  let host: TestHost | undefined;
   beforeEach(async () => {
     if (server === undefined) throw new Error('The lead server has not started');
     await server.controls.reset();
-    use(server, await signedInHost(server));
+    host = await signedInHost(server);
+    use(server, host);
+  });
+  // A kick of one test must not reach the server after the next one's reset.
+  afterEach(async () => {
+    await host?.uploaded();
+    host?.stop();
   });
 }

@@ -298,14 +298,6 @@ export function attendeeGroup(store: StoreContext) {
       return { found, lead: found, historyId, updated_at: rescan.rows[0].updated_at };
     },
 
-    /** Undoes a new capture the server refused: the lead row and its history row go. */
-    discardCapture(leadId: SqlValue, historyId: number): Promise<void> {
-      return store.write(async (tx) => {
-        await tx.run('DELETE FROM "history" WHERE "id" = ?', [historyId]);
-        await tx.run('DELETE FROM "attendees" WHERE "id" = ?', [leadId]);
-      });
-    },
-
     /** A new status with the `synced` given, its change time moved forward. */
     setActive(id: SqlValue, active: 0 | 1, synced: 'yes' | 'no'): Promise<LocalChange> {
       return localChange(id, synced, async () => undefined, active);
@@ -316,14 +308,6 @@ export function attendeeGroup(store: StoreContext) {
       return localChange(id, synced, async (tx) => {
         for (const statement of answerStatements(field, id)) await tx.run(statement.sql, statement.params);
       });
-    },
-
-    /** Marks a lead sent only if nothing changed it since `updated_at` was written; resolves with whether it did. */
-    async confirmSent(id: SqlValue, updated_at: SqlValue, lead_id?: SqlValue): Promise<boolean> {
-      const sets = lead_id === undefined ? '' : ', "lead_id" = ?';
-      const params: SqlValue[] = lead_id === undefined ? [id, updated_at] : [lead_id, id, updated_at];
-      const sql = `UPDATE "attendees" SET "synced" = 'yes'${sets} WHERE "id" = ? AND "updated_at" IS ?`;
-      return (await store.writeStatements([{ sql, params }])) > 0;
     },
 
     /**

@@ -141,13 +141,6 @@ export function evaluationsGroup(store: StoreContext) {
       await store.writeStatements([...statements, ...retry]);
     },
 
-    responses(scheduleId: number): Promise<ResponseRow[]> {
-      return store.select<ResponseRow>(
-        'SELECT "schedule_id", "evaluation_field_id", "value", "updated_at" FROM "evaluation_responses" WHERE "schedule_id" = ? ORDER BY "evaluation_field_id"',
-        [scheduleId],
-      );
-    },
-
     /** The first schedule item that offers an evaluation; for diagnostics. */
     async firstEvaluatedItem(): Promise<{ id: number; evaluation_id: number } | null> {
       const rows = await store.select<{ id: number; evaluation_id: number }>(

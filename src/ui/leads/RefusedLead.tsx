@@ -2,7 +2,6 @@ import { Icon } from '../../shared/ui/Icon';
 import { Button, f7 } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import type { Lead } from '../../leads/operations';
-import { log } from '../../platform/log';
 import { messageOf } from '../../shared/errors';
 import { useClient } from '../client';
 import { alertText, confirmText, showNotification } from '../shell/feedback';
@@ -23,8 +22,6 @@ export function RefusedLead({ lead, message }: { lead: Lead; message: string }) 
       return;
     }
     showNotification(t('alert_key_saved', 'Key saved; the lead will be sent with the next upload.'));
-    // Sent now when online; otherwise, or if this fails, it waits for the next upload like any change.
-    client.leads.manualUpload().catch((err: unknown) => log.warn('corrected lead waits for upload', err));
   }
 
   function remove() {
