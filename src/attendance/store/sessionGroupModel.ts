@@ -1,6 +1,6 @@
-import type { Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
-import { toRow } from './eventAttendeeModel';
-import { jsonSelect, writeJsonChunks } from './rows';
+import type { Row, SqlValue } from '../../platform/sql/port';
+import { buildBulkInserts, type ConsoleStoreContext } from './context';
+import { cellsOf } from './rows';
 
 export interface SessionGroupRecord {
   id: SqlValue;
@@ -15,19 +15,17 @@ export interface SessionWithCounts extends Row {
   total: number;
 }
 
-const INSERT = `INSERT OR REPLACE INTO session_groups (id, title) SELECT ${jsonSelect(['id', 'title'])} FROM json_each(?)`;
-
-export function sessionGroupModel(db: SqlDatabase) {
+export function sessionGroupModel(store: ConsoleStoreContext) {
   return {
     async addRows(records: readonly SessionGroupRecord[]): Promise<number> {
       if (records.length === 0) return 0;
-      const rows = records.map((r) => toRow(['id', 'title'], { ...r }, {}));
-      await db.transaction((tx) => writeJsonChunks(tx, INSERT, rows));
+      const rows = records.map((r) => cellsOf(['id', 'title'], r));
+      await store.writeStatements(['session_groups'], buildBulkInserts('session_groups', ['id', 'title'], rows));
       return rows.length;
     },
 
     getWithSessions(): Promise<SessionWithCounts[]> {
-      return db.all<SessionWithCounts>(
+      return store.select<SessionWithCounts>(
         `SELECT s.*, sg.title AS title,
           (SELECT COUNT(*) FROM session_attendee WHERE checked_in = 1 AND session_attendee.session_id = s.id) AS scanned,
           (SELECT COUNT(*) FROM session_attendee WHERE session_attendee.session_id = s.id) AS total

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlTransaction, SqlValue, StatementResult } from '../../platform/sql/port';
+import type { BatchStatement, SqlDatabase, SqlTransaction, SqlValue, StatementResult } from '../../platform/sql/port';
 import type { TableChangeEmitter } from './changes';
 import { statementBuilders, totalChanges, type Cell, type ColumnIn, type Statement, type TableIn, type TableMap } from './statements';
 
@@ -12,7 +12,7 @@ export interface TableStoreContext<M extends TableMap, Row = Record<string, SqlV
   /** Runs `work` in one transaction and, once it has committed, emits `changed(tables)`. */
   write<T>(tables: readonly TableIn<M>[], work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** Runs the statements in one transaction and one message; resolves with each one's result once committed. */
-  writeBatch(tables: readonly TableIn<M>[], statements: readonly Statement[]): Promise<StatementResult[]>;
+  writeBatch(tables: readonly TableIn<M>[], statements: readonly BatchStatement[]): Promise<StatementResult[]>;
   /** Runs the statements in one transaction; resolves with the total of changed rows. */
   writeStatements(tables: readonly TableIn<M>[], statements: readonly Statement[]): Promise<number>;
   /** Insert-or-replace of many rows in as many statements as the bound-value ceiling needs, all in one transaction. */
@@ -39,7 +39,7 @@ export function createTableStoreContext<M extends TableMap, Row = Record<string,
     return result;
   }
   // A batch is its own transaction, so the statements and their commit cost the worker one message.
-  async function writeBatch(names: readonly TableIn<M>[], statements: readonly Statement[]): Promise<StatementResult[]> {
+  async function writeBatch(names: readonly TableIn<M>[], statements: readonly BatchStatement[]): Promise<StatementResult[]> {
     const results = await database.batch(statements);
     changes.emit(withQueue(names));
     return results;
