@@ -2,8 +2,9 @@ import type { BatchStatement, Row, SqlValue } from '../../platform/sql/port';
 import type { Upsert } from '../../shared/store/statements';
 import { lookupColumn, type LookupColumn } from './columns';
 import { SAME_STATE, stateValues, transitionSql, type CheckState, type Transition } from './checkState';
-import { buildBulkInserts, type ConsoleStoreContext } from './context';
-import { cellsOf, firstOrEmpty, localNow, type EmptyRecord } from './rows';
+import type { ConsoleStoreContext } from './context';
+import { downloadStatements } from './download';
+import { firstOrEmpty, localNow, type EmptyRecord } from './rows';
 import type { ConsoleColumnOf } from './schema';
 import { queued } from '../../shared/outbox';
 import { eventKey } from './outbox';
@@ -76,11 +77,10 @@ export function eventAttendeeModel(store: ConsoleStoreContext) {
 
   return {
     /** Every written row is marked as known to the server; "" stands in for what the server left out. */
-    async addRows(records: readonly DownloadedRecord[]): Promise<number> {
-      if (records.length === 0) return 0;
-      const rows = records.map((r) => cellsOf(EVENT_ATTENDEE_COLUMNS, r, { synced: 1 }));
-      await store.writeStatements(['event_attendees'], buildBulkInserts('event_attendees', EVENT_ATTENDEE_COLUMNS, rows, DOWNLOAD));
-      return rows.length;
+    async addRows(records: Iterable<DownloadedRecord>): Promise<number> {
+      const tally = { rows: 0 };
+      await store.writeEach(['event_attendees'], downloadStatements('event_attendees', EVENT_ATTENDEE_COLUMNS, records, DOWNLOAD, tally, { synced: 1 }));
+      return tally.rows;
     },
 
     getAll(): Promise<EventAttendeeRow[]> {

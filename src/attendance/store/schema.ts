@@ -1,4 +1,5 @@
 import { OUTBOX_COLUMNS, OUTBOX_TABLE, outboxStatements } from '../../shared/outbox';
+import type { ColumnIn } from '../../shared/store/statements';
 import { defineTable, type TableDefinition } from '../../shared/store/table';
 import { CONSOLE_FAMILIES } from './outbox';
 
@@ -114,11 +115,12 @@ export const consoleTables = [config, users, session_groups, sessions, session_a
 
 type ConsoleSchemaTable = (typeof consoleTables)[number];
 export type ConsoleTableName = ConsoleSchemaTable['name'];
-export type ConsoleColumnOf<T extends ConsoleTableName> = Extract<ConsoleSchemaTable, { name: T }>['columns'][number];
 
 export const consoleTablesByName = Object.fromEntries(consoleTables.map((table) => [table.name, table])) as {
   [T in ConsoleTableName]: Extract<ConsoleSchemaTable, { name: T }>;
 };
+
+export type ConsoleColumnOf<T extends ConsoleTableName> = ColumnIn<typeof consoleTablesByName, T>;
 
 /** The tables whose triggers write the queue. */
 export const CONSOLE_QUEUE_SOURCES: ReadonlySet<string> = new Set(CONSOLE_FAMILIES.flatMap((family) => family.sources.map((source) => source.table)));

@@ -3,8 +3,8 @@ import { toSqlValue } from '../../platform/sql/values';
 import type { Upsert } from '../../shared/store/statements';
 import { lookupColumn, type LookupColumn } from './columns';
 import { SAME_STATE, stateValues, type CheckState } from './checkState';
-import { buildBulkInserts, buildRowInserts, type ConsoleStoreContext } from './context';
-import { cellsOf } from './rows';
+import { buildRowInserts, type ConsoleStoreContext } from './context';
+import { downloadStatements, type Tally } from './download';
 import type { ConsoleColumnOf } from './schema';
 import { queued } from '../../shared/outbox';
 import { sessionKey } from './outbox';
@@ -37,6 +37,10 @@ const DOWNLOAD: { upsert: Upsert<Column> } = {
 
 export type DownloadedSessionRecord = Partial<Record<Column, SqlValue>>;
 
+/** Downloaded session registrants, every row marked as known to the server. */
+export const sessionRegistrantStatements = (records: Iterable<DownloadedSessionRecord>, tally: Tally) =>
+  downloadStatements('session_attendee', SESSION_ATTENDEE_COLUMNS, records, DOWNLOAD, tally, { synced: 1 });
+
 // Rows waiting for upload that the server has not refused.
 const WAITING = `FROM session_attendee AS sa WHERE ${queued('session', sessionKey('sa'))}`;
 
@@ -48,11 +52,10 @@ export function sessionAttendeeModel(store: ConsoleStoreContext) {
       return record;
     },
 
-    async addRows(records: readonly DownloadedSessionRecord[]): Promise<number> {
-      if (records.length === 0) return 0;
-      const rows = records.map((r) => cellsOf(SESSION_ATTENDEE_COLUMNS, r, { synced: 1 }));
-      await store.writeStatements(['session_attendee'], buildBulkInserts('session_attendee', SESSION_ATTENDEE_COLUMNS, rows, DOWNLOAD));
-      return rows.length;
+    async addRows(records: Iterable<DownloadedSessionRecord>): Promise<number> {
+      const tally = { rows: 0 };
+      await store.writeEach(['session_attendee'], sessionRegistrantStatements(records, tally));
+      return tally.rows;
     },
 
     getAll(): Promise<SessionAttendeeRow[]> {

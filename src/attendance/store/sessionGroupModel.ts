@@ -1,11 +1,16 @@
 import type { Row, SqlValue } from '../../platform/sql/port';
-import { buildBulkInserts, type ConsoleStoreContext } from './context';
-import { cellsOf } from './rows';
+import type { ConsoleStoreContext } from './context';
+import { downloadStatements, type Tally } from './download';
+import { sessionRegistrantStatements, type DownloadedSessionRecord } from './sessionAttendeeModel';
+import { sessionStatements, type SessionRecord } from './sessionModel';
 
 export interface SessionGroupRecord {
   id: SqlValue;
   title: SqlValue;
 }
+
+const groupStatements = (records: Iterable<SessionGroupRecord>, tally: Tally) =>
+  downloadStatements('session_groups', ['id', 'title'], records, 'replace', tally);
 
 export interface SessionWithCounts extends Row {
   id: number;
@@ -17,11 +22,29 @@ export interface SessionWithCounts extends Row {
 
 export function sessionGroupModel(store: ConsoleStoreContext) {
   return {
-    async addRows(records: readonly SessionGroupRecord[]): Promise<number> {
-      if (records.length === 0) return 0;
-      const rows = records.map((r) => cellsOf(['id', 'title'], r));
-      await store.writeStatements(['session_groups'], buildBulkInserts('session_groups', ['id', 'title'], rows));
-      return rows.length;
+    async addRows(records: Iterable<SessionGroupRecord>): Promise<number> {
+      const tally = { rows: 0 };
+      await store.writeEach(['session_groups'], groupStatements(records, tally));
+      return tally.rows;
+    },
+
+    /**
+     * A session download in one transaction: the groups, their sessions and the registrants, read run
+     * by run while the runs before are written. Resolves with the registrants stored.
+     */
+    async addDownload(download: {
+      groups: Iterable<SessionGroupRecord>;
+      sessions: Iterable<SessionRecord>;
+      registrants: Iterable<DownloadedSessionRecord>;
+    }): Promise<number> {
+      const tally = { rows: 0 };
+      function* statements() {
+        yield* groupStatements(download.groups, { rows: 0 });
+        yield* sessionStatements(download.sessions, { rows: 0 });
+        yield* sessionRegistrantStatements(download.registrants, tally);
+      }
+      await store.writeEach(['session_groups', 'sessions', 'session_attendee'], statements());
+      return tally.rows;
     },
 
     getWithSessions(): Promise<SessionWithCounts[]> {

@@ -2,8 +2,9 @@ import type { BatchStatement, Row, SqlValue } from '../../platform/sql/port';
 import { notRegisteredText, WalkInRefusal } from '../errors';
 import { transitionSql, type Transition } from './checkState';
 import type { BeforeAfter } from './eventAttendeeModel';
-import { buildBulkInserts, type ConsoleStoreContext } from './context';
-import { cellsOf, firstOrEmpty, localNow, type EmptyRecord } from './rows';
+import type { ConsoleStoreContext } from './context';
+import { downloadStatements, type Tally } from './download';
+import { firstOrEmpty, localNow, type EmptyRecord } from './rows';
 import type { ConsoleColumnOf } from './schema';
 import type { SessionAttendeeRow } from './sessionAttendeeModel';
 
@@ -19,6 +20,9 @@ export interface SessionRow extends Row {
 }
 
 export type SessionRecord = Partial<Record<ConsoleColumnOf<'sessions'>, SqlValue>>;
+
+export const sessionStatements = (records: Iterable<SessionRecord>, tally: Tally) =>
+  downloadStatements('sessions', SESSION_COLUMNS, records, 'replace', tally);
 
 /** Before is null for a walk-in: the registrant had no row in the session. */
 export type SessionTransition = BeforeAfter<SessionAttendeeRow> | { before: null; after: SessionAttendeeRow };
@@ -57,11 +61,10 @@ export function sessionModel(store: ConsoleStoreContext) {
   }
 
   return {
-    async addRows(records: readonly SessionRecord[]): Promise<number> {
-      if (records.length === 0) return 0;
-      const rows = records.map((r) => cellsOf(SESSION_COLUMNS, r));
-      await store.writeStatements(['sessions'], buildBulkInserts('sessions', SESSION_COLUMNS, rows));
-      return rows.length;
+    async addRows(records: Iterable<SessionRecord>): Promise<number> {
+      const tally = { rows: 0 };
+      await store.writeEach(['sessions'], sessionStatements(records, tally));
+      return tally.rows;
     },
 
     getAll(): Promise<SessionRow[]> {

@@ -15,6 +15,12 @@ export interface TableStoreContext<M extends TableMap, Row = Record<string, SqlV
   writeBatch(tables: readonly TableIn<M>[], statements: readonly BatchStatement[]): Promise<StatementResult[]>;
   /** Runs the statements in one transaction; resolves with the total of changed rows. */
   writeStatements(tables: readonly TableIn<M>[], statements: readonly Statement[]): Promise<number>;
+  /**
+   * Runs statements in one transaction, each sent as soon as `statements` yields it: building the next
+   * one (reading a download's rows) overlaps the database writing the last. Resolves with the total of
+   * changed rows once committed; a statement that fails rolls them all back.
+   */
+  writeEach(tables: readonly TableIn<M>[], statements: Iterable<BatchStatement>): Promise<number>;
   /** Insert-or-replace of many rows in as many statements as the bound-value ceiling needs, all in one transaction. */
   insertOrReplaceChunked<T extends TableIn<M>>(table: T, columns: readonly ColumnIn<M, T>[], rows: readonly (readonly Cell[])[]): Promise<number>;
 }
@@ -44,6 +50,22 @@ export function createTableStoreContext<M extends TableMap, Row = Record<string,
     changes.emit(withQueue(names));
     return results;
   }
+  async function writeEach(names: readonly TableIn<M>[], statements: Iterable<BatchStatement>): Promise<number> {
+    const total = await database.transaction(async (tx) => {
+      // Until a first answer has opened the transaction, statements would wait behind it instead of going out.
+      await tx.all('SELECT 1');
+      const sent: Promise<StatementResult[]>[] = [];
+      for (const statement of statements) {
+        const answer = tx.batch([statement]);
+        // Seen by the Promise.all below; until then a failure must not count as unhandled.
+        answer.catch(() => undefined);
+        sent.push(answer);
+      }
+      return totalChanges((await Promise.all(sent)).flat());
+    });
+    changes.emit(withQueue(names));
+    return total;
+  }
   const writeStatements = async (names: readonly TableIn<M>[], statements: readonly Statement[]) =>
     totalChanges(await writeBatch(names, statements));
 
@@ -57,6 +79,7 @@ export function createTableStoreContext<M extends TableMap, Row = Record<string,
     write,
     writeBatch,
     writeStatements,
+    writeEach,
     insertOrReplaceChunked: (table, columns, rows) => writeStatements([table], buildRowInserts(table, columns, rows)),
   };
 }
