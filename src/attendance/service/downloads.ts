@@ -17,10 +17,13 @@ export interface DownloadResult {
 const text = z.union([z.string(), z.number().transform(String)]);
 const key = z.union([z.string().trim().min(1), z.number().transform(String)]);
 const id = z.union([z.number().int(), z.string().regex(/^-?\d+$/).transform(Number)]);
-const optionalId = z.union([id, z.null()]).optional();
-const optionalText = z.union([text, z.null()]).optional();
+// Nulls and flags are checked before any union is tried: every failed branch of a union costs a
+// reported issue, and a large event's download has tens of thousands of them.
+const optionalId = id.nullable().optional();
+const optionalText = text.nullable().optional();
 const flag = z
-  .union([z.literal(0), z.literal(1), z.boolean(), z.literal('0'), z.literal('1'), z.null()])
+  .union([z.literal([0, 1, '0', '1']), z.boolean()])
+  .nullable()
   .transform((v): SqlValue => (v === null ? null : v === true || v === 1 || v === '1' ? 1 : 0))
   .optional();
 

@@ -53,6 +53,27 @@ function travelsAsJson(cell: Cell): boolean {
   return false;
 }
 
+/**
+ * A key cell as SQLite might compare it: numbers and numeric texts by their value, texts without
+ * surrounding spaces or letter case. Two cells SQLite could take as the same key give the same text.
+ */
+function keyText(cell: Cell): string {
+  const text = typeof cell === 'string' ? cell.trim().toLowerCase() : String(cell);
+  const number = Number(text);
+  return text !== '' && Number.isFinite(number) ? String(number) : text;
+}
+
+/** Whether no two rows can meet on the key: then the order in which they are written makes no difference. */
+function distinctKeys(rows: readonly (readonly Cell[])[], positions: readonly number[]): boolean {
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const key = positions.map((i) => keyText(row[i])).join('\u0000');
+    if (seen.has(key)) return false;
+    seen.add(key);
+  }
+  return true;
+}
+
 function placeholder(cell: Cell, params: SqlValue[]): string {
   if (isExpression(cell)) return cell.sql;
   params.push(cell);
@@ -154,10 +175,12 @@ export function statementBuilders<M extends TableMap>(tables: M) {
     }
     const values = columns.map((_, i) => `"value" ->> ${i}`).join(', ');
     const tail = conflictClause(table, mode);
+    // Sorting a large download costs its writes a few percent; an upsert whose rows cannot meet skips it.
+    const ordered = typeof mode === 'string' || !distinctKeys(rows, mode.upsert.key.map((column) => columns.indexOf(column)));
     // An upsert's SELECT needs a WHERE: without one SQLite would read ON CONFLICT as a join's constraint.
     return [
       {
-        sql: `${insertHead(table, columns, mode)} SELECT ${values} FROM json_each(?)${tail ? ' WHERE true' : ''} ORDER BY "key"${tail}`,
+        sql: `${insertHead(table, columns, mode)} SELECT ${values} FROM json_each(?)${tail ? ' WHERE true' : ''}${ordered ? ' ORDER BY "key"' : ''}${tail}`,
         params: [JSON.stringify(rows)],
       },
     ];
