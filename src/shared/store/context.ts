@@ -51,12 +51,15 @@ export function createTableStoreContext<M extends TableMap, Row = Record<string,
     return results;
   }
   async function writeEach(names: readonly TableIn<M>[], statements: Iterable<BatchStatement>): Promise<number> {
+    const pending = statements[Symbol.iterator]();
+    const first = pending.next();
+    if (first.done) return 0;
     const total = await database.transaction(async (tx) => {
       // Until a first answer has opened the transaction, statements would wait behind it instead of going out.
       await tx.all('SELECT 1');
       const sent: Promise<StatementResult[]>[] = [];
-      for (const statement of statements) {
-        const answer = tx.batch([statement]);
+      for (let next: IteratorResult<BatchStatement> = first; !next.done; next = pending.next()) {
+        const answer = tx.batch([next.value]);
         // Seen by the Promise.all below; until then a failure must not count as unhandled.
         answer.catch(() => undefined);
         sent.push(answer);
