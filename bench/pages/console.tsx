@@ -99,9 +99,12 @@ async function run() {
   );
   const [{ n: bulkStored }] = await db.all<{ n: number }>('SELECT count(*) AS n FROM event_attendees');
   if (bulkStored !== eventRows.length) throw new Error('the bulk floor stored the wrong number of attendees');
+  // Timed as well: the same download as the floor is measured, into emptied tables on a warmed engine.
   await db.batch([{ sql: 'DELETE FROM event_attendees' }, { sql: 'DELETE FROM session_attendee' }]);
-  await client.attendees.syncDownAttendees();
-  await client.sessions.syncDownSessions();
+  const syncDownAgainMs = await timed(async () => {
+    await client.attendees.syncDownAttendees();
+    await client.sessions.syncDownSessions();
+  });
 
   // Floor of a check-in: one bare autocommit UPDATE of one row, the least a durable stored change costs.
   const bareWrites: number[] = [];
@@ -167,6 +170,8 @@ async function run() {
     syncdown_ratio: syncDownMs / floorMs,
     syncdown_bulk_floor_ms: bulkFloorMs,
     syncdown_bulk_ratio: syncDownMs / bulkFloorMs,
+    syncdown_again_ms: syncDownAgainMs,
+    syncdown_again_bulk_ratio: syncDownAgainMs / bulkFloorMs,
     checkin_offline_p50_ms: pct(checkins, 0.5),
     checkin_offline_p95_ms: pct(checkins, 0.95),
     checkin_floor_write_p50_ms: pct(bareWrites, 0.5),

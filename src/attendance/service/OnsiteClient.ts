@@ -70,9 +70,9 @@ export class OnsiteClient {
     this.#session = session;
     this.scanSignals = scanSignals;
     this.#api = api;
-    // The database tells what each commit changed; the query hooks hear it as the console's tables.
-    store.db.onChanged((told) => {
-      const tables = told.tables.filter(isConsoleTable);
+    // The database tells the store what each commit changed; the query hooks hear it.
+    store.changes.onChanged((changed) => {
+      const tables = changed.filter(isConsoleTable);
       if (tables.length === 0) return;
       for (const listener of [...this.#tableListeners]) listener(tables);
     });

@@ -1,4 +1,5 @@
-import type { BatchStatement, SqlDatabase } from '../../platform/sql/port';
+import type { BatchStatement } from '../../platform/sql/port';
+import type { ConsoleStoreContext } from './context';
 import { attemptStatement, countEntries, refuseStatement, unrefuseWaiting } from '../../shared/outbox';
 import { CONSOLE_FAMILIES, EVENT_FAMILY, SESSION_FAMILY, checkInItem } from './outbox';
 
@@ -22,7 +23,7 @@ export const REFUSED_ROWS = `SELECT CASE WHEN family = 'event' THEN 0 ELSE CAST(
     refusal AS message
   FROM outbox WHERE refusal IS NOT NULL AND family IN ('event', 'session')`;
 
-export function refusedCheckInModel(db: SqlDatabase) {
+export function refusedCheckInModel(store: ConsoleStoreContext) {
   return {
     /** Marks check-ins refused, one statement per family; the latest explanation wins. */
     async mark(refused: readonly RefusedCheckIn[]): Promise<void> {
@@ -32,7 +33,7 @@ export function refusedCheckInModel(db: SqlDatabase) {
           ? null
           : refuseStatement(family.name, own.map((row) => ({ item_id: checkInItem(row.session_id, row.registrant_key), message: row.message })));
       }).filter((statement) => statement !== null);
-      if (statements.length > 0) await db.batch(statements);
+      if (statements.length > 0) await store.writeBatch(statements);
     },
 
     /**
@@ -52,7 +53,7 @@ export function refusedCheckInModel(db: SqlDatabase) {
      * has it (no entry left).
      */
     async entry(sessionId: number, key: string): Promise<{ refusal: string | null } | undefined> {
-      const [row] = await db.all<{ refusal: string | null }>('SELECT refusal FROM outbox WHERE family = ? AND item_id = ?', [
+      const [row] = await store.select<{ refusal: string | null }>('SELECT refusal FROM outbox WHERE family = ? AND item_id = ?', [
         familyOf(sessionId).name,
         checkInItem(sessionId, key),
       ]);
@@ -61,18 +62,18 @@ export function refusedCheckInModel(db: SqlDatabase) {
 
     /** One more failed upload for every waiting entry of a family. */
     async attempted(family: ConsoleFamily): Promise<void> {
-      await db.batch([attemptStatement(family)]);
+      await store.writeBatch([attemptStatement(family)]);
     },
 
     async count(): Promise<number> {
       let refused = 0;
-      for (const entry of (await countEntries(db)).values()) refused += entry.refused;
+      for (const entry of (await countEntries(store.database)).values()) refused += entry.refused;
       return refused;
     },
 
     list(): Promise<RefusedCheckIn[]> {
       // A session's item is "<session id>:<key>"; the id holds no colon, the key may.
-      return db.all<RefusedCheckIn>(`${REFUSED_ROWS} ORDER BY refused_at, registrant_key`);
+      return store.select<RefusedCheckIn>(`${REFUSED_ROWS} ORDER BY refused_at, registrant_key`);
     },
   };
 }
