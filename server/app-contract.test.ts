@@ -1,6 +1,6 @@
 // Every answer the app reads, parsed with the app's own response schemas: a field renamed or
 // retyped on either side fails here instead of on a phone.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { z } from 'zod';
 import { tokenResponse } from '../src/api/schemas/auth';
 import { loginUser } from '../src/api/schemas/user';
@@ -16,18 +16,11 @@ import { gameData, leaderboards, postedGameData, userRank } from '../src/api/sch
 import { chatters, conversation, lastMessages, sentMessage, unreadCounts } from '../src/api/schemas/messages';
 import { feedPage, postResult } from '../src/api/schemas/social';
 import { eventAck, sessionAck } from '../src/attendance/api/schemas';
-import type { RunningServer } from './index.js';
-import { call, CREDENTIALS, signIn, startTestServer } from './test-helpers.js';
+import { call, CREDENTIALS, signIn } from './test-helpers.js';
+import { serverResetEachTest } from './testing/resetEachTest.js';
 import { DEMO_ACCOUNTS } from './fixtures/accounts.js';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await call(server.url, 'POST', '/__test/reset');
-});
+const server = serverResetEachTest();
 
 function expectParses(schema: z.ZodType, answer: { status: number; body: unknown }): void {
   expect(answer.status).toBe(200);

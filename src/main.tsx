@@ -7,6 +7,7 @@ import './shared/ui/theme.css';
 import './ui/styles.css';
 import { createQueryClient } from './ui/queries';
 import { hasUnsavedInput } from './ui/shell/unsavedInput';
+import { openScreen } from './ui/shell/navigation';
 import { f7ready } from 'framework7-react';
 import { log } from './platform/log';
 
@@ -61,7 +62,7 @@ function afterFirstScreen(run: () => void): void {
 
 const failed = (err: unknown) => root.render(<StartMessage text={err instanceof Error ? err.message : String(err)} />);
 
-startApp().then(
+startApp((path) => openScreen(path, false)).then(
   (started) => {
     const { openStore } = started;
     (show(started) ? afterFirstScreen : afterPaint)(() => {

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import { connectConsole } from '../../src/attendance/service/session';
 import { OnsiteClient } from '../../src/attendance/service/OnsiteClient';
 import { readBadgeKey } from '../../src/attendance/service/badge';
 import { createOnsiteStore } from '../../src/attendance/store/index';
@@ -61,8 +61,8 @@ async function run() {
   const store = createOnsiteStore(db, () => Promise.reject(new Error('no main app here')));
   await store.destroy();
   await store.install();
-  const api = new OnsiteApi(fixedServer(bodies), { api_end_point: 'http://bench', project_slug: 'TOLMA2022', client_id: '1', client_secret: 'x', lang: 100 });
-  const client = new OnsiteClient(store, api, { connectionType: async () => 'none', onConnectionChange: () => () => undefined }, { scan: async () => ({ kind: 'cancelled' }) });
+  const { session, api } = connectConsole(fixedServer(bodies), { api_end_point: 'http://bench', project_slug: 'TOLMA2022', client_id: '1', client_secret: 'x', lang: 100 }, store);
+  const client = new OnsiteClient(store, api, session, { connectionType: async () => 'none', onConnectionChange: () => () => undefined }, { scan: async () => ({ kind: 'cancelled' }) });
   await client.connectivity.start();
 
   const syncDownMs = await timed(async () => {
@@ -99,9 +99,12 @@ async function run() {
   );
   const [{ n: bulkStored }] = await db.all<{ n: number }>('SELECT count(*) AS n FROM event_attendees');
   if (bulkStored !== eventRows.length) throw new Error('the bulk floor stored the wrong number of attendees');
+  // Timed as well: the same download as the floor is measured, into emptied tables on a warmed engine.
   await db.batch([{ sql: 'DELETE FROM event_attendees' }, { sql: 'DELETE FROM session_attendee' }]);
-  await client.attendees.syncDownAttendees();
-  await client.sessions.syncDownSessions();
+  const syncDownAgainMs = await timed(async () => {
+    await client.attendees.syncDownAttendees();
+    await client.sessions.syncDownSessions();
+  });
 
   // Floor of a check-in: one bare autocommit UPDATE of one row, the least a durable stored change costs.
   const bareWrites: number[] = [];
@@ -167,6 +170,8 @@ async function run() {
     syncdown_ratio: syncDownMs / floorMs,
     syncdown_bulk_floor_ms: bulkFloorMs,
     syncdown_bulk_ratio: syncDownMs / bulkFloorMs,
+    syncdown_again_ms: syncDownAgainMs,
+    syncdown_again_bulk_ratio: syncDownAgainMs / bulkFloorMs,
     checkin_offline_p50_ms: pct(checkins, 0.5),
     checkin_offline_p95_ms: pct(checkins, 0.95),
     checkin_floor_write_p50_ms: pct(bareWrites, 0.5),

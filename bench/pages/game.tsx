@@ -1,5 +1,5 @@
 import { f7 } from 'framework7-react';
-import { translator } from '../../src/content/translator';
+import { translator } from '../../src/shared/translator';
 import type { CodeEntry } from '../../src/engagement/game/enterCode';
 import type { ScanFeedback } from '../../src/leads/scanRouting';
 import type { ScanOutcome } from '../../src/platform/scanner/port';

@@ -1,6 +1,6 @@
 import { f7 } from 'framework7-react';
 import { searchGuide } from '../../src/content/guideSearch';
-import { translator } from '../../src/content/translator';
+import { translator } from '../../src/shared/translator';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import { queryValue, report } from '../../src/platform/testing/pageReport';
 import '../../src/ui/f7';

@@ -1,5 +1,5 @@
 import { f7 } from 'framework7-react';
-import { translator } from '../../src/content/translator';
+import { translator } from '../../src/shared/translator';
 import { partnerRows, searchPartners } from '../../src/engagement/messages';
 import { createPusherChannel } from '../../src/platform/realtime/pusher';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';

@@ -1,6 +1,6 @@
 import { f7 } from 'framework7-react';
 import { rowMatches } from '../../src/content/schedule';
-import { translator } from '../../src/content/translator';
+import { translator } from '../../src/shared/translator';
 import { AppClient } from '../../src/core/AppClient';
 import { loadSettings } from '../../src/core/settings';
 import type { Device } from '../../src/platform/device/port';

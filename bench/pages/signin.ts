@@ -1,4 +1,4 @@
-import { translator } from '../../src/content/translator';
+import { translator } from '../../src/shared/translator';
 import { openBrowserDatabase } from '../../src/platform/sql/browser';
 import { floorSignIn, networkOnly, pipelinedFloor, type FloorSettings } from '../shared/signin-floor';
 import { queryValue, report } from '../../src/platform/testing/pageReport';

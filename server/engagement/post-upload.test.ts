@@ -1,20 +1,11 @@
 // Feed uploads as a broken or hostile client sends them, over raw sockets so the body is exactly
 // what the case says, and the pictures' public addresses.
 import { connect } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../index.js';
-import { call, signIn, startTestServer } from '../test-helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, signIn } from '../test-helpers.js';
+import { serverResetEachTest } from '../testing/resetEachTest.js';
 
-let server: RunningServer;
-let base: string;
-beforeAll(async () => {
-  server = await startTestServer();
-  base = server.url;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await call(base, 'POST', '/__test/reset');
-});
+const server = serverResetEachTest();
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001080200000090775' + '3de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4b30000000049454e44ae426082', 'hex');
 const MiB = 1024 * 1024;
@@ -91,7 +82,7 @@ function rawPost(path: string, token: string, contentType: string, parts: { head
 }
 
 async function feedLength(token: string, id: number): Promise<number> {
-  return ((await call(base, 'GET', `/api/TOLMA2022/social/home/${id}`, { token })).body as { posts: unknown[] }).posts.length;
+  return ((await call(server.url, 'GET', `/api/TOLMA2022/social/home/${id}`, { token })).body as { posts: unknown[] }).posts.length;
 }
 
 describe('broken and over-size posts', () => {
@@ -107,7 +98,7 @@ describe('broken and over-size posts', () => {
     ['a picture past 5 MB', 413, form, { head: field(B, 'message', 'big') + fileHead(B), fill: 6 * MiB, tail: `\r\n${close(B)}` }],
     ['a picture past 5 MB of undeclared length', 413, form, { head: field(B, 'message', 'big') + fileHead(B), fill: 6 * MiB, tail: `\r\n${close(B)}`, chunked: true }],
   ])('%s: %i with a JSON error, nothing stored', async (_name, status, contentType, parts) => {
-    const me = await signIn(base, 'attendee');
+    const me = await signIn(server.url, 'attendee');
     const answer = await rawPost(`/api/TOLMA2022/social/${me.id}/post/save`, me.token, contentType, parts);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: expect.any(String) });
@@ -119,7 +110,7 @@ describe('broken and over-size posts', () => {
     ['200 MB before a boundary that never comes', 'multipart/form-data; boundary=NeverSent', { head: '', fill: 200 * MiB, chunked: true }],
     ['a declared 200 MB body', `multipart/form-data; boundary=${B}`, { head: fileHead(B), fill: 200 * MiB }],
   ])('stops %s at the limit: 413, the rest not read, memory flat', async (_name, contentType, parts) => {
-    const me = await signIn(base, 'attendee');
+    const me = await signIn(server.url, 'attendee');
     const before = process.memoryUsage();
     const answer = await rawPost(`/api/TOLMA2022/social/${me.id}/post/save`, me.token, contentType, parts);
     const after = process.memoryUsage();
@@ -137,23 +128,23 @@ describe('feed pictures', () => {
     const body = new FormData();
     body.append('message', 'With a picture');
     body.append('post_image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
-    const answer = await fetch(`${base}/api/TOLMA2022/social/${id}/post/save`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body });
+    const answer = await fetch(`${server.url}/api/TOLMA2022/social/${id}/post/save`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body });
     return ((await answer.json()) as { post_id: number }).post_id;
   };
   const feed = async (token: string, id: number) =>
-    ((await call(base, 'GET', `/api/TOLMA2022/social/home/${id}`, { token })).body as { posts: { id: number; url: string }[] }).posts;
+    ((await call(server.url, 'GET', `/api/TOLMA2022/social/home/${id}`, { token })).body as { posts: { id: number; url: string }[] }).posts;
 
   it('answers 404 for a deleted post\'s picture, without a token as before', async () => {
-    const me = await signIn(base, 'attendee');
+    const me = await signIn(server.url, 'attendee');
     const postId = await post(me.token, me.id);
     const url = (await feed(me.token, me.id)).find((entry) => entry.id === postId)!.url;
     expect((await fetch(url)).status).toBe(200);
-    await call(base, 'POST', `/api/TOLMA2022/social/${me.id}/post/delete/${postId}`, { token: me.token, json: {} });
+    await call(server.url, 'POST', `/api/TOLMA2022/social/${me.id}/post/delete/${postId}`, { token: me.token, json: {} });
     expect((await fetch(url)).status).toBe(404);
   });
 
   it('names pictures so that one address tells nothing of the next', async () => {
-    const me = await signIn(base, 'attendee');
+    const me = await signIn(server.url, 'attendee');
     await post(me.token, me.id);
     await post(me.token, me.id);
     const names = (await feed(me.token, me.id)).filter((entry) => entry.url).map((entry) => new URL(entry.url).pathname.split('/').pop()!);
@@ -166,7 +157,7 @@ describe('feed pictures', () => {
     expect(shared).toBeLessThan(8);
     expect(newest.slice(-8)).not.toBe(previous.slice(-8));
     for (const guess of ['1', '2', '3']) {
-      expect((await fetch(`${base}/media/social/${guess}`)).status).toBe(400);
+      expect((await fetch(`${server.url}/media/social/${guess}`)).status).toBe(400);
     }
   });
 });

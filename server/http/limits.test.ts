@@ -1,20 +1,11 @@
 // Hostile shapes of request: deep JSON, sockets that never finish, oversized batches and
 // impossible times are refused with a 4xx and change nothing.
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../index.js';
-import { call, signIn, startTestServer } from '../test-helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, signIn } from '../test-helpers.js';
+import { serverResetEachTest } from '../testing/resetEachTest.js';
 
-let server: RunningServer;
-let base: string;
-beforeAll(async () => {
-  server = await startTestServer({ timeouts: { requestMs: 600, headersMs: 400, checkEveryMs: 100 } });
-  base = server.url;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await call(base, 'POST', '/__test/reset');
-});
+const server = serverResetEachTest({ timeouts: { requestMs: 600, headersMs: 400, checkEveryMs: 100 } });
 
 const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 const keys = (count: number, times = ['2022-04-06 10:00:00']) =>
@@ -31,23 +22,23 @@ describe('refused before anything is stored', () => {
     ['29 February of a common year', 'POST', '/api/TOLMA2022/leaduser/x/history', { json: { history: { 'TOLMA-2005': ['2022-02-29 10:00:00'] } } }, 400],
     ['an impossible change time', 'PATCH', '/api/TOLMA2022/leaduser/x/leads', { json: [{ registrant_key: 'TOLMA-2010', active: 1, updated_at: '2022-04-31 10:00:00' }] }, 400],
   ])('%s', async (_name, method, path, options, status) => {
-    const staff = await signIn(base, 'admin');
-    const exhibitor = await signIn(base, 'exhibitor');
+    const staff = await signIn(server.url, 'admin');
+    const exhibitor = await signIn(server.url, 'exhibitor');
     const token = path.includes('/onsite/') ? staff.token : exhibitor.token;
     const stored = async () => [
-      (await call(base, 'GET', '/api/TOLMA2022/leaduser/x/leads', { token: exhibitor.token })).body,
-      (await call(base, 'GET', '/api/TOLMA2022/onsite/event', { token: staff.token })).body,
+      (await call(server.url, 'GET', '/api/TOLMA2022/leaduser/x/leads', { token: exhibitor.token })).body,
+      (await call(server.url, 'GET', '/api/TOLMA2022/onsite/event', { token: staff.token })).body,
     ];
     const before = await stored();
-    const answer = await call(base, method, path, { token, ...options });
+    const answer = await call(server.url, method, path, { token, ...options });
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject({ error: expect.any(String) });
     expect(await stored()).toEqual(before);
   });
 
   it('takes a leap day and as many keys as allowed', async () => {
-    const me = await signIn(base, 'exhibitor');
-    const answer = await call(base, 'POST', '/api/TOLMA2022/leaduser/x/history', {
+    const me = await signIn(server.url, 'exhibitor');
+    const answer = await call(server.url, 'POST', '/api/TOLMA2022/leaduser/x/history', {
       token: me.token,
       json: { history: { 'TOLMA-2005': ['2024-02-29 23:59:59'] } },
     });
@@ -61,8 +52,8 @@ describe('badge keys', () => {
     ['an event check-in', 'admin', 'POST', '/api/TOLMA2022/onsite/event/checkin', { registrant_key: 'tolma-2005' }],
     ['an event check-in batch', 'admin', 'POST', '/api/TOLMA2022/onsite/event/batch', { attendees: [{ registrant_key: 'tolma-2005', checked_in: 1, checked_out: 0 }] }],
   ] as const)('match with letter case ignored in %s', async (_name, account, method, path, json) => {
-    const me = await signIn(base, account);
-    const answer = await call(base, method, path, { token: me.token, json });
+    const me = await signIn(server.url, account);
+    const answer = await call(server.url, method, path, { token: me.token, json });
     expect(answer.status).toBe(200);
     expect(JSON.stringify(answer.body)).not.toContain('tolma-2005');
   });
@@ -88,7 +79,7 @@ describe('time-outs', () => {
     ];
     const sockets = await Promise.all(Array.from({ length: 200 }, (_, i) => slowSocket(parts[i % 2])));
     const closed = sockets.map((socket) => new Promise<void>((resolve) => socket.on('close', () => resolve())));
-    expect((await call(base, 'GET', '/api/TOLMA2022/leaduser/x/user')).status).toBe(401);
+    expect((await call(server.url, 'GET', '/api/TOLMA2022/leaduser/x/user')).status).toBe(401);
     const start = Date.now();
     await Promise.all(closed);
     expect(Date.now() - start).toBeLessThan(3000);

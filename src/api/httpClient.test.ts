@@ -12,6 +12,10 @@ import {
   UNEXPECTED_RESPONSE,
 } from './failures';
 import { httpClient, type HttpClientSettings } from './httpClient';
+import { credentialsOf, NO_TOKENS, type Tokens } from './passwordGrant';
+import { createAppSession, type AppSession } from '../core/session';
+import { openTestStore } from '../store/testing/store';
+import type { dbClient } from '../store/dbClient';
 
 interface Received {
   method: string;
@@ -44,13 +48,12 @@ function answer(method: string, path: string, reply: Answer): void {
   routes.set(`${method} ${path}`, reply);
 }
 
+const CLIENT_SECRET = 'S3cr3tS3cr3tS3cr3tS3cr3tS3cr3tS3cr3tS3cr';
+
 function settings(overrides: Partial<HttpClientSettings> = {}): HttpClientSettings {
   return {
     api_end_point: base,
-    api_oauth_end_point: `${base}/oauth/token`,
     project_slug: 'TOLMA2022',
-    client_id: '2',
-    client_secret: 'S3cr3tS3cr3tS3cr3tS3cr3tS3cr3tS3cr3tS3cr',
     default_timeout: 30000,
     default_timeout_login_time: 120000,
     language_id: 100,
@@ -58,11 +61,27 @@ function settings(overrides: Partial<HttpClientSettings> = {}): HttpClientSettin
   };
 }
 
+/** What the requests carry: a test sets it as the session would. */
+let held: { tokens: Tokens; userId: number | false };
+
 function client(overrides: Partial<HttpClientSettings> = {}, user_id: number | false = 42): httpClient {
-  const api = new httpClient(recordingHttp, settings(overrides));
-  api.user_id = user_id;
-  return api;
+  held.userId = user_id;
+  return new httpClient(recordingHttp, settings(overrides), { credentials: () => credentialsOf(held.tokens), userId: () => held.userId });
 }
+
+function hold(tokens: Partial<Tokens>): void {
+  held.tokens = { ...held.tokens, ...tokens };
+}
+
+/** The app's session over a fresh store, with the grant pointed at `url`. */
+function appSession(url = base): { session: AppSession; db: dbClient } {
+  const { db } = openTestStore();
+  const grant = { url: `${url}/oauth/token`, client_id: '2', client_secret: CLIENT_SECRET, project_slug: 'TOLMA2022', timeoutMs: 120000, languageId: 100 };
+  const session = createAppSession(recordingHttp, () => grant, { default_timeout: 30000, default_timeout_login_time: 120000 }, async () => db);
+  return { session, db };
+}
+
+const signIn = (url?: string) => appSession(url).session.grant({ username: 'u', password: 'p' });
 
 async function failureText(promise: Promise<unknown>): Promise<string> {
   return promise.then(
@@ -90,6 +109,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  held = { tokens: NO_TOKENS, userId: 42 };
   routes = new Map();
   received = [];
   sent = [];
@@ -116,7 +136,7 @@ describe('request envelope', () => {
   it('carries the restored token and JSON content type', async () => {
     answer('GET', '/api/TOLMA2022/leaduser/x/user', { body: { id: 42, email: 'a@b.c', is_admin: true } });
     const api = client();
-    api.updateOptions({ token_type: 'Bearer', access_token: 'tok-9', user_id: 42 } as Record<string, unknown>);
+    hold({ token_type: 'Bearer', access_token: 'tok-9' });
 
     expect(await api.user.getLoginUser()).toMatchObject({ id: 42, is_admin: 1 });
     expect(received[0].headers).toMatchObject({ authorization: 'Bearer tok-9', 'content-type': 'application/json' });
@@ -130,7 +150,7 @@ describe('request envelope', () => {
       '/api/TOLMA2022/leaduser/42/updates?timestamp=2022-04-06%2013:05:00&lang=100',
     ],
     ['a URL without one gets "?"', (api) => api.content.getSchedule(42), 'GET /api/v3/TOLMA2022/activities', '/api/v3/TOLMA2022/activities?lang=100'],
-    ['the token request carries it too', (api) => api.login({ username: 'u', password: 'p' }), 'POST /oauth/token', '/oauth/token?lang=100'],
+    ['the token request carries it too', () => signIn(), 'POST /oauth/token', '/oauth/token?lang=100'],
     [
       'a query value cannot add parameters',
       (api) => api.content.getProjectField('appSponsorships&scope=user'),
@@ -154,7 +174,7 @@ describe('request envelope', () => {
     ['no user id yet: the sign-in time-out', false, (api) => api.content.getSchedule(7), 120000],
     ['a known user id: the default time-out', 42, (api) => api.content.getSchedule(7), 30000],
     ['the signed-in user request has its own', false, (api) => api.user.getLoginUser(), 15000],
-    ['the password grant has its own', 42, (api) => api.login({ username: 'u', password: 'p' }), 120000],
+    ['the password grant has its own', 42, () => signIn(), 120000],
   ])('time-out: %s', async (_name, userId, call, timeoutMs) => {
     answer('GET', '/api/v3/TOLMA2022/activities', { body: { schedule: [] } });
     answer('GET', '/api/TOLMA2022/leaduser/x/user', { body: { id: 1 } });
@@ -183,16 +203,16 @@ describe('failure texts', () => {
     const port = (probe.address() as AddressInfo).port;
     await new Promise<void>((r) => probe.close(() => r()));
 
-    const api = client({ api_end_point: `http://127.0.0.1:${port}`, api_oauth_end_point: `http://127.0.0.1:${port}/oauth/token` });
+    const api = client({ api_end_point: `http://127.0.0.1:${port}` });
     expect(await failureText(api.content.getSchedule(42))).toBe(SERVER_STOPPED);
-    expect(await failureText(api.login({ username: 'u', password: 'p' }))).toBe(SERVER_STOPPED);
+    expect(await failureText(signIn(`http://127.0.0.1:${port}`))).toBe(SERVER_STOPPED);
   });
 
   it.each<[string, (api: httpClient) => Promise<unknown>]>([
-    ['a user path while no user id is known', (api) => { api.user_id = false; return api.leads.postHistory([], null, null); }],
+    ['a user path while no user id is known', (api) => { held.userId = false; return api.leads.postHistory([], null, null); }],
     ['a status change for a lead the server has not numbered', (api) => api.leads.updateAttendeeStatus({ lead_id: '', updated_at: null }, 0)],
     ['answers for a lead without a lead id', (api) => api.leads.updateLeadFields({ field: { 1: ['a'] }, registrant_key: 'K', instanceType: 1 }, null)],
-    ['a token that cannot be a header value', (api) => { api.updateOptions({ access_token: 'a\nb' }); return api.content.getMaps(42); }],
+    ['a token that cannot be a header value', (api) => { hold({ token_type: 'Bearer', access_token: 'a\nb' }); return api.content.getMaps(42); }],
   ])('cannot be built (%s): "Unable to initialize your request", nothing sent', async (_name, call) => {
     expect(await failureText(call(client()))).toBe(UNABLE_TO_INITIALIZE);
     expect(received).toEqual([]);
@@ -202,13 +222,14 @@ describe('failure texts', () => {
 describe('password grant', () => {
   it('sends the project grant without Authorization and keeps the new tokens', async () => {
     answer('POST', '/oauth/token', { body: { ...TOKEN, client_secret: 'from-server' } });
-    const api = client({}, false);
+    const { session, db } = appSession();
 
-    const options = await api.login({ username: 'ann@example.com', password: 'pw' });
+    await session.grant({ username: 'ann@example.com', password: 'pw' });
+    await session.keepTokens();
 
     expect(JSON.parse(received[0].body)).toEqual({
       client_id: '2',
-      client_secret: settings().client_secret,
+      client_secret: CLIENT_SECRET,
       grant_type: 'password_project',
       project_slug: 'TOLMA2022',
       scope: '',
@@ -216,9 +237,9 @@ describe('password grant', () => {
       password: 'pw',
     });
     expect(received[0].headers.authorization).toBeUndefined();
-    expect(options).toMatchObject(TOKEN);
-    // The answer's other members never replace the client's own credentials.
-    expect(api.options.client_secret).toBe(settings().client_secret);
+    expect(session.identity.credentials()).toEqual({ token_type: 'Bearer', access_token: 'tok-1' });
+    // Only the token fields are kept: the answer's other members never reach the store.
+    expect(await db.config.get()).toEqual({ token_type: 'Bearer', access_token: 'tok-1', refresh_token: 'ref-1', expires_in: '31536000' });
   });
 
   it.each<[number | string, string]>([
@@ -231,30 +252,33 @@ describe('password grant', () => {
   ])('answered %s: %s, and the held token is kept', async (status, text) => {
     const ok = typeof status === 'string';
     answer('POST', '/oauth/token', { status: ok ? 200 : status, body: ok ? { token_type: 'Bearer' } : { error: 'x' } });
-    const api = client();
-    api.updateOptions({ token_type: 'Bearer', access_token: 'old' });
+    const { session, db } = appSession();
+    await db.config.insert({ token_type: 'Bearer', access_token: 'old' });
+    await session.restore();
 
-    expect(await failureText(api.login({ username: 'u', password: 'p' }))).toBe(text);
-    expect(api.options.access_token).toBe('old');
+    expect(await failureText(session.grant({ username: 'u', password: 'p' }))).toBe(text);
+    expect(session.identity.credentials()?.access_token).toBe('old');
   });
 
   it("shows the server's own words for too many wrong passwords", async () => {
     answer('POST', '/oauth/token', { status: 429, body: { error: 'too_many_attempts', message: 'Too many sign-in attempts. Please try again in 42 s.' } });
-    expect(await failureText(client().login({ username: 'u', password: 'p' }))).toBe('Too many sign-in attempts. Please try again in 42 s.');
+    expect(await failureText(signIn())).toBe('Too many sign-in attempts. Please try again in 42 s.');
   });
 
-  it('the refresh grant merges new tokens, and reports a failure instead of throwing', async () => {
+  it('the refresh grant merges and keeps new tokens, and reports a failure instead of throwing', async () => {
     answer('POST', '/oauth/token', { body: { token_type: 'Bearer', access_token: 'tok-2', refresh_token: 'ref-2' } });
-    const api = client();
-    api.updateOptions({ refresh_token: 'ref-1', access_token: 'tok-1' });
+    const { session, db } = appSession();
+    await db.config.insert({ token_type: 'Bearer', refresh_token: 'ref-1', access_token: 'tok-1', expires_in: 3600 });
+    await session.restore();
 
-    expect(await api.refreshToken()).toBe(true);
+    expect(await session.renew()).toBe(true);
     expect(JSON.parse(received[0].body)).toMatchObject({ grant_type: 'refresh_token', refresh_token: 'ref-1', scope: '' });
-    expect(api.options).toMatchObject({ access_token: 'tok-2', refresh_token: 'ref-2' });
+    expect(session.identity.credentials()).toMatchObject({ access_token: 'tok-2' });
+    expect(await db.config.get()).toMatchObject({ access_token: 'tok-2', refresh_token: 'ref-2', expires_in: '3600' });
 
     answer('POST', '/oauth/token', { status: 401, body: {} });
-    expect(await api.refreshToken()).toBe(false);
-    expect(api.options.access_token).toBe('tok-2');
+    expect(await session.renew()).toBe(false);
+    expect(session.identity.credentials()?.access_token).toBe('tok-2');
   });
 });
 

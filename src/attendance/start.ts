@@ -1,4 +1,4 @@
-import { chooseLanguage, serverLangMap, type Lang } from '../content/translator';
+import { chooseLanguage, serverLangMap, type Lang } from '../shared/translator';
 import { loadSettings, type BuildEnv } from '../core/settings';
 import type { Device } from '../platform/device/port';
 import { createFetchHttp } from '../platform/http/fetch';
@@ -7,8 +7,8 @@ import type { SignalPort } from '../platform/signals/port';
 import { createLazyScanner } from '../platform/scanner/lazy';
 import { createScanSignals } from '../shared/scanSignals';
 import { openBrowserDatabase } from '../platform/sql/browser';
-import { OnsiteApi } from './api/OnsiteApi';
 import { OnsiteClient } from './service/OnsiteClient';
+import { connectConsole } from './service/session';
 import { createOnsiteStore } from './store/index';
 import { say, setConsoleLanguage } from './texts';
 
@@ -30,17 +30,17 @@ export async function createConsole(env: BuildEnv, origin: string, device: Devic
   const lang = serverLangMap[chosen];
   const db = await openBrowserDatabase(CONSOLE_DATABASE);
   const store = createOnsiteStore(db, () => openBrowserDatabase(APP_DATABASE));
-  const api = new OnsiteApi(createFetchHttp(), {
+  const { session, api } = connectConsole(createFetchHttp(), {
     api_end_point: settings.api_end_point,
     project_slug: settings.project_slug,
     client_id: settings.client_id,
     client_secret: settings.client_secret,
     lang,
     default_timeout: settings.console_timeout,
-  });
+  }, store);
   const backoff = { firstMs: settings.upload_retry_first_ms, maxMs: settings.upload_retry_max_ms };
   const scanSignals = createScanSignals(signals, createCapacitorPreferences(), SCAN_SIGNALS_MUTED);
-  return new OnsiteClient(store, api, device, createLazyScanner({
+  return new OnsiteClient(store, api, session, device, createLazyScanner({
     prompt: say('scan_prompt'),
     cancel: say('cancel'),
     enterCode: say('scan_enter_code'),

@@ -1,4 +1,4 @@
-import type { Lang } from '../content/translator';
+import type { Lang } from '../shared/translator';
 import en from './i18n/en.json';
 import fr from './i18n/fr.json';
 

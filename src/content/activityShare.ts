@@ -1,8 +1,7 @@
-import type { FileShare, ShareOutcome } from '../platform/share/port';
-import { NO_SHARE } from '../leads/operations';
+import { NO_SHARE, type FileShare, type ShareOutcome } from '../platform/share/port';
 import type { ActivityDetails } from './scheduleOperations';
 import { dateFormat } from './templateHelpers';
-import { translator, type Lang } from './translator';
+import { translator, type Lang } from '../shared/translator';
 import { text } from '../shared/texts';
 
 const WHEN: Record<Lang, { day: string; time: string }> = {

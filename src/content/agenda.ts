@@ -1,11 +1,10 @@
 import { log } from '../platform/log';
-import type { FileShare, ShareOutcome } from '../platform/share/port';
-import { NO_SHARE } from '../leads/operations';
+import { NO_SHARE, type FileShare, type ShareOutcome } from '../platform/share/port';
 import type { StoreRecord } from '../store/records';
 import type { Activity, PersonalState } from '../store/groups/scheduleRecords';
 import type { OperationDeps } from '../core/operationDeps';
-import { translator } from './translator';
-import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { translator } from '../shared/translator';
+import { sendSplittingRefusals } from '../api/refusedBatch';
 import { chunked } from '../shared/chunks';
 import { CodedError, messageOf } from '../shared/errors';
 

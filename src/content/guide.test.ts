@@ -5,8 +5,8 @@ import { dbClient } from '../store/dbClient';
 import { signedInHostPerTest, type LeadServer, type TestHost } from '../leads/testing/host';
 import type { StoreRecord } from '../store/records';
 import { operationDeps } from '../core/testing/operationDeps';
-import { createGuide } from './guide';
-import type { GoingOnlineResult } from '../core/uploadSequence';
+import { createGuide, type Guide } from './guide';
+import type { GoingOnlineResult } from '../shared/uploads';
 import { checkStamp } from './updates';
 
 let server: LeadServer;
@@ -296,6 +296,23 @@ describe('content updates', () => {
     const { syncdown } = await import('../leads/sync');
     await syncdown(host);
     await expect(guide.updates.check()).resolves.toEqual(['pages']);
+  });
+});
+
+describe('offline', () => {
+  it.each([
+    ['the schedule refresh', (guide: Guide) => guide.schedule.refresh()],
+    ['the update check', (guide: Guide) => guide.updates.check()],
+    ['the content download', (guide: Guide) => guide.updates.download()],
+    ['a project field refresh', (guide: Guide) => guide.updates.syncField('title')],
+  ])('%s is refused with the offline code and text, and nothing is requested or stored', async (_name, run) => {
+    const { guide, state } = await guideWith();
+    const before = await host.db.schedule.get('en');
+    state.online = false;
+    await server.controls.clearLog();
+    await expect(run(guide)).rejects.toMatchObject({ code: 'OFFLINE', message: 'No Internet Access' });
+    expect(await server.controls.log()).toEqual([]);
+    expect(await host.db.schedule.get('en')).toEqual(before);
   });
 });
 

@@ -3,7 +3,7 @@ import type { FloorplanRecord, MapListEntry } from '../store/groups/places';
 import type { SpeakerRecord } from '../store/groups/speakers';
 import type { OperationDeps } from '../core/operationDeps';
 import { placeMarkers, type MarkerPoint } from './maps';
-import { translator } from './translator';
+import { translator } from '../shared/translator';
 
 export interface SpeakerDetails {
   speaker: SpeakerRecord;

@@ -3,7 +3,7 @@ import { signedInHostPerTest, type TestHost } from '../leads/testing/host';
 import { operationDeps } from '../core/testing/operationDeps';
 import { createGuide } from './guide';
 import { guideEntries, searchGuide, type GuideEntry } from './guideSearch';
-import { translator } from './translator';
+import { translator } from '../shared/translator';
 
 let host: TestHost;
 signedInHostPerTest((_s, h) => {

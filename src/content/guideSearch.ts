@@ -4,7 +4,7 @@ import type { PageRecord } from '../store/groups/pages';
 import type { SpeakerRecord } from '../store/groups/speakers';
 import { fullName } from './speakers';
 import { dateFormat } from './templateHelpers';
-import type { Lang } from './translator';
+import type { Lang } from '../shared/translator';
 
 export type GuideKind = 'activity' | 'speaker' | 'location' | 'page';
 

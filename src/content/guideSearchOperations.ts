@@ -1,6 +1,6 @@
 import type { OperationDeps } from '../core/operationDeps';
 import type { GuideEntry } from './guideSearch';
-import { translator } from './translator';
+import { translator } from '../shared/translator';
 
 export interface GuideSearchOperations {
   /** What the guide search looks through, read once per screen and filtered per keystroke. */

@@ -2,7 +2,7 @@ import type { Device } from '../platform/device/port';
 import type { OperationDeps } from '../core/operationDeps';
 import type { MenuItem } from '../store/groups/menus';
 import type { StoreRecord } from '../store/records';
-import { translator } from './translator';
+import { translator } from '../shared/translator';
 
 export const NOT_A_WEB_ADDRESS = 'Only web addresses can be opened.';
 

@@ -2,7 +2,7 @@ import type { NotificationAccess } from '../platform/notifications/port';
 import { text } from '../shared/texts';
 import type { ReminderDeps } from './reminderOperations';
 import { plannedReminders, readLead, type ReminderLead } from './reminders';
-import { translator } from './translator';
+import { translator } from '../shared/translator';
 
 const LEAD_KEY = 'reminder_lead';
 

@@ -1,7 +1,7 @@
 import type { Reminder } from '../platform/notifications/port';
 import type { Activity } from '../store/groups/scheduleRecords';
 import { dateFormat, parseDateTime } from './templateHelpers';
-import type { Lang } from './translator';
+import type { Lang } from '../shared/translator';
 
 /** Minutes before a favourite starts that it reminds; 0 is off, the choice a new device starts with. */
 export const REMINDER_LEADS = [0, 5, 10, 15] as const;

@@ -1,4 +1,4 @@
-import type { Lang } from './translator';
+import type { Lang } from '../shared/translator';
 import { dateStyled } from './templateHelpers';
 import type { Activity, ItineraryRecord } from '../store/groups/scheduleRecords';
 

@@ -3,8 +3,9 @@ import type { Activity, ItineraryRecord } from '../store/groups/scheduleRecords'
 import type { LocationRecord } from '../store/groups/places';
 import { groupSchedule, type DayGroup } from './schedule';
 import type { OperationDeps } from '../core/operationDeps';
-import { OfflineError } from './offline';
-import { translator } from './translator';
+import { OfflineError } from '../shared/errors';
+import { NO_INTERNET } from '../shared/texts';
+import { translator } from '../shared/translator';
 
 export interface ActivityDetails {
   activity: Activity;
@@ -55,7 +56,7 @@ export function createScheduleOperations(deps: OperationDeps): ScheduleOperation
      * transaction, so a failed download keeps the old schedule.
      */
     async refresh(): Promise<true> {
-      if (!deps.connectivity.online) throw new OfflineError();
+      if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
       const user = deps.session.user_id;
       const [schedule, speakers] = await Promise.all([deps.api.content.getSchedule(user || 0), deps.api.content.getSpeakers(user || 0)]);
       return deps.store.schedule.replaceProgram(schedule.body, speakers.body);

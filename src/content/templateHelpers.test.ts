@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   compare, cvpvcompare, dateDuration, dateFormat, dateStyled, inArray, localDateTime, stringify, t,
 } from './templateHelpers';
-import { translator } from './translator';
+import { translator } from '../shared/translator';
 
 // UTC-4 in April, UTC-5 in January, with a spring-forward night in March.
 beforeAll(() => { process.env.TZ = 'America/Toronto'; });

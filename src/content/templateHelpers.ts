@@ -1,5 +1,5 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import { translator, type Lang } from './translator';
+import { translator, type Lang } from '../shared/translator';
 
 /** The text of a key in the current language; an unknown key gives the empty text. */
 export function t(key: string): string {

@@ -1,6 +1,7 @@
 import type { StoreRecord } from '../store/records';
 import type { OperationDeps } from '../core/operationDeps';
-import { OfflineError } from './offline';
+import { OfflineError } from '../shared/errors';
+import { NO_INTERNET } from '../shared/texts';
 
 export const SPONSORSHIPS = 'appSponsorships';
 
@@ -37,7 +38,7 @@ export interface UpdateOperations {
 
 export function createUpdateOperations(deps: OperationDeps): UpdateOperations {
   async function checkServed() {
-    if (!deps.connectivity.online) throw new OfflineError();
+    if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
     const stamp = await deps.store.project.get('last_update_kelm');
     return deps.api.content.checkForKELMUpdates(checkStamp(String(stamp.value ?? '')));
   }
@@ -55,7 +56,7 @@ export function createUpdateOperations(deps: OperationDeps): UpdateOperations {
      */
     async download(): Promise<void> {
       const user = deps.session.user_id;
-      if (!deps.connectivity.online) throw new OfflineError();
+      if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
       const phoneTime = await deps.store.project.now();
       const { body: areas, served_at } = await checkServed();
       const all = await deps.api.leads.getQualifiers(user || 0);
@@ -67,7 +68,7 @@ export function createUpdateOperations(deps: OperationDeps): UpdateOperations {
     },
 
     async syncField(key: string): Promise<StoreRecord | null> {
-      if (!deps.connectivity.online) throw new OfflineError();
+      if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
       const body = await deps.api.content.getProjectField(key);
       const changed = await deps.store.project.update(body, key);
       return changed > 0 ? deps.store.project.get(key) : null;

@@ -18,11 +18,14 @@ import type { SignInOutcome, SignOutWarning } from './account';
 import type { Destination } from './adminJump';
 import { createConnectivity, type Connectivity } from './connectivityOwner';
 import { deferredOperations } from './deferredOperations';
-import type { AppParts, AppResources, FacadeParts, Session } from './facadeParts';
+import type { AppParts, AppResources, FacadeParts, PageState } from './facadeParts';
+import { appGrantSettings, createAppSession, type AppSession } from './session';
+import { translator } from '../shared/translator';
 import type { PendingUploads } from './pendingUploads';
 import type { Settings } from './settings';
 import type { SignInProgress } from './signInChain';
-import { UPLOAD_ORDER, type ClientEvent, type GoingOnlineResult, type UploadStep, type UploadStepName, type UploadSteps } from './uploadSequence';
+import type { ClientEvent, UploadStep, UploadSteps } from './uploadSequence';
+import { UPLOAD_ORDER, type GoingOnlineResult, type UploadStepName } from '../shared/uploads';
 
 export type { AppParts, ClientEvent, Destination, GoingOnlineResult, PendingUploads, SignInOutcome, SignInProgress, SignOutWarning, UploadStepName };
 
@@ -50,6 +53,8 @@ export interface AppEnvironment {
 
 /** The signed-in user's row, as `user.data` holds it. */
 export type UserRecord = StoreRecord;
+/** The store's table names, which the query hooks name their reads by. */
+export type { TableName } from '../store/schema';
 
 export type ClientListener = (event: ClientEvent) => void;
 
@@ -71,14 +76,11 @@ export class AppClient {
 
   readonly #env: AppEnvironment;
   readonly #listeners = new Set<ClientListener>();
-  readonly #session: Session = {
-    user_id: false,
-    user: { data: {} },
+  readonly #session: AppSession;
+  readonly #state: PageState = {
     qualifier: { data: [] },
     project: { data: [] },
     instance_types: undefined,
-    device_uuid: null,
-    device_platform: null,
     channel_status: 'n/a',
   };
   // Query hooks subscribe while the first screen renders, before the store exists.
@@ -109,7 +111,8 @@ export class AppClient {
     this.#env = env;
     this.#database = database;
     this.#given = parts;
-    const session = this.#session;
+    const session = createAppSession(env.http, () => appGrantSettings(env.settings, translator.localeRemote), env.settings, async () => (await this.#open()).db);
+    this.#session = session;
     const steps = Object.fromEntries(
       UPLOAD_ORDER.map((name): [UploadStepName, UploadStep] => [name, async () => (await this.#open()).uploads[name]()]),
     ) as UploadSteps;
@@ -144,13 +147,14 @@ export class AppClient {
         {
           env: this.#env,
           session: this.#session,
+          state: this.#state,
           connectivity: this.connectivity,
           emit: (event) => this.#emit(event),
           init: () => this.init(),
         },
         this.#given,
       );
-      parts.db.onChanged((tables) => this.#changes.emit(tables));
+      parts.db.onChanged((tables, rows) => this.#changes.emit(tables, rows));
       this.#parts = parts;
       return parts;
     });
@@ -178,7 +182,7 @@ export class AppClient {
   }
 
   get channel_status(): ChannelState | 'n/a' {
-    return this.#session.channel_status;
+    return this.#state.channel_status;
   }
 
   /** The signed-in user's record as `data`, empty when nobody is signed in. */
@@ -187,15 +191,15 @@ export class AppClient {
   }
 
   get qualifier(): { readonly data: readonly StoreRecord[] } {
-    return this.#session.qualifier;
+    return this.#state.qualifier;
   }
 
   get project(): { readonly data: readonly StoreRecord[] } {
-    return this.#session.project;
+    return this.#state.project;
   }
 
   get instance_types(): readonly StoreRecord[] | undefined {
-    return this.#session.instance_types;
+    return this.#state.instance_types;
   }
 
   /** The app title of the build, for headings and dialogs. */
@@ -214,43 +218,27 @@ export class AppClient {
   }
 
   /** Reads the device's id and platform, sent with the scan history. */
-  async identifyDevice(): Promise<void> {
-    try {
-      const info = await this.#env.device.info();
-      this.#session.device_uuid = info.uuid;
-      this.#session.device_platform = info.platform;
-    } catch (err) {
-      log.warn('device information unavailable', err);
-    }
+  identifyDevice(): Promise<void> {
+    return this.#session.identify(this.#env.device);
   }
 
   /** Reloads the signed-in user, tokens, qualifiers, project fields and user types; never rejects. */
   async init(): Promise<boolean> {
     await this.connectivity.refresh();
-    const session = this.#session;
-    const { db, http } = await this.#open();
+    const state = this.#state;
+    const { db } = await this.#open();
     let user: StoreRecord;
     try {
-      user = await db.user.get();
+      user = await this.#session.restore();
     } catch (err) {
-      log.error('init: user not read', err);
+      log.error('init: session not read', err);
       return false;
     }
-    const id = typeof user.id === 'number' ? user.id : false;
-    session.user_id = id;
-    http.user_id = id;
-    session.user.data = user;
     try {
-      const [config, qualifiers, project, types] = await Promise.all([
-        db.config.get(),
-        db.qualifier.get(),
-        db.project.get(),
-        db.instance_types.get(),
-      ]);
-      http.updateOptions(config);
-      session.qualifier.data = qualifiers;
-      session.project.data = project;
-      session.instance_types = types;
+      const [qualifiers, project, types] = await Promise.all([db.qualifier.get(), db.project.get(), db.instance_types.get()]);
+      state.qualifier.data = qualifiers;
+      state.project.data = project;
+      state.instance_types = types;
     } catch (err) {
       log.error('init: reads failed', err);
       return false;

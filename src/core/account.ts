@@ -1,4 +1,5 @@
-import type { Credentials, httpClient } from '../api/httpClient';
+import type { httpClient } from '../api/httpClient';
+import type { Login } from '../api/passwordGrant';
 import type { PushChannel } from '../engagement/pushChannel';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences/port';
@@ -9,6 +10,7 @@ import type { StoreRecord } from '../store/records';
 import { ADMIN_INIT, adminDestination, type Destination } from './adminJump';
 import type { Connectivity } from './connectivityOwner';
 import { myCardPayload } from './myCard';
+import type { AppSession } from './session';
 import type { Settings } from './settings';
 import { runSignInChain, type SignInProgress } from './signInChain';
 import type { ClientEvent } from './uploadSequence';
@@ -26,8 +28,8 @@ export interface AccountDeps {
   qr: QrRenderer;
   push: PushChannel;
   settings: Pick<Settings, 'my_card_base_url'>;
-  /** The facade's session, which sign-in and sign-out change. */
-  session: { user_id: number | false; user: { data: StoreRecord } };
+  /** The page's session, which sign-in and sign-out change. */
+  session: AppSession;
   emit(event: ClientEvent): void;
   init(): Promise<boolean>;
 }
@@ -35,13 +37,13 @@ export interface AccountDeps {
 /** Sign-in, sign-out and the user's own card: the `user` group of the facade. */
 export interface AccountOperations {
   /** The sign-in chain alone; resolves with the login status. */
-  login(credentials: Credentials, onProgress?: SignInProgress): Promise<boolean>;
+  login(credentials: Login, onProgress?: SignInProgress): Promise<boolean>;
   /** Signs the user out in the store and forgets the tokens; resolves with the rows changed. */
   logoff(): Promise<number>;
   /** `user.get`: the signed-in user's stored row. */
   get(): Promise<StoreRecord>;
   /** The sign-in screen's handler: the chain, then where the app goes; a failure rejects with the failing step's text. */
-  signIn(credentials: Credentials, onProgress?: SignInProgress): Promise<SignInOutcome>;
+  signIn(credentials: Login, onProgress?: SignInProgress): Promise<SignInOutcome>;
   /** Which question the sign-out link asks: the stronger one when leads have not reached the server. */
   signOutWarning(): Promise<SignOutWarning>;
   /** The sign-out steps once the user confirmed; rejects with the database's message and stays signed in on screen. */
@@ -57,17 +59,13 @@ export interface AccountOperations {
 export function createAccountOperations(deps: AccountDeps): AccountOperations {
   const { db, http, session } = deps;
 
-  function login(credentials: Credentials, onProgress?: SignInProgress): Promise<boolean> {
+  function login(credentials: Login, onProgress?: SignInProgress): Promise<boolean> {
     return runSignInChain(
       {
         db,
         http,
-        online: () => deps.connectivity.online,
-        setUserId(id) {
-          // Later requests address this user and use the signed-in time-out.
-          http.user_id = id;
-          session.user_id = id;
-        },
+        session,
+        connectivity: deps.connectivity,
         emit: deps.emit,
         init: deps.init,
       },
@@ -76,16 +74,10 @@ export function createAccountOperations(deps: AccountDeps): AccountOperations {
     );
   }
 
-  /**
-   * Signs the user out in the store and forgets the tokens, in memory and stored: a shared booth
-   * phone must not hand the next person the last one's session. Unsent leads stay for the next sign-in.
-   */
+  /** Signs the user out and forgets the tokens; unsent leads stay for the next sign-in. */
   async function logoff(): Promise<number> {
     await deps.connectivity.refresh();
-    const changed = await db.user.update({ login: 0 }, session.user_id === false ? null : session.user_id);
-    http.updateOptions({ access_token: '', refresh_token: '' });
-    await db.config.forgetTokens();
-    return changed;
+    return session.signOut();
   }
 
   async function afterFailedSignIn(): Promise<void> {
@@ -93,7 +85,7 @@ export function createAccountOperations(deps: AccountDeps): AccountOperations {
       const active = await db.attendee.get();
       if (active.length > 0) return;
       await db.reinitDbIfUserNotMatch(false);
-      session.user.data = {};
+      session.forgetUser();
     } catch (err) {
       log.error('store not checked after a failed sign-in', err);
     }
@@ -110,7 +102,7 @@ export function createAccountOperations(deps: AccountDeps): AccountOperations {
      * store is emptied, tokens included, only when it holds no active lead, and the rejection carries the
      * failing step's text. The realtime channel starts only when the app stays (not for the console jump).
      */
-    async signIn(credentials: Credentials, onProgress?: SignInProgress): Promise<SignInOutcome> {
+    async signIn(credentials: Login, onProgress?: SignInProgress): Promise<SignInOutcome> {
       let status: boolean;
       try {
         status = await login(credentials, onProgress);
@@ -132,7 +124,6 @@ export function createAccountOperations(deps: AccountDeps): AccountOperations {
     async signOut(): Promise<void> {
       deps.push.destroy();
       deps.connectivity.stopRetry();
-      session.user.data = { ...session.user.data, login: 0 };
       await logoff();
       await deps.preferences.set(ADMIN_INIT, '0');
       deps.emit({ type: 'state' });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import type { RunningServer } from '../../server/index';
-import { STRINGS_UNAVAILABLE } from '../content/translator';
+import { STRINGS_UNAVAILABLE } from '../shared/translator';
 import { openNodeDatabase } from '../platform/sql/node';
 import { ALREADY_OPEN_MESSAGE, AlreadyOpen } from '../platform/sql/protocol';
 import type { SqlDatabase } from '../platform/sql/port';

@@ -1,4 +1,4 @@
-import { STRINGS_UNAVAILABLE, translator, type ServerStringsReader } from '../content/translator';
+import { STRINGS_UNAVAILABLE, translator, type ServerStringsReader } from '../shared/translator';
 import { deferredDatabase } from '../platform/sql/deferred';
 import type { SqlDatabase } from '../platform/sql/port';
 import type { StoredDatabase } from '../platform/sql/storedDatabase';

@@ -1,16 +1,16 @@
 import { log } from '../platform/log';
-import { createRetry, DEFAULT_BACKOFF, type BackoffDelays, type StepReport } from '../shared/retry';
+import { createRetry, DEFAULT_BACKOFF, FLUSH_TIMEOUT_MS, KICK_DELAY_MS, type BackoffDelays, type StepReport } from '../shared/retry';
 import type { Device } from '../platform/device/port';
 import type { Preferences } from '../platform/preferences/port';
 import { networkText, NO_NETWORK, type NetworkText } from './connectivity';
-import { createUploadSequence, UPLOAD_ORDER, type ClientEvent, type GoingOnlineResult, type UploadStep, type UploadStepName, type UploadSteps } from './uploadSequence';
+import { createUploadSequence, type ClientEvent, type UploadStep, type UploadSteps } from './uploadSequence';
+import { UPLOAD_ORDER, type GoingOnlineResult, type UploadStepName, type Uploads } from '../shared/uploads';
 
 /**
  * The app's one holder of the online state: the device's network, the forced-offline choice and the
  * going-online sequence. Screens read it through the client's state events; features ask `online`.
  */
-export interface Connectivity {
-  readonly online: boolean;
+export interface Connectivity extends Uploads {
   readonly forceOffline: boolean;
   /** The device's connection as its text; only "No network connection" is acted upon. */
   checkNetworkConnection(): Promise<NetworkText>;
@@ -32,23 +32,11 @@ export interface Connectivity {
   resume(): Promise<void>;
   /** Stops the planned retry (the page is closing, or nobody is signed in). */
   stopRetry(): void;
-  /** After a local write: what waits goes up shortly, kicks close together making one drain. Offline, nothing happens. */
-  kick(): void;
-  /**
-   * Sends one step's queue now, for an operation that shows the server's answer: resolves with how the
-   * step ended, `ran` false offline or when the time-out came first (the entry stays queued).
-   */
-  flush(step: UploadStepName, timeoutMs?: number): Promise<GoingOnlineResult>;
 }
 
-/** Kicks within this much of each other make one drain. */
-export const KICK_DELAY_MS = 100;
-/** How long an operation waits for its own entry's upload before it leaves it to the queue. */
-export const FLUSH_TIMEOUT_MS = 60_000;
+export { FLUSH_TIMEOUT_MS, KICK_DELAY_MS };
 const NOT_RUN: GoingOnlineResult = { ran: false, ok: true, sent: {} };
 
-/** What an upload operation reaches of the connectivity owner. */
-export type Uploads = Pick<Connectivity, 'online' | 'kick' | 'flush'>;
 
 export interface ConnectivityDeps {
   device: Pick<Device, 'connectionType' | 'onConnectionChange'>;
@@ -79,7 +67,11 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
 
   const retry = createRetry({
     delays: deps.backoff ?? DEFAULT_BACKOFF,
-    online: () => state.internet_access,
+    connectivity: {
+      get online() {
+        return state.internet_access;
+      },
+    },
     waiting: async () => (await waitingSteps()).length > 0,
     waitingSteps,
     run: () => {
@@ -121,14 +113,14 @@ export function createConnectivity(deps: ConnectivityDeps): Connectivity {
       state.internet_access = (await checkNetworkConnection()) !== NO_NETWORK;
       return state.internet_access;
     },
-    goOnline: () => sequence.online(),
-    goOffline: () => sequence.offline(),
+    goOnline: () => sequence.goOnline(),
+    goOffline: () => sequence.goOffline(),
     setForceOffline: (force) => sequence.setForceOffline(force),
     setUploadStep: (name, run) => sequence.setStep(name, run),
     follow: () =>
       deps.device.onConnectionChange((type) => {
-        if (type === 'none') sequence.offline();
-        else sequence.online(retry.spread()).catch((err: unknown) => log.error('going online failed', err));
+        if (type === 'none') sequence.goOffline();
+        else sequence.goOnline(retry.spread()).catch((err: unknown) => log.error('going online failed', err));
       }),
     idle: () => sequence.idle(),
     resume: () => retry.resume(),

@@ -3,14 +3,13 @@ import { LEAD_STATE } from '../leads/leadState';
 import type { SignalPort } from '../platform/signals/port';
 import { recordSignals } from '../platform/signals/recording';
 import type { dbClient } from '../store/dbClient';
-import { openScreen } from '../ui/shell/navigation';
 import type { AppClient } from './AppClient';
 
 /**
  * Reads for a debugging session or an end-to-end test; the start loads it only when the developer switch is on.
  * It never hands out a token or a password, only whether one is stored.
  */
-export function installDebugHook(db: dbClient, client: AppClient, signals: SignalPort): void {
+export function installDebugHook(db: dbClient, client: AppClient, signals: SignalPort, openScreen: (path: string) => void): void {
   let recorded: ReturnType<typeof recordSignals> | null = null;
   const channelStates: string[] = [];
   client.onEvent((event) => {
@@ -59,7 +58,17 @@ export function installDebugHook(db: dbClient, client: AppClient, signals: Signa
     /** The tones and vibrations asked for since `recordSignals`, in order. */
     signals: () => recorded?.calls() ?? [],
     /** Opens an app screen by path, for screens whose links live on screens a test does not visit. */
-    open: (path: string) => openScreen(path, false),
+    open: (path: string) => openScreen(path),
+    /** Answers the first text question of the first evaluated item with `text`, as its form's send does. */
+    evaluate: async (text: string) => {
+      const item = await db.evaluations.firstEvaluatedItem();
+      const form = item === null ? null : await client.evaluations.form(item.id, item.evaluation_id);
+      const field = form?.fields.find((f) => f.type === 'text' || f.type === 'textarea');
+      if (item === null || field === undefined) throw new Error('No evaluation with a text question is stored.');
+      await client.evaluations.submit(item.id, { [field.id]: [text] });
+    },
+    /** A game code's text as a scan of its QR code enters it. */
+    enterCode: async (text: string) => void (await client.game.enterCode(text)),
     /** The first schedule item that has an evaluation, as [schedule id, evaluation id]. */
     evaluatedItem: async () => {
       const row = await db.evaluations.firstEvaluatedItem();

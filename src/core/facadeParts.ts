@@ -1,8 +1,9 @@
-import { httpClient } from '../api/httpClient';
+import { httpClient, type RequestIdentity } from '../api/httpClient';
+import { authorization } from '../api/passwordGrant';
 import { createGuide, type Guide } from '../content/guide';
 import { createContentOperations, type ContentOperations } from '../content/operations';
 import { createReminderOperations, type ReminderOperations } from '../content/reminderOperations';
-import { translator } from '../content/translator';
+import { translator } from '../shared/translator';
 import { createEvaluationOperations, type EvaluationOperations } from '../engagement/evaluationOperations';
 import { createFeedOperations, type FeedOperations } from '../engagement/feedOperations';
 import { createMessageOperations, type MessageOperations } from '../engagement/messageOperations';
@@ -18,47 +19,47 @@ import type { StoreRecord } from '../store/records';
 import { createAccountOperations, type AccountOperations } from './account';
 import type { AppEnvironment } from './AppClient';
 import type { Connectivity } from './connectivityOwner';
-import type { OperationDeps } from './operationDeps';
+import type { OperationDeps, SessionView } from './operationDeps';
+import type { AppSession } from './session';
 import { createQueueOperations, type QueueOperations } from './pendingUploads';
 import type { ClientEvent, UploadSteps } from './uploadSequence';
 
 /** The store and the API client a test wants to hold as well; the facade builds its own otherwise. */
 export interface AppParts {
   db?: dbClient;
-  http?: httpClient;
+  /** Builds the API client over the session's identity. */
+  http?: (identity: RequestIdentity) => httpClient;
 }
 
-/** The state every feature reads; only the facade writes it. */
-export interface Session {
-  user_id: number | false;
-  user: { data: StoreRecord };
+/** What the facade reads once the user is signed in; only the facade writes it. */
+export interface PageState {
   qualifier: { data: StoreRecord[] };
   project: { data: StoreRecord[] };
   instance_types: StoreRecord[] | undefined;
-  device_uuid: string | null;
-  device_platform: string | null;
   channel_status: ChannelState | 'n/a';
 }
 
-/** The API client for the build settings, as the facade builds it. */
-export function createHttpClient(env: Pick<AppEnvironment, 'http' | 'settings'>): httpClient {
+/** The API client for the build settings, asking the page's session for the credentials. */
+export function createHttpClient(env: Pick<AppEnvironment, 'http' | 'settings'>, identity: RequestIdentity): httpClient {
   const { settings } = env;
-  return new httpClient(env.http, {
-    api_end_point: settings.api_end_point,
-    api_oauth_end_point: settings.api_oauth_end_point,
-    project_slug: settings.project_slug,
-    client_id: settings.client_id,
-    client_secret: settings.client_secret,
-    default_timeout: settings.default_timeout,
-    default_timeout_login_time: settings.default_timeout_login_time,
-    language_id: translator.localeRemote,
-  });
+  return new httpClient(
+    env.http,
+    {
+      api_end_point: settings.api_end_point,
+      project_slug: settings.project_slug,
+      default_timeout: settings.default_timeout,
+      default_timeout_login_time: settings.default_timeout_login_time,
+      language_id: translator.localeRemote,
+    },
+    identity,
+  );
 }
 
 /** What the facade's shell hands the parts it loads once the first screen is up. */
 export interface FacadeHost {
   env: AppEnvironment;
-  session: Session;
+  session: AppSession;
+  state: PageState;
   connectivity: Connectivity;
   emit(event: ClientEvent): void;
   init(): Promise<boolean>;
@@ -96,11 +97,28 @@ const REMINDER_TABLES: ReadonlySet<string> = new Set(['schedule', 'schedule_tran
 
 /** The store, the API client and every feature's operations over them. */
 export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts: AppParts): FacadeParts {
-  const { env, session, connectivity, emit, init } = host;
+  const { env, session, state, connectivity, emit, init } = host;
   const db = parts.db ?? new dbClient(database);
-  const http = parts.http ?? createHttpClient(env);
+  const http = parts.http ? parts.http(session.identity) : createHttpClient(env, session.identity);
 
-  const deps: OperationDeps = { store: db, api: http, connectivity, session };
+  // The session owns the user and the device; the page's state the rows loaded once signed in.
+  const view: SessionView = {
+    get user_id() {
+      return session.user_id;
+    },
+    user: session.user,
+    qualifier: state.qualifier,
+    get instance_types() {
+      return state.instance_types;
+    },
+    get device_uuid() {
+      return session.device_uuid;
+    },
+    get device_platform() {
+      return session.device_platform;
+    },
+  };
+  const deps: OperationDeps = { store: db, api: http, connectivity, session: view };
   const leadDeps: LeadDeps = { ...deps, init };
   const guide = createGuide(deps, env.share);
   const reminders = createReminderOperations({ db, preferences: env.preferences, notifications: env.notifications, favourites: () => guide.agenda.personalSchedule() });
@@ -109,15 +127,10 @@ export function buildFacadeParts(database: SqlDatabase, host: FacadeHost, parts:
   });
   const push = createPushChannel(env.realtime, {
     settings: env.settings,
-    authorization: () => `${http.options.token_type} ${http.options.access_token}`,
-    // A renewed token is kept, so the next start and every request use it too.
-    renewAuthorization: async () => {
-      if (!(await http.refreshToken())) return false;
-      await db.config.insert({ ...http.options });
-      return true;
-    },
-    onState: (state) => {
-      session.channel_status = state;
+    authorization: () => authorization(session.identity.credentials()),
+    renewAuthorization: () => session.renew(),
+    onState: (channel) => {
+      state.channel_status = channel;
       emit({ type: 'state' });
     },
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ClientEvent } from './AppClient';
 import { testApp } from './testing/environment';
-import { SYNC_INCOMPLETE, UPLOAD_ORDER, type UploadStepName, type UploadSteps } from './uploadSequence';
+import { SYNC_INCOMPLETE, type UploadSteps } from './uploadSequence';
+import { UPLOAD_ORDER, type UploadStepName } from '../shared/uploads';
 
 // Nothing here reaches a server: the upload steps are the features' functions, given by the test.
 const NO_SERVER = 'http://127.0.0.1:9';

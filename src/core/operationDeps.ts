@@ -1,7 +1,7 @@
 import type { httpClient } from '../api/httpClient';
+import type { Uploads } from '../shared/uploads';
 import type { dbClient } from '../store/dbClient';
 import type { StoreRecord } from '../store/records';
-import type { Uploads } from './connectivityOwner';
 
 /** The signed-in user and device as the operations read them; only the facade changes them. */
 export interface SessionView {

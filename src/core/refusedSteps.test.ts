@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from './testing/environment';
 import { referenceServer } from './testing/referenceServer';
-import type { UploadStepName } from './uploadSequence';
+import type { UploadStepName } from '../shared/uploads';
 
 const server = referenceServer();
 

@@ -1,16 +1,10 @@
+import type { ChannelSettings } from '../platform/realtime/port';
 import { DEFAULT_BACKOFF } from '../shared/retry';
 
 /** Build settings that bind this build to one event. Secrets arrive through VITE_* variables, never source. */
-export interface Settings {
+export interface Settings extends ChannelSettings {
   api_end_point: string;
   api_oauth_end_point: string;
-  channel_app_key: string;
-  channel_auth_end_point: string;
-  channel_cluster: string;
-  /** Host and port of a self-hosted channel server; null for the hosted service. */
-  channel_ws_host: string | null;
-  channel_ws_port: number | null;
-  channel_force_tls: boolean;
   project_slug: string;
   title: string;
   development: boolean;

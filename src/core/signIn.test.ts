@@ -57,7 +57,8 @@ describe('sign-in chain', () => {
 
     const again = await testApp(server.url, { database });
     expect(await again.client.init()).toBe(true);
-    expect(again.http.options.access_token).toBe(first.http.options.access_token);
+    expect(first.credentials()?.access_token).toEqual(expect.any(String));
+    expect(again.credentials()?.access_token).toBe(first.credentials()?.access_token);
     await again.http.user.handShake();
     const log = (await control(server.url, 'log')) as { path: string }[];
     expect(log.map((r) => r.path)).toEqual([`/api/TOLMA2022/leaduser/${first.client.user_id}/handshake`]);
@@ -78,7 +79,7 @@ describe('sign-in chain', () => {
     network.setNetwork('none');
     client.connectivity.goOffline();
     await fetch(`${server.url}/__test/log`, { method: 'DELETE' });
-    await expect(client.account.signIn(credentials(exhibitor))).rejects.toThrow('No Internet Access');
+    await expect(client.account.signIn(credentials(exhibitor))).rejects.toMatchObject({ code: 'OFFLINE', message: 'No Internet Access' });
     expect(await control(server.url, 'log')).toEqual([]);
   });
 });
@@ -162,7 +163,7 @@ describe('after sign-in', () => {
 
 describe('sign-out', () => {
   it('warns about unsent leads, keeps every row but the tokens and marks the user signed out', async () => {
-    const { client, database, http } = await testApp(server.url);
+    const { client, database, credentials: held } = await testApp(server.url);
     await client.account.signIn(credentials(exhibitor));
     expect(await client.account.signOutWarning()).toBe('text_log_off');
     await database.run(`UPDATE attendees SET synced = 'no' WHERE id = (SELECT MIN(id) FROM attendees)`);
@@ -176,7 +177,7 @@ describe('sign-out', () => {
     expect((await database.all<{ name: string }>('SELECT name FROM config ORDER BY name')).map((row) => row.name)).toEqual(['expires_in', 'token_type']);
     // Nothing asks the server to revoke them: it has no such call.
     expect(await control(server.url, 'log')).toEqual([]);
-    expect(http.options).toMatchObject({ access_token: '', refresh_token: '' });
+    expect(held()).toBeUndefined();
     expect(await client.init()).toBe(false);
   });
 });

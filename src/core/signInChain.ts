@@ -1,11 +1,15 @@
-import type { Credentials, httpClient } from '../api/httpClient';
+import type { httpClient } from '../api/httpClient';
+import type { Login } from '../api/passwordGrant';
 import type { UserId } from '../api/transport';
 import { skippedRegistrantsNotice } from '../engagement/messages';
 import { skippedLeadsNotice } from '../leads/sync';
 import { NO_INTERNET } from '../shared/texts';
+import { OfflineError } from '../shared/errors';
 import type { dbClient } from '../store/dbClient';
 import { prefetched, runPrefetched } from './prefetchedSteps';
+import type { AppSession } from './session';
 import type { ClientEvent } from './uploadSequence';
+import type { Online } from '../shared/online';
 
 const SKIPPED_NOTICE_HOLD_MS = 8000;
 
@@ -13,9 +17,9 @@ const SKIPPED_NOTICE_HOLD_MS = 8000;
 export interface SignInDeps {
   readonly db: dbClient;
   readonly http: httpClient;
-  online(): boolean;
-  /** The signed-in user's id, known once the user row is stored: later requests address it. */
-  setUserId(id: UserId): void;
+  readonly connectivity: Online;
+  /** Holds the grant's tokens and, once the user row is stored, the id later requests address. */
+  readonly session: Pick<AppSession, 'grant' | 'keepTokens' | 'signedIn'>;
   emit(event: ClientEvent): void;
   /** Reloads the session from the store; resolves with the login status. */
   init(): Promise<boolean>;
@@ -66,10 +70,10 @@ export const SIGN_IN_REQUESTS_AHEAD = 4;
  */
 export async function runSignInChain(
   deps: SignInDeps,
-  credentials: Credentials,
+  credentials: Login,
   onProgress: SignInProgress = () => undefined,
 ): Promise<boolean> {
-  if (!deps.online()) throw new Error(NO_INTERNET);
+  if (!deps.connectivity.online) throw new OfflineError(NO_INTERNET);
   const { db, http } = deps;
   let index = 0;
   const started = (name: SignInStepName) => {
@@ -81,17 +85,17 @@ export async function runSignInChain(
     return work();
   };
 
-  const options = await step('grant', () => http.login(credentials));
+  await step('grant', () => deps.session.grant(credentials));
   // The user record needs only the token in memory, so it is fetched while the token is written.
   const serverUserAnswer = http.user.getLoginUser();
   serverUserAnswer.catch(() => undefined);
-  await step('tokens', () => db.config.insert({ ...options }));
+  await step('tokens', () => deps.session.keepTokens());
   const serverUser = await step('user', () => serverUserAnswer);
   await step('emptying', () => db.user.checkExist(serverUser));
   const storedId = await step('storeUser', () => db.user.insert(serverUser));
   const user: UserId = Number(storedId);
   await step('linkTokens', () => db.user.linkConfig(user));
-  deps.setUserId(user);
+  deps.session.signedIn(user);
 
   await runPrefetched(
     [

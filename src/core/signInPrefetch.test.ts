@@ -111,7 +111,8 @@ describe('a sign-in whose requests run ahead of its writes', () => {
     await expect(client.account.login(credentials, (s) => seen.push(s.name))).resolves.toBe(true);
     stop();
 
-    const firstWrites = ['config', written[1], 'users', 'config', 'strings', 'instance_types', 'lead_collectors', 'project', 'qualifiers', 'pages', 'menus', 'registrants', 'schedule'];
+    // The emptying of a store that held only the tokens it keeps changes nothing, so it is not announced.
+    const firstWrites = ['config', 'users', 'config', 'strings', 'instance_types', 'lead_collectors', 'project', 'qualifiers', 'pages', 'menus', 'registrants', 'schedule'];
     expect(written.slice(0, firstWrites.length)).toEqual(firstWrites);
     expect(seen).toEqual(['grant', 'tokens', 'user', 'emptying', 'storeUser', 'linkTokens', ...steps.map(([step]) => step)]);
   });

@@ -17,8 +17,11 @@ import { buildEnv, loadSettings } from './settings';
 
 export const DATABASE_NAME = 'conf_102.db';
 
-/** The app page's entry: builds the browser adapters and runs the start-up sequence. */
-export function startApp(): Promise<StartedApp> {
+/**
+ * The app page's entry: builds the browser adapters and runs the start-up sequence. `openScreen`
+ * (without a transition) is the screens' own, handed to the developer's debugging hook.
+ */
+export function startApp(openScreen: (path: string) => void): Promise<StartedApp> {
   const settings = loadSettings(buildEnv(), window.location.origin);
   document.title = settings.title;
   const signals = createDeviceSignals();
@@ -40,7 +43,7 @@ export function startApp(): Promise<StartedApp> {
     debug: (client) => {
       if (localStorage.getItem('tessaly.debug') !== '1') return;
       Promise.all([import('./debugHook'), client.debugStore()]).then(
-        ([{ installDebugHook }, db]) => installDebugHook(db, client, signals),
+        ([{ installDebugHook }, db]) => installDebugHook(db, client, signals, openScreen),
         (err: unknown) => log.warn('debug hook not loaded', err),
       );
     },

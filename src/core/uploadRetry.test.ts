@@ -86,7 +86,7 @@ describe('the upload retries by itself', () => {
     expect(await client.connectivity.goOnline()).toMatchObject({ ok: false, failed: { step: 'agenda' } });
     // Four more failures: the agenda's next try is 2.4 s away.
     await until(async () => (await agendaPosts()) >= 5);
-    await control(server.url, 'fail', { method: 'POST', path: '/api/TOLMA2022/leaduser/1/leads', count: 1, mode: 'status', status: 503 });
+    await control(server.url, 'fail', { method: 'PATCH', path: '/api/TOLMA2022/leaduser/1/leads', count: 1, mode: 'status', status: 503 });
     // Its own send fails with the error shown to the user; the lead is kept to go up later.
     await expect(client.leads.add({ firstName: 'Cy', lastName: 'Behind', company: 'C', registrant_key: 'TOLMA-2021', instanceType: 1 })).rejects.toThrow('503');
     expect(await client.queue.pendingUploads()).toMatchObject({ leads: 1 });

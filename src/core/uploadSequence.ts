@@ -5,9 +5,8 @@ import { messageOf } from '../shared/errors';
 import { ApiError } from '../api/failures';
 import type { StepReport } from '../shared/retry';
 import { text } from '../shared/texts';
+import { UPLOAD_ORDER, type GoingOnlineResult, type UploadStepName } from '../shared/uploads';
 
-export const UPLOAD_ORDER = ['leads', 'history', 'agenda', 'evaluations', 'scores'] as const;
-export type UploadStepName = (typeof UPLOAD_ORDER)[number];
 /** Each step resolves with how many items it sent, or rejects with the failure text. */
 export type UploadStep = () => Promise<number>;
 export type UploadSteps = Record<UploadStepName, UploadStep>;
@@ -28,14 +27,6 @@ export type ClientEvent =
    * screen holds no unsaved input.
    */
   | { type: 'notification'; message: string; hold: number; openHome?: boolean };
-
-export interface GoingOnlineResult {
-  /** False when the event changed nothing (already online, or staying in offline mode). */
-  ran: boolean;
-  ok: boolean;
-  sent: Partial<Record<UploadStepName, number>>;
-  failed?: { step: UploadStepName; message: string; retryAfterMs?: number; error?: unknown };
-}
 
 /** What the sequence reads and sets: the connectivity owner's private state. */
 export interface SequenceHost {
@@ -162,7 +153,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
   }
 
   /** `holdMs`: the network came back by itself, so the upload starts a moment later, as drawn by the retry. */
-  function online(holdMs = 0): Promise<GoingOnlineResult> {
+  function goOnline(holdMs = 0): Promise<GoingOnlineResult> {
     if (host.internet_access) return Promise.resolve({ ran: false, ok: true, sent: {} });
     if (host.force_offline) {
       host.emit({
@@ -181,7 +172,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     );
   }
 
-  function offline(): void {
+  function goOffline(): void {
     host.internet_access = false;
     host.emit({ type: 'state' });
   }
@@ -189,7 +180,7 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
   async function setForceOffline(force: boolean): Promise<boolean> {
     if (force) {
       host.force_offline = true;
-      offline();
+      goOffline();
       return true;
     }
     if ((await host.checkNetworkConnection()) === NO_NETWORK) {
@@ -202,13 +193,13 @@ export function createUploadSequence(host: SequenceHost, provided: Partial<Uploa
     }
     host.force_offline = false;
     // The sequence reports through events; the switch need not wait for it.
-    online().catch((err: unknown) => log.error('going online failed', err));
+    goOnline().catch((err: unknown) => log.error('going online failed', err));
     return true;
   }
 
   return {
-    online,
-    offline,
+    goOnline,
+    goOffline,
     setForceOffline,
     /** The retry's run: the same sequence, one at a time, without the busy indicator. */
     retry: (): Promise<GoingOnlineResult> => trigger(true),

@@ -1,9 +1,9 @@
-import { translator } from '../content/translator';
+import { translator } from '../shared/translator';
 import { log } from '../platform/log';
 import type { OperationDeps } from '../core/operationDeps';
 import { EngagementError, TRY_AGAIN_LATER } from './errors';
 import { planUpload, toField, type Answers, type EvaluationForm } from './evaluations';
-import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { sendSplittingRefusals } from '../api/refusedBatch';
 import { chunked } from '../shared/chunks';
 
 /** Schedule items per evaluation request: each carries its answers, well under the server's cap of 5,000. */
@@ -20,7 +20,10 @@ export interface SubmitResult {
 export interface EvaluationOperations {
   /** `session_evaluation.get`: the form of a schedule item or of the event (schedule id 0); null when not stored. */
   form(scheduleId: number, evaluationId: number): Promise<EvaluationForm | null>;
-  /** `create`: saves the answers and, online, sends that item's at once; only a failed save rejects. */
+  /**
+   * `create`: saves the answers, queued with the write, then waits for the evaluations' upload. A failed or
+   * slow upload leaves them waiting for the next one; only a failed save rejects.
+   */
   submit(scheduleId: number, answers: Answers): Promise<SubmitResult>;
   /** `sync`, the `evaluations` going-online step: resolves with how many answers went up. */
   upload(): Promise<number>;
@@ -37,7 +40,7 @@ export function createEvaluationOperations({ store: db, api: http, connectivity 
    */
   async function upload(): Promise<number> {
     const rows = await db.evaluations.waiting();
-    const plan = planUpload(rows, 'text');
+    const plan = planUpload(rows);
     const items = plan.entries.map((entry, i) => ({ entry, mark: plan.marks[i] }));
     let answers = 0;
     const take = async (run: { items: typeof items }) => {
@@ -62,22 +65,10 @@ export function createEvaluationOperations({ store: db, api: http, connectivity 
       return { info, fields: rows.map(toField) };
     },
 
-    /**
-     * Saves the answers, then, online, sends every saved answer of that item at once. A failed send
-     * leaves them waiting for the going-online upload; only a failed save rejects.
-     */
     async submit(scheduleId: number, answers: Answers): Promise<SubmitResult> {
       await db.evaluations.saveResponses(scheduleId, answers);
-      if (!connectivity.online) return { uploaded: false };
-      try {
-        const plan = planUpload(await db.evaluations.responses(scheduleId), 'number');
-        await http.evaluations.postEvaluation(plan.entries);
-        await db.evaluations.markUploaded(plan.marks);
-        return { uploaded: true };
-      } catch (err) {
-        log.warn('evaluation kept for the next upload', err);
-        return { uploaded: false };
-      }
+      const sent = await connectivity.flush('evaluations');
+      return { uploaded: sent.ran && !sent.failed && !(await db.pending.isQueued('evaluations', String(scheduleId))) };
     },
 
     upload,

@@ -59,13 +59,13 @@ describe('evaluation answers', () => {
     expect(byType(reopened, 'textarea').response).toEqual(['Great']);
   });
 
-  it('online: sends every saved answer of the item at once, its id as a number, and marks them sent', async () => {
+  it('online: the saved answers of the item go up before the screen closes, and are marked sent', async () => {
     const app = await signedIn();
     const { item, session, byType } = await forms(app);
     const box = byType(session, 'checkbox');
     await server.controls.clearLog();
     expect(await app.client.evaluations.submit(item.id, { [box.id]: ['1', '3'] })).toEqual({ uploaded: true });
-    expect(uploads(await server.controls.log())).toEqual([[{ activity_id: item.id, field: { [box.id]: ['1', '3'] } }]]);
+    expect(uploads(await server.controls.log())).toEqual([[{ activity_id: String(item.id), field: { [box.id]: ['1', '3'] } }]]);
     expect(await waiting(app)).toBe(0);
 
     // Saved again within the same second as the mark: still waiting, since change times carry milliseconds.
@@ -88,6 +88,33 @@ describe('evaluation answers', () => {
     await app.database.run('UPDATE "evaluation_responses" SET "value" = ?, "updated_at" = strftime(\'%Y-%m-%d %H:%M:%f\', \'now\')', ['["second"]']);
     await online;
     expect(await waiting(app)).toBe(1);
+  });
+
+  // Answers sent while the phone's clock ran ahead leave their stamps and the item's mark in the
+  // future; once the clock is set right, the next answers must still wait and reach the server.
+  it.each([
+    ['a schedule item', 'session'],
+    ['the event', 'event'],
+  ] as const)('after an upload made with the clock 5 years ahead, a new answer to %s still goes up', async (_, which) => {
+    const app = await signedIn();
+    const found = await forms(app);
+    const form = which === 'session' ? found.session : found.event;
+    const id = which === 'session' ? found.item.id : 0;
+    const field = found.byType(form, which === 'session' ? 'textarea' : 'text');
+    app.client.connectivity.goOffline();
+    await app.client.evaluations.submit(id, { [field.id]: ['ahead'] });
+    const ahead = '2031-06-01 10:00:00.000';
+    await app.database.run('UPDATE "evaluation_responses" SET "updated_at" = ? WHERE "schedule_id" = ?', [ahead, id]);
+    await app.database.run('UPDATE "schedule" SET "evaluation_updated_at" = ? WHERE "id" = ?', [ahead, id]);
+    await app.database.run('DELETE FROM "outbox" WHERE "family" = \'evaluations\' AND "item_id" = ?', [String(id)]);
+    expect(await waiting(app)).toBe(0);
+
+    await app.client.evaluations.submit(id, { [field.id]: ['corrected'] });
+    expect(await waiting(app)).toBe(1);
+    await server.controls.clearLog();
+    await app.client.connectivity.goOnline();
+    expect(uploads(await server.controls.log()).flat()).toContainEqual({ activity_id: String(id), field: { [field.id]: ['corrected'] } });
+    expect(await waiting(app)).toBe(0);
   });
 
   it('a failed send right after saving keeps the answers waiting; a failed save rejects with the database text', async () => {

@@ -122,11 +122,8 @@ export interface UploadPlan {
 
 const latest = (rows: readonly ResponseRow[]) => rows.reduce((max, row) => (row.updated_at > max ? row.updated_at : max), '');
 
-/**
- * One entry per schedule item in ascending id. The going-online upload sends the id as its decimal
- * text, the upload right after saving as a number.
- */
-export function planUpload(rows: readonly ResponseRow[], idAs: 'text' | 'number'): UploadPlan {
+/** One entry per schedule item in ascending id, the id sent as its decimal text. */
+export function planUpload(rows: readonly ResponseRow[]): UploadPlan {
   const groups = new Map<number, ResponseRow[]>();
   for (const row of rows) {
     const id = Number(row.schedule_id);
@@ -136,7 +133,7 @@ export function planUpload(rows: readonly ResponseRow[], idAs: 'text' | 'number'
   }
   const ids = [...groups.keys()].sort((a, b) => a - b);
   return {
-    entries: ids.map((id) => ({ activity_id: idAs === 'text' ? String(id) : id, field: formatResponses(groups.get(id) ?? []) })),
+    entries: ids.map((id) => ({ activity_id: String(id), field: formatResponses(groups.get(id) ?? []) })),
     marks: ids.map((id) => ({ schedule_id: id, mark: latest(groups.get(id) ?? []) })),
   };
 }

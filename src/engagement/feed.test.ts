@@ -62,7 +62,7 @@ describe('the social feed', () => {
     const app = await signedIn();
     app.client.connectivity.goOffline();
     await server.controls.clearLog();
-    await expect(app.client.feed.page()).rejects.toMatchObject({ code: 'offline', message: FEED_OFFLINE });
+    await expect(app.client.feed.page()).rejects.toMatchObject({ code: 'OFFLINE', message: FEED_OFFLINE });
     await expect(app.client.feed.post({ message: 'x' })).rejects.toThrow(FEED_OFFLINE);
     await expect(app.client.feed.like(1, false)).rejects.toThrow(FEED_OFFLINE);
     expect(await server.controls.log()).toEqual([]);

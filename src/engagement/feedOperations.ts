@@ -3,7 +3,7 @@ import type { ImageScaler, Picture } from '../platform/image/port';
 import { log } from '../platform/log';
 import { EngagementError, FEED_OFFLINE } from './errors';
 import { checkChosenPicture, checkPostText, checkScaledPicture, displayPosts, FEED_PAGE_SIZE, PICTURE_LONG_SIDE, NOT_A_PICTURE, type DisplayedPost } from './feed';
-import { messageOf } from '../shared/errors';
+import { messageOf, OfflineError } from '../shared/errors';
 
 export interface NewPost {
   message: string;
@@ -27,7 +27,7 @@ export interface FeedOperations {
 /** `scaler` shrinks a chosen picture before it is posted; without one, pictures go as chosen. */
 export function createFeedOperations({ api: http, connectivity, session }: OperationDeps, scaler?: ImageScaler): FeedOperations {
   function me(): number {
-    if (!connectivity.online) throw new EngagementError('offline', FEED_OFFLINE);
+    if (!connectivity.online) throw new OfflineError(FEED_OFFLINE);
     return http.currentUserId();
   }
 

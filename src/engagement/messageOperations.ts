@@ -2,7 +2,8 @@ import type { Conversation, LastMessage, Message } from '../api/schemas/messages
 import { log } from '../platform/log';
 import type { OperationDeps } from '../core/operationDeps';
 import type { StoreRecord } from '../store/records';
-import { EngagementError, NO_INTERNET } from './errors';
+import { OfflineError } from '../shared/errors';
+import { NO_INTERNET } from '../shared/texts';
 import { liveMessage, partnerRows, type PartnerRow } from './messages';
 import type { PushChannel } from './pushChannel';
 
@@ -31,8 +32,8 @@ export interface MessageOperations {
 export function createMessageOperations({ store: db, api: http, connectivity }: OperationDeps, push: PushChannel): MessageOperations {
   const listeners = new Set<(live: LiveMessage) => void>();
 
-  function online(): void {
-    if (!connectivity.online) throw new EngagementError('offline', NO_INTERNET);
+  function refuseOffline(): void {
+    if (!connectivity.online) throw new OfflineError(NO_INTERNET);
   }
 
   // Events are dropped when malformed or from someone who is not a registrant of the event.
@@ -54,12 +55,12 @@ export function createMessageOperations({ store: db, api: http, connectivity }: 
     partner: async (userId: number): Promise<StoreRecord | null> => (await db.registrants.get(userId))[0] ?? null,
 
     async conversation(userId: number): Promise<Conversation> {
-      online();
+      refuseOffline();
       return http.messages.getMessages(userId);
     },
 
     async send(userId: number, text: string): Promise<Message> {
-      online();
+      refuseOffline();
       const { message } = await http.messages.sendMessage(userId, text);
       try {
         await db.registrants.touch(userId);
@@ -70,12 +71,12 @@ export function createMessageOperations({ store: db, api: http, connectivity }: 
     },
 
     async lastMessages(): Promise<LastMessage[]> {
-      online();
+      refuseOffline();
       return (await http.messages.getLastMessages()).conversations;
     },
 
     async unreads(): Promise<Record<string, number>> {
-      online();
+      refuseOffline();
       return http.messages.getUnreads();
     },
 

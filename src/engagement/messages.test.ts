@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { referenceServer } from '../core/testing/referenceServer';
 import { openTestStore } from '../store/testing/store';
-import { NO_INTERNET } from './errors';
+import { NO_INTERNET } from '../shared/texts';
 import { liveMessage, messageTime, partnerRows, searchPartners, withLastMessages, withUnreads } from './messages';
 import type { LiveMessage } from './messageOperations';
 
@@ -43,7 +43,7 @@ describe('direct messages', () => {
     const app = await signedIn('attendee');
     app.client.connectivity.goOffline();
     await server.controls.clearLog();
-    await expect(app.client.messages.conversation(1)).rejects.toMatchObject({ code: 'offline', message: NO_INTERNET });
+    await expect(app.client.messages.conversation(1)).rejects.toMatchObject({ code: 'OFFLINE', message: NO_INTERNET });
     await expect(app.client.messages.send(1, 'x')).rejects.toThrow(NO_INTERNET);
     await expect(app.client.messages.unreads()).rejects.toThrow(NO_INTERNET);
     await expect(app.client.messages.lastMessages()).rejects.toThrow(NO_INTERNET);

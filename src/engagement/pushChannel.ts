@@ -1,11 +1,10 @@
-import type { Settings } from '../core/settings';
 import { log } from '../platform/log';
-import type { ChannelState, RealtimeChannel } from '../platform/realtime/port';
+import type { ChannelSettings, ChannelState, RealtimeChannel } from '../platform/realtime/port';
 
 export const DM_EVENT = 'DirectMessageSent';
 
 export interface PushChannelOptions {
-  settings: Settings;
+  settings: ChannelSettings;
   /** The bearer header of the signed-in user, read at each start so a new token is used. */
   authorization(): string;
   onState(state: ChannelState): void;

@@ -26,7 +26,10 @@ describe('capturing a scanned attendee', () => {
     expect(lead).toMatchObject({ registrant_key: 'TOLMA-1005', synced: 'yes', active: 1 });
     expect(lead.lead_id).toBeTruthy();
     expect((await serverLead(host, 'TOLMA-1005'))?.lead_id).toBe(lead.lead_id);
-    expect(await historyOf('TOLMA-1005')).toHaveLength(1);
+    // Its scan follows with the kick, without another tap.
+    await host.uploaded();
+    expect(await historyOf('TOLMA-1005')).toMatchObject([{ synced: 1 }]);
+    expect(await count('outbox')).toBe(0);
   });
 
   it('offline: stored pending, without a server id, and nothing sent', async () => {
@@ -57,7 +60,9 @@ describe('capturing a scanned attendee', () => {
   it('rescanning a lead deleted online restores it and leaves the restore pending for upload', async () => {
     const lead = await captureLead(host, attendee('TOLMA-1005'));
     await setActiveStatus(host, lead, 0);
+    await host.uploaded();
     expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ active: 0, synced: 'yes' });
+    host.internet_access = false;
     await captureLead(host, attendee('TOLMA-1005'));
     expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ active: 1, synced: 'no' });
   });
@@ -71,14 +76,28 @@ describe('capturing a scanned attendee', () => {
     expect(await server.controls.log()).toEqual([]);
   });
 
-  it('an unknown registrant refused by the server leaves nothing stored', async () => {
-    await expect(captureLead(host, attendee('NOBODY-1'))).rejects.toThrow('Request Failed: 422');
+  it('an unknown registrant refused by the server shows the refusal and leaves nothing stored, nor queued', async () => {
+    await expect(captureLead(host, attendee('NOBODY-1'))).rejects.toMatchObject({ message: 'Request Failed: 422', detail: 'Unknown registrant key: NOBODY-1' });
     expect(await count('attendees')).toBe(0);
     expect(await count('history')).toBe(0);
+    expect(await count('outbox')).toBe(0);
+  });
+
+  it('answers saved while the new lead is on its way keep it waiting, with the id the server gave', async () => {
+    await server.controls.latency({ ms: 400, method: 'PATCH', path: '/api/TOLMA2022/leaduser/*' });
+    const capture = captureLead(host, attendee('TOLMA-1005'));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    host.internet_access = false;
+    const stored = await storedLead(host, 'TOLMA-1005');
+    await createAnswers(host, { field: { 5: ['call Tuesday'] } }, stored);
+    const lead = await capture;
+    expect(lead).toMatchObject({ id: stored.id, synced: 'no' });
+    expect(lead.lead_id).toBeTruthy();
+    expect(await host.sql.all('SELECT "family" FROM "outbox" ORDER BY "family"')).toEqual([{ family: 'history' }, { family: 'leads' }]);
   });
 
   it('a server that does not answer keeps the lead pending for the next upload', async () => {
-    await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/leaduser/*', count: 1, mode: 'status', status: 503 });
+    await server.controls.fail({ method: 'PATCH', path: '/api/TOLMA2022/leaduser/*', count: 1, mode: 'status', status: 503 });
     await expect(captureLead(host, attendee('TOLMA-1005'))).rejects.toThrow('Request Failed: 503');
     expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ synced: 'no', lead_id: null });
     expect(await historyOf('TOLMA-1005')).toHaveLength(1);
@@ -86,31 +105,36 @@ describe('capturing a scanned attendee', () => {
 });
 
 describe('deleting and restoring', () => {
-  it('online: sent with the change time read before it, and the lead is sent', async () => {
+  it('online: the kick sends the lead whole with its new status, and marks it sent', async () => {
     const lead = await captureLead(host, attendee('TOLMA-1005'));
-    const before = await storedLead(host, 'TOLMA-1005');
+    await host.uploaded();
     await server.controls.clearLog();
     await setActiveStatus(host, lead, 0);
-    const [request] = await server.controls.log();
-    expect(request).toMatchObject({ method: 'POST', body: { status: 0, updated_at: before.updated_at } });
+    await host.uploaded();
+    const patches = (await server.controls.log()).filter((r) => r.method === 'PATCH');
+    expect(patches.map((r) => r.body)).toEqual([[expect.objectContaining({ registrant_key: 'TOLMA-1005', active: 0 })]]);
     expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ active: 0, synced: 'yes' });
     expect((await serverLead(host, 'TOLMA-1005'))?.active).toBe(0);
   });
 
-  it('a failed status request leaves the deletion pending', async () => {
+  it('a failed upload leaves the deletion stored and pending', async () => {
     const lead = await captureLead(host, attendee('TOLMA-1005'));
-    await server.controls.fail({ method: 'POST', path: `/api/TOLMA2022/leaduser/*`, count: 1, mode: 'status', status: 500 });
-    await expect(setActiveStatus(host, lead, 0)).rejects.toThrow('Request Failed: 500');
+    await server.controls.fail({ method: 'PATCH', path: `/api/TOLMA2022/leaduser/*`, count: 1, mode: 'status', status: 500 });
+    await setActiveStatus(host, lead, 0);
+    await host.uploaded();
     expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ active: 0, synced: 'no' });
   });
 
-  it('a confirmed status request keeps answers saved offline pending', async () => {
+  it('answers saved offline go up with a later deletion: the lead is sent whole', async () => {
     const lead = await captureLead(host, attendee('TOLMA-1005'));
     host.internet_access = false;
     await createAnswers(host, { field: { 5: ['call Tuesday'] } }, lead);
     host.internet_access = true;
     await setActiveStatus(host, lead, 0);
-    expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ active: 0, synced: 'no' });
+    await host.uploaded();
+    const onServer = await serverLead(host, 'TOLMA-1005');
+    expect(onServer).toMatchObject({ active: 0, field: { 5: { value: ['call Tuesday'] } } });
+    expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ active: 0, synced: 'yes' });
   });
 
   it('offline: stored pending and nothing sent', async () => {

@@ -1,5 +1,5 @@
 import type { AnswersMap } from '../api/endpoints/leads';
-import type { FileShare, ShareOutcome } from '../platform/share/port';
+import { NO_SHARE, type FileShare, type ShareOutcome } from '../platform/share/port';
 import type { Scanner } from '../platform/scanner/port';
 import type { StoreRecord } from '../store/records';
 import type { ScannedAttendee } from './badge';
@@ -14,7 +14,6 @@ import { text } from '../shared/texts';
 import { manualUpload, type ManualUpload } from './uploadButton';
 
 export const NO_SCANNER = 'No scanner is available on this device.';
-export const NO_SHARE = 'Sharing files is not available on this device.';
 
 /** Everything the lead screen shows, read at once. */
 export interface LeadScreenData {
@@ -41,11 +40,12 @@ export interface LeadOperations {
   handleScanQRCode(feedback: ScanFeedback): Promise<ScanResult>;
   isScannable(data: ScannedAttendee): Promise<ScannedAttendee | false>;
   add(data: ScannedAttendee): Promise<StoreRecord>;
-  setActiveStatus(lead: StoreRecord, active: 0 | 1): Promise<unknown>;
+  /** Stored as waiting, then sent with the lead upload. */
+  setActiveStatus(lead: StoreRecord, active: 0 | 1): Promise<void>;
   /** A refused lead's key, corrected by the user: it is sent again with the next upload. */
   correctKey(lead: StoreRecord, registrant_key: string): Promise<void>;
-  /** The swipe-left delete: stored as pending first, sent when online; a refused lead the server never had goes at once. */
-  remove(lead: StoreRecord): Promise<unknown>;
+  /** The swipe-left delete: queued for upload; a refused lead the server never had goes at once. */
+  remove(lead: StoreRecord): Promise<void>;
   get(id: number): Promise<StoreRecord>;
   /** Every active lead, whether or not it is listed. */
   active(): Promise<StoreRecord[]>;
@@ -58,7 +58,7 @@ export interface LeadOperations {
   screen(id: number): Promise<LeadScreenData>;
   /** The exhibitor's qualifier questions, as the lead screen draws them. */
   questions(): Question[];
-  /** `lead_qualifier.create`: stores the answers, and sends them at once when online. */
+  /** `lead_qualifier.create`: stores the answers, queued with the lead. */
   createAnswers(data: { field: AnswersMap }, lead: StoreRecord): Promise<number>;
   /** The lead upload; resolves with the ids marked sent. */
   sync(): Promise<number[]>;

@@ -71,9 +71,10 @@ describe('saving answers', () => {
   const answersOf = async (id: unknown) =>
     Object.fromEntries((await host.db.lead_qualifier.get(Number(id))).map((row) => [row.qualifier_id, row.value]));
 
-  it('online with a server id: on the server at once and the lead stays sent', async () => {
+  it('online with a server id: on the server after the kick, without another tap, and the lead stays sent', async () => {
     const lead = await captureLead(host, { firstName: 'Zoé', lastName: 'B', company: 'C', registrant_key: 'TOLMA-1005', instanceType: 1 });
     await createAnswers(host, { field: demoAnswers }, lead);
+    await host.uploaded();
     expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ synced: 'yes' });
     const onServer = (await serverLead(host, 'TOLMA-1005'))?.field as Record<string, { value: unknown }>;
     expect(Object.fromEntries(Object.entries(onServer).map(([id, entry]) => [id, entry.value]))).toEqual(demoAnswers);
@@ -88,20 +89,22 @@ describe('saving answers', () => {
     expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ synced: 'no' });
   });
 
-  it('a refused request leaves a sent lead pending, so the next upload carries the answers', async () => {
+  it('a failed upload leaves a sent lead pending, so the next upload carries the answers', async () => {
     const lead = await captureLead(host, { firstName: 'A', lastName: 'B', company: 'C', registrant_key: 'TOLMA-1005', instanceType: 1 });
-    await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/leaduser/*', count: 1, mode: 'status', status: 500 });
-    await expect(createAnswers(host, { field: { 1: ['1'] } }, lead)).rejects.toThrow('Request Failed: 500');
+    await server.controls.fail({ method: 'PATCH', path: '/api/TOLMA2022/leaduser/*', count: 1, mode: 'status', status: 500 });
+    await createAnswers(host, { field: { 1: ['1'] } }, lead);
+    await host.uploaded();
     expect(await answersOf(lead.id)).toEqual({ 1: ['1'] });
     expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ synced: 'no' });
   });
 
-  it('online for a lead the server does not have yet: the request cannot be made, the answers wait', async () => {
+  it('answers to a lead the server does not have yet go up with the lead', async () => {
     host.internet_access = false;
     const lead = await captureLead(host, { firstName: 'A', lastName: 'B', company: 'C', registrant_key: 'TOLMA-1005', instanceType: 1 });
     host.internet_access = true;
-    await expect(createAnswers(host, { field: { 1: ['2'] } }, lead)).rejects.toThrow('Unable to initialize your request');
-    expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ synced: 'no' });
-    expect(await answersOf(lead.id)).toEqual({ 1: ['2'] });
+    await createAnswers(host, { field: { 1: ['2'] } }, lead);
+    await host.uploaded();
+    expect(await storedLead(host, 'TOLMA-1005')).toMatchObject({ synced: 'yes' });
+    expect((await serverLead(host, 'TOLMA-1005'))?.field).toMatchObject({ 1: { value: ['2'] } });
   });
 });

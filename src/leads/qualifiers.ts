@@ -105,23 +105,10 @@ export function hasNonEmptyAnswer(answers: AnswersMap): boolean {
   return Object.values(answers).some((list) => list.some((entry) => entry !== ''));
 }
 
-/**
- * Saves answers for a lead: stored and marked pending first, then sent when online. A confirmed
- * request marks the lead sent only when nothing else was pending; a failed one leaves it pending so
- * the next upload carries the answers. Resolves with the lead's id.
- */
+/** Saves answers for a lead: stored and queued with the lead, which goes up whole. Resolves with the lead's id. */
 export async function createAnswers(host: LeadDeps, data: { field: AnswersMap }, lead: StoreRecord): Promise<number> {
   const id = Number(lead.id);
-  const change = await host.store.attendee.saveAnswers(id, data.field, LEAD_STATE.localChange);
-  if (!host.connectivity.online) return id;
-  // The id as stored now: an upload may have given it since the screen opened.
-  const leadId = change.before.lead_id === null ? null : (change.before.lead_id as string | number);
-  const registrant_key = String(lead.registrant_key ?? '');
-  await host.api.leads.updateLeadFields({ field: data.field, registrant_key, instanceType: numberOrNull(lead.instanceType) }, leadId);
-  if (change.before.synced === 'yes') await host.store.attendee.confirmSent(id, change.updated_at);
+  await host.store.attendee.saveAnswers(id, data.field, LEAD_STATE.localChange);
+  host.connectivity.kick();
   return id;
-}
-
-function numberOrNull(value: unknown): number | null {
-  return value === null || value === undefined || value === '' ? null : Number(value);
 }

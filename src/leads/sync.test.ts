@@ -232,7 +232,7 @@ describe('lead download', () => {
   it('offline: refused, nothing requested', async () => {
     host.internet_access = false;
     await server.controls.clearLog();
-    await expect(syncdown(host)).rejects.toThrow('No Internet Access');
+    await expect(syncdown(host)).rejects.toMatchObject({ code: 'OFFLINE', message: 'No Internet Access' });
     expect(await server.controls.log()).toEqual([]);
   });
 });

@@ -4,8 +4,9 @@ import type { StoreRecord } from '../store/records';
 import type { LeadDeps } from './deps';
 import { answerList } from './qualifiers';
 import { NO_INTERNET, skippedNotice } from '../shared/texts';
-import { sendSplittingRefusals } from '../shared/refusedBatch';
+import { sendSplittingRefusals } from '../api/refusedBatch';
 import { chunked } from '../shared/chunks';
+import { OfflineError } from '../shared/errors';
 import type { RefusedLead } from '../store/groups/attendee';
 
 export const BATCH_SIZE = 40;
@@ -160,7 +161,7 @@ export function skippedLeadsNotice(skipped: readonly string[]): string {
  * reload. Leads that await upload keep their local state.
  */
 export async function syncdown(host: LeadDeps): Promise<DownloadResult> {
-  if (!host.connectivity.online) throw new Error(NO_INTERNET);
+  if (!host.connectivity.online) throw new OfflineError(NO_INTERNET);
   const user = host.session.user_id;
   if (user === false) throw new Error(UNABLE_TO_INITIALIZE);
   const all = await host.api.leads.getQualifiers(user);

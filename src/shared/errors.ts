@@ -19,6 +19,17 @@ export class CodedError<C extends string = string> extends Error {
   }
 }
 
+/**
+ * An operation that needs the server, refused offline before any request: callers branch on the
+ * `OFFLINE` code, never on the text, which differs between screens.
+ */
+export class OfflineError extends CodedError<'OFFLINE'> {
+  constructor(message: string) {
+    super('OFFLINE', message);
+    this.name = 'OfflineError';
+  }
+}
+
 export function hasCode(err: unknown, code: string): boolean {
   return err instanceof Error && (err as { code?: unknown }).code === code;
 }

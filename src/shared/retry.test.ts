@@ -11,7 +11,7 @@ function harness(state = { online: true, waiting: true }, random = ceiling) {
   const runs: number[] = [];
   const retry = createRetry({
     delays: DEFAULT_BACKOFF,
-    online: () => state.online,
+    connectivity: state,
     waiting: async () => state.waiting,
     run: () => void runs.push(Date.now()),
     random,
@@ -82,7 +82,7 @@ describe('a stepped upload backs off per step', () => {
     const runs: number[] = [];
     const retry = createRetry({
       delays: DEFAULT_BACKOFF,
-      online: () => true,
+      connectivity: { online: true },
       waiting: async () => waiting.length > 0,
       waitingSteps: async () => waiting,
       run: () => void runs.push(Date.now()),

@@ -1,3 +1,4 @@
+import type { Online } from './online';
 import { log } from '../platform/log';
 
 /**
@@ -14,10 +15,15 @@ export interface BackoffDelays {
 
 export const DEFAULT_BACKOFF: BackoffDelays = { firstMs: 30_000, maxMs: 600_000, spreadMs: 3_000 };
 
+/** Kicks of the uploader within this much of each other make one drain. */
+export const KICK_DELAY_MS = 100;
+/** How long an operation waits for its own entry's upload before it leaves it to the queue. */
+export const FLUSH_TIMEOUT_MS = 60_000;
+
 export interface RetryDeps {
   delays: BackoffDelays;
-  /** Whether an upload may run now: a connection, and offline mode not chosen. */
-  online(): boolean;
+  /** Whether an upload may run now. */
+  connectivity: Online;
   /** Whether anything waits for upload (refused items do not: they wait for the user). */
   waiting(): Promise<boolean>;
   /**
@@ -85,13 +91,13 @@ export function createRetry(deps: RetryDeps) {
   }
 
   async function resume(): Promise<void> {
-    if (deps.online() && (await deps.waiting())) deps.run();
+    if (deps.connectivity.online && (await deps.waiting())) deps.run();
   }
 
   /** Runs the upload when a waiting step is due, else looks again when one may be. */
   async function plan(): Promise<void> {
     cancel();
-    if (!deps.online()) return;
+    if (!deps.connectivity.online) return;
     const waiting = await waitingSteps();
     if (waiting.length === 0) return;
     const dueIn = Math.min(...waiting.map((step) => dueOf(step) - Date.now()));

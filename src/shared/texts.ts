@@ -1,4 +1,4 @@
-import { translator } from '../content/translator';
+import { translator } from './translator';
 
 /** Failure texts both pages show as they stand. */
 export const NO_INTERNET = 'No Internet Access';

@@ -1,28 +1,12 @@
-import { log } from '../platform/log';
-import type { TableName } from './schema';
+import { tablesByName, type TableName } from './schema';
+import { createTableChangeEmitter, type ChangedRows as TableRows, type ChangeListener as TableListener, type TableChangeEmitter } from '../shared/store/changes';
 
-export type ChangeListener = (tables: readonly TableName[]) => void;
+export type ChangedRows = TableRows<TableName>;
+export type ChangeListener = TableListener<TableName>;
 
-/** Tells query hooks which tables a committed write touched. */
-export function createChangeEmitter() {
-  const listeners = new Set<ChangeListener>();
-  return {
-    onChanged(listener: ChangeListener): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    emit(tables: readonly TableName[]): void {
-      if (tables.length === 0) return;
-      for (const listener of [...listeners]) {
-        // A failing listener must not turn a committed write into a failure for its caller.
-        try {
-          listener(tables);
-        } catch (err) {
-          log.error('store change listener failed', err);
-        }
-      }
-    },
-  };
-}
+const isTableName = (name: string): name is TableName => Object.hasOwn(tablesByName, name);
 
-export type ChangeEmitter = ReturnType<typeof createChangeEmitter>;
+/** Tells query hooks which of the app's tables (and rows) a committed write touched. */
+export const createChangeEmitter = () => createTableChangeEmitter<TableName>(isTableName);
+
+export type ChangeEmitter = TableChangeEmitter<TableName>;

@@ -2,8 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { openNodeDatabase } from '../platform/sql/node';
 import type { SqlDatabase } from '../platform/sql/port';
-import { emptyingOrder } from './schema';
+import { openWasmMemoryDatabase } from '../platform/sql/wasm-node';
+import type { ChangedRows } from './changes';
+import { dbClient } from './dbClient';
+import { emptyingOrder, type TableName } from './schema';
 import { openTestStore } from './testing/store';
 
 let open: SqlDatabase[] = [];
@@ -215,5 +219,36 @@ describe('an unusable database file', () => {
     await expect(db.schemaApplied).rejects.toThrow('file is not a database');
     await expect(db.user.get()).rejects.toThrow('file is not a database');
     await expect(db.config.insert(tokens)).rejects.toThrow('file is not a database');
+  });
+});
+
+describe.each([
+  // better-sqlite3 has no update hook, so it tells tables without their rows.
+  ['better-sqlite3', async () => openNodeDatabase(':memory:'), false],
+  ['sqlite-wasm', openWasmMemoryDatabase, true],
+])('what a write announces, over %s', (_, openSql, tellsRows) => {
+  const activity = (aid: number) => ({ aid, startDateTime: '2022-04-06 09:00:00', endDateTime: '2022-04-06 10:00:00', content: { en: { label: `A${aid}`, description: '' } } });
+  const star = (db: dbClient, id = 1) => db.schedule.updatePersonalSchedule(id, true);
+
+  // Each write once, with only the tables whose rows it changed; `rows` are the schedule rows it names where rows are told.
+  it.each<[string, (db: dbClient) => Promise<unknown>, (db: dbClient) => Promise<unknown>, TableName[], number[]?]>([
+    ['a first star: the row and its new queue entry', async () => undefined, star, ['outbox', 'schedule'], [1]],
+    ['another change of a row already queued', star, (db) => db.schedule.updatePersonalSchedule(1, false, 'note'), ['schedule'], [1]],
+    ['a star of an activity not stored', async () => undefined, (db) => star(db, 99), []],
+    ['the server taking the change: the row marked and its entry settled', star, async (db) => db.schedule.confirmSent(await db.schedule.unsent()), ['outbox', 'schedule'], [1]],
+    ['the server taking a state no longer stored', star, async (db) => db.schedule.confirmSent((await db.schedule.unsent()).map((row) => ({ ...row, note: 'changed since' }))), []],
+    ['emptying the store: only the tables that held rows', async () => undefined, (db) => db.reinitDbIfUserNotMatch(), ['schedule', 'schedule_translations']],
+  ])('%s', async (_what, before, write, tables, rows) => {
+    const sql = await openSql();
+    open.push(sql);
+    const db = new dbClient(sql);
+    await db.schemaApplied;
+    await db.schedule.insert({ user_id: 1, body: { schedule: [activity(1), activity(2)] } });
+    await before(db);
+    const seen: { tables: TableName[]; rows: ChangedRows }[] = [];
+    db.onChanged((changed, changedRows) => seen.push({ tables: [...changed].sort(), rows: changedRows }));
+    await write(db);
+    expect(seen.map((change) => change.tables)).toEqual(tables.length === 0 ? [] : [tables]);
+    if (rows) expect(seen[0].rows.schedule).toEqual(tellsRows ? rows : undefined);
   });
 });

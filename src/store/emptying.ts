@@ -9,8 +9,7 @@ import { tableName } from './statements';
  */
 export async function emptyTables(store: StoreContext, ignoreConfig = false): Promise<true> {
   const tables = emptyingOrder.filter((table) => !(ignoreConfig && table === 'config'));
-  await store.write(tables, async (tx) => {
-    await tx.exec(tables.map((table) => `DELETE FROM ${tableName(table)};`).join('\n'));
-  });
+  // One statement per table, so only the tables that held rows are announced as changed.
+  await store.writeStatements(tables.map((table) => ({ sql: `DELETE FROM ${tableName(table)}`, params: [] })));
   return true;
 }

@@ -1,4 +1,5 @@
 import type { ColumnOf, TableName } from './schema';
+import { SESSION_NAMES } from '../shared/storedSession';
 
 type FieldList<T extends TableName> = readonly ColumnOf<T>[];
 
@@ -125,5 +126,5 @@ export const fields = {
 /**
  * Token names kept in `config`. These are row names, not columns: each becomes one (`name`, `value`) row.
  */
-export const configFields = ['token_type', 'access_token', 'refresh_token', 'expires_in'] as const;
+export const configFields = SESSION_NAMES;
 export type ConfigField = (typeof configFields)[number];

@@ -1,31 +1,19 @@
 // The check-in console as staff see it: its sign-in on a small phone, what a refused badge looks like,
 // signing out between shifts, and every screen in French.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import en from '../../src/attendance/i18n/en.json';
 import fr from '../../src/attendance/i18n/fr.json';
-import { launchBrowser, newPhoneContext } from './harness/browser';
-import { writeCameraFile } from './harness/camera';
+import { newPhoneContext } from './harness/browser';
 import { lookAt, settle, type Finding } from './harness/looks';
-import { startStack, type Stack } from './harness/stack';
+import { blankCameraStack } from './harness/blankCamera';
 import { ADMIN, signIn } from './signin-helpers';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  // A camera that sees nothing keeps the scanner open until a code is typed into it.
-  browser = await launchBrowser({ cameraFile: writeCameraFile({ kind: 'blank' }) });
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const shared = blankCameraStack();
 
 async function phone(path: string, locale: 'en' | 'fr' = 'en'): Promise<Page> {
-  await stack.controls.reset();
-  const context = await newPhoneContext(browser, { baseURL: stack.url, locale });
+  await shared.stack.controls.reset();
+  const context = await newPhoneContext(shared.browser, { baseURL: shared.stack.url, locale });
   const page = await context.newPage();
   await page.goto(path);
   return page;

@@ -1,14 +1,13 @@
+import en from '../../src/attendance/i18n/en.json';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
-import { ensureEnv } from '../../scripts/ensure-env.mjs';
-import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
-import { createFetchHttp } from '../../src/platform/http/fetch';
 import { launchBrowser, newPhonePage, openCdp, touchDrag } from './harness/browser';
 import { writeCameraFile, type CameraCode } from './harness/camera';
+import { adminView } from './harness/serverView';
 import { startStack, type Stack } from './harness/stack';
 
 let stack: Stack;
@@ -32,18 +31,8 @@ async function phone(code: CameraCode = { kind: 'blank' }): Promise<Page> {
   return newPhonePage(browser, { baseURL: stack.url });
 }
 
-/** The server's view, read with the administrator's own token. */
-async function serverApi(): Promise<OnsiteApi> {
-  const env = ensureEnv();
-  const api = new OnsiteApi(createFetchHttp(), {
-    api_end_point: stack.url, project_slug: 'TOLMA2022', client_id: env.VITE_CLIENT_ID, client_secret: env.VITE_CLIENT_SECRET, lang: 100,
-  });
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
-  return api;
-}
-
 async function serverCheckedIn(): Promise<Map<string, { checked_in: number; checked_out: number }>> {
-  const { records } = await (await serverApi()).getAttendees();
+  const { records } = await (await adminView(stack.url)).getAttendees();
   return new Map((records as { registrant_key: string; checked_in: number; checked_out: number }[]).map((r) => [r.registrant_key, r]));
 }
 
@@ -107,8 +96,9 @@ describe('check-in console', () => {
     await page.locator('.page-current .event-checkin').tap();
     await expect.poll(() => banner(page).textContent(), { timeout: 20000 }).toContain(words);
     expect(await banner(page).getAttribute('data-tone')).toBe(tone);
+    // The scan goes up alone with its family's upload, once.
     const posts = (await stack.controls.log()).filter((r) => r.method === 'POST');
-    expect(posts.map((r) => r.body)).toEqual([{ registrant_key: key }]);
+    expect(posts.map((r) => [r.path, r.body])).toEqual([['/api/TOLMA2022/onsite/event/batch', { attendees: [expect.objectContaining({ registrant_key: key })] }]]);
     if (tone === 'ok') {
       expect((await serverCheckedIn()).get(key)?.checked_in).toBe(1);
     } else {
@@ -209,7 +199,7 @@ describe('check-in console', () => {
   it('asks before admitting a walk-in to a restricted session, and creates the registrant on OK', async () => {
     const page = await phone();
     await signInToConsole(page);
-    const api = await serverApi();
+    const api = await adminView(stack.url);
     const { sessionGroups, attendees } = await api.getSessions();
     const restricted = Object.values(sessionGroups as Record<string, { id: number; restricted: number }[]>).flat().find((s) => s.restricted === 1);
     expect(restricted).toBeDefined();
@@ -274,8 +264,8 @@ describe('hostile badges', () => {
     await page.locator('.page-current .event-checkin').tap();
 
     const toast = page.locator('.kelm-error-toast');
-    // The server refuses the made-up key; staff read its words, and the key as the characters it holds.
-    await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain('Unknown registrant');
+    // The server refuses the made-up key; staff read why, and the key as the characters it holds.
+    await expect.poll(() => toast.textContent(), { timeout: 20000 }).toContain(en.queue_not_taken);
     await expect.poll(() => banner(page).textContent()).toContain('Refused by the server');
     expect(await banner(page).textContent()).toContain(key);
     // The result's own shape icon is the one element allowed in it.
@@ -297,6 +287,8 @@ describe('hostile badges', () => {
     await page.waitForTimeout(500);
     expect(calls).toEqual([]);
     expect(dialogs).toEqual([]);
-    expect((await stack.controls.log()).filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ registrant_key: key }]);
+    expect((await stack.controls.log()).filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+      { attendees: [expect.objectContaining({ registrant_key: key })] },
+    ]);
   });
 });

@@ -75,7 +75,7 @@ describe('evaluations', () => {
     await expect.poll(() => notificationTexts(page)).toContain('Evaluation completed.');
     const [sent] = evaluationPosts(await app.stack.controls.log());
     expect(sent).toHaveLength(1);
-    expect(sent[0].activity_id).toBe(0);
+    expect(sent[0].activity_id).toBe('0');
     expect(Object.values(sent[0].field)).toEqual([['1'], ['']]);
   });
 });

@@ -48,7 +48,7 @@ it('online: a scanned badge is posted, the lead screen opens, and every question
     const screen = page.locator('.page-current[data-name="client-details"]');
     await screen.waitFor();
     const log = await stack.controls.log();
-    expect(log.some((r) => r.method === 'POST' && r.path === '/api/TOLMA2022/leaduser/1/leads')).toBe(true);
+    expect(log.some((r) => r.method === 'PATCH' && r.path === '/api/TOLMA2022/leaduser/1/leads')).toBe(true);
 
     await screen.locator('[data-question="1"] label', { hasText: 'This year' }).tap();
     await screen.locator('[data-question="3"] label', { hasText: 'Dashboards' }).tap();
@@ -60,14 +60,10 @@ it('online: a scanned badge is posted, the lead screen opens, and every question
     await page.keyboard.type('Wants a demo');
     await stack.controls.clearLog();
     await screen.locator('[data-submit-qualifiers]').tap();
-    await expect.poll(async () => (await stack.controls.log()).find((r) => r.path.endsWith('/fields'))?.body, { timeout: 20000 }).toMatchObject({
-      'field[1][]': ['2'],
-      'field[2][]': ['Wants a demo'],
-      'field[3][]': ['1', '3'],
-      'field[4][]': ['2'],
-      'field[5][]': ['Dana <b>x</b>'],
-      registrant_key: 'TOLMA-1005',
-    });
+    // The answers go up with the lead, without another tap.
+    await expect.poll(async () => (await stack.controls.log()).find((r) => r.method === 'PATCH')?.body, { timeout: 20000 }).toMatchObject([
+      { field: { 1: ['2'], 2: ['Wants a demo'], 3: ['1', '3'], 4: ['2'], 5: ['Dana <b>x</b>'] }, registrant_key: 'TOLMA-1005' },
+    ]);
     await expect.poll(() => screen.locator('[data-unsynced]').count(), { timeout: 10000 }).toBe(0);
   });
 });
@@ -131,8 +127,8 @@ it('swipe-left reveals Delete; confirming removes the row, its lone group title 
     expect(await listed(page)).not.toContain(`# ${letter}`);
     await expect.poll(() => page.locator(`.page-current [data-index-key="${letter}"]`).count()).toBe(0);
     await expect
-      .poll(async () => (await stack.controls.log()).find((r) => r.method === 'POST' && /\/leads\/[^/]+$/.test(r.path))?.body)
-      .toMatchObject({ status: 0 });
+      .poll(async () => (await stack.controls.log()).find((r) => r.method === 'PATCH' && r.path.endsWith('/leads'))?.body)
+      .toMatchObject([{ active: 0 }]);
 
     await stack.controls.clearLog();
     // A pull while the dialog is still closing lands on its backdrop.
@@ -153,7 +149,7 @@ it('a Code 128 bar code of a registrant key captures that lead', async () => {
     await stack.controls.clearLog();
     await scan(page);
     await notification(page, 'Qualifier has been saved.').waitFor({ timeout: 20000 });
-    const post = (await stack.controls.log()).find((r) => r.method === 'POST' && r.path.endsWith('/leads'));
-    expect(post?.body).toMatchObject({ registrant_key: 'TOLMA-1005' });
+    const sent = (await stack.controls.log()).find((r) => r.method === 'PATCH' && r.path.endsWith('/leads'));
+    expect(sent?.body).toMatchObject([{ registrant_key: 'TOLMA-1005' }]);
   });
 });

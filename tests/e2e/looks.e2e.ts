@@ -1,31 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, launchPersistentPhone, newPhoneContext, openCdp } from './harness/browser';
-import { writeCameraFile } from './harness/camera';
+import { launchPersistentPhone, newPhoneContext, openCdp } from './harness/browser';
 import { lookAt, lookNow, settle, type Finding } from './harness/looks';
-import { startStack, type Stack } from './harness/stack';
+import { blankCameraStack } from './harness/blankCamera';
 import { ADMIN, EXHIBITOR, homeScreen, openSidePanel, signIn, signInScreen } from './signin-helpers';
 
-let stack: Stack;
-let browser: Browser;
+const shared = blankCameraStack();
 const BADGE = 'https://tolma.example/card?F=Zoé&L=OBrien&I=TOLMA-1005&C=Smith Sons';
 
-beforeAll(async () => {
-  stack = await startStack();
-  // A camera that sees nothing keeps the scanner open until a code is typed into it.
-  browser = await launchBrowser({ cameraFile: writeCameraFile({ kind: 'blank' }) });
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 async function phone(path = '/'): Promise<Page> {
-  await stack.controls.reset();
-  const context = await newPhoneContext(browser, { baseURL: stack.url });
+  await shared.stack.controls.reset();
+  const context = await newPhoneContext(shared.browser, { baseURL: shared.stack.url });
   await context.addInitScript(() => localStorage.setItem('tessaly.debug', '1'));
   const page = await context.newPage();
   await page.goto(path);
@@ -190,7 +178,7 @@ describe('the app looks and works like a phone app', () => {
   it('is installable: a manifest with the event name and icons, and a worker that keeps the shell', async () => {
     // Chromium never offers to install from a private window, which every new context is.
     const profile = mkdtempSync(join(tmpdir(), 'tessaly-profile-'));
-    const context = await launchPersistentPhone(profile, stack.url);
+    const context = await launchPersistentPhone(profile, shared.stack.url);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await signInScreen(page).waitFor();

@@ -4,7 +4,8 @@ import { afterEach, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import { ensureEnv } from '../../scripts/ensure-env.mjs';
-import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import type { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import { signedInApi } from '../../src/attendance/testing/signedInApi';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import type { FailRule } from '../e2e/harness/stack';
 import { faultBench, reportFigures, toggleNetwork, until } from './harness';
@@ -24,22 +25,25 @@ interface Queued {
 
 async function serverApi(): Promise<OnsiteApi> {
   const env = ensureEnv();
-  const api = new OnsiteApi(createFetchHttp(), {
+  const api = await signedInApi(createFetchHttp(), {
     api_end_point: bench.stack.url, project_slug: 'TOLMA2022', client_id: env.VITE_CLIENT_ID, client_secret: env.VITE_CLIENT_SECRET, lang: 100,
-  });
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  }, { username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
   return api;
 }
 
-/** 40 attendees not yet checked in, and an open session with 5 people for it. */
-async function pickItems(): Promise<{ event: string[]; session: { id: number; keys: string[] } }> {
+/**
+ * 45 attendees not yet checked in (three batches), and an open session for the first `inSession` of
+ * them: all 45 where a fault must meet three session batches too, a few elsewhere, since every
+ * session check-in costs the scenario time.
+ */
+async function pickItems(inSession = 5): Promise<{ event: string[]; session: { id: number; keys: string[] } }> {
   const api = await serverApi();
   const { records } = await api.getAttendees();
-  const event = (records as { registrant_key: string; checked_in: number }[]).filter((r) => r.checked_in !== 1).map((r) => r.registrant_key).slice(0, 40);
+  const event = (records as { registrant_key: string; checked_in: number }[]).filter((r) => r.checked_in !== 1).map((r) => r.registrant_key).slice(0, 45);
   const { sessionGroups } = await api.getSessions();
   const open = Object.values(sessionGroups as Record<string, { id: number; restricted: number }[]>).flat().find((s) => s.restricted !== 1);
-  if (open === undefined || event.length < 40) throw new Error('The seed has no open session or too few attendees');
-  return { event, session: { id: open.id, keys: event.slice(0, 5) } };
+  if (open === undefined || event.length < 45) throw new Error('The seed has no open session or too few attendees');
+  return { event, session: { id: open.id, keys: event.slice(0, inSession) } };
 }
 
 async function serverState(sessionId: number) {
@@ -75,31 +79,34 @@ async function consoleWithQueue(
 }
 
 async function settles(page: Page, fault: string, event: readonly string[], session: { id: number; keys: string[] }, refused: readonly string[] = []) {
+  const accepted = (keys: readonly string[]) => keys.filter((key) => !refused.includes(key));
   const queued = await until(() => kelm<Queued>(page, 'queued()'), (q) => q.waiting === 0);
-  expect(queued.refused).toBe(refused.length);
+  expect(queued.refused).toBe(event.length + session.keys.length - accepted(event).length - accepted(session.keys).length);
   const server = await serverState(session.id);
-  const sent = event.filter((key) => !refused.includes(key));
-  const storedOnce = [...sent.filter((key) => server.event(key) === 1), ...session.keys.filter((key) => server.session(key) === 1)];
-  expect(storedOnce).toEqual([...sent, ...session.keys]);
+  const storedOnce = { event: accepted(event).filter((key) => server.event(key) === 1), session: accepted(session.keys).filter((key) => server.session(key) === 1) };
+  expect(storedOnce).toEqual({ event: accepted(event), session: accepted(session.keys) });
+  for (const key of refused) expect([server.event(key), server.session(key)], key).toEqual([0, 0]);
   const kept = [...(await kelm<string[]>(page, `checkedIn(${JSON.stringify(event)})`)), ...(await kelm<string[]>(page, `checkedIn(${JSON.stringify(session.keys)}, ${session.id})`))];
   const total = event.length + session.keys.length;
   expect(kept).toHaveLength(total);
-  figures.push({ fault, sent: total, storedOnce: storedOnce.length, lost: total - kept.length });
+  figures.push({ fault, sent: total, storedOnce: storedOnce.event.length + storedOnce.session.length, lost: total - kept.length });
 }
 
 const batches = async (path: string) => (await bench.stack.controls.log()).filter((r) => r.method === 'POST' && r.path === path);
 
-it.each<[string, string, Omit<FailRule, 'method' | 'path'>]>([
-  ['500 on the 2nd of 3 batches', EVENT_BATCH, { count: 1, mode: 'status', status: 500, after: 1 }],
-  ['no answer, then the time-out', EVENT_BATCH, { count: 1, mode: 'timeout' }],
-  ['connection dropped after the server stored the batch', SESSION_BATCH, { count: 1, mode: 'dropAfter' }],
-])('%s', async (fault, path, rule) => {
-  const { event, session } = await pickItems();
+// Each fault meets both queues, each of three batches.
+it.each<[string, Omit<FailRule, 'method' | 'path'>]>([
+  ['500 on the 2nd of 3 batches', { count: 1, mode: 'status', status: 500, after: 1 }],
+  ['no answer, then the time-out', { count: 1, mode: 'timeout' }],
+  ['connection dropped after the server stored the batch', { count: 1, mode: 'dropAfter' }],
+])('%s', async (fault, rule) => {
+  const { event, session } = await pickItems(45);
   const { page, context } = await consoleWithQueue(event, session);
-  await bench.stack.controls.fail({ method: 'POST', path, ...rule });
+  for (const path of [EVENT_BATCH, SESSION_BATCH]) await bench.stack.controls.fail({ method: 'POST', path, ...rule });
   await context.setOffline(false);
   await settles(page, fault, event, session);
-  expect((await batches(path)).length).toBeGreaterThan(path === EVENT_BATCH ? 2 : 1);
+  // Three batches each, and the one the fault met sent again.
+  for (const path of [EVENT_BATCH, SESSION_BATCH]) expect((await batches(path)).length, path).toBeGreaterThan(3);
 });
 
 const MINUTE = 60_000;
@@ -116,11 +123,11 @@ it.each([
 it('reload mid-upload', async () => {
   const { event, session } = await pickItems();
   const { page, context } = await consoleWithQueue(event, session);
-  await bench.stack.controls.latency({ ms: 1500, method: 'POST', path: EVENT_BATCH });
+  for (const path of [EVENT_BATCH, SESSION_BATCH]) await bench.stack.controls.latency({ ms: 1500, method: 'POST', path });
   await context.setOffline(false);
   await until(() => batches(EVENT_BATCH), (log) => log.length > 0);
   await page.reload();
-  await bench.stack.controls.latency({ ms: 0, method: 'POST', path: EVENT_BATCH });
+  for (const path of [EVENT_BATCH, SESSION_BATCH]) await bench.stack.controls.latency({ ms: 0, method: 'POST', path });
   await page.locator('.kelm-scanned').waitFor({ timeout: 30_000 });
   await settles(page, 'reload mid-upload', event, session);
 });
@@ -128,19 +135,20 @@ it('reload mid-upload', async () => {
 it('network toggled 10 times', async () => {
   const { event, session } = await pickItems();
   const { page, context } = await consoleWithQueue(event, session);
-  await bench.stack.controls.latency({ ms: 250, method: 'POST', path: EVENT_BATCH });
+  for (const path of [EVENT_BATCH, SESSION_BATCH]) await bench.stack.controls.latency({ ms: 250, method: 'POST', path });
   await toggleNetwork(context);
   await settles(page, 'network toggled 10 times', event, session);
 });
 
-it('one unknown key among 45: the others go up, the one stays refused and is shown', async () => {
-  const picked = await pickItems();
-  const event = [...picked.event.slice(0, 20), MADE_UP, ...picked.event.slice(20, 39)];
-  const { page, context } = await consoleWithQueue(event, picked.session);
+it('one unknown key among 45 in each queue: the others go up, the one stays refused and is shown', async () => {
+  const picked = await pickItems(45);
+  const keys = [...picked.event.slice(0, 20), MADE_UP, ...picked.event.slice(20, 44)];
+  const session = { id: picked.session.id, keys };
+  const { page, context } = await consoleWithQueue(keys, session);
   await context.setOffline(false);
-  await settles(page, 'one unknown key among 45', event, picked.session, [MADE_UP]);
+  await settles(page, 'one unknown key among 45', keys, session, [MADE_UP]);
   const queue = page.locator('.page-current .kelm-queue');
-  await expect.poll(() => queue.getAttribute('data-refused')).toBe('1');
-  expect(await queue.textContent()).toContain('1 check-in refused by the server');
+  await expect.poll(() => queue.getAttribute('data-refused')).toBe('2');
+  expect(await queue.textContent()).toContain('2 check-ins refused by the server');
   await page.screenshot({ path: '.tmp/reliability/console-refused.png' });
 });

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../../server/fixtures/accounts';
 import { ensureEnv } from '../../scripts/ensure-env.mjs';
-import { OnsiteApi } from '../../src/attendance/api/OnsiteApi';
+import { signedInApi } from '../../src/attendance/testing/signedInApi';
 import { createFetchHttp } from '../../src/platform/http/fetch';
 import { launchPersistentPhone } from '../e2e/harness/browser';
 import type { Stack } from '../e2e/harness/stack';
@@ -231,10 +231,9 @@ export async function serverView(stack: Stack, exhibitorId: number): Promise<Ser
   const read = async <T>(path: string) => (await (await fetch(`${stack.url}${path}?lang=100`, { headers })).json()) as T;
   const leads = await read<{ registrant_key: string }[]>(`/api/TOLMA2022/leaduser/${exhibitorId}/leads`);
   const { schedule } = await read<{ schedule: { aid: number; user?: { favourite: boolean } }[] }>('/api/v3/TOLMA2022/activities');
-  const onsite = new OnsiteApi(createFetchHttp(), {
+  const onsite = await signedInApi(createFetchHttp(), {
     api_end_point: stack.url, project_slug: 'TOLMA2022', client_id: env.VITE_CLIENT_ID, client_secret: env.VITE_CLIENT_SECRET, lang: 100,
-  });
-  await onsite.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  }, { username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
   const attendees = (await onsite.getAttendees()).records as { registrant_key: string; checked_in: number }[];
   return {
     leads: counted(leads.map((lead) => lead.registrant_key)),

@@ -30,6 +30,9 @@ async function freeKeys(n: number): Promise<string[]> {
 interface Pending {
   leads: number;
   history: number;
+  agenda: number;
+  evaluations: number;
+  scores: number;
   refused: number;
 }
 
@@ -114,15 +117,36 @@ it.each<[string, number, Omit<FailRule, 'method' | 'path'>]>([
   expect((await patches()).length).toBeGreaterThan(Math.ceil(n / 40));
 });
 
+/** Beside the leads, offline too: a favourite, an evaluation answer and two game codes (with the group they complete). */
+async function queueOtherFamilies(page: Page): Promise<Pending> {
+  await page.evaluate(`(async (debug) => {
+    const [scheduleId] = await debug.evaluatedItem();
+    await debug.star(scheduleId, true);
+    await debug.evaluate('answered on a shifted clock');
+    await debug.enterCode('game:BOOTH12');
+    await debug.enterCode('game:BOOTH01');
+  })(window.tessalyDebug)`);
+  const queued = await pending(page);
+  expect(queued).toMatchObject({ agenda: 1, evaluations: 1, refused: 0 });
+  return queued;
+}
+
 const MINUTE = 60_000;
+// The whole phone runs on the shifted clock, its SQLite stamps included, for every family of the app.
 it.each([
   ['a phone clock 5 minutes behind', -5 * MINUTE],
   ['a phone clock 5 years ahead', 5 * 365 * 24 * 60 * MINUTE],
 ])('%s', async (fault, shift) => {
   const captured = await freeKeys(45);
   const { page, context } = await phoneWithOfflineLeads(captured, shift);
+  const queued = await queueOtherFamilies(page);
   await context.setOffline(false);
   await settles(page, fault, captured);
+  expect(await until(() => pending(page), (p) => p.agenda + p.evaluations + p.scores === 0)).toMatchObject({ refused: 0 });
+  const [held] = await bench.stack.controls.holdings({ email: EXHIBITOR.email });
+  expect({ agenda: held.agenda, evaluations: held.evaluations, scores: held.scores + held.score_log }).toEqual({
+    agenda: queued.agenda, evaluations: queued.evaluations, scores: queued.scores,
+  });
   // The phone really ran on the shifted clock.
   expect(await page.evaluate(() => new Date().getFullYear())).toBe(new Date(Date.now() + shift).getFullYear());
 });

@@ -12,11 +12,16 @@ import {
   updatedAreas,
 } from '../schemas/content';
 import { handed, queryValue, type ApiTransport, type UserId } from '../transport';
-import type { PersonalState } from '../../store/groups/scheduleRecords';
 
+/** An activity's favourite and note, as the upload sends them. */
+export interface PersonalEntry {
+  id: number | string;
+  starred: boolean;
+  note: string | null;
+}
 
 /** The favourites and notes as the server takes them. */
-export function personalScheduleBody(entries: readonly PersonalState[]) {
+export function personalScheduleBody(entries: readonly PersonalEntry[]) {
   return {
     personal: entries.map((entry) => ({ activity_id: Number(entry.id), bookmarked: entry.starred ? 1 : 0, note: entry.note })),
   };
@@ -49,7 +54,7 @@ export function contentEndpoints(api: ApiTransport) {
     getLocations: (user: UserId) => download(user, 'locations', locations),
     getMaps: (user: UserId) => download(user, 'maps', maps),
 
-    async postScheduleNotes(data: readonly PersonalState[]) {
+    async postScheduleNotes(data: readonly PersonalEntry[]) {
       return api.request({
         method: 'POST',
         url: api.contentUrl('personal'),

@@ -3,8 +3,12 @@ import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
 import { createFetchHttp } from '../../platform/http/fetch';
 import { startTestServer, withTimeoutCap, type ServerUnderTest } from '../testing/server';
 import { CREDENTIALS_MISMATCH } from '../../api/failures';
-import { CREDENTIALS, startTestServer as startReferenceServer } from '../../../server/test-helpers';
-import { OnsiteApi, type QueuedRow } from './OnsiteApi';
+import { startTestServer as startReferenceServer } from '../../../server/test-helpers';
+import { openNodeDatabase } from '../../platform/sql/node';
+import { passwordGrant } from '../../api/passwordGrant';
+import { connectConsole } from '../service/session';
+import { createOnsiteStore } from '../store/index';
+import { consoleGrantSettings, OnsiteApi, type QueuedRow } from './OnsiteApi';
 
 let server: ServerUnderTest;
 const admin = { username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password };
@@ -19,12 +23,17 @@ beforeEach(async () => {
   await server.controls.reset();
 });
 
+/** A console session over a fresh store, and the client that asks it for the credentials. */
+function connected(settings = server.settings) {
+  const store = createOnsiteStore(openNodeDatabase(':memory:'), () => Promise.reject(new Error('no main app here')));
+  return connectConsole(createFetchHttp(), settings, store);
+}
+
 describe('sign-in', () => {
-  it('merges the token into the options and sends it on later calls', async () => {
-    const api = server.api();
-    const options = await api.login(admin);
-    expect(options.token_type).not.toBe('');
-    expect(options.access_token).not.toBe('');
+  it('holds the token of the grant and sends it on later calls', async () => {
+    const { session, api } = connected();
+    await session.grant(admin);
+    expect(session.credentials()).toMatchObject({ token_type: expect.stringMatching(/.+/), access_token: expect.stringMatching(/.+/) });
     const user = await api.getLoginUser();
     expect(user).toMatchObject({ is_admin: 1, registrant_key: 'TOLMA-1003' });
   });
@@ -33,19 +42,18 @@ describe('sign-in', () => {
     [{ username: '', password: '' }, 'Missing email or password'],
     [{ username: admin.username, password: 'wrong' }, 'Email and password not match!'],
   ])('refuses %j with the fixed text and keeps the token it had', async (credentials, message) => {
-    const api = server.api();
-    api.setOption({ token_type: 'Bearer', access_token: 'kept' });
-    await expect(api.login(credentials)).rejects.toThrow(message);
-    expect(api.options.access_token).toBe('kept');
+    const { session } = connected();
+    session.adopt({ token_type: 'Bearer', access_token: 'kept' });
+    await expect(session.grant(credentials)).rejects.toThrow(message);
+    expect(session.credentials()?.access_token).toBe('kept');
   });
 
   it("shows the server's words once the wrong passwords of a minute are used up", async () => {
     const strict = await startReferenceServer({ test: false });
     try {
-      const { clientId, clientSecret } = CREDENTIALS;
-      const api = new OnsiteApi(createFetchHttp(), { api_end_point: strict.url, project_slug: 'TOLMA2022', client_id: clientId, client_secret: clientSecret, lang: 100 });
-      for (let i = 0; i < 10; i += 1) await expect(api.login({ ...admin, password: 'wrong' })).rejects.toThrow(CREDENTIALS_MISMATCH);
-      await expect(api.login(admin)).rejects.toThrow(/^Too many sign-in attempts\. Please try again in \d+ s\.$/);
+      const { session } = connected({ ...server.settings, api_end_point: strict.url });
+      for (let i = 0; i < 10; i += 1) await expect(session.grant({ ...admin, password: 'wrong' })).rejects.toThrow(CREDENTIALS_MISMATCH);
+      await expect(session.grant(admin)).rejects.toThrow(/^Too many sign-in attempts\. Please try again in \d+ s\.$/);
     } finally {
       await strict.close();
     }
@@ -58,8 +66,7 @@ describe('sign-in', () => {
 
 describe('requests', () => {
   it('puts the language on every request and percent-encodes path segments', async () => {
-    const api = server.api();
-    await api.login(admin);
+    const api = await server.adminApi();
     await server.controls.clearLog();
     await api.getSessions();
     await api.sessionCheckIn('A/B?x', 12).catch(() => undefined);
@@ -71,8 +78,7 @@ describe('requests', () => {
   });
 
   it('sends 45 queued rows as 20, 20 and 5, one after another', async () => {
-    const api = server.api();
-    await api.login(admin);
+    const api = await server.adminApi();
     const rows: QueuedRow[] = Array.from({ length: 45 }, (_, i) => ({ registrant_key: `TOLMA-${2001 + i}`, checked_in: 1, checked_out: i === 0 ? '' : 0 }));
     await server.controls.clearLog();
     const acks = await api.eventAttendeeSyncUp(rows);
@@ -83,8 +89,7 @@ describe('requests', () => {
   });
 
   it('stops at the first failed batch and drops what was answered', async () => {
-    const api = server.api();
-    await api.login(admin);
+    const api = await server.adminApi();
     await server.controls.clearLog();
     let sent = 0;
     const run = api.sequentiallyBatch([1, 2, 3], async (n) => {
@@ -101,17 +106,14 @@ describe('requests', () => {
     ['drop', 'server has stopped responding'],
   ] as const)('maps a %s to its text', async (mode, message) => {
     // Signed in without the cap: a busy machine may take longer than it to hash the password.
-    const signedIn = server.api();
-    await signedIn.login(admin);
-    const api = server.api(withTimeoutCap(createFetchHttp(), 300));
-    api.setOption(signedIn.options);
+    const tokens = await passwordGrant(createFetchHttp(), consoleGrantSettings(server.settings), admin);
+    const api = new OnsiteApi(withTimeoutCap(createFetchHttp(), 300), server.settings, () => tokens);
     await server.controls.fail({ method: 'GET', path: '/api/TOLMA2022/onsite/event', count: 1, mode });
     await expect(api.getAttendees()).rejects.toThrow(message);
   });
 
   it('refuses a request that cannot be built', async () => {
-    const api = server.api();
-    api.setOption({ token_type: 'Bearer', access_token: 'bad\nheader' });
+    const api = new OnsiteApi(createFetchHttp(), server.settings, () => ({ token_type: 'Bearer', access_token: 'bad\nheader' }));
     await expect(api.getAttendees()).rejects.toThrow('Unable to initialize your request');
   });
 });

@@ -1,18 +1,16 @@
-import { isSuccess, parseJson, sendRequest } from '../../api/envelope';
-import { ApiError, UNEXPECTED_RESPONSE } from '../../api/failures';
-import { isGrantAnswer, throwIfGrantRefused } from '../../api/grantFailures';
+import { parseBody, sendRequest } from '../../api/envelope';
+import { authorization, type Credentials, type GrantSettings } from '../../api/passwordGrant';
 import type { Http, HttpBody } from '../../platform/http/port';
 import type { SqlValue } from '../../platform/sql/port';
 import type { z } from 'zod';
 import { chunked } from '../../shared/chunks';
 import {
-  anyAnswer,
   attendeesAnswer,
+  batchAnswer,
   eventAck,
   loginUser,
   sessionAck,
   sessionsAnswer,
-  tokenAnswer,
   type AttendeesAnswer,
   type EventAck,
   type LoginUser,
@@ -29,18 +27,6 @@ export interface OnsiteApiSettings {
   lang: number;
   /** Time-out of requests that name none of their own; DEFAULT_TIMEOUT unless given. */
   default_timeout?: number;
-}
-
-export interface OnsiteOptions {
-  client_id: string;
-  client_secret: string;
-  scope: string;
-  token_type: string;
-  expires_in: string | number;
-  access_token: string;
-  refresh_token: string;
-  internet_access: boolean;
-  [other: string]: unknown;
 }
 
 export const BATCH_SIZE = 20;
@@ -61,13 +47,11 @@ interface Call<T> {
   body?: unknown;
   timeoutMs?: number;
   schema: z.ZodType<T>;
-  /** Statuses that are answers rather than failures. */
-  accept?: (status: number) => boolean;
 }
 
 const flag = (value: SqlValue | undefined): 0 | 1 => (value === 1 || value === '1' ? 1 : 0);
 
-/** Elements the server's answer names; anything that is not a well-formed acknowledgement is ignored. */
+/** Elements the server's answer names; an element that is not a well-formed acknowledgement is ignored. */
 function acknowledgements<T>(answer: unknown, schema: z.ZodType<T>): T[] {
   const list = Array.isArray(answer) ? answer : [answer];
   const out: T[] = [];
@@ -78,127 +62,88 @@ function acknowledgements<T>(answer: unknown, schema: z.ZodType<T>): T[] {
   return out;
 }
 
-export class OnsiteApi {
-  options: OnsiteOptions;
+const GRANT_TIMEOUT_MS = 10000;
 
+/** The console's token route and client. */
+export function consoleGrantSettings(settings: OnsiteApiSettings): GrantSettings {
+  return {
+    url: `${settings.api_end_point}/oauth/token`,
+    client_id: settings.client_id,
+    client_secret: settings.client_secret,
+    project_slug: settings.project_slug,
+    timeoutMs: GRANT_TIMEOUT_MS,
+    languageId: settings.lang,
+  };
+}
+
+/** The console's requests; every answer is checked against its schema before anything reads it. */
+export class OnsiteApi {
   constructor(
     private readonly http: Http,
     private readonly settings: OnsiteApiSettings,
-  ) {
-    this.options = this.defaults();
-  }
-
-  private defaults(): OnsiteOptions {
-    return {
-      client_id: this.settings.client_id,
-      client_secret: this.settings.client_secret,
-      scope: '',
-      token_type: '',
-      expires_in: '',
-      access_token: '',
-      refresh_token: '',
-      internet_access: false,
-    };
-  }
-
-  /** Replaces the options: whatever is not among the values falls back to its default. */
-  setOption(values: Record<string, unknown>): void {
-    this.options = { ...this.defaults(), ...values } as OnsiteOptions;
-  }
-
-  hasToken(): boolean {
-    return this.options.access_token !== '';
-  }
+    /** The console's session answers with what each request carries. */
+    private readonly credentials: () => Credentials | undefined,
+  ) {}
 
   private slug(): string {
     return encodeURIComponent(this.settings.project_slug);
   }
 
-  private async request<T>(call: Call<T>, withAuth = true): Promise<{ status: number; body: T }> {
+  private async request<T>(call: Call<T>): Promise<T> {
     const body: HttpBody = call.body === undefined ? { kind: 'none' } : { kind: 'json', value: call.body };
     const response = await sendRequest(this.http, {
       method: call.method,
       url: `${this.settings.api_end_point}${call.path}`,
       body,
-      authorization: withAuth ? `${this.options.token_type} ${this.options.access_token}` : undefined,
+      authorization: authorization(this.credentials()),
       timeoutMs: call.timeoutMs ?? this.settings.default_timeout ?? DEFAULT_TIMEOUT,
       languageId: this.settings.lang,
-      accepts: call.accept,
     });
-    const parsed = parseJson(response.text);
-    if (!isSuccess(response.status)) return { status: response.status, body: parsed as T };
-    const checked = call.schema.safeParse(parsed);
-    if (!checked.success) throw new ApiError('response', UNEXPECTED_RESPONSE);
-    return { status: response.status, body: checked.data };
-  }
-
-  async login(credentials: { username: string; password: string }): Promise<OnsiteOptions> {
-    const { status, body } = await this.request(
-      {
-        method: 'POST',
-        path: '/oauth/token',
-        timeoutMs: 10000,
-        schema: tokenAnswer,
-        accept: isGrantAnswer,
-        body: {
-          client_id: this.settings.client_id,
-          client_secret: this.settings.client_secret,
-          grant_type: 'password_project',
-          project_slug: this.settings.project_slug,
-          scope: '',
-          ...credentials,
-        },
-      },
-      false,
-    );
-    throwIfGrantRefused(status, () => body);
-    const { token_type, access_token, refresh_token = '', expires_in = '' } = body;
-    this.options = { ...this.options, token_type, access_token, refresh_token, expires_in };
-    return this.options;
+    return parseBody(response.text, call.schema);
   }
 
   async getLoginUser(): Promise<LoginUser> {
-    return (await this.request({ method: 'GET', path: `/api/${this.slug()}/leaduser/x/user`, timeoutMs: 15000, schema: loginUser })).body;
+    return this.request({ method: 'GET', path: `/api/${this.slug()}/leaduser/x/user`, timeoutMs: 15000, schema: loginUser });
   }
 
   async getAttendees(): Promise<AttendeesAnswer> {
-    return (await this.request({ method: 'GET', path: `/api/${this.slug()}/onsite/event`, timeoutMs: 15000, schema: attendeesAnswer })).body;
+    return this.request({ method: 'GET', path: `/api/${this.slug()}/onsite/event`, timeoutMs: 15000, schema: attendeesAnswer });
   }
 
   async getSessions(): Promise<SessionsAnswer> {
-    return (await this.request({ method: 'GET', path: `/api/v3/${this.slug()}/session?include_regs=1`, schema: sessionsAnswer })).body;
+    return this.request({ method: 'GET', path: `/api/v3/${this.slug()}/session?include_regs=1`, schema: sessionsAnswer });
   }
 
-  async eventCheckIn(key: string): Promise<unknown> {
-    return (await this.request({ method: 'POST', path: `/api/${this.slug()}/onsite/event/checkin`, body: { registrant_key: key }, schema: anyAnswer })).body;
+  eventCheckIn(key: string): Promise<EventAck> {
+    return this.request({ method: 'POST', path: `/api/${this.slug()}/onsite/event/checkin`, body: { registrant_key: key }, schema: eventAck });
   }
 
-  async eventCheckOut(key: string): Promise<unknown> {
-    return (await this.request({ method: 'POST', path: `/api/${this.slug()}/onsite/event/checkout`, body: { registrant_key: key }, schema: anyAnswer })).body;
+  eventCheckOut(key: string): Promise<EventAck> {
+    return this.request({ method: 'POST', path: `/api/${this.slug()}/onsite/event/checkout`, body: { registrant_key: key }, schema: eventAck });
   }
 
   /** `force` carries staff's confirmation of a walk-in into a restricted session. */
-  async sessionCheckIn(key: string, session: number, force = false): Promise<unknown> {
+  sessionCheckIn(key: string, session: number, force = false): Promise<SessionAck> {
     return this.sessionCheck(key, session, 'in', force);
   }
 
-  async sessionCheckOut(key: string, session: number): Promise<unknown> {
+  sessionCheckOut(key: string, session: number): Promise<SessionAck> {
     return this.sessionCheck(key, session, 'out', false);
   }
 
-  private async sessionCheck(key: string, session: number, way: 'in' | 'out', force: boolean): Promise<unknown> {
+  private sessionCheck(key: string, session: number, way: 'in' | 'out', force: boolean): Promise<SessionAck> {
     const path = `/api/v3/${this.slug()}/session/${encodeURIComponent(String(session))}/check/${encodeURIComponent(key)}/${way}`;
-    return (await this.request({ method: 'POST', path: force ? `${path}?force=1` : path, schema: anyAnswer })).body;
+    return this.request({ method: 'POST', path: force ? `${path}?force=1` : path, schema: sessionAck });
   }
 
   async eventSyncUp(batch: unknown): Promise<EventAck[]> {
-    const { body } = await this.request({ method: 'POST', path: `/api/${this.slug()}/onsite/event/batch`, body: batch, schema: anyAnswer });
-    return acknowledgements(body, eventAck);
+    const answer = await this.request({ method: 'POST', path: `/api/${this.slug()}/onsite/event/batch`, body: batch, schema: batchAnswer });
+    return acknowledgements(answer, eventAck);
   }
 
   async sessionSyncUp(batch: unknown): Promise<SessionAck[]> {
-    const { body } = await this.request({ method: 'POST', path: `/api/v3/${this.slug()}/session`, body: batch, schema: anyAnswer });
-    return acknowledgements(body, sessionAck);
+    const answer = await this.request({ method: 'POST', path: `/api/v3/${this.slug()}/session`, body: batch, schema: batchAnswer });
+    return acknowledgements(answer, sessionAck);
   }
 
   eventAttendeeSyncUp(rows: readonly QueuedRow[]): Promise<EventAck[]> {

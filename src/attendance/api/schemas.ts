@@ -1,12 +1,5 @@
 import { z } from 'zod';
 
-export const tokenAnswer = z.looseObject({
-  token_type: z.string(),
-  access_token: z.string(),
-  refresh_token: z.string().optional(),
-  expires_in: z.union([z.number(), z.string()]).optional(),
-});
-
 export const loginUser = z.looseObject({
   id: z.number().int(),
   is_admin: z.union([z.number(), z.boolean(), z.string(), z.null()]).optional(),
@@ -26,8 +19,6 @@ export const sessionsAnswer = z.looseObject({
 });
 export type SessionsAnswer = z.infer<typeof sessionsAnswer>;
 
-export const anyAnswer = z.unknown();
-
 const key = z.union([z.string().min(1), z.number().transform(String)]);
 const sessionId = z.union([z.number().int(), z.string().regex(/^\d+$/).transform(Number)]);
 
@@ -35,3 +26,6 @@ export const eventAck = z.looseObject({ registrant_key: key });
 export type EventAck = z.infer<typeof eventAck>;
 export const sessionAck = z.looseObject({ session_id: sessionId, registrant_key: key });
 export type SessionAck = z.infer<typeof sessionAck>;
+
+/** A batch answer: the states the server took, each read on its own so one odd element refuses only its row. */
+export const batchAnswer = z.union([z.array(z.unknown()), z.looseObject({ registrant_key: key })]);

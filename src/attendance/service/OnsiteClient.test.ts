@@ -1,13 +1,18 @@
+import en from '../i18n/en.json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
 import { openNodeDatabase } from '../../platform/sql/node';
 import type { SqlDatabase } from '../../platform/sql/port';
 import { createOnsiteStore } from '../store/index';
 import { fakeConnection, fakeScanner } from '../testing/fakes';
-import { startTestServer, type ServerUnderTest } from '../testing/server';
+import { ADMIN_LOGIN, startTestServer, type ServerUnderTest } from '../testing/server';
+import { createFetchHttp } from '../../platform/http/fetch';
+import { passwordGrant } from '../../api/passwordGrant';
+import { consoleGrantSettings } from '../api/OnsiteApi';
 import { CheckInNotSent, LOAD_FAILED, OnsiteClient, UnsentCheckIns } from './OnsiteClient';
-import { NOT_TAKEN } from './queue';
-import type { BackoffDelays } from '../../shared/retry';
+import { KICK_DELAY_MS, type BackoffDelays } from '../../shared/retry';
+import { ApiError, UNEXPECTED_RESPONSE } from '../../api/failures';
+import type { OnsiteApi } from '../api/OnsiteApi';
 
 let server: ServerUnderTest;
 let appDb: SqlDatabase;
@@ -24,8 +29,7 @@ afterAll(async () => {
 
 /** The main app's database as it is after an administrator signed in there. */
 async function mainAppSignedIn(): Promise<SqlDatabase> {
-  const api = server.api();
-  const options = await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const options = await passwordGrant(createFetchHttp(), consoleGrantSettings(server.settings), ADMIN_LOGIN);
   const app = openNodeDatabase(':memory:');
   await app.exec('CREATE TABLE config (id INTEGER PRIMARY KEY, user_id INT, name VARCHAR(255), value TEXT)');
   for (const name of ['token_type', 'access_token', 'refresh_token', 'expires_in'] as const) {
@@ -37,15 +41,14 @@ async function mainAppSignedIn(): Promise<SqlDatabase> {
 async function console(connection = fakeConnection('wifi'), scanner = fakeScanner(), backoff?: BackoffDelays) {
   const store = createOnsiteStore(db, async () => ({ ...appDb, close: async () => undefined }));
   await store.install();
-  const api = server.api();
-  const client = new OnsiteClient(store, api, connection.device, scanner, backoff);
+  const { session, api } = server.connect(store);
+  const client = new OnsiteClient(store, api, session, connection.device, scanner, backoff);
   await client.connectivity.start();
-  return { client, store, api, connection, scanner };
+  return { client, store, session, api, connection, scanner };
 }
 
 async function serverAttendee(key: string) {
-  const api = server.api();
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const api = await server.adminApi();
   const { records } = await api.getAttendees();
   return (records as { registrant_key: string; checked_in: number; checked_out: number }[]).find((r) => r.registrant_key === key);
 }
@@ -148,7 +151,7 @@ describe('event check-in', () => {
   it('keeps a check-in whose request failed queued, and the upload delivers it', async () => {
     const { client, store } = await console();
     await client.account.load();
-    await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/checkin', count: 1, mode: 'status', status: 504 });
+    await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'status', status: 504 });
     const failure = await client.checkIn.eventCheckIn(KEYS[1]).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CheckInNotSent);
     expect(failure).toMatchObject({ code: 'SENT_LATER', message: 'Request Failed: 504', result: { queued: true } });
@@ -158,17 +161,21 @@ describe('event check-in', () => {
     expect(await serverAttendee(KEYS[1])).toMatchObject({ checked_in: 1 });
   });
 
-  it('keeps a queued check-in queued through an online check-out, so both reach the server', async () => {
+  it('a check-in queued offline goes up once with the next online check-out, so both reach the server', async () => {
     const connection = fakeConnection('wifi');
     const { client, store } = await console(connection);
     await client.account.load();
     client.connectivity.setForceOffline(true);
     await client.checkIn.eventCheckIn(KEYS[2]);
     client.connectivity.setForceOffline(false);
-    expect(await client.checkIn.eventCheckOut(KEYS[2])).toMatchObject({ outcome: 'checked-out', queued: true });
-    expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
-    await client.queue.syncUp();
+    await server.controls.clearLog();
+    expect(await client.checkIn.eventCheckOut(KEYS[2])).toMatchObject({ outcome: 'checked-out', queued: false });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
+    await client.queue.syncUp();
+    const sent = (await server.controls.log()).filter((r) => r.method === 'POST');
+    expect(sent.map((r) => [r.path, (r.body as { attendees: { registrant_key: string }[] }).attendees.map((a) => a.registrant_key)])).toEqual([
+      ['/api/TOLMA2022/onsite/event/batch', [KEYS[2]]],
+    ]);
     expect(await serverAttendee(KEYS[2])).toMatchObject({ checked_in: 1, checked_out: 1 });
     expect(await store.eventAttendee.getByKey(KEYS[2])).toMatchObject({ checked_in: 1, checked_out: 1 });
   });
@@ -178,10 +185,10 @@ describe('event check-in', () => {
     await client.account.load();
     const refused = client.checkIn.eventCheckIn('NOT-A-BADGE');
     await expect(refused).rejects.toBeInstanceOf(CheckInNotSent);
-    await expect(refused).rejects.toMatchObject({ code: 'REFUSED', message: 'Unknown registrant' });
+    await expect(refused).rejects.toMatchObject({ code: 'REFUSED', message: en.queue_not_taken });
     expect(await store.eventAttendee.getByKey('NOT-A-BADGE')).toMatchObject({ checked_in: 1, synced: 0 });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 1 });
-    expect(await client.queue.refused()).toEqual([{ session_id: 0, registrant_key: 'NOT-A-BADGE', message: 'Unknown registrant' }]);
+    expect(await client.queue.refused()).toEqual([{ session_id: 0, registrant_key: 'NOT-A-BADGE', message: en.queue_not_taken }]);
   });
 
   it('stores two scans of one badge in the same second once', async () => {
@@ -213,8 +220,7 @@ describe('offline queue', () => {
     expect(batches.map((r) => (r.body as { attendees: unknown[] }).attendees.length)).toEqual([20, 5]);
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
 
-    const api = server.api();
-    await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+    const api = await server.adminApi();
     const serverCheckedIn = ((await api.getAttendees()).records as { checked_in: number }[]).filter((r) => r.checked_in === 1).length;
     expect((await store.eventAttendee.count('checked_in', 1)).count).toBe(serverCheckedIn);
   });
@@ -246,6 +252,59 @@ describe('offline queue', () => {
   });
 });
 
+describe('the uploader', () => {
+  const EVENT_BATCH = '/api/TOLMA2022/onsite/event/batch';
+  const batches = async () => (await server.controls.log()).filter((r) => r.path === EVENT_BATCH);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, KICK_DELAY_MS * 4));
+
+  it('kicks close together make one upload; nothing goes out offline or when nothing waits', async () => {
+    const { client } = await console();
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    for (const key of KEYS.slice(0, 3)) await client.checkIn.eventCheckIn(key);
+    await server.controls.clearLog();
+    client.connectivity.kick();
+    await settle();
+    expect(await batches()).toHaveLength(0);
+
+    client.connectivity.setForceOffline(false);
+    for (let i = 0; i < 3; i++) client.connectivity.kick();
+    await settle();
+    expect((await batches()).map((r) => (r.body as { attendees: unknown[] }).attendees.length)).toEqual([3]);
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
+
+    await server.controls.clearLog();
+    client.connectivity.kick();
+    await settle();
+    expect(await server.controls.log()).toEqual([]);
+  });
+
+  it('counts a failed upload on the waiting entry, and a later upload still delivers it', async () => {
+    const { client } = await console();
+    await client.account.load();
+    await server.controls.fail({ method: 'POST', path: EVENT_BATCH, count: 2, mode: 'status', status: 500 });
+    await expect(client.checkIn.eventCheckIn(KEYS[7])).rejects.toMatchObject({ code: 'SENT_LATER' });
+    await expect(client.queue.syncUp()).rejects.toThrow('Request Failed: 500');
+    expect(await db.all('SELECT item_id, attempts FROM outbox')).toEqual([{ item_id: KEYS[7], attempts: 2 }]);
+    await client.queue.syncUp();
+    expect(await serverAttendee(KEYS[7])).toMatchObject({ checked_in: 1 });
+    expect(await db.all('SELECT item_id FROM outbox')).toEqual([]);
+  });
+
+  it('a check-out stored while the check-in is on its way keeps the row waiting', async () => {
+    const { client, store } = await console();
+    await client.account.load();
+    await server.controls.latency({ ms: 400, method: 'POST', path: EVENT_BATCH });
+    const checkIn = client.checkIn.eventCheckIn(KEYS[8]);
+    await new Promise((r) => setTimeout(r, 100));
+    client.connectivity.setForceOffline(true);
+    await client.checkIn.eventCheckOut(KEYS[8]);
+    expect(await checkIn).toMatchObject({ outcome: 'checked-in', queued: true });
+    expect(await store.eventAttendee.getByKey(KEYS[8])).toMatchObject({ checked_in: 1, checked_out: 1, synced: 0 });
+    expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
+  });
+});
+
 describe('sign-out', () => {
   /** A loaded console with these badges checked in offline, back online with them waiting. */
   async function waitingCheckIns(...keys: string[]) {
@@ -258,10 +317,10 @@ describe('sign-out', () => {
   }
 
   it('uploads what waits, then empties the console and forgets the token', async () => {
-    const { client, store, api } = await waitingCheckIns(KEYS[7]);
+    const { client, store, session } = await waitingCheckIns(KEYS[7]);
     await client.account.logoff();
     expect(await serverAttendee(KEYS[7])).toMatchObject({ checked_in: 1 });
-    expect(api.hasToken()).toBe(false);
+    expect(session.hasToken()).toBe(false);
     expect(client.user_id).toBeNull();
     expect(await store.config.get()).toEqual({});
     expect(await store.eventAttendee.countWaiting()).toBe(0);
@@ -276,17 +335,17 @@ describe('sign-out', () => {
     ['offline', async (c: OnsiteClient) => c.connectivity.setForceOffline(true)],
     ['a failing upload', async () => server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'drop' })],
   ])('keeps check-ins the server has not taken (%s) until staff confirm their loss', async (_, cut) => {
-    const { client, store, api } = await waitingCheckIns(KEYS[8], KEYS[9]);
+    const { client, store, session } = await waitingCheckIns(KEYS[8], KEYS[9]);
     await cut(client);
 
     const refusal = await client.account.logoff().catch((err: unknown) => err);
     expect(refusal).toBeInstanceOf(UnsentCheckIns);
     expect(refusal).toMatchObject({ code: 'UNSENT_CHECKINS', count: 2, message: '2 check-ins have not reached the server and would be lost. Sign out anyway?' });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 2, refused: 0 });
-    expect(api.hasToken()).toBe(true);
+    expect(session.hasToken()).toBe(true);
 
     await client.account.logoff({ discardUnsent: true });
-    expect(api.hasToken()).toBe(false);
+    expect(session.hasToken()).toBe(false);
     expect(await store.eventAttendee.countWaiting()).toBe(0);
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
   });
@@ -296,6 +355,26 @@ describe('sign-out', () => {
     await server.controls.fail({ method: 'POST', path: '/api/TOLMA2022/onsite/event/batch', count: 1, mode: 'status', status: 422 });
     await expect(client.account.logoff()).rejects.toMatchObject({ count: 1, message: '1 check-in has not reached the server and would be lost. Sign out anyway?' });
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 1 });
+  });
+});
+
+describe('change events', () => {
+  it('tell the tables each stored step changed, once, and every table when the console is emptied', async () => {
+    const { client } = await console();
+    await client.account.load();
+    client.connectivity.setForceOffline(true);
+    const seen: string[][] = [];
+    client.onChanged((tables) => seen.push([...tables].sort()));
+
+    await client.checkIn.eventCheckIn(KEYS[11]);
+    await client.checkIn.eventCheckIn(KEYS[11]);
+    await client.checkIn.eventCheckOut(KEYS[11]);
+    // Each scan writes its row; only the first queues it, the others find its entry there.
+    expect(seen).toEqual([['event_attendees', 'outbox'], ['event_attendees'], ['event_attendees']]);
+
+    seen.length = 0;
+    await client.account.logoff({ discardUnsent: true });
+    expect(seen).toEqual([['config', 'event_attendees', 'outbox', 'session_attendee', 'session_groups', 'sessions', 'users']]);
   });
 });
 
@@ -340,8 +419,7 @@ interface ServerSessionRow {
 
 /** An open and a restricted session of the seed, each with one listed registrant and one walk-in candidate. */
 async function seedSessions() {
-  const api = server.api();
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const api = await server.adminApi();
   const { sessionGroups, attendees } = await api.getSessions();
   const all = Object.values(sessionGroups as Record<string, { id: number; restricted: number }[]>).flat();
   const rows = attendees as ServerSessionRow[];
@@ -354,8 +432,7 @@ async function seedSessions() {
 }
 
 async function serverSessionRow(sessionId: number, key: string): Promise<ServerSessionRow | undefined> {
-  const api = server.api();
-  await api.login({ username: DEMO_ACCOUNTS.admin.email, password: DEMO_ACCOUNTS.admin.password });
+  const api = await server.adminApi();
   return ((await api.getSessions()).attendees as ServerSessionRow[]).find((r) => r.session_id === sessionId && r.registrant_key === key);
 }
 
@@ -437,21 +514,18 @@ describe('session check-in', () => {
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
   });
 
-  it('keeps a session check-in queued when its request fails, or when it already waited for upload', async () => {
+  it('keeps a session check-in queued when its upload fails; the next check-out sends both', async () => {
     const { open } = await seedSessions();
     const { client, store } = await console();
     await client.account.load();
-    const path = `/api/v3/TOLMA2022/session/${open.id}/check/${open.listed}/in`;
-    await server.controls.fail({ method: 'POST', path, count: 1, mode: 'status', status: 504 });
+    await server.controls.fail({ method: 'POST', path: '/api/v3/TOLMA2022/session', count: 1, mode: 'status', status: 504 });
     await client.checkIn.shouldCreateSessionRegistrant(open.listed, open.id);
-    await expect(client.checkIn.sessionCheckIn(open.listed, open.id)).rejects.toMatchObject({ code: 'SENT_LATER' });
+    await expect(client.checkIn.sessionCheckIn(open.listed, open.id)).rejects.toMatchObject({ code: 'SENT_LATER', message: 'Request Failed: 504' });
     expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_in: 1, synced: 0 });
 
-    // Still waiting: an online check-out must not mark the row as sent, or the check-in is lost.
-    expect(await client.checkIn.sessionCheckOut(open.listed, open.id)).toMatchObject({ outcome: 'checked-out', queued: true });
-    expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_out: 1, synced: 0 });
-    await client.queue.syncUp();
-    expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ synced: 1 });
+    // The check-out goes up with the check-in that still waited, so neither is lost.
+    expect(await client.checkIn.sessionCheckOut(open.listed, open.id)).toMatchObject({ outcome: 'checked-out', queued: false });
+    expect(await store.session.getSessionRegistrant(open.listed, open.id)).toMatchObject({ checked_out: 1, synced: 1 });
     expect(await serverSessionRow(open.id, open.listed)).toMatchObject({ checked_in: 1, checked_out: 1 });
   });
 });
@@ -468,7 +542,7 @@ describe('staff user', () => {
     expect(earlier.client.user_id).toBe(3);
     expect((await server.controls.log()).map((r) => r.path)).toContain('/api/TOLMA2022/onsite/event');
     expect(await db.all('SELECT id FROM users')).toEqual([{ id: 3 }]);
-    expect(earlier.api.options.access_token).not.toBe('earlier-token');
+    expect(earlier.session.credentials()?.access_token).not.toBe('earlier-token');
 
     await server.controls.clearLog();
     const next = await console();
@@ -519,8 +593,8 @@ describe('late registrations at the door', () => {
     await client.queue.syncUp();
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 2 });
     expect((await client.queue.refused()).map((r) => [r.session_id, r.registrant_key, r.message])).toEqual([
-      [0, 'MADE-UP-9', NOT_TAKEN],
-      [open.id, 'MADE-UP-9', NOT_TAKEN],
+      [0, 'MADE-UP-9', en.queue_not_taken],
+      [open.id, 'MADE-UP-9', en.queue_not_taken],
     ]);
     for (const key of [KEYS[0], KEYS[1]]) expect(await serverAttendee(key)).toMatchObject({ checked_in: 1 });
     expect(await serverSessionRow(open.id, open.walkIn)).toMatchObject({ checked_in: 1 });
@@ -547,5 +621,77 @@ describe('late registrations at the door', () => {
     // The whole, its first half, then the second half split at once, since it must hold what was refused.
     expect((await server.controls.log()).filter((r) => r.path === EVENT_BATCH)).toHaveLength(4);
     expect(await client.queue.queuedCount()).toEqual({ waiting: 0, refused: 0 });
+  });
+});
+
+describe('a console signed in before this build', () => {
+  it('opens signed in from the rows the earlier build stored, and works the door with the stored token', async () => {
+    const tokens = await passwordGrant(createFetchHttp(), consoleGrantSettings(server.settings), ADMIN_LOGIN);
+    // The main app signed out meanwhile: only the console's own session is left.
+    await appDb.run("DELETE FROM config WHERE name = 'access_token'");
+    const { store } = await console();
+    await db.run('INSERT INTO users (id, first_name, is_admin, login) VALUES (3, ?, 1, 1)', ['Staff']);
+    const rows: [string, string | number][] = [['token_type', tokens.token_type], ['access_token', tokens.access_token], ['refresh_token', tokens.refresh_token], ['expires_in', 31536000], ['session_source', 'console']];
+    for (const [name, value] of rows) await db.run('INSERT INTO config (user_id, name, value) VALUES (3, ?, ?)', [name, String(value)]);
+
+    const { client, session } = await console();
+    expect(await client.account.load()).toBe(true);
+    expect(client.user_id).toBe(3);
+    expect(session.credentials()).toEqual({ token_type: tokens.token_type, access_token: tokens.access_token });
+    await client.attendees.syncDownAttendees();
+    expect((await store.eventAttendee.getAll()).length).toBeGreaterThan(60);
+  });
+});
+
+describe('answers that do not read', () => {
+  /** Every row of every console table, to show that a failed operation left them as they were. */
+  async function everything(): Promise<Record<string, unknown[]>> {
+    const tables = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const out: Record<string, unknown[]> = {};
+    for (const { name } of tables) out[name] = await db.all(`SELECT * FROM "${name}"`);
+    // A failed upload counts its try; the entries themselves stay as they were.
+    for (const entry of out.outbox ?? []) delete (entry as { attempts?: unknown }).attempts;
+    return out;
+  }
+
+  interface Opened {
+    client: OnsiteClient;
+    api: OnsiteApi;
+    session: { id: number; listed: string };
+  }
+
+  const signIn = (c: Opened) => c.client.account.signIn(ADMIN_LOGIN.username, ADMIN_LOGIN.password);
+  const upload = (c: Opened) => c.client.queue.syncUp();
+
+  // The check-ins a batch carries are stored offline before it is sent: an upload must leave them waiting.
+  it.each<[string, string, string, string, 'event' | 'session' | null, (c: Opened) => Promise<unknown>]>([
+    ['the token route', 'POST', '/oauth/token', '{"token_type":"Bearer"}', null, signIn],
+    ['the signed-in user', 'GET', '/api/TOLMA2022/leaduser/x/user', '{"id":"three","is_admin":1}', null, signIn],
+    ['the attendee download', 'GET', '/api/TOLMA2022/onsite/event', '{"records":"none","assocs":{}}', null, (c) => c.client.attendees.syncDownAttendees()],
+    ['the session download', 'GET', '/api/v3/TOLMA2022/session', '<html>Maintenance</html>', null, (c) => c.client.sessions.syncDownSessions()],
+    ['the event batch', 'POST', '/api/TOLMA2022/onsite/event/batch', '{"taken":true}', 'event', upload],
+    ['the session batch', 'POST', '/api/v3/TOLMA2022/session', '"ok"', 'session', upload],
+    ['an event check-in', 'POST', '/api/TOLMA2022/onsite/event/checkin', '{}', null, (c) => c.api.eventCheckIn(KEYS[12])],
+    ['an event check-out', 'POST', '/api/TOLMA2022/onsite/event/checkout', '[]', null, (c) => c.api.eventCheckOut(KEYS[12])],
+    ['a session check-in', 'POST', '/api/v3/TOLMA2022/session/*', '{"registrant_key":"K"}', null, (c) => c.api.sessionCheckIn(c.session.listed, c.session.id)],
+    ['a session check-out', 'POST', '/api/v3/TOLMA2022/session/*', 'null', null, (c) => c.api.sessionCheckOut(c.session.listed, c.session.id)],
+  ])('%s: the unexpected-response failure, and nothing stored changes', async (_name, method, path, body, queued, run) => {
+    const { open } = await seedSessions();
+    const { client, api } = await console();
+    await client.account.load();
+    if (queued) {
+      client.connectivity.setForceOffline(true);
+      await (queued === 'event' ? client.checkIn.eventCheckIn(KEYS[11]) : client.checkIn.sessionCheckIn(open.listed, open.id));
+      client.connectivity.setForceOffline(false);
+    }
+    const before = await everything();
+    await server.controls.fail({ method, path, count: 1, mode: 'body', body });
+
+    const failure = await run({ client, api, session: open }).then(() => null, (err: unknown) => err);
+
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ kind: 'response', message: UNEXPECTED_RESPONSE });
+    expect(await everything()).toEqual(before);
+    if (queued) expect(await client.queue.queuedCount()).toEqual({ waiting: 1, refused: 0 });
   });
 });

@@ -8,10 +8,11 @@ import { createConsoleAccountOperations, type ConsoleAccountOperations } from '.
 import { createAttendeeOperations, createSessionOperations, type AttendeeOperations, type SessionOperations } from './attendees';
 import { createCheckInOperations, type CheckInOperations } from './checkIns';
 import { createOnsiteConnectivity, type ConnectivityEvent, type OnsiteConnectivity } from './connectivity';
-import type { ConsoleSession, OnsiteDeps } from './deps';
+import type { OnsiteDeps } from './deps';
 import { readDoorFigures, type DoorFigures } from './doorFigures';
 import { createQueueOperations, type QueueOperations } from './queue';
-import type { ConsoleTable } from './tables';
+import type { ConsoleSession } from './session';
+import { isConsoleTable, type ConsoleTable } from './tables';
 import { DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
 import type { ScanSignals } from '../../shared/scanSignals';
 
@@ -59,50 +60,53 @@ export class OnsiteClient implements OnsiteResources {
   /** Each scan's tone and vibration, and the settings' mute switch. */
   readonly scanSignals: ScanSignals;
 
+  readonly #session: ConsoleSession;
   readonly #tableListeners = new Set<TablesListener>();
   readonly #eventListeners = new Set<(event: ConnectivityEvent) => void>();
-  readonly #session: ConsoleSession = { user: {}, user_id: null, skippedAtSignIn: 0 };
+  /** Malformed server rows left out by the last sign-in's downloads, for staff to be told. */
+  #skippedAtSignIn = 0;
 
   constructor(
     store: OnsiteStore,
     api: OnsiteApi,
+    session: ConsoleSession,
     device: Pick<Device, 'connectionType' | 'onConnectionChange'>,
     scanner: Scanner,
     backoff: BackoffDelays = DEFAULT_BACKOFF,
     scanSignals: ScanSignals = SILENT,
   ) {
+    this.#session = session;
     this.scanSignals = scanSignals;
-    const session = this.#session;
-    const deps: OnsiteDeps = {
-      store,
-      api,
-      session,
-      connectivity: {
-        get online() {
-          return connectivity.online;
-        },
-      },
-      changed: (tables) => {
-        for (const listener of [...this.#tableListeners]) listener(tables);
-      },
-    };
-    const queue = createQueueOperations(deps);
+    // The database tells the store what each commit changed; the query hooks hear it.
+    store.changes.onChanged((changed) => {
+      const tables = changed.filter(isConsoleTable);
+      if (tables.length === 0) return;
+      for (const listener of [...this.#tableListeners]) listener(tables);
+    });
+    const queue = createQueueOperations({ store, api });
     const connectivity = createOnsiteConnectivity({
       device,
       upload: () => queue.syncUp(),
+      uploadFamily: (family) => queue.upload(family),
       waiting: async () => session.user_id !== null && (await queue.queuedCount()).waiting > 0,
       backoff,
       emit: (event) => {
         for (const listener of [...this.#eventListeners]) listener(event);
       },
     });
+    const deps: OnsiteDeps = { store, api, session, connectivity };
     this.connectivity = connectivity;
     this.queue = queue;
     this.checkIn = createCheckInOperations(deps, scanner);
     this.attendees = createAttendeeOperations(deps);
     this.sessions = createSessionOperations(deps);
     this.door = { figures: () => readDoorFigures(store) };
-    this.account = createConsoleAccountOperations(deps, { attendees: this.attendees, sessions: this.sessions, queue });
+    this.account = createConsoleAccountOperations(deps, {
+      attendees: this.attendees,
+      sessions: this.sessions,
+      queue,
+      skipped: (count) => (this.#skippedAtSignIn = count),
+    });
   }
 
   get user(): Readonly<StaffUser | EmptyRecord> {
@@ -115,7 +119,7 @@ export class OnsiteClient implements OnsiteResources {
 
   /** Malformed server rows left out by the last sign-in's downloads, for staff to be told. */
   get skippedAtSignIn(): number {
-    return this.#session.skippedAtSignIn;
+    return this.#skippedAtSignIn;
   }
 
   /** Stored changes by table: query hooks re-read on these. */

@@ -3,11 +3,11 @@ import { log } from '../../platform/log';
 import { UnsentCheckIns } from '../errors';
 import type { SessionSource } from '../store/configModel';
 import { isEmptyRecord, isSet } from '../store/rows';
+import type { UserRecord } from '../store/userModel';
 import { say } from '../texts';
 import type { AttendeeOperations, SessionOperations } from './attendees';
 import type { OnsiteDeps } from './deps';
 import type { QueueOperations } from './queue';
-import { ALL_TABLES } from './tables';
 
 export const LOAD_FAILED = 'unable to load your information';
 
@@ -26,56 +26,53 @@ export interface ConsoleAccountOperations {
   logoff(options?: { discardUnsent?: boolean }): Promise<void>;
 }
 
-type StaffRecord = Record<string, unknown> & { id: number };
+export interface AccountParts {
+  attendees: AttendeeOperations;
+  sessions: SessionOperations;
+  queue: QueueOperations;
+  /** Told how many malformed server rows a sign-in's downloads left out. */
+  skipped(count: number): void;
+}
 
-export function createConsoleAccountOperations(
-  deps: OnsiteDeps,
-  { attendees, sessions, queue }: { attendees: AttendeeOperations; sessions: SessionOperations; queue: QueueOperations },
-): ConsoleAccountOperations {
-  const { store, api, session, changed } = deps;
+export function createConsoleAccountOperations(deps: OnsiteDeps, { attendees, sessions, queue, skipped }: AccountParts): ConsoleAccountOperations {
+  const { store, api, session } = deps;
 
-  async function loginWithUser(user: StaffRecord, source: SessionSource): Promise<void> {
+  async function loginWithUser(user: UserRecord, source: SessionSource): Promise<void> {
     const attendeeDownload = await attendees.syncDownAttendees();
     const sessionDownload = await sessions.syncDownSessions();
-    session.skippedAtSignIn = attendeeDownload.skipped + sessionDownload.skipped;
-    await store.user.add(user);
-    await store.config.add(api.options);
-    await store.config.setSource(source);
-    await store.user.updateConfig(user.id);
-    session.user_id = user.id;
-    changed(['users', 'config']);
+    skipped(attendeeDownload.skipped + sessionDownload.skipped);
+    await session.keep(user, source);
   }
 
   async function load(): Promise<boolean> {
     try {
-      session.user = await store.user.get();
-      // A main app that never signed in has no config table: then only the console's own sign-in helps.
-      const appConfig: Record<string, string> = await store.config.loadFromApp().catch(() => ({}));
+      let user = await session.readUser();
+      const appSession = await session.readApp();
       // A session taken from the main app ends with the app's: after its sign-out staff sign in again.
-      if (!appConfig.access_token && !isEmptyRecord(session.user) && (await store.config.source()) === 'app') {
-        await store.config.forgetSession();
-        session.user = {};
+      if (!appSession.access_token && !isEmptyRecord(user) && (await session.source()) === 'app') {
+        await session.end();
+        user = {};
       }
-      api.setOption(appConfig);
+      session.adopt(appSession);
       const online = deps.connectivity.online;
       // Offline, nobody could be signed in: the start fails rather than offering a sign-in that cannot work.
-      if (!online && isEmptyRecord(session.user)) throw new Error(LOAD_FAILED);
-      if (online && api.hasToken()) {
+      if (!online && isEmptyRecord(user)) throw new Error(LOAD_FAILED);
+      if (online && session.hasToken()) {
         const serverUser = await api.getLoginUser().catch((err: unknown) => {
           // A server out of reach must not keep staff from a door they can work offline.
-          if (!isEmptyRecord(session.user) && isUnreachable(err)) return null;
+          if (!isEmptyRecord(user) && isUnreachable(err)) return null;
           throw err;
         });
-        if (serverUser && (isEmptyRecord(session.user) || session.user.id !== serverUser.id)) {
+        if (serverUser && (isEmptyRecord(user) || user.id !== serverUser.id)) {
           if (!isSet(serverUser.is_admin) && serverUser.is_admin !== true) throw new Error(LOAD_FAILED);
           await loginWithUser(serverUser, 'app');
-          session.user = await store.user.get();
+          user = await session.readUser();
         }
       }
-      if (isEmptyRecord(session.user)) return false;
-      if (!isSet(session.user.is_admin)) throw new Error(LOAD_FAILED);
-      session.user_id = session.user.id;
-      api.setOption(await store.config.get());
+      if (isEmptyRecord(user)) return false;
+      if (!isSet(user.is_admin)) throw new Error(LOAD_FAILED);
+      session.open(user.id);
+      await session.readOwn();
       return true;
     } catch {
       throw new Error(LOAD_FAILED);
@@ -86,11 +83,11 @@ export function createConsoleAccountOperations(
     install: () => store.install(),
     load,
     async signIn(username: string, password: string): Promise<void> {
-      await api.login({ username, password });
+      await session.grant({ username, password });
       const user = await api.getLoginUser();
       if (!isSet(user.is_admin) && user.is_admin !== true) throw new Error(say('sign_in_staff_only'));
       await loginWithUser(user, 'console');
-      session.user = await store.user.get();
+      await session.readUser();
     },
     async logoff(options: { discardUnsent?: boolean } = {}): Promise<void> {
       if (!options.discardUnsent) {
@@ -103,10 +100,7 @@ export function createConsoleAccountOperations(
       await store.destroy();
       // The next shift signs in on this same page, into empty tables.
       await store.install();
-      api.setOption({});
-      session.user = {};
-      session.user_id = null;
-      changed(ALL_TABLES);
+      session.forget();
     },
   };
 }

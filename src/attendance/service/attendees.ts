@@ -22,13 +22,9 @@ export interface SessionOperations {
   getBySession(id: number): Promise<SessionRegistrantRow[]>;
 }
 
-export function createAttendeeOperations({ store, api, changed }: OnsiteDeps): AttendeeOperations {
+export function createAttendeeOperations({ store, api }: Pick<OnsiteDeps, 'store' | 'api'>): AttendeeOperations {
   return {
-    async syncDownAttendees(): Promise<DownloadResult> {
-      const result = await syncDownAttendees(api, store);
-      changed(['event_attendees']);
-      return result;
-    },
+    syncDownAttendees: () => syncDownAttendees(api, store),
     async counts(): Promise<{ scanned: number; unscanned: number }> {
       const [scanned, unscanned] = await Promise.all([store.eventAttendee.count('checked_in', 1), store.eventAttendee.count('checked_in', 0)]);
       return { scanned: scanned.count, unscanned: unscanned.count };
@@ -39,13 +35,9 @@ export function createAttendeeOperations({ store, api, changed }: OnsiteDeps): A
   };
 }
 
-export function createSessionOperations({ store, api, changed }: OnsiteDeps): SessionOperations {
+export function createSessionOperations({ store, api }: Pick<OnsiteDeps, 'store' | 'api'>): SessionOperations {
   return {
-    async syncDownSessions(): Promise<DownloadResult> {
-      const result = await syncDownSessions(api, store);
-      changed(['sessions', 'session_groups', 'session_attendee']);
-      return result;
-    },
+    syncDownSessions: () => syncDownSessions(api, store),
     getWithSessions: () => store.sessionGroup.getWithSessions(),
     async get(id: number): Promise<SessionRow | undefined> {
       const session = await store.session.get(id);

@@ -1,17 +1,15 @@
 import type { Scanner } from '../../platform/scanner/port';
-import { ApiError } from '../../api/failures';
 import { CodedError, messageOf } from '../../shared/errors';
-import { refusalText } from '../../shared/refusedBatch';
-import { EVENT_SCOPE } from '../store/refusedCheckInModel';
-import { isSet, localNow } from '../store/rows';
+import { EVENT_SCOPE, type ConsoleFamily } from '../store/refusedCheckInModel';
+import { localNow } from '../store/rows';
 import { readBadgeKey } from './badge';
 import { CHECK_STATE } from './checkState';
 import { describeCheck, displayName, type CheckResult } from './checkResult';
 import type { OnsiteDeps } from './deps';
 
 /**
- * A stored check-in the server did not take. `SENT_LATER`: the request failed, and the change waits in
- * the queue for the next upload. `REFUSED`: the server refused this badge; the change is kept, marked
+ * A stored check-in the server did not take. `SENT_LATER`: its upload failed, and the change waits in
+ * the queue for the next one. `REFUSED`: the server refused this badge; the change is kept, marked
  * refused, and no longer sent with the queue.
  */
 export class CheckInNotSent extends CodedError<'SENT_LATER' | 'REFUSED'> {
@@ -25,13 +23,7 @@ export class CheckInNotSent extends CodedError<'SENT_LATER' | 'REFUSED'> {
   }
 }
 
-/** The server's words when a single check-in was refused for the badge itself (an unknown registrant or session). */
-export function checkInRefusal(err: unknown): string | null {
-  if (err instanceof ApiError && err.kind === 'status' && err.status === 404) return err.detail ?? err.message;
-  return refusalText(err);
-}
-
-/** Event and session check-ins and check-outs: stored first, sent at once when online. */
+/** Event and session check-ins and check-outs: stored with their queue entry, then sent with their family. */
 export interface CheckInOperations {
   /** Resolves with a registrant key, or false when staff cancelled; an unreadable code throws UnreadableBadge. */
   scan(): Promise<string | false>;
@@ -43,19 +35,12 @@ export interface CheckInOperations {
   sessionCheckOut(key: string, sessionId: number): Promise<CheckResult>;
 }
 
-export function createCheckInOperations(deps: OnsiteDeps, scanner: Scanner): CheckInOperations {
-  const { store, api, changed } = deps;
-  const online = () => deps.connectivity.online;
+export function createCheckInOperations({ store, connectivity: uploads }: Pick<OnsiteDeps, 'store' | 'connectivity'>, scanner: Scanner): CheckInOperations {
   let work: Promise<unknown> = Promise.resolve();
-  /**
-   * Session rows changed by the local step alone, with the upload state they had before it, so the
-   * online check-in that follows knows whether the row was already waiting for upload.
-   */
-  const priorSynced = new Map<string, unknown>();
 
   /**
    * One check-in at a time, so two scans of one badge are stored once. Uploads and downloads run
-   * beside them: a scan is answered at once, and marking compares the state that was sent.
+   * beside them: marking compares the state that was sent, so a row changed meanwhile stays waiting.
    */
   function serial<T>(job: () => Promise<T>): Promise<T> {
     const next = work.then(job);
@@ -64,50 +49,36 @@ export function createCheckInOperations(deps: OnsiteDeps, scanner: Scanner): Che
   }
 
   /**
-   * Sends one check-in. A refusal of the badge marks it refused instead of leaving it queued, so the
-   * queue's upload does not send it again; any other failure leaves it waiting for the upload.
+   * Has the check-in's family sent and reads its own entry: gone means the server has it; a refusal
+   * is shown with its words; a failed upload leaves it waiting. Offline, or when the upload is slow,
+   * it stays queued as stored.
    */
-  async function sendNow(request: () => Promise<unknown>, scope: number, key: string, result: CheckResult): Promise<void> {
-    try {
-      await request();
-    } catch (err) {
-      const refusal = checkInRefusal(err);
-      if (refusal === null) throw new CheckInNotSent('SENT_LATER', messageOf(err), result);
-      await store.refusedCheckIn.mark([{ session_id: scope, registrant_key: key, message: refusal }]);
-      changed(['outbox']);
-      throw new CheckInNotSent('REFUSED', refusal, result);
-    }
+  async function answered(family: ConsoleFamily, scope: number, key: string, result: CheckResult): Promise<CheckResult> {
+    const upload = await uploads.flush(family);
+    if (!upload.ran) return result;
+    const entry = await store.refusedCheckIn.entry(scope, key);
+    if (entry === undefined) return { ...result, queued: false };
+    if (entry.refusal !== null) throw new CheckInNotSent('REFUSED', entry.refusal, result);
+    if (upload.error !== undefined) throw new CheckInNotSent('SENT_LATER', messageOf(upload.error), result);
+    return result;
   }
 
   /** A new scan of a refused badge gives it another try: stored with the scan, in the same transaction. */
   const unrefuse = (scope: number, key: string) => store.refusedCheckIn.clearing(scope, key);
 
-  /**
-   * The new state is stored as waiting and marked as sent only after the server took it, and only if
-   * it did not already wait for upload: then just the upload sends the whole state.
-   */
-  function eventTransition(kind: 'checkin' | 'checkout', key: string): Promise<CheckResult> {
-    return serial(async () => {
-      const sending = online();
+  async function eventTransition(kind: 'checkin' | 'checkout', key: string): Promise<CheckResult> {
+    const { result, stored } = await serial(async () => {
       const model = store.eventAttendee;
       const now = localNow();
       const retried = unrefuse(EVENT_SCOPE, key);
       const change = await (kind === 'checkin' ? model.checkin(key, CHECK_STATE.stored, now, retried) : model.checkout(key, CHECK_STATE.stored, now, retried));
-      changed(['event_attendees', 'outbox']);
-      const wasQueued = change.before !== null && CHECK_STATE.isWaiting(change.before.synced);
-      const result = describeCheck(kind, key, change.before, displayName(change.after, key), true);
-      if (!sending) return result;
-      await sendNow(() => (kind === 'checkin' ? api.eventCheckIn(key) : api.eventCheckOut(key)), EVENT_SCOPE, key, result);
-      if (wasQueued) return result;
-      await model.setToSynced([{ registrant_key: key }], [change.after]);
-      changed(['event_attendees']);
-      return { ...result, queued: false };
+      return { result: describeCheck(kind, key, change.before, displayName(change.after, key), true), stored: change.after.registrant_key };
     });
+    return answered('event', EVENT_SCOPE, stored, result);
   }
 
-  function sessionTransition(kind: 'checkin' | 'checkout', key: string, sessionId: number, force: boolean, send: boolean): Promise<CheckResult> {
-    return serial(async () => {
-      const sending = send && online();
+  async function sessionTransition(kind: 'checkin' | 'checkout', key: string, sessionId: number, force: boolean, send: boolean): Promise<CheckResult> {
+    const { result, stored } = await serial(async () => {
       // Someone on neither downloaded list may have registered since: the walk-in rule applies, and
       // the server decides once the check-in reaches it.
       const attendee = await store.eventAttendee.getByKey(key);
@@ -117,28 +88,14 @@ export function createCheckInOperations(deps: OnsiteDeps, scanner: Scanner): Che
       const change = await (kind === 'checkin'
         ? model.checkin(key, sessionId, CHECK_STATE.stored, force, now, retried)
         : model.checkout(key, sessionId, CHECK_STATE.stored, force, now, retried));
-      changed(['session_attendee', 'outbox']);
-      const rowKey = `${sessionId}\u0000${key}`;
-      const prior = priorSynced.has(rowKey) ? priorSynced.get(rowKey) : change.before?.synced;
-      const result = describeCheck(kind, key, change.before, displayName(attendee, key), true);
-      if (!send) {
-        if (!priorSynced.has(rowKey)) priorSynced.set(rowKey, change.before?.synced);
-        return result;
-      }
-      priorSynced.delete(rowKey);
-      const wasQueued = CHECK_STATE.isWaiting(prior);
-      if (!sending) return result;
-      const request = () => (kind === 'checkin' ? api.sessionCheckIn(key, sessionId, isSet(change.after.forced)) : api.sessionCheckOut(key, sessionId));
-      await sendNow(request, sessionId, key, result);
-      if (wasQueued) return result;
-      await store.sessionAttendee.setToSynced([{ session_id: sessionId, registrant_key: key }], [change.after]);
-      changed(['session_attendee']);
-      return { ...result, queued: false };
+      return { result: describeCheck(kind, key, change.before, displayName(attendee, key), true), stored: change.after.registrant_key };
     });
+    if (send) return answered('session', sessionId, stored, result);
+    uploads.kick();
+    return result;
   }
 
   return {
-    /** Resolves with a registrant key, or false when staff cancelled; an unreadable code throws UnreadableBadge. */
     async scan(): Promise<string | false> {
       const outcome = await scanner.scan();
       if (outcome.kind === 'cancelled') return false;
@@ -147,7 +104,6 @@ export function createCheckInOperations(deps: OnsiteDeps, scanner: Scanner): Che
     },
     eventCheckIn: (key: string) => eventTransition('checkin', key),
     eventCheckOut: (key: string) => eventTransition('checkout', key),
-    /** The local session check-in alone; rejects with the walk-in refusal for someone not on the list. */
     shouldCreateSessionRegistrant: (key: string, sessionId: number, force = false) => sessionTransition('checkin', key, sessionId, force, false),
     sessionCheckIn: (key: string, sessionId: number, force = false) => sessionTransition('checkin', key, sessionId, force, true),
     sessionCheckOut: (key: string, sessionId: number) => sessionTransition('checkout', key, sessionId, false, true),

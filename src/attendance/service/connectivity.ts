@@ -1,7 +1,12 @@
 import type { ConnectionType, Device } from '../../platform/device/port';
 import { messageOf } from '../../shared/errors';
-import { createRetry, DEFAULT_BACKOFF, type BackoffDelays } from '../../shared/retry';
+import { log } from '../../platform/log';
+import { createRetry, DEFAULT_BACKOFF, FLUSH_TIMEOUT_MS, KICK_DELAY_MS, type BackoffDelays } from '../../shared/retry';
+import type { ConsoleFamily } from '../store/refusedCheckInModel';
 import { say } from '../texts';
+import type { FamilyFlush } from './deps';
+
+const NOT_RUN: FamilyFlush = { ran: false };
 
 /** What the console's screens are told about the connection and the going-online upload. */
 export type ConnectivityEvent =
@@ -14,6 +19,8 @@ export interface OnsiteConnectivityDeps {
   device: Pick<Device, 'connectionType' | 'onConnectionChange'>;
   /** The queue upload; resolves true when the server acknowledged both families. */
   upload(): Promise<boolean>;
+  /** One family's upload, after any under way. */
+  uploadFamily(family: ConsoleFamily): Promise<unknown>;
   /** Whether check-ins wait for upload for a signed-in staff user; the retry runs only then. */
   waiting(): Promise<boolean>;
   emit(event: ConnectivityEvent): void;
@@ -35,7 +42,11 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
 
   const retry = createRetry({
     delays: deps.backoff ?? DEFAULT_BACKOFF,
-    online,
+    connectivity: {
+      get online() {
+        return online();
+      },
+    },
     waiting: deps.waiting,
     run: () => void upload(true),
   });
@@ -59,6 +70,34 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
       }
     }
     await retry.settled(ok);
+  }
+
+  let kicked = false;
+  /** Kicks close together make one quiet drain; nothing is planned offline or when nothing waits. */
+  async function drainKicked(): Promise<void> {
+    try {
+      if (!(await deps.waiting())) return;
+      await new Promise((resolve) => setTimeout(resolve, KICK_DELAY_MS));
+    } finally {
+      kicked = false;
+    }
+    if (online()) await upload(true);
+  }
+
+  async function flush(family: ConsoleFamily, timeoutMs: number): Promise<FamilyFlush> {
+    if (!online()) return NOT_RUN;
+    const run = deps.uploadFamily(family).then(
+      (): FamilyFlush => ({ ran: true }),
+      (error: unknown): FamilyFlush => ({ ran: true, error }),
+    );
+    run.then((ended) => retry.settled(ended.error === undefined)).catch((err: unknown) => log.warn('upload retry not planned', err));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<FamilyFlush>((resolve) => (timer = setTimeout(() => resolve(NOT_RUN), timeoutMs)));
+    try {
+      return await Promise.race([run, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async function goOnline(): Promise<void> {
@@ -87,6 +126,17 @@ export function createOnsiteConnectivity(deps: OnsiteConnectivityDeps) {
     },
     /** After the staff user is loaded: what waited goes up at once when online, then retries by itself. */
     resume: () => retry.resume(),
+    /** After a local write: what waits goes up shortly, kicks close together making one drain. Offline, nothing happens. */
+    kick(): void {
+      if (!online() || kicked) return;
+      kicked = true;
+      drainKicked().catch((err: unknown) => log.warn('kicked upload failed', err));
+    },
+    /**
+     * Sends one family's queue now, for an operation that shows the server's answer; offline, or when
+     * the time-out comes first, the entry stays queued.
+     */
+    flush: (family: ConsoleFamily, timeoutMs = FLUSH_TIMEOUT_MS): Promise<FamilyFlush> => flush(family, timeoutMs),
 
     get FORCE_OFFLINE(): boolean {
       return FORCE_OFFLINE;

@@ -1,23 +1,25 @@
 import type { OnsiteApi } from '../api/OnsiteApi';
-import type { EmptyRecord } from '../store/rows';
 import type { OnsiteStore } from '../store/index';
-import type { StaffUser } from '../store/userModel';
-import type { ConsoleTable } from './tables';
+import type { ConsoleFamily } from '../store/refusedCheckInModel';
+import type { Online } from '../../shared/online';
+import type { ConsoleSession } from './session';
 
-/** The staff user signed in on this console; only the account's operations change it. */
-export interface ConsoleSession {
-  user: StaffUser | EmptyRecord;
-  user_id: number | null;
-  /** Malformed server rows left out by the last sign-in's downloads, for staff to be told. */
-  skippedAtSignIn: number;
+/** How an operation's own family upload ended: `ran` false offline or when the time-out came first. */
+export interface FamilyFlush {
+  ran: boolean;
+  error?: unknown;
+}
+
+/** What an operation reaches of the console's uploader: a check-in awaits its family's upload to show the server's answer. */
+export interface ConsoleUploads extends Online {
+  kick(): void;
+  flush(family: ConsoleFamily): Promise<FamilyFlush>;
 }
 
 /** What every console resource's operations are made from: the service object builds it once, never passes itself. */
 export interface OnsiteDeps {
   readonly store: OnsiteStore;
   readonly api: OnsiteApi;
-  readonly connectivity: { readonly online: boolean };
+  readonly connectivity: ConsoleUploads;
   readonly session: ConsoleSession;
-  /** Tells the screens which tables a write changed. */
-  changed(tables: readonly ConsoleTable[]): void;
 }

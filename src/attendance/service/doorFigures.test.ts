@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFetchHttp } from '../../platform/http/fetch';
 import { openNodeDatabase } from '../../platform/sql/node';
 import type { SqlDatabase } from '../../platform/sql/port';
-import { OnsiteApi } from '../api/OnsiteApi';
+import { connectConsole } from './session';
 import { createOnsiteStore, type OnsiteStore } from '../store/index';
 import { EVENT_SCOPE } from '../store/refusedCheckInModel';
 import { fakeConnection, fakeScanner } from '../testing/fakes';
@@ -33,8 +33,8 @@ beforeEach(async () => {
     ...range(1, 10).map((k) => ({ session_id: OPEN, registrant_key: k })),
     ...range(11, 15).map((k) => ({ session_id: RESTRICTED, registrant_key: k })),
   ]);
-  const api = new OnsiteApi(createFetchHttp(), { api_end_point: 'http://127.0.0.1:9', project_slug: 'X', client_id: 'c', client_secret: 's', lang: 100 });
-  client = new OnsiteClient(store, api, fakeConnection('none').device, fakeScanner());
+  const { session, api } = connectConsole(createFetchHttp(), { api_end_point: 'http://127.0.0.1:9', project_slug: 'X', client_id: 'c', client_secret: 's', lang: 100 }, store);
+  client = new OnsiteClient(store, api, session, fakeConnection('none').device, fakeScanner());
   await client.connectivity.start();
 });
 afterEach(async () => {

@@ -17,10 +17,13 @@ export interface DownloadResult {
 const text = z.union([z.string(), z.number().transform(String)]);
 const key = z.union([z.string().trim().min(1), z.number().transform(String)]);
 const id = z.union([z.number().int(), z.string().regex(/^-?\d+$/).transform(Number)]);
-const optionalId = z.union([id, z.null()]).optional();
-const optionalText = z.union([text, z.null()]).optional();
+// Nulls and flags are checked before any union is tried: every failed branch of a union costs a
+// reported issue, and a large event's download has tens of thousands of them.
+const optionalId = id.nullable().optional();
+const optionalText = text.nullable().optional();
 const flag = z
-  .union([z.literal(0), z.literal(1), z.boolean(), z.literal('0'), z.literal('1'), z.null()])
+  .union([z.literal([0, 1, '0', '1']), z.boolean()])
+  .nullable()
   .transform((v): SqlValue => (v === null ? null : v === true || v === 1 || v === '1' ? 1 : 0))
   .optional();
 
@@ -56,33 +59,81 @@ const sessionRegistrant = z.object({
   checked_out_at: optionalText,
 });
 
-/** Drops keys whose value is undefined, so the store writes "" for what the server left out. */
-function defined<T extends object>(record: T): Partial<T> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
 function lookup(map: Record<string, unknown> | unknown[], k: string): unknown {
   return Array.isArray(map) ? undefined : map[k];
 }
 
+/**
+ * A registrant's details overlaid with its attendance row, or null for a malformed row. Fields the
+ * server left out stay undefined, for the store to write "" in their place.
+ */
+function readAttendee(raw: unknown, assocs: AttendeesAnswer['assocs']): DownloadedRecord | null {
+  const row = attendeeRecord.safeParse(raw);
+  if (!row.success) return null;
+  const person = registrantRecord.safeParse(lookup(assocs, String(row.data.registrant_id)) ?? {});
+  if (!person.success) return null;
+  // Built field by field: spreading the parsed objects cost more than the parsing.
+  const { firstName, lastName, email, company } = person.data;
+  const { id, registrant_id, registrant_key, checked_in, checked_out, checked_in_at, checked_out_at } = row.data;
+  return { firstName, lastName, email, company, id, registrant_id, registrant_key, checked_in, checked_out, checked_in_at, checked_out_at };
+}
+
+function readSessionRegistrant(raw: unknown): DownloadedSessionRecord | null {
+  const row = sessionRegistrant.safeParse(raw);
+  if (!row.success) return null;
+  const { session_id, registrant_key, checked_in, checked_out, checked_in_at, checked_out_at } = row.data;
+  return { session_id, registrant_key, checked_in, checked_out, checked_in_at, checked_out_at };
+}
+
+/** The readable items of `list`, read as they are asked for; `tally.skipped` counts the rest. */
+function* readEach<T>(list: readonly unknown[], read: (raw: unknown) => T | null, tally: { skipped: number }): Generator<T> {
+  for (const raw of list) {
+    const item = read(raw);
+    if (item === null) tally.skipped++;
+    else yield item;
+  }
+}
+
 /** The attendee list as records: each registrant's details overlaid with its attendance row. */
 export function readAttendees(answer: AttendeesAnswer): { records: DownloadedRecord[]; skipped: number } {
-  const records: DownloadedRecord[] = [];
-  let skipped = 0;
-  for (const raw of answer.records) {
-    const row = attendeeRecord.safeParse(raw);
-    if (!row.success) {
-      skipped++;
+  const tally = { skipped: 0 };
+  const records = [...readEach(answer.records, (raw) => readAttendee(raw, answer.assocs), tally)];
+  return { records, skipped: tally.skipped };
+}
+
+/** Groups and sessions read at once; the registrants, the bulk of the answer, as they are stored. */
+function readSessionList(answer: SessionsAnswer, tally: { skipped: number }) {
+  const groups: SessionGroupRecord[] = [];
+  const sessions: SessionRecord[] = [];
+  const entries = Array.isArray(answer.sessionGroups) ? [] : Object.entries(answer.sessionGroups);
+  const groupIds = entries.map(([k]) => k).filter((k) => /^\d+$/.test(k)).sort((a, b) => Number(a) - Number(b));
+  tally.skipped += entries.length - groupIds.length;
+  for (const groupId of groupIds) {
+    const list = lookup(answer.sessionGroups, groupId);
+    if (!Array.isArray(list)) {
+      tally.skipped++;
       continue;
     }
-    const person = registrantRecord.safeParse(lookup(answer.assocs, String(row.data.registrant_id)) ?? {});
-    if (!person.success) {
-      skipped++;
-      continue;
+    const parsed = list.map((s) => sessionRecord.safeParse(s));
+    const valid = parsed.flatMap((p) => (p.success ? [p.data] : []));
+    tally.skipped += parsed.length - valid.length;
+    if (valid.length === 0) continue;
+    const title = valid[0].title ?? '';
+    groups.push({ id: Number(groupId), title });
+    for (const s of valid) {
+      sessions.push({
+        id: s.id,
+        group_id: groupId,
+        label: title,
+        number_attendees: s.number_attendees,
+        number_checkin: s.number_checkin,
+        number_checkout: s.number_checkout,
+        // A session the server marks restricted takes walk-ins only when staff confirm them.
+        allow_walk_ins: s.restricted === 1 ? 0 : 1,
+      });
     }
-    records.push(defined({ ...person.data, ...row.data }) as DownloadedRecord);
   }
-  return { records, skipped };
+  return { groups, sessions, registrants: readEach(answer.attendees ?? [], readSessionRegistrant, tally) };
 }
 
 export function readSessions(answer: SessionsAnswer): {
@@ -91,56 +142,22 @@ export function readSessions(answer: SessionsAnswer): {
   registrants: DownloadedSessionRecord[];
   skipped: number;
 } {
-  let skipped = 0;
-  const groups: SessionGroupRecord[] = [];
-  const sessions: SessionRecord[] = [];
-  const entries = Array.isArray(answer.sessionGroups) ? [] : Object.entries(answer.sessionGroups);
-  const groupIds = entries.map(([k]) => k).filter((k) => /^\d+$/.test(k)).sort((a, b) => Number(a) - Number(b));
-  skipped += entries.length - groupIds.length;
-  for (const groupId of groupIds) {
-    const list = lookup(answer.sessionGroups, groupId);
-    if (!Array.isArray(list)) {
-      skipped++;
-      continue;
-    }
-    const parsed = list.map((s) => sessionRecord.safeParse(s));
-    const valid = parsed.flatMap((p) => (p.success ? [p.data] : []));
-    skipped += parsed.length - valid.length;
-    if (valid.length === 0) continue;
-    const title = valid[0].title ?? '';
-    groups.push({ id: Number(groupId), title });
-    for (const s of valid) {
-      sessions.push(
-        defined({
-          id: s.id,
-          group_id: groupId,
-          label: title,
-          number_attendees: s.number_attendees,
-          number_checkin: s.number_checkin,
-          number_checkout: s.number_checkout,
-          // A session the server marks restricted takes walk-ins only when staff confirm them.
-          allow_walk_ins: s.restricted === 1 ? 0 : 1,
-        }),
-      );
-    }
-  }
-  const registrants: DownloadedSessionRecord[] = [];
-  for (const raw of answer.attendees ?? []) {
-    const row = sessionRegistrant.safeParse(raw);
-    if (row.success) registrants.push(defined(row.data));
-    else skipped++;
-  }
-  return { groups, sessions, registrants, skipped };
+  const tally = { skipped: 0 };
+  const { groups, sessions, registrants } = readSessionList(answer, tally);
+  return { groups, sessions, registrants: [...registrants], skipped: tally.skipped };
 }
 
+// The rows are read while the ones before them are written, so a large event's download costs little
+// more than its writes.
 export async function syncDownAttendees(api: OnsiteApi, store: OnsiteStore): Promise<DownloadResult> {
-  const { records, skipped } = readAttendees(await api.getAttendees());
-  return { stored: await store.eventAttendee.addRows(records), skipped };
+  const answer = await api.getAttendees();
+  const tally = { skipped: 0 };
+  const stored = await store.eventAttendee.addRows(readEach(answer.records, (raw) => readAttendee(raw, answer.assocs), tally));
+  return { stored, skipped: tally.skipped };
 }
 
 export async function syncDownSessions(api: OnsiteApi, store: OnsiteStore): Promise<DownloadResult> {
-  const { groups, sessions, registrants, skipped } = readSessions(await api.getSessions());
-  await store.sessionGroup.addRows(groups);
-  await store.session.addRows(sessions);
-  return { stored: await store.sessionAttendee.addRows(registrants), skipped };
+  const tally = { skipped: 0 };
+  const stored = await store.sessionGroup.addDownload(readSessionList(await api.getSessions(), tally));
+  return { stored, skipped: tally.skipped };
 }

@@ -1,12 +1,11 @@
 import { BATCH_SIZE } from '../api/OnsiteApi';
 import { chunked } from '../../shared/chunks';
-import { sendSplittingRefusals } from '../../shared/refusedBatch';
+import { sendSplittingRefusals } from '../../api/refusedBatch';
 import type { OnsiteStore } from '../store/index';
-import { EVENT_SCOPE, type RefusedCheckIn } from '../store/refusedCheckInModel';
+import { EVENT_SCOPE, type ConsoleFamily, type RefusedCheckIn } from '../store/refusedCheckInModel';
+import { log } from '../../platform/log';
+import { say } from '../texts';
 import type { OnsiteDeps } from './deps';
-
-/** What staff read for a queued check-in that the server's answer left out. */
-export const NOT_TAKEN = 'The server did not take this check-in: it does not know this badge or session.';
 
 export interface QueuedCounts {
   /** Check-ins that go up with the next upload. */
@@ -42,7 +41,7 @@ async function uploadFamily<R extends FamilyRow, A extends FamilyRow>(
     await mark(run.answer, run.items);
     const taken = new Set(run.answer.map(id));
     const left = run.items.filter((row) => !taken.has(id(row)));
-    await store.refusedCheckIn.mark(left.map((row) => ({ session_id: scope(row), registrant_key: row.registrant_key, message: NOT_TAKEN })));
+    await store.refusedCheckIn.mark(left.map((row) => ({ session_id: scope(row), registrant_key: row.registrant_key, message: say('queue_not_taken') })));
   };
   for (const batch of chunked(rows, BATCH_SIZE)) {
     const outcome = await sendSplittingRefusals(batch, send, take);
@@ -57,35 +56,58 @@ async function uploadFamily<R extends FamilyRow, A extends FamilyRow>(
 export interface QueueOperations {
   /** Uploads the queue; true when the server acknowledged both attendees and session registrants. */
   syncUp(): Promise<boolean>;
+  /** One family's upload, after any upload under way. */
+  upload(family: ConsoleFamily): Promise<unknown>;
   queuedCount(): Promise<QueuedCounts>;
   /** The refused check-ins with the server's words, for staff to read. */
   refused(): Promise<RefusedCheckIn[]>;
 }
 
-export function createQueueOperations({ store, api, changed }: Pick<OnsiteDeps, 'store' | 'api' | 'changed'>): QueueOperations {
-  let uploading: Promise<boolean> | null = null;
+export function createQueueOperations({ store, api }: Pick<OnsiteDeps, 'store' | 'api'>): QueueOperations {
+  // Each family is marked as soon as the server took it: a later failure must not send it again.
+  const families: Record<ConsoleFamily, () => Promise<unknown[]>> = {
+    event: async () =>
+      uploadFamily(store, await store.eventAttendee.waiting(), (rows) => api.eventAttendeeSyncUp(rows), () => EVENT_SCOPE, (acks, sent) =>
+        store.eventAttendee.setToSynced(acks, sent),
+      ),
+    session: async () =>
+      uploadFamily(store, await store.sessionAttendee.waiting(), (rows) => api.sessionAttendeeSyncUp(rows), (row) => Number(row.session_id), (acks, sent) =>
+        store.sessionAttendee.setToSynced(acks, sent),
+      ),
+  };
 
-  async function upload(): Promise<boolean> {
-    // Each family is marked as soon as the server took it: a later failure must not send it again.
-    const events = await store.eventAttendee.waiting();
-    const event = await uploadFamily(store, events, (rows) => api.eventAttendeeSyncUp(rows), () => EVENT_SCOPE, (acks, sent) =>
-      store.eventAttendee.setToSynced(acks, sent),
-    ).finally(() => changed(['event_attendees', 'outbox']));
-    const sessions = await store.sessionAttendee.waiting();
-    const session = await uploadFamily(store, sessions, (rows) => api.sessionAttendeeSyncUp(rows), (row) => Number(row.session_id), (acks, sent) =>
-      store.sessionAttendee.setToSynced(acks, sent),
-    ).finally(() => changed(['session_attendee', 'outbox']));
-    return event.length > 0 && session.length > 0;
+  // One family upload at a time, whole queue or one family: two would send the same rows.
+  let tail: Promise<unknown> = Promise.resolve();
+  function serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = tail.then(work, work);
+    tail = next.catch(() => undefined);
+    return next;
   }
+
+  async function attempt(family: ConsoleFamily): Promise<unknown[]> {
+    try {
+      return await families[family]();
+    } catch (err) {
+      await store.refusedCheckIn.attempted(family).catch((count: unknown) => log.warn('upload attempt not counted', count));
+      throw err;
+    }
+  }
+
+  let uploading: Promise<boolean> | null = null;
 
   return {
     syncUp(): Promise<boolean> {
       // A second press while an upload runs joins it instead of sending the same rows twice.
-      uploading ??= upload().finally(() => {
+      uploading ??= serial(async () => {
+        const event = await attempt('event');
+        const session = await attempt('session');
+        return event.length > 0 && session.length > 0;
+      }).finally(() => {
         uploading = null;
       });
       return uploading;
     },
+    upload: (family: ConsoleFamily): Promise<unknown> => serial(() => attempt(family)),
     async queuedCount(): Promise<QueuedCounts> {
       const [events, sessions, refused] = await Promise.all([
         store.eventAttendee.countWaiting(),

@@ -38,7 +38,8 @@ it('any scanned text up to 4 kB gives a known outcome and writes at most one che
   await store.install();
   await store.session.addRows([{ id: 7, group_id: '1', label: 'Open', allow_walk_ins: 1 }]);
   const scanner = fakeScanner();
-  const client = new OnsiteClient(store, server.api(), fakeConnection('none').device, scanner);
+  const { session, api } = server.connect(store);
+  const client = new OnsiteClient(store, api, session, fakeConnection('none').device, scanner);
   await client.connectivity.start();
   const rows = async () => {
     const [row] = await db.all<{ n: number }>('SELECT (SELECT COUNT(*) FROM event_attendees) + (SELECT COUNT(*) FROM session_attendee) AS n');

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlValue } from '../../platform/sql/port';
+import { readStoredSession, SESSION_NAMES, type StoredSession } from '../../shared/storedSession';
 
-export const CONFIG_COLUMNS = ['token_type', 'access_token', 'refresh_token', 'expires_in'] as const;
+export const CONFIG_COLUMNS = SESSION_NAMES;
 
 export type ConfigMap = Record<string, string>;
 
@@ -58,11 +59,10 @@ export function configModel(db: SqlDatabase, openAppDatabase: () => Promise<SqlD
     },
 
     /** The console's one read of the main app's database: its stored token, nothing else. */
-    async loadFromApp(): Promise<ConfigMap> {
+    async loadFromApp(): Promise<StoredSession> {
       const app = await openAppDatabase();
       try {
-        const marks = CONFIG_COLUMNS.map(() => '?').join(', ');
-        return fold(await app.all<NameValue>(`SELECT name, value FROM config WHERE name IN (${marks})`, [...CONFIG_COLUMNS]));
+        return await readStoredSession(app);
       } finally {
         await app.close();
       }

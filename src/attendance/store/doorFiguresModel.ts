@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../../platform/sql/port';
+import type { ConsoleStoreContext } from './context';
 import { EVENT_SCOPE, REFUSED_ROWS } from './refusedCheckInModel';
 
 /** One scope's figures: the event (session 0) or a session. */
@@ -65,11 +65,11 @@ const LAST_SCANS = `
   ORDER BY scans.at DESC, scans.kind DESC, scans.registrant_key LIMIT ?`;
 
 /** Read-only counts for the door figures, straight from the check-in tables. */
-export function doorFiguresModel(db: SqlDatabase) {
+export function doorFiguresModel(store: ConsoleStoreContext) {
   return {
     /** The event's figures first, then each session's; `since` bounds the recent scans (local time). */
     async counts(since: string): Promise<ScopeCounts[]> {
-      const [event, sessions] = await db.batch([
+      const [event, sessions] = await store.database.batch([
         { sql: EVENT_COUNTS, params: [since] },
         { sql: SESSION_COUNTS, params: [since] },
       ]);
@@ -78,7 +78,7 @@ export function doorFiguresModel(db: SqlDatabase) {
 
     /** The latest stored check-ins and check-outs, newest first. */
     lastScans(limit: number): Promise<ScanRow[]> {
-      return db.all<ScanRow>(LAST_SCANS, [limit]);
+      return store.select<ScanRow>(LAST_SCANS, [limit]);
     },
   };
 }

@@ -1,17 +1,18 @@
-import type { BatchStatement, Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
+import type { BatchStatement, Row, SqlValue } from '../../platform/sql/port';
+import type { Upsert } from '../../shared/store/statements';
 import { lookupColumn, type LookupColumn } from './columns';
 import { SAME_STATE, stateValues, transitionSql, type CheckState, type Transition } from './checkState';
-import { firstOrEmpty, jsonSelect, localNow, quoteList, writeJsonChunks, type EmptyRecord } from './rows';
+import type { ConsoleStoreContext } from './context';
+import { downloadStatements } from './download';
+import { firstOrEmpty, localNow, type EmptyRecord } from './rows';
+import type { ConsoleColumnOf } from './schema';
 import { queued } from '../../shared/outbox';
 import { eventKey } from './outbox';
 
-export const EVENT_ATTENDEE_COLUMNS = [
+export const EVENT_ATTENDEE_COLUMNS: readonly ConsoleColumnOf<'event_attendees'>[] = [
   'id', 'registrant_key', 'registrant_id', 'firstName', 'lastName', 'email', 'company',
   'checked_in_at', 'checked_out_at', 'checked_in', 'checked_out', 'synced',
-] as const;
-
-const DETAIL_COLUMNS = ['id', 'registrant_id', 'firstName', 'lastName', 'email', 'company'] as const;
-const STATE_COLUMNS = ['checked_in_at', 'checked_out_at', 'checked_in', 'checked_out', 'synced'] as const;
+];
 
 export interface EventAttendeeRow extends Row, CheckState {
   registrant_key: string;
@@ -33,29 +34,20 @@ export interface BeforeAfter<T> {
  * Downloads refresh an attendee's details but never touch the check-in state of a row that still
  * waits for upload, so a download can run while check-ins are queued and lose none of them.
  */
-const UPSERT = `INSERT INTO event_attendees (${quoteList(EVENT_ATTENDEE_COLUMNS)})
-  SELECT ${jsonSelect(EVENT_ATTENDEE_COLUMNS)} FROM json_each(?) WHERE true
-  ON CONFLICT (registrant_key) DO UPDATE SET
-  ${[
-    ...DETAIL_COLUMNS.map((c) => `"${c}" = excluded."${c}"`),
-    ...STATE_COLUMNS.map((c) => `"${c}" = CASE WHEN synced = 0 THEN "${c}" ELSE excluded."${c}" END`),
-  ].join(',\n  ')}`;
+const DOWNLOAD: { upsert: Upsert<ConsoleColumnOf<'event_attendees'>> } = {
+  upsert: {
+    key: ['registrant_key'],
+    update: ['id', 'registrant_id', 'firstName', 'lastName', 'email', 'company'],
+    keep: { columns: ['checked_in_at', 'checked_out_at', 'checked_in', 'checked_out', 'synced'], while: { column: 'synced', value: 0 } },
+  },
+};
 
-export type DownloadedRecord = Partial<Record<(typeof EVENT_ATTENDEE_COLUMNS)[number], SqlValue>>;
+export type DownloadedRecord = Partial<Record<ConsoleColumnOf<'event_attendees'>, SqlValue>>;
 
 // Rows waiting for upload that the server has not refused.
 const WAITING = `FROM event_attendees AS e WHERE ${queued('event', eventKey('e'))}`;
 
-export function toRow(columns: readonly string[], record: Record<string, SqlValue | undefined>, extra: Record<string, SqlValue>): Record<string, SqlValue> {
-  const row: Record<string, SqlValue> = {};
-  for (const column of columns) {
-    const value = record[column];
-    row[column] = value === undefined ? '' : value;
-  }
-  return { ...row, ...extra };
-}
-
-export function eventAttendeeModel(db: SqlDatabase) {
+export function eventAttendeeModel(store: ConsoleStoreContext) {
   const byScanned = (scanned: boolean) =>
     scanned ? '(checked_in = 1 OR checked_out = 1)' : '(checked_in = 0 AND checked_out = 0)';
 
@@ -70,7 +62,7 @@ export function eventAttendeeModel(db: SqlDatabase) {
     now: string,
     alongside: readonly BatchStatement[],
   ): Promise<{ before: EventAttendeeRow | null; after: EventAttendeeRow }> {
-    const [read, , written] = await db.batch([
+    const [read, , written] = await store.writeBatch([
       { sql: 'SELECT * FROM event_attendees WHERE registrant_key = ?', params: [key] },
       // Someone missing from the downloaded list (registered since) is added with the key alone: the
       // server decides when the check-in reaches it.
@@ -85,49 +77,48 @@ export function eventAttendeeModel(db: SqlDatabase) {
 
   return {
     /** Every written row is marked as known to the server; "" stands in for what the server left out. */
-    async addRows(records: readonly DownloadedRecord[]): Promise<number> {
-      if (records.length === 0) return 0;
-      const rows = records.map((r) => toRow(EVENT_ATTENDEE_COLUMNS, r, { synced: 1 }));
-      await db.transaction((tx) => writeJsonChunks(tx, UPSERT, rows));
-      return rows.length;
+    async addRows(records: Iterable<DownloadedRecord>): Promise<number> {
+      const tally = { rows: 0 };
+      await store.writeEach(downloadStatements('event_attendees', EVENT_ATTENDEE_COLUMNS, records, DOWNLOAD, tally, { synced: 1 }));
+      return tally.rows;
     },
 
     getAll(): Promise<EventAttendeeRow[]> {
-      return db.all<EventAttendeeRow>('SELECT * FROM event_attendees');
+      return store.select<EventAttendeeRow>('SELECT * FROM event_attendees');
     },
 
     async getById(id: number): Promise<EventAttendeeRow | EmptyRecord> {
-      return firstOrEmpty(await db.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE id = ?', [id]));
+      return firstOrEmpty(await store.select<EventAttendeeRow>('SELECT * FROM event_attendees WHERE id = ?', [id]));
     },
 
     async getByKey(key: string): Promise<EventAttendeeRow | EmptyRecord> {
-      return firstOrEmpty(await db.all<EventAttendeeRow>('SELECT * FROM event_attendees WHERE registrant_key = ?', [key]));
+      return firstOrEmpty(await store.select<EventAttendeeRow>('SELECT * FROM event_attendees WHERE registrant_key = ?', [key]));
     },
 
     async find(column: LookupColumn, value: SqlValue): Promise<EventAttendeeRow | EmptyRecord> {
-      return firstOrEmpty(await db.all<EventAttendeeRow>(`SELECT * FROM event_attendees WHERE ${lookupColumn(column)} = ? LIMIT 1`, [value]));
+      return firstOrEmpty(await store.select<EventAttendeeRow>(`SELECT * FROM event_attendees WHERE ${lookupColumn(column)} = ? LIMIT 1`, [value]));
     },
 
     async findAll(column: LookupColumn, value: SqlValue): Promise<EventAttendeeRow[]> {
-      return db.all<EventAttendeeRow>(`SELECT * FROM event_attendees WHERE ${lookupColumn(column)} = ?`, [value]);
+      return store.select<EventAttendeeRow>(`SELECT * FROM event_attendees WHERE ${lookupColumn(column)} = ?`, [value]);
     },
 
     findAllByScanned(scanned: boolean): Promise<EventAttendeeRow[]> {
-      return db.all<EventAttendeeRow>(`SELECT * FROM event_attendees WHERE ${byScanned(scanned)}`);
+      return store.select<EventAttendeeRow>(`SELECT * FROM event_attendees WHERE ${byScanned(scanned)}`);
     },
 
     async countAllByScanned(scanned: boolean): Promise<{ count: number }> {
-      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM event_attendees WHERE ${byScanned(scanned)}`);
+      const [row] = await store.select<{ count: number }>(`SELECT COUNT(*) AS count FROM event_attendees WHERE ${byScanned(scanned)}`);
       return row;
     },
 
     async count(column: LookupColumn, value: SqlValue): Promise<{ count: number }> {
-      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM event_attendees WHERE ${lookupColumn(column)} = ?`, [value]);
+      const [row] = await store.select<{ count: number }>(`SELECT COUNT(*) AS count FROM event_attendees WHERE ${lookupColumn(column)} = ?`, [value]);
       return row;
     },
 
     getSessions(key: string): Promise<SessionOfAttendee[]> {
-      return db.all<SessionOfAttendee>(
+      return store.select<SessionOfAttendee>(
         `SELECT s.*, sg.title AS title, sa.checked_in, sa.checked_out, sa.checked_in_at, sa.checked_out_at
          FROM sessions s, session_groups sg, session_attendee sa
          WHERE sg.id = s.group_id AND sa.session_id = s.id AND sa.registrant_key = ?`,
@@ -148,18 +139,18 @@ export function eventAttendeeModel(db: SqlDatabase) {
         if (row) params.push([row.registrant_key, ...stateValues(row)]);
       }
       if (params.length === 0) return 0;
-      return db.transaction((tx) =>
+      return store.write((tx) =>
         tx.runMany(`UPDATE event_attendees SET synced = 1 WHERE registrant_key = ? AND synced = 0 AND ${SAME_STATE}`, params),
       );
     },
 
     /** Rows waiting for upload that the server has not refused. */
     waiting(): Promise<EventAttendeeRow[]> {
-      return db.all<EventAttendeeRow>(`SELECT * ${WAITING}`);
+      return store.select<EventAttendeeRow>(`SELECT * ${WAITING}`);
     },
 
     async countWaiting(): Promise<number> {
-      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count ${WAITING}`);
+      const [row] = await store.select<{ count: number }>(`SELECT COUNT(*) AS count ${WAITING}`);
       return row.count;
     },
 

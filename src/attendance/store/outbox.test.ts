@@ -38,7 +38,7 @@ describe('a console database made before the upload queue', () => {
       { family: 'session', item_id: '30:E2', refusal: null },
       { family: 'session', item_id: '31:E4', refusal: 'Unknown session' },
     ]);
-    const queue = createQueueOperations({ store, api: {} as OnsiteApi, changed: () => undefined });
+    const queue = createQueueOperations({ store, api: {} as OnsiteApi });
     expect(await queue.queuedCount()).toEqual({ waiting: before.console.waiting.event + before.console.waiting.session, refused: before.console.refused });
     expect(await queue.refused()).toEqual([
       { session_id: 0, registrant_key: 'E4', message: 'Unknown badge' },

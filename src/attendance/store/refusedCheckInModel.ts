@@ -1,5 +1,6 @@
-import type { BatchStatement, SqlDatabase } from '../../platform/sql/port';
-import { countEntries, refuseStatement, unrefuseWaiting } from '../../shared/outbox';
+import type { BatchStatement } from '../../platform/sql/port';
+import type { ConsoleStoreContext } from './context';
+import { attemptStatement, countEntries, refuseStatement, unrefuseWaiting } from '../../shared/outbox';
 import { CONSOLE_FAMILIES, EVENT_FAMILY, SESSION_FAMILY, checkInItem } from './outbox';
 
 /** The session id of an event check-in among refusals; sessions use their own id. */
@@ -11,6 +12,9 @@ export interface RefusedCheckIn {
   message: string;
 }
 
+/** The console's upload families by name. */
+export type ConsoleFamily = (typeof CONSOLE_FAMILIES)[number]['name'];
+
 const familyOf = (sessionId: number) => (sessionId === EVENT_SCOPE ? EVENT_FAMILY : SESSION_FAMILY);
 
 /** The refused check-ins as rows of (session_id, registrant_key, message), 0 for the event. */
@@ -19,7 +23,7 @@ export const REFUSED_ROWS = `SELECT CASE WHEN family = 'event' THEN 0 ELSE CAST(
     refusal AS message
   FROM outbox WHERE refusal IS NOT NULL AND family IN ('event', 'session')`;
 
-export function refusedCheckInModel(db: SqlDatabase) {
+export function refusedCheckInModel(store: ConsoleStoreContext) {
   return {
     /** Marks check-ins refused, one statement per family; the latest explanation wins. */
     async mark(refused: readonly RefusedCheckIn[]): Promise<void> {
@@ -29,7 +33,7 @@ export function refusedCheckInModel(db: SqlDatabase) {
           ? null
           : refuseStatement(family.name, own.map((row) => ({ item_id: checkInItem(row.session_id, row.registrant_key), message: row.message })));
       }).filter((statement) => statement !== null);
-      if (statements.length > 0) await db.batch(statements);
+      if (statements.length > 0) await store.writeBatch(statements);
     },
 
     /**
@@ -44,15 +48,32 @@ export function refusedCheckInModel(db: SqlDatabase) {
       return [unrefuseWaiting(familyOf(sessionId).name, checkInItem(sessionId, key), stored)];
     },
 
+    /**
+     * The queue entry of one check-in: its refusal, or null while it waits; undefined once the server
+     * has it (no entry left).
+     */
+    async entry(sessionId: number, key: string): Promise<{ refusal: string | null } | undefined> {
+      const [row] = await store.select<{ refusal: string | null }>('SELECT refusal FROM outbox WHERE family = ? AND item_id = ?', [
+        familyOf(sessionId).name,
+        checkInItem(sessionId, key),
+      ]);
+      return row;
+    },
+
+    /** One more failed upload for every waiting entry of a family. */
+    async attempted(family: ConsoleFamily): Promise<void> {
+      await store.writeBatch([attemptStatement(family)]);
+    },
+
     async count(): Promise<number> {
       let refused = 0;
-      for (const entry of (await countEntries(db)).values()) refused += entry.refused;
+      for (const entry of (await countEntries(store.database)).values()) refused += entry.refused;
       return refused;
     },
 
     list(): Promise<RefusedCheckIn[]> {
       // A session's item is "<session id>:<key>"; the id holds no colon, the key may.
-      return db.all<RefusedCheckIn>(`${REFUSED_ROWS} ORDER BY refused_at, registrant_key`);
+      return store.select<RefusedCheckIn>(`${REFUSED_ROWS} ORDER BY refused_at, registrant_key`);
     },
   };
 }

@@ -1,16 +1,19 @@
-import type { Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
+import type { Row, SqlValue } from '../../platform/sql/port';
+import { toSqlValue } from '../../platform/sql/values';
+import type { Upsert } from '../../shared/store/statements';
 import { lookupColumn, type LookupColumn } from './columns';
 import { SAME_STATE, stateValues, type CheckState } from './checkState';
-import { toRow } from './eventAttendeeModel';
-import { jsonSelect, presentColumns, quoteList, writeJsonChunks } from './rows';
+import { buildRowInserts, type ConsoleStoreContext } from './context';
+import { downloadStatements, type Tally } from './download';
+import type { ConsoleColumnOf } from './schema';
 import { queued } from '../../shared/outbox';
 import { sessionKey } from './outbox';
 
-export const SESSION_ATTENDEE_COLUMNS = [
-  'session_id', 'registrant_key', 'checked_in', 'checked_out', 'checked_in_at', 'checked_out_at', 'synced', 'forced',
-] as const;
+type Column = ConsoleColumnOf<'session_attendee'>;
 
-const STATE_COLUMNS = ['checked_in', 'checked_out', 'checked_in_at', 'checked_out_at', 'synced', 'forced'] as const;
+export const SESSION_ATTENDEE_COLUMNS: readonly Column[] = [
+  'session_id', 'registrant_key', 'checked_in', 'checked_out', 'checked_in_at', 'checked_out_at', 'synced', 'forced',
+];
 
 export interface SessionAttendeeRow extends Row, CheckState {
   session_id: number;
@@ -24,38 +27,44 @@ export interface SessionRegistrantRow extends SessionAttendeeRow {
 }
 
 // A row still waiting for upload keeps its local state through a download (see event_attendees).
-const UPSERT = `INSERT INTO session_attendee (${quoteList(SESSION_ATTENDEE_COLUMNS)})
-  SELECT ${jsonSelect(SESSION_ATTENDEE_COLUMNS)} FROM json_each(?) WHERE true
-  ON CONFLICT (session_id, registrant_key) DO UPDATE SET
-  ${STATE_COLUMNS.map((c) => `"${c}" = CASE WHEN synced = 0 THEN "${c}" ELSE excluded."${c}" END`).join(',\n  ')}`;
+const DOWNLOAD: { upsert: Upsert<Column> } = {
+  upsert: {
+    key: ['session_id', 'registrant_key'],
+    update: [],
+    keep: { columns: ['checked_in', 'checked_out', 'checked_in_at', 'checked_out_at', 'synced', 'forced'], while: { column: 'synced', value: 0 } },
+  },
+};
 
-export type DownloadedSessionRecord = Partial<Record<(typeof SESSION_ATTENDEE_COLUMNS)[number], SqlValue>>;
+export type DownloadedSessionRecord = Partial<Record<Column, SqlValue>>;
+
+/** Downloaded session registrants, every row marked as known to the server. */
+export const sessionRegistrantStatements = (records: Iterable<DownloadedSessionRecord>, tally: Tally) =>
+  downloadStatements('session_attendee', SESSION_ATTENDEE_COLUMNS, records, DOWNLOAD, tally, { synced: 1 });
 
 // Rows waiting for upload that the server has not refused.
 const WAITING = `FROM session_attendee AS sa WHERE ${queued('session', sessionKey('sa'))}`;
 
-export function sessionAttendeeModel(db: SqlDatabase) {
+export function sessionAttendeeModel(store: ConsoleStoreContext) {
   return {
     async add(record: Record<string, unknown>): Promise<Record<string, unknown>> {
-      const { names, values } = presentColumns(SESSION_ATTENDEE_COLUMNS, record);
-      await db.run(`INSERT OR REPLACE INTO session_attendee (${quoteList(names)}) VALUES (${names.map(() => '?').join(', ')})`, values);
+      const names = SESSION_ATTENDEE_COLUMNS.filter((column) => column in record);
+      await store.writeStatements(buildRowInserts('session_attendee', names, [names.map((c) => toSqlValue(record[c]))]));
       return record;
     },
 
-    async addRows(records: readonly DownloadedSessionRecord[]): Promise<number> {
-      if (records.length === 0) return 0;
-      const rows = records.map((r) => toRow(SESSION_ATTENDEE_COLUMNS, r, { synced: 1 }));
-      await db.transaction((tx) => writeJsonChunks(tx, UPSERT, rows));
-      return rows.length;
+    async addRows(records: Iterable<DownloadedSessionRecord>): Promise<number> {
+      const tally = { rows: 0 };
+      await store.writeEach(sessionRegistrantStatements(records, tally));
+      return tally.rows;
     },
 
     getAll(): Promise<SessionAttendeeRow[]> {
-      return db.all<SessionAttendeeRow>('SELECT * FROM session_attendee');
+      return store.select<SessionAttendeeRow>('SELECT * FROM session_attendee');
     },
 
     /** The session's registrants with their names; NULL names for someone missing from the attendee list. */
     getBySession(sessionId: number): Promise<SessionRegistrantRow[]> {
-      return db.all<SessionRegistrantRow>(
+      return store.select<SessionRegistrantRow>(
         `SELECT ea.firstName, ea.lastName, ea.email, ea.registrant_key, sa.*
          FROM session_attendee sa LEFT JOIN event_attendees ea ON ea.registrant_key = sa.registrant_key
          WHERE sa.session_id = ?`,
@@ -64,21 +73,21 @@ export function sessionAttendeeModel(db: SqlDatabase) {
     },
 
     async findAll(column: LookupColumn, value: SqlValue): Promise<SessionAttendeeRow[]> {
-      return db.all<SessionAttendeeRow>(`SELECT * FROM session_attendee WHERE ${lookupColumn(column)} = ?`, [value]);
+      return store.select<SessionAttendeeRow>(`SELECT * FROM session_attendee WHERE ${lookupColumn(column)} = ?`, [value]);
     },
 
     /** Rows waiting for upload that the server has not refused. */
     waiting(): Promise<SessionAttendeeRow[]> {
-      return db.all<SessionAttendeeRow>(`SELECT * ${WAITING}`);
+      return store.select<SessionAttendeeRow>(`SELECT * ${WAITING}`);
     },
 
     async countWaiting(): Promise<number> {
-      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count ${WAITING}`);
+      const [row] = await store.select<{ count: number }>(`SELECT COUNT(*) AS count ${WAITING}`);
       return row.count;
     },
 
     async count(column: LookupColumn, value: SqlValue): Promise<{ count: number }> {
-      const [row] = await db.all<{ count: number }>(`SELECT COUNT(*) AS count FROM session_attendee WHERE ${lookupColumn(column)} = ?`, [value]);
+      const [row] = await store.select<{ count: number }>(`SELECT COUNT(*) AS count FROM session_attendee WHERE ${lookupColumn(column)} = ?`, [value]);
       return row;
     },
 
@@ -95,7 +104,7 @@ export function sessionAttendeeModel(db: SqlDatabase) {
         if (row) params.push([row.session_id, row.registrant_key, ...stateValues(row)]);
       }
       if (params.length > 0) {
-        await db.transaction((tx) =>
+        await store.write((tx) =>
           tx.runMany(
             `UPDATE session_attendee SET synced = 1 WHERE session_id = ? AND registrant_key = ? AND synced = 0 AND ${SAME_STATE}`,
             params,

@@ -1,12 +1,16 @@
-import type { BatchStatement, Row, SqlDatabase, SqlValue } from '../../platform/sql/port';
+import type { BatchStatement, Row, SqlValue } from '../../platform/sql/port';
 import { notRegisteredText, WalkInRefusal } from '../errors';
 import { transitionSql, type Transition } from './checkState';
 import type { BeforeAfter } from './eventAttendeeModel';
-import { toRow } from './eventAttendeeModel';
-import { firstOrEmpty, jsonSelect, localNow, quoteList, writeJsonChunks, type EmptyRecord } from './rows';
+import type { ConsoleStoreContext } from './context';
+import { downloadStatements, type Tally } from './download';
+import { firstOrEmpty, localNow, type EmptyRecord } from './rows';
+import type { ConsoleColumnOf } from './schema';
 import type { SessionAttendeeRow } from './sessionAttendeeModel';
 
-export const SESSION_COLUMNS = ['id', 'group_id', 'label', 'number_attendees', 'number_checkin', 'number_checkout', 'allow_walk_ins'] as const;
+export const SESSION_COLUMNS: readonly ConsoleColumnOf<'sessions'>[] = [
+  'id', 'group_id', 'label', 'number_attendees', 'number_checkin', 'number_checkout', 'allow_walk_ins',
+];
 
 export interface SessionRow extends Row {
   id: number;
@@ -15,15 +19,15 @@ export interface SessionRow extends Row {
   allow_walk_ins: SqlValue;
 }
 
-export type SessionRecord = Partial<Record<(typeof SESSION_COLUMNS)[number], SqlValue>>;
+export type SessionRecord = Partial<Record<ConsoleColumnOf<'sessions'>, SqlValue>>;
 
-const INSERT = `INSERT OR REPLACE INTO sessions (${quoteList(SESSION_COLUMNS)})
-  SELECT ${jsonSelect(SESSION_COLUMNS)} FROM json_each(?)`;
+export const sessionStatements = (records: Iterable<SessionRecord>, tally: Tally) =>
+  downloadStatements('sessions', SESSION_COLUMNS, records, 'replace', tally);
 
 /** Before is null for a walk-in: the registrant had no row in the session. */
 export type SessionTransition = BeforeAfter<SessionAttendeeRow> | { before: null; after: SessionAttendeeRow };
 
-export function sessionModel(db: SqlDatabase) {
+export function sessionModel(store: ConsoleStoreContext) {
   /**
    * The read of the row before, the walk-in rule, the change and `alongside` (statements of the same
    * scan) in one batch: the rule is decided in SQL, so two scans of one badge never add two rows and
@@ -40,7 +44,7 @@ export function sessionModel(db: SqlDatabase) {
   ): Promise<SessionTransition> {
     const read = 'SELECT * FROM session_attendee WHERE session_id = ? AND registrant_key = ?';
     const forced = kind === 'checkin' || force ? 1 : 0;
-    const [prior, , written] = await db.batch([
+    const [prior, , written] = await store.writeBatch([
       { sql: read, params: [sessionId, key] },
       {
         sql: `INSERT INTO session_attendee (registrant_key, session_id, forced) SELECT ?, ?, ?
@@ -57,25 +61,23 @@ export function sessionModel(db: SqlDatabase) {
   }
 
   return {
-    /** One statement per chunk keeps every statement far below the bound-value limit. */
-    async addRows(records: readonly SessionRecord[]): Promise<number> {
-      if (records.length === 0) return 0;
-      const rows = records.map((r) => toRow(SESSION_COLUMNS, r, {}));
-      await db.transaction((tx) => writeJsonChunks(tx, INSERT, rows));
-      return rows.length;
+    async addRows(records: Iterable<SessionRecord>): Promise<number> {
+      const tally = { rows: 0 };
+      await store.writeEach(sessionStatements(records, tally));
+      return tally.rows;
     },
 
     getAll(): Promise<SessionRow[]> {
-      return db.all<SessionRow>('SELECT * FROM sessions');
+      return store.select<SessionRow>('SELECT * FROM sessions');
     },
 
     async get(id: number): Promise<SessionRow | EmptyRecord> {
-      return firstOrEmpty(await db.all<SessionRow>('SELECT * FROM sessions WHERE id = ?', [id]));
+      return firstOrEmpty(await store.select<SessionRow>('SELECT * FROM sessions WHERE id = ?', [id]));
     },
 
     async getSessionRegistrant(key: string, sessionId: number): Promise<SessionAttendeeRow | EmptyRecord> {
       return firstOrEmpty(
-        await db.all<SessionAttendeeRow>('SELECT * FROM session_attendee WHERE session_id = ? AND registrant_key = ?', [sessionId, key]),
+        await store.select<SessionAttendeeRow>('SELECT * FROM session_attendee WHERE session_id = ? AND registrant_key = ?', [sessionId, key]),
       );
     },
 

@@ -71,6 +71,56 @@ describe('downloaded rows', () => {
     expect(sessions.find((s) => s.id === 1)).toMatchObject({ title: 'Keynotes', scanned: 2, total: 3 });
   });
 
+  it('refreshes tables that already hold rows with a large download: each server row once, the unsent check-ins kept', async () => {
+    const server = (n: number, name: string) => Array.from({ length: n }, (_, i) => attendee(`K${i}`, { firstName: name, checked_in: 0, checked_out: 0 }));
+    await store.eventAttendee.addRows(server(1500, 'Old'));
+    await store.eventAttendee.checkin('K7', 0, 't1');
+    await store.eventAttendee.checkin('K1400', 0, 't2');
+    await store.eventAttendee.checkin('walk-in', 0, 't3');
+    await store.session.addRows([{ id: 1, group_id: '1', label: 'S', allow_walk_ins: 1 }]);
+    await store.sessionAttendee.addRows(Array.from({ length: 1200 }, (_, i) => ({ session_id: 1, registrant_key: `K${i}` })));
+    await store.session.checkin('K5', 1, 0, false, 't4');
+
+    // Runs of the download overlap the rows already stored; a key the server repeats, in a later run
+    // or in the same one, is stored as its last copy.
+    const repeated = { firstName: 'Repeated', checked_in: 1 };
+    const download = [...server(2500, 'New'), attendee('K3', repeated), attendee('K2400', repeated)];
+    expect(await store.eventAttendee.addRows(download)).toBe(2502);
+    expect(
+      await store.sessionGroup.addDownload({
+        groups: [{ id: 1, title: 'G' }],
+        sessions: [{ id: 1, group_id: '1', label: 'G', allow_walk_ins: 1 }],
+        registrants: Array.from({ length: 2500 }, (_, i) => ({ session_id: 1, registrant_key: `K${i}`, checked_in: 1 })),
+      }),
+    ).toBe(2500);
+
+    const rows = await store.eventAttendee.getAll();
+    expect(rows).toHaveLength(2501);
+    expect(new Set(rows.map((r) => r.registrant_key)).size).toBe(2501);
+    expect(rows.filter((r) => r.firstName === 'Old')).toEqual([]);
+    for (const key of ['K3', 'K2400']) expect(await store.eventAttendee.getByKey(key)).toMatchObject({ ...repeated, synced: 1 });
+    expect(await store.eventAttendee.getByKey('K7')).toMatchObject({ firstName: 'New', checked_in: 1, checked_in_at: 't1', synced: 0 });
+    expect(await store.eventAttendee.getByKey('K1400')).toMatchObject({ firstName: 'New', checked_in: 1, checked_in_at: 't2', synced: 0 });
+    expect(await store.eventAttendee.getByKey('walk-in')).toMatchObject({ firstName: null, checked_in: 1, synced: 0 });
+    expect((await store.eventAttendee.waiting()).map((r) => r.registrant_key).sort()).toEqual(['K1400', 'K7', 'walk-in']);
+
+    const registrants = await store.sessionAttendee.getBySession(1);
+    expect(registrants).toHaveLength(2500);
+    expect(registrants.filter((r) => r.checked_in !== 1)).toEqual([]);
+    expect(await store.sessionAttendee.waiting()).toEqual([expect.objectContaining({ registrant_key: 'K5', checked_in_at: 't4', synced: 0 })]);
+    expect(await store.sessionGroup.getWithSessions()).toMatchObject([{ id: 1, title: 'G', total: 2500 }]);
+  });
+
+  it('stores nothing of a download that breaks off after its first runs were written', async () => {
+    await store.eventAttendee.addRows([attendee('A1')]);
+    function* brokenOff() {
+      for (let i = 0; i < 2500; i++) yield attendee(`K${i}`);
+      throw new Error('The list broke off');
+    }
+    await expect(store.eventAttendee.addRows(brokenOff())).rejects.toThrow('The list broke off');
+    expect((await store.eventAttendee.getAll()).map((r) => r.registrant_key)).toEqual(['A1']);
+  });
+
   it('stores an injection payload as plain text', async () => {
     const key = "x'); DROP TABLE event_attendees; --";
     await store.eventAttendee.addRows([{ registrant_key: key, lastName: '"; DELETE FROM users' }]);

@@ -6,6 +6,10 @@ import type { ConsoleTable } from '../service/OnsiteClient';
 import { groupByGroupId } from './display';
 import { useClient } from './clientContext';
 import { useMuteSwitch } from '../../shared/ui/MuteSwitch';
+import { storeReads } from '../../shared/storeQueries';
+
+/** A query's `meta`: the console's tables it reads. */
+const reads = storeReads<ConsoleTable>();
 
 const QUEUE_TABLES: readonly ConsoleTable[] = ['event_attendees', 'session_attendee', 'outbox'];
 const ATTENDEE_TABLES: readonly ConsoleTable[] = ['event_attendees'];
@@ -20,7 +24,7 @@ const DOOR_REFRESH_MS = 30_000;
 /** Check-ins waiting on this device for upload. */
 export function useQueuedCount() {
   const client = useClient();
-  return useQuery({ queryKey: ['queue', 'count'], meta: { tables: QUEUE_TABLES }, queryFn: () => client.queue.queuedCount() });
+  return useQuery({ queryKey: ['queue', 'count'], meta: reads(QUEUE_TABLES), queryFn: () => client.queue.queuedCount() });
 }
 
 /** Scanned and unscanned attendees of the event; zero each when the store cannot say. */
@@ -28,7 +32,7 @@ export function useAttendeeCounts() {
   const client = useClient();
   return useQuery({
     queryKey: ['event_attendees', 'counts'],
-    meta: { tables: ATTENDEE_TABLES },
+    meta: reads(ATTENDEE_TABLES),
     queryFn: () => client.attendees.counts().catch(() => ({ scanned: 0, unscanned: 0 })),
   });
 }
@@ -37,7 +41,7 @@ export function useAttendees(scanned: boolean) {
   const client = useClient();
   return useQuery({
     queryKey: ['event_attendees', 'list', scanned],
-    meta: { tables: ATTENDEE_TABLES },
+    meta: reads(ATTENDEE_TABLES),
     queryFn: () => client.attendees.findAllByScanned(scanned),
   });
 }
@@ -47,7 +51,7 @@ export function useAttendeeDetails(key: string) {
   const client = useClient();
   return useQuery({
     queryKey: ['event_attendees', 'details', key],
-    meta: { tables: DETAILS_TABLES },
+    meta: reads(DETAILS_TABLES),
     queryFn: async () => {
       const [attendee, sessions] = await Promise.all([client.attendees.getByKey(key), client.attendees.getSessions(key)]);
       return { attendee, groups: groupByGroupId(sessions) };
@@ -59,7 +63,7 @@ export function useSessionGroups() {
   const client = useClient();
   return useQuery({
     queryKey: ['sessions', 'groups'],
-    meta: { tables: SESSION_LIST_TABLES },
+    meta: reads(SESSION_LIST_TABLES),
     queryFn: async () => groupByGroupId(await client.sessions.getWithSessions()),
   });
 }
@@ -69,7 +73,7 @@ export function useSession(id: number | null) {
   const client = useClient();
   return useQuery({
     queryKey: ['sessions', 'one', id],
-    meta: { tables: SESSION_TABLES },
+    meta: reads(SESSION_TABLES),
     queryFn: async () => {
       if (id === null) return { session: undefined, rows: [] };
       const [session, rows] = await Promise.all([client.sessions.get(id), client.sessions.getBySession(id)]);
@@ -88,7 +92,7 @@ export function useDoorFigures() {
   const client = useClient();
   return useQuery({
     queryKey: ['door', 'figures'],
-    meta: { tables: DOOR_TABLES },
+    meta: reads(DOOR_TABLES),
     refetchInterval: DOOR_REFRESH_MS,
     queryFn: () => client.door.figures(),
   });
@@ -99,7 +103,7 @@ export function useRefusedKeys(scope: number | null) {
   const client = useClient();
   return useQuery({
     queryKey: ['outbox', 'refused', scope],
-    meta: { tables: REFUSED_TABLES },
+    meta: reads(REFUSED_TABLES),
     queryFn: async (): Promise<ReadonlySet<string>> =>
       new Set((await client.queue.refused()).filter((r) => r.session_id === scope).map((r) => r.registrant_key)),
   });

@@ -1,5 +1,5 @@
 import { CREDENTIALS } from '../../../server/test-helpers';
-import { translator } from '../../content/translator';
+import { translator } from '../../shared/translator';
 import type { ConnectionType, Device } from '../../platform/device/port';
 import { createFetchHttp } from '../../platform/http/fetch';
 import type { Notifications } from '../../platform/notifications/port';
@@ -7,7 +7,8 @@ import type { Preferences } from '../../platform/preferences/port';
 import type { ChannelState, RealtimeChannel } from '../../platform/realtime/port';
 import { openNodeDatabase } from '../../platform/sql/node';
 import type { SqlDatabase } from '../../platform/sql/port';
-import type { httpClient } from '../../api/httpClient';
+import type { httpClient, RequestIdentity } from '../../api/httpClient';
+import type { Credentials } from '../../api/passwordGrant';
 import { dbClient } from '../../store/dbClient';
 import { AppClient, type AppEnvironment } from '../AppClient';
 import { createHttpClient } from '../facadeParts';
@@ -16,11 +17,11 @@ import { loadSettings } from '../settings';
 export { startTestServer } from '../../../server/test-helpers';
 
 /** A device whose network the test switches; its other services answer fixed values. */
-export function testDevice(initial: ConnectionType = 'wifi') {
+export function testDevice(initial: ConnectionType = 'wifi', uuid = 'test-device') {
   let type = initial;
   const listeners = new Set<(type: ConnectionType) => void>();
   const device: Device = {
-    info: async () => ({ uuid: 'test-device', platform: 'web' }),
+    info: async () => ({ uuid, platform: 'web' }),
     languageTag: async () => 'en-CA',
     connectionType: async () => type,
     onConnectionChange(listener) {
@@ -75,6 +76,8 @@ export interface TestApp {
   /** The client's own store and API client, for a test to look behind the operations. */
   db: dbClient;
   http: httpClient;
+  /** What the app's requests carry now, as its session answers. */
+  credentials(): Credentials | undefined;
   database: SqlDatabase;
   env: AppEnvironment;
   network: ReturnType<typeof testDevice>;
@@ -95,9 +98,11 @@ export async function testApp(
     /** The channel client; a recording one unless given. */
     realtime?: RealtimeChannel;
     notifications?: Notifications;
+    /** The device's id; one fixed id unless given, so phones of a crowd each need their own. */
+    deviceUuid?: string;
   } = {},
 ): Promise<TestApp> {
-  const network = testDevice();
+  const network = testDevice('wifi', options.deviceUuid);
   await translator.setLocale(network.device);
   const preferences = options.preferences ?? memoryPreferences();
   const recording = recordingChannel();
@@ -123,10 +128,20 @@ export async function testApp(
   };
   const database = options.database ?? openNodeDatabase(':memory:');
   const db = new dbClient(database);
-  const http = createHttpClient(env);
-  const client = new AppClient(database, env, { db, http });
+  let identity: RequestIdentity | undefined;
+  let built: httpClient | undefined;
+  const client = new AppClient(database, env, {
+    db,
+    http: (given) => {
+      identity = given;
+      built = createHttpClient(env, given);
+      return built;
+    },
+  });
   await client.init();
-  return { client, db, http, database, env, network, preferences, realtime: recording };
+  if (!built || !identity) throw new Error('the API client was not built');
+  const { credentials } = identity;
+  return { client, db, http: built, credentials, database, env, network, preferences, realtime: recording };
 }
 
 export async function control(serverUrl: string, path: string, body?: unknown): Promise<unknown> {

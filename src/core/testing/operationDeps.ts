@@ -1,9 +1,8 @@
 import type { httpClient } from '../../api/httpClient';
 import type { dbClient } from '../../store/dbClient';
 import type { StoreRecord } from '../../store/records';
-import type { Uploads } from '../connectivityOwner';
+import type { GoingOnlineResult, Uploads } from '../../shared/uploads';
 import type { OperationDeps } from '../operationDeps';
-import type { GoingOnlineResult } from '../uploadSequence';
 
 const NOTHING_SENT: GoingOnlineResult = { ran: false, ok: true, sent: {} };
 const ONLINE: Uploads = { online: true, kick: () => undefined, flush: async () => NOTHING_SENT };

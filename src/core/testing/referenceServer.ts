@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
+import { startServerProcess } from '../../../server/testing/process';
 import { testControls, type TestControls } from '../../../tests/e2e/harness/stack';
 import { startTestServer, testApp, type TestApp } from './environment';
 
@@ -11,12 +12,15 @@ export interface ReferenceServer {
   signedIn(account?: keyof typeof DEMO_ACCOUNTS): Promise<TestApp>;
 }
 
-/** The reference server for a test file, with its seed, faults and log reset before each test. */
-export function referenceServer(): ReferenceServer {
-  let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
+/**
+ * The reference server for a test file, with its seed, faults and log reset before each test. In a
+ * process of its own (`ownProcess`) it keeps the real clock while a test moves the app's.
+ */
+export function referenceServer(options: { ownProcess?: boolean } = {}): ReferenceServer {
+  let server: { url: string; close(): Promise<void> } | undefined;
   let controls: TestControls | undefined;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await (options.ownProcess ? startServerProcess() : startTestServer());
     controls = testControls(server.url);
   });
   afterAll(() => server?.close());

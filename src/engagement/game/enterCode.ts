@@ -1,4 +1,4 @@
-import { translator } from '../../content/translator';
+import { translator } from '../../shared/translator';
 import { gameCodeOf } from './codeText';
 import type { OperationDeps } from '../../core/operationDeps';
 import { playerOf } from './deps';

@@ -1,4 +1,4 @@
-import { translator } from '../../content/translator';
+import { translator } from '../../shared/translator';
 import { log } from '../../platform/log';
 import type { LeaderboardEntry } from '../../store/groups/game';
 import type { OperationDeps } from '../../core/operationDeps';

@@ -1,7 +1,7 @@
 import { chunked } from '../../shared/chunks';
 import type { OperationDeps } from '../../core/operationDeps';
 import { playerOf } from './deps';
-import { sendSplittingRefusals } from '../../shared/refusedBatch';
+import { sendSplittingRefusals } from '../../api/refusedBatch';
 import type { JournalEntry } from '../../store/groups/gameRows';
 
 /** One item of an upload: a code's score or a journal entry, so a refusal can name either. */

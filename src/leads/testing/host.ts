@@ -1,14 +1,19 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { CREDENTIALS, startTestServer } from '../../../server/test-helpers';
 import { DEMO_ACCOUNTS } from '../../../server/fixtures/accounts';
 import { testControls, type TestControls } from '../../../tests/e2e/harness/stack';
 import { httpClient } from '../../api/httpClient';
+import { credentialsOf, passwordGrant } from '../../api/passwordGrant';
+import { createConnectivity, KICK_DELAY_MS } from '../../core/connectivityOwner';
+import { memoryPreferences, testDevice } from '../../core/testing/environment';
+import type { Uploads } from '../../shared/uploads';
 import { createFetchHttp } from '../../platform/http/fetch';
 import type { SqlDatabase } from '../../platform/sql/port';
 import { openTestStore } from '../../store/testing/store';
 import type { dbClient } from '../../store/dbClient';
 import type { StoreRecord } from '../../store/records';
 import type { LeadDeps } from '../deps';
+import { leadUploadSteps } from '../operations';
 
 export interface LeadServer {
   url: string;
@@ -38,6 +43,10 @@ export interface TestHost extends LeadDeps {
   readonly user: { data: StoreRecord };
   readonly qualifier: { data: StoreRecord[] };
   instance_types: StoreRecord[] | undefined;
+  /** Settles once what the last kick sent has reached the server. */
+  uploaded(): Promise<void>;
+  /** Stops the uploader's retry, so nothing is planned past the test. */
+  stop(): void;
 }
 
 /**
@@ -46,44 +55,67 @@ export interface TestHost extends LeadDeps {
  */
 export async function signedInHost(server: LeadServer, account: keyof typeof DEMO_ACCOUNTS = 'exhibitor'): Promise<TestHost> {
   const { db, sql } = openTestStore();
-  const http = new httpClient(createFetchHttp(), {
-    api_end_point: server.url,
-    api_oauth_end_point: `${server.url}/oauth/token`,
-    project_slug: 'TOLMA2022',
-    client_id: server.clientId,
-    client_secret: server.clientSecret,
-    default_timeout: 30000,
-    default_timeout_login_time: 30000,
-    language_id: 100,
-  });
   const { email, password } = DEMO_ACCOUNTS[account];
-  await http.login({ username: email, password });
+  const grant = { url: `${server.url}/oauth/token`, client_id: server.clientId, client_secret: server.clientSecret, project_slug: 'TOLMA2022', timeoutMs: 30000, languageId: 100 };
+  const tokens = await passwordGrant(createFetchHttp(), grant, { username: email, password });
+  let signedIn: number | false = false;
+  const http = new httpClient(
+    createFetchHttp(),
+    { api_end_point: server.url, project_slug: 'TOLMA2022', default_timeout: 30000, default_timeout_login_time: 30000, language_id: 100 },
+    { credentials: () => credentialsOf(tokens), userId: () => signedIn },
+  );
   const user = await http.user.getLoginUser();
   const id = Number(await db.user.insert(user));
-  http.user_id = id;
+  signedIn = id;
   await db.instance_types.insert(await http.leads.getInstanceType(id));
   await db.lead_collectors.insert(await http.leads.getLeadCollector(id));
   const all = await http.leads.getQualifiers(id);
   await db.qualifier.insert(all);
 
+  let online = true;
+  const network = testDevice('wifi');
+  const owner = createConnectivity({
+    device: network.device,
+    preferences: memoryPreferences(),
+    emit: () => undefined,
+    steps: {},
+    waiting: () => db.pending.counts(),
+    attempted: (step) => db.pending.attempted(step),
+  });
+  // The real uploader; the device's network follows `internet_access`, read before each upload.
+  const connectivity: Uploads = {
+    get online() {
+      return online;
+    },
+    kick: () => void owner.refresh().then(() => owner.kick()),
+    flush: async (step, timeoutMs) => {
+      await owner.refresh();
+      return owner.flush(step, timeoutMs);
+    },
+  };
   const host: TestHost = {
     db,
     sql,
     http,
     store: db,
     api: http,
-    internet_access: true,
+    get internet_access() {
+      return online;
+    },
+    set internet_access(value: boolean) {
+      online = value;
+      network.setNetwork(value ? 'wifi' : 'none');
+    },
+    connectivity,
+    async uploaded() {
+      await new Promise((resolve) => setTimeout(resolve, KICK_DELAY_MS * 3));
+      await owner.idle();
+    },
+    stop: () => owner.stopRetry(),
     user_id: id,
     user: { data: {} },
     qualifier: { data: [] },
     instance_types: [],
-    connectivity: {
-      get online() {
-        return host.internet_access;
-      },
-      kick: () => undefined,
-      flush: async () => ({ ran: false, ok: true, sent: {} }),
-    },
     session: {
       get user_id() {
         return host.user_id;
@@ -107,6 +139,7 @@ export async function signedInHost(server: LeadServer, account: keyof typeof DEM
       return Boolean(host.user.data.login);
     },
   };
+  for (const [name, run] of Object.entries(leadUploadSteps(host))) owner.setUploadStep(name as keyof ReturnType<typeof leadUploadSteps>, run);
   await host.init();
   return host;
 }
@@ -135,9 +168,16 @@ export function signedInHostPerTest(use: (server: LeadServer, host: TestHost) =>
   afterAll(async () => {
     await server?.close();
   });
+  let host: TestHost | undefined;
   beforeEach(async () => {
     if (server === undefined) throw new Error('The lead server has not started');
     await server.controls.reset();
-    use(server, await signedInHost(server));
+    host = await signedInHost(server);
+    use(server, host);
+  });
+  // A kick of one test must not reach the server after the next one's reset.
+  afterEach(async () => {
+    await host?.uploaded();
+    host?.stop();
   });
 }

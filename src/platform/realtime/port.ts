@@ -6,6 +6,17 @@ export type ChannelState =
   | 'failed'
   | 'disconnected';
 
+/** Where the realtime channel connects, as the build settings give it. */
+export interface ChannelSettings {
+  channel_app_key: string;
+  channel_auth_end_point: string;
+  channel_cluster: string;
+  /** Host and port of a self-hosted channel server; null for the hosted service. */
+  channel_ws_host: string | null;
+  channel_ws_port: number | null;
+  channel_force_tls: boolean;
+}
+
 export interface RealtimeOptions {
   appKey: string;
   cluster: string;

@@ -14,3 +14,6 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 export interface FileShare {
   share(file: SharedFile): Promise<ShareOutcome>;
 }
+
+/** The refusal where the device has no way to hand a file over. */
+export const NO_SHARE = 'Sharing files is not available on this device.';

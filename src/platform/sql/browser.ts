@@ -1,10 +1,13 @@
-import type { SqlDatabase } from './port';
+import type { SqlDatabase, TableChanges } from './port';
 import { AlreadyOpen, type OpName, type Operations, type Request, type Response } from './protocol';
 import { queuedDatabase } from './queued';
+import { changeFeed } from './tableChanges';
 
 interface Pending {
   resolve(result: unknown): void;
   reject(err: Error): void;
+  /** Told what the request committed, before it resolves. */
+  changed(changes: TableChanges): void;
 }
 
 // One worker per page hosts every open database; it ends with the last one, releasing the storage.
@@ -25,6 +28,7 @@ function startWorker(): Worker {
     const p = pending.get(msg.id);
     if (!p) return;
     pending.delete(msg.id);
+    if (msg.changed) p.changed(msg.changed);
     if (msg.ok) p.resolve(msg.result);
     else p.reject(msg.code === 'ALREADY_OPEN' ? new AlreadyOpen() : new Error(msg.error));
   };
@@ -38,15 +42,17 @@ function startWorker(): Worker {
   return w;
 }
 
-function call<K extends OpName>(op: K, ...args: Operations[K]['args']): Promise<Operations[K]['result']> {
+function request<K extends OpName>(changed: (changes: TableChanges) => void, op: K, ...args: Operations[K]['args']): Promise<Operations[K]['result']> {
   worker ??= startWorker();
   const w = worker;
   const id = nextId++;
   return new Promise((resolve, reject) => {
-    pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+    pending.set(id, { resolve: resolve as (result: unknown) => void, reject, changed });
     w.postMessage({ id, op, args } as Request);
   });
 }
+
+const call = <K extends OpName>(op: K, ...args: Operations[K]['args']) => request(() => {}, op, ...args);
 
 function release(): void {
   users -= 1;
@@ -71,19 +77,21 @@ export async function openBrowserDatabase(name: string): Promise<SqlDatabase> {
     release();
     throw err;
   }
+  const feed = changeFeed();
+  const send = <K extends OpName>(op: K, ...args: Operations[K]['args']) => request(feed.tell, op, ...args);
   return queuedDatabase({
     exec: async (sql) => {
-      await call('exec', db, sql);
+      await send('exec', db, sql);
     },
-    run: (sql, params) => call('run', db, sql, params),
-    all: (sql, params) => call('all', db, sql, params),
-    runMany: (sql, rows) => call('runMany', db, sql, rows),
-    batch: (statements, begin, commit) => call('batch', db, statements, begin, commit),
+    run: (sql, params) => send('run', db, sql, params),
+    all: (sql, params) => send('all', db, sql, params),
+    runMany: (sql, rows) => send('runMany', db, sql, rows),
+    batch: (statements, begin, commit) => send('batch', db, statements, begin, commit),
     begin: async () => {
       await call('begin', db);
     },
     commit: async () => {
-      await call('commit', db);
+      await send('commit', db);
     },
     rollback: async () => {
       await call('rollback', db);
@@ -95,5 +103,5 @@ export async function openBrowserDatabase(name: string): Promise<SqlDatabase> {
         release();
       }
     },
-  });
+  }, feed);
 }

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlValue } from './port';
+import type { SqlDatabase, SqlValue, TableChanges } from './port';
 
 /**
  * What every SqlDatabase adapter must do, written without a test framework so the same cases run
@@ -38,6 +38,113 @@ async function rejection(promise: Promise<unknown>, what: string): Promise<Error
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Fixture: `t` queues its rows in the WITHOUT ROWID `q` by a trigger; `plain` has no trigger. */
+const CHANGES_SCHEMA = `CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT);
+  CREATE TABLE q (k TEXT PRIMARY KEY, n INTEGER) WITHOUT ROWID;
+  CREATE TABLE plain (id INTEGER PRIMARY KEY, v TEXT);
+  CREATE TRIGGER t_queue AFTER UPDATE ON t FOR EACH ROW WHEN NEW.v = 'queued' BEGIN
+    INSERT INTO q (k) VALUES (NEW.id) ON CONFLICT DO NOTHING;
+  END;
+  INSERT INTO t (id, v) VALUES (1, 'a'), (2, 'b');
+  INSERT INTO q (k) VALUES ('2');
+  INSERT INTO plain (id, v) VALUES (1, 'p'), (2, 'p');`;
+
+// What one committed write must tell: the tables, sorted, and the rows of those whose rows are told
+// (an adapter may tell a table without its rows, never other rows); an empty list tells nothing.
+const changeTable: [string, (db: SqlDatabase) => Promise<unknown>, string[], Record<string, number[]>?][] = [
+  ['an insert', (db) => db.run('INSERT INTO t (id, v) VALUES (?, ?)', [5, 'c']), ['t'], { t: [5] }],
+  ['an update of one row', (db) => db.run("UPDATE t SET v = 'x' WHERE id = ?", [1]), ['t'], { t: [1] }],
+  ['an update with RETURNING', (db) => db.all("UPDATE t SET v = 'x' WHERE id = 2 RETURNING id"), ['t'], { t: [2] }],
+  ['a delete of every row of a table without triggers', (db) => db.run('DELETE FROM plain'), ['plain'], { plain: [1, 2] }],
+  ['an update that matched nothing', (db) => db.run("UPDATE t SET v = 'x' WHERE id = ?", [99]), []],
+  ['a read', (db) => db.all('SELECT * FROM t'), []],
+  ['a trigger writing a WITHOUT ROWID table', (db) => db.run("UPDATE t SET v = 'queued' WHERE id = 1"), ['q', 't'], { t: [1] }],
+  ['a trigger that found its row already there', (db) => db.run("UPDATE t SET v = 'queued' WHERE id = 2"), ['t'], { t: [2] }],
+  ['a WITHOUT ROWID table written directly', (db) => db.run("INSERT INTO q (k) VALUES ('z')"), ['q']],
+  ['a dropped table, whose rows go with it', (db) => db.run('DROP TABLE plain'), ['plain']],
+  ['a dropped table, by exec', (db) => db.exec('DROP TABLE IF EXISTS plain; DROP TRIGGER t_queue'), ['plain']],
+  ['runMany', (db) => db.runMany('INSERT INTO plain (v) VALUES (?)', [['m'], ['n']]), ['plain'], { plain: [3, 4] }],
+  ['exec of several statements', (db) => db.exec("DELETE FROM plain; UPDATE t SET v = 'queued' WHERE id = 1"), ['plain', 'q', 't'], { plain: [1, 2], t: [1] }],
+  [
+    'a batch, once for all its statements',
+    (db) => db.batch([{ sql: "UPDATE t SET v = 'queued' WHERE id = 1" }, { sql: 'DELETE FROM plain WHERE id = 1' }]),
+    ['plain', 'q', 't'],
+    { t: [1], plain: [1] },
+  ],
+  [
+    'a transaction, once at its commit',
+    (db) =>
+      db.transaction(async (tx) => {
+        await tx.run("UPDATE t SET v = 'y' WHERE id = 1");
+        await tx.run("INSERT INTO plain (id, v) VALUES (9, 'n')");
+        await tx.batch([{ sql: "UPDATE t SET v = 'y' WHERE id = 2" }]);
+      }),
+    ['plain', 't'],
+    { t: [1, 2], plain: [9] },
+  ],
+  [
+    'a transaction keeping what a failed batch inside it did not undo',
+    (db) =>
+      db.transaction(async (tx) => {
+        await tx.run("UPDATE t SET v = 'y' WHERE id = 1");
+        await rejection(tx.batch([{ sql: 'DELETE FROM plain' }, { sql: 'INSERT INTO t (id) VALUES (1)' }]), 'failing batch');
+      }),
+    ['t'],
+    { t: [1] },
+  ],
+  [
+    'commitWith',
+    (db) => db.transaction((tx) => tx.commitWith([{ sql: 'DELETE FROM plain WHERE id = 2' }])),
+    ['plain'],
+    { plain: [2] },
+  ],
+  [
+    'a transaction rolled back',
+    (db) =>
+      rejection(
+        db.transaction(async (tx) => {
+          await tx.run("UPDATE t SET v = 'queued' WHERE id = 1");
+          throw new Error('undo');
+        }),
+        'rolled back',
+      ),
+    [],
+  ],
+  [
+    'an exec that failed part-way, keeping what ran before the failure',
+    (db) => rejection(db.exec('DELETE FROM plain WHERE id = 1; SELECT * FROM nope'), 'failed exec'),
+    ['plain'],
+    { plain: [1] },
+  ],
+  [
+    'a transaction keeping what ran of a failed exec inside it',
+    (db) =>
+      db.transaction(async (tx) => {
+        await tx.run("UPDATE t SET v = 'y' WHERE id = 1");
+        await rejection(tx.exec('DELETE FROM plain WHERE id = 1; SELECT * FROM nope'), 'failed exec');
+      }),
+    ['plain', 't'],
+    { plain: [1], t: [1] },
+  ],
+  ['a failed batch', (db) => rejection(db.batch([{ sql: 'DELETE FROM plain' }, { sql: 'INSERT INTO t (id) VALUES (1)' }]), 'failed batch'), []],
+];
+
+function changeCases(): ContractCase[] {
+  return changeTable.map(([what, write, tables, rows = {}]) => ({
+    name: `a committed write tells the tables it changed: ${what}`,
+    async run(db) {
+      await db.exec(CHANGES_SCHEMA);
+      const told: TableChanges[] = [];
+      db.onChanged((changes) => told.push(changes));
+      await write(db);
+      same(told.length, tables.length === 0 ? 0 : 1, 'times told');
+      if (told.length === 0) return;
+      same([...told[0].tables].sort(), tables, 'tables told');
+      for (const [table, ids] of Object.entries(told[0].rows)) same([...ids].sort(), rows[table] ?? 'no rows told', `rows of ${table}`);
+    },
+  }));
+}
 
 export const contractCases: ContractCase[] = [
   {
@@ -341,4 +448,5 @@ export const contractCases: ContractCase[] = [
       same((await rejection(db.all('SELECT 1'), 'call after close')).message, 'The database connection is not open', 'after close');
     },
   },
+  ...changeCases(),
 ];

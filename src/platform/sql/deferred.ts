@@ -8,6 +8,20 @@ export function deferredDatabase(opening: Promise<SqlDatabase>): SqlDatabase {
   // Callbacks on one promise run in the order they were added, so the queue's order is the callers'.
   const on = <T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> => opening.then(work);
   return {
+    onChanged(listener) {
+      let off: (() => void) | null = null;
+      let gone = false;
+      opening.then(
+        (db) => {
+          if (!gone) off = db.onChanged(listener);
+        },
+        () => undefined,
+      );
+      return () => {
+        gone = true;
+        off?.();
+      };
+    },
     exec: (sql) => on((db) => db.exec(sql)),
     run: (sql, params?: SqlValue[]) => on((db) => db.run(sql, params)),
     all: <T = Row>(sql: string, params?: SqlValue[]) => on((db) => db.all<T>(sql, params)),

@@ -40,7 +40,24 @@ export interface SqlTransaction extends SqlExecutor {
   commitWith(statements: readonly BatchStatement[]): Promise<StatementResult[]>;
 }
 
+/**
+ * The tables one committed write changed, triggers' writes included. `rows` holds the rowids changed
+ * in a table where they are known and few; a table absent from it may have changed anywhere.
+ */
+export interface TableChanges {
+  tables: string[];
+  rows: Record<string, number[]>;
+}
+
+export type TableChangesListener = (changes: TableChanges) => void;
+
 export interface SqlDatabase extends SqlExecutor {
+  /**
+   * Hears every committed write that changed rows, once per commit (a batch, a `runMany`, a write
+   * outside a transaction, a transaction's end), before its caller does; a rollback tells nothing.
+   * Returns the unsubscribe.
+   */
+  onChanged(listener: TableChangesListener): () => void;
   /**
    * Transactions are queued: one at a time, in the order they were asked for.
    * A call on the database itself while a transaction is open waits for it; it never joins it.

@@ -1,4 +1,4 @@
-import type { BatchStatement, Row, RunResult, SqlValue, StatementResult } from './port';
+import type { BatchStatement, Row, RunResult, SqlValue, StatementResult, TableChanges } from './port';
 
 /** Operations the SQL worker answers, with their arguments and results. `db` is the handle `open` returned. */
 export interface Operations {
@@ -23,7 +23,10 @@ export type OpName = keyof Operations;
 
 export type Request = { [K in OpName]: { id: number; op: K; args: Operations[K]['args'] } }[OpName];
 
-export type Response = { id: number; ok: true; result: Operations[OpName]['result'] } | { id: number; ok: false; error: string; code?: string };
+/** `changed`: what the request committed, when it committed a change (a failed exec can have). */
+export type Response =
+  | { id: number; ok: true; result: Operations[OpName]['result']; changed?: TableChanges }
+  | { id: number; ok: false; error: string; code?: string; changed?: TableChanges };
 
 /** The text a second tab sees: the storage pool admits one page at a time. */
 export const ALREADY_OPEN_MESSAGE = 'Tessaly is already open in another tab';

@@ -1,7 +1,11 @@
 import type { BatchStatement, Row, RunResult, SqlDatabase, SqlTransaction, SqlValue, StatementResult } from './port';
 import { log } from '../log';
+import type { ChangeFeed } from './tableChanges';
 
-/** One connection's raw operations, each running at once with no queueing of its own. */
+/**
+ * One connection's raw operations, each running at once with no queueing of its own. What a committed
+ * write changed is told on the connection's feed before its call resolves.
+ */
 export interface SqlBackend {
   exec(sql: string): Promise<void>;
   run(sql: string, params: SqlValue[]): Promise<RunResult>;
@@ -102,7 +106,7 @@ function transactionExecutor(backend: SqlBackend) {
  * Puts every call on one promise chain, so transactions run one at a time in the order asked for
  * and a call made while one is open waits for it instead of landing inside it.
  */
-export function queuedDatabase(backend: SqlBackend): SqlDatabase {
+export function queuedDatabase(backend: SqlBackend, feed: ChangeFeed): SqlDatabase {
   let tail: Promise<unknown> = Promise.resolve();
   let closed = false;
   let closing: Promise<void> | null = null;
@@ -118,6 +122,7 @@ export function queuedDatabase(backend: SqlBackend): SqlDatabase {
   }
 
   return {
+    onChanged: (listener) => feed.listen(listener),
     exec: (sql) => enqueue(() => backend.exec(sql)),
     run: (sql, params = []) => enqueue(() => backend.run(sql, params)),
     all: <T = Row>(sql: string, params: SqlValue[] = []) => enqueue(() => backend.all(sql, params) as Promise<T[]>),

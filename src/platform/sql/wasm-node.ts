@@ -1,11 +1,13 @@
 import type { SqlDatabase } from './port';
 import { queuedDatabase } from './queued';
+import { changeFeed } from './tableChanges';
 import { loadSqlite, wrapConnection } from './wasm-engine';
 
 /** The browser's wasm build over an in-memory database, so Node tests exercise the same engine. */
 export async function openWasmMemoryDatabase(): Promise<SqlDatabase> {
   const sqlite3 = await loadSqlite();
-  const conn = wrapConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  const feed = changeFeed();
+  const conn = wrapConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'), feed.tell);
   const later = <T>(work: () => T): Promise<T> => {
     try {
       return Promise.resolve(work());
@@ -21,7 +23,7 @@ export async function openWasmMemoryDatabase(): Promise<SqlDatabase> {
     batch: (statements, begin, commit) => later(() => conn.batch(statements, begin, commit)),
     begin: () => later(() => conn.exec('BEGIN IMMEDIATE')),
     commit: () => later(() => conn.exec('COMMIT')),
-    rollback: () => later(() => (conn.inTransaction() ? conn.exec('ROLLBACK') : undefined)),
+    rollback: () => later(() => conn.rollback()),
     close: () => later(() => conn.close()),
-  });
+  }, feed);
 }

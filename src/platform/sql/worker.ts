@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { TableChanges } from './port';
 import { AlreadyOpen, type Operations, type Request, type Response } from './protocol';
 import { POOL_DIRECTORY } from './storedDatabase';
 import { databaseError, loadSqlite, wrapConnection, type WasmConnection } from './wasm-engine';
@@ -11,6 +12,8 @@ const POOL_CAPACITY = 10;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const connections = new Map<number, { name: string; conn: WasmConnection }>();
+// What the request being answered committed; every request but `open` is answered synchronously.
+let told: TableChanges | null = null;
 let nextHandle = 1;
 let lockHeld = false;
 let pool: Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> | null = null;
@@ -65,7 +68,9 @@ async function open(name: string): Promise<number> {
   inUse.add(name);
   try {
     const { sqlite3, util } = await openPool();
-    const conn = wrapConnection(sqlite3, new util.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`));
+    const conn = wrapConnection(sqlite3, new util.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`), (changes) => {
+      told = changes;
+    });
     try {
       // Opening is lazy; reading the schema makes an unreadable file fail here with the database's text.
       conn.exec('PRAGMA schema_version');
@@ -103,11 +108,9 @@ function handle(req: Request): Operations[Request['op']]['result'] | Promise<num
     case 'commit':
       connection(req.args[0]).exec('COMMIT');
       return null;
-    case 'rollback': {
-      const conn = connection(req.args[0]);
-      if (conn.inTransaction()) conn.exec('ROLLBACK');
+    case 'rollback':
+      connection(req.args[0]).rollback();
       return null;
-    }
     case 'close': {
       const entry = connections.get(req.args[0]);
       if (!entry) return null;
@@ -119,13 +122,26 @@ function handle(req: Request): Operations[Request['op']]['result'] | Promise<num
   }
 }
 
+// What the request being answered committed, read through a call so it is not taken for the null it was set to.
+const reported = (): TableChanges | null => told;
+
 scope.onmessage = async (event: MessageEvent<Request>) => {
   const { id } = event.data;
+  told = null;
+  let answer: Promise<Operations[Request['op']]['result']>;
+  try {
+    answer = Promise.resolve(handle(event.data));
+  } catch (err) {
+    answer = Promise.reject(err);
+  }
+  // Every operation but `open` has run to its end here; `open` tells nothing.
+  const committed = reported();
+  const changed = committed === null ? {} : { changed: committed };
   let response: Response;
   try {
-    response = { id, ok: true, result: await handle(event.data) };
+    response = { id, ok: true, result: await answer, ...changed };
   } catch (err) {
-    response = err instanceof AlreadyOpen ? { id, ok: false, error: err.message, code: err.code } : { id, ok: false, error: databaseError(err).message };
+    response = err instanceof AlreadyOpen ? { id, ok: false, error: err.message, code: err.code } : { id, ok: false, error: databaseError(err).message, ...changed };
   }
   scope.postMessage(response);
 };

@@ -4,7 +4,6 @@ import { fields } from '../fields';
 import { pickFields, type InputRecord, type StoreRecord } from '../records';
 import { buildInsertQuery, buildUpdate, columnList, tableCells } from '../statements';
 import { attendees } from '../schema/leads';
-import type { TableName } from '../schema';
 import { historyOperations } from './history';
 import { storeServerLeads, type ServerLeadRecord } from './attendeeDownload';
 import { answerStatements, type AnswerField } from './leadQualifier';
@@ -158,9 +157,8 @@ export function attendeeGroup(store: StoreContext) {
     synced: 'yes' | 'no',
     work: (tx: SqlExecutor) => Promise<void>,
     active?: 0 | 1,
-    tables: readonly TableName[] = ['attendees', 'lead_qualifiers'],
   ): Promise<LocalChange> {
-    return store.write(tables, async (tx) => {
+    return store.write(async (tx) => {
       const before = await readState(tx, id);
       if (before === null) throw new Error('This lead is no longer stored.');
       await work(tx);
@@ -197,7 +195,7 @@ export function attendeeGroup(store: StoreContext) {
     /** Marks leads refused, each only if unchanged since it was sent: a corrected lead is tried again. */
     async markRefused(refused: readonly RefusedLead[]): Promise<number[]> {
       if (refused.length === 0) return [];
-      return store.write(['attendees', 'outbox'], async (tx) => {
+      return store.write(async (tx) => {
         const part = JSON.stringify(refused.map((lead) => [lead.id, lead.updated_at ?? null, lead.message]));
         const rows = await tx.all<{ id: number }>(
           `SELECT j.value ->> 0 AS "id", j.value ->> 2 AS "message" FROM json_each(?) AS j
@@ -224,7 +222,7 @@ export function attendeeGroup(store: StoreContext) {
         await tx.run('UPDATE "attendees" SET "registrant_key" = ? WHERE "id" = ?', [registrant_key, id]);
         await clearRefusals(tx, 'leads', [String(id)]);
         await clearRefusals(tx, 'history', moved.map((row) => String(row.id)));
-      }, undefined, ['attendees', 'history', 'outbox']);
+      });
     },
 
     /**
@@ -232,7 +230,7 @@ export function attendeeGroup(store: StoreContext) {
      * false, changing nothing, for any other lead (its deletion must reach the server).
      */
     forgetRefused(id: SqlValue): Promise<boolean> {
-      return store.write(['attendees', 'lead_qualifiers', 'history', 'outbox'], async (tx) => {
+      return store.write(async (tx) => {
         const [lead] = await tx.all<{ registrant_key: SqlValue }>(
           `SELECT a."registrant_key" FROM "attendees" AS a ${REFUSED_LEADS}
             WHERE a."id" = ? AND r."item_id" IS NOT NULL AND (a."lead_id" IS NULL OR a."lead_id" = '')`,
@@ -253,13 +251,13 @@ export function attendeeGroup(store: StoreContext) {
 
     /** Plain insert of the record's lead fields, listed unless it says otherwise; resolves with the kept record and its id. */
     add(data: InputRecord): Promise<StoreRecord> {
-      return store.write(['attendees'], (tx) => insertLead(tx, data));
+      return store.write((tx) => insertLead(tx, data));
     },
 
     /** Sets the record's fields that are columns of `attendees`; resolves with the rows changed. */
     async update(data: InputRecord, id: SqlValue): Promise<number> {
       const statement = buildUpdate('attendees', tableCells('attendees', data), '"id" = ?', [id]);
-      return statement ? store.writeStatements(['attendees'], [statement]) : 0;
+      return statement ? store.writeStatements([statement]) : 0;
     },
 
     /**
@@ -273,7 +271,7 @@ export function attendeeGroup(store: StoreContext) {
       const [whenActive, activeParams] = syncedSql(rule.active);
       const [whenDeleted, deletedParams] = syncedSql(rule.deleted);
       // One message to the worker: each statement decides in SQL on the lead as the earlier ones left it.
-      const [scan, rescan, insert] = await store.writeBatch(['attendees', 'history'], [
+      const [scan, rescan, insert] = await store.writeBatch([
           {
             sql: `INSERT INTO "history" ("registrant_key", "action") VALUES (?, ?) RETURNING "id",
               (SELECT json_object(${FOUND_COLUMNS}) FROM "attendees" WHERE "id" = (${KNOWN_LEAD})) AS "found"`,
@@ -300,14 +298,6 @@ export function attendeeGroup(store: StoreContext) {
       return { found, lead: found, historyId, updated_at: rescan.rows[0].updated_at };
     },
 
-    /** Undoes a new capture the server refused: the lead row and its history row go. */
-    discardCapture(leadId: SqlValue, historyId: number): Promise<void> {
-      return store.write(['attendees', 'history'], async (tx) => {
-        await tx.run('DELETE FROM "history" WHERE "id" = ?', [historyId]);
-        await tx.run('DELETE FROM "attendees" WHERE "id" = ?', [leadId]);
-      });
-    },
-
     /** A new status with the `synced` given, its change time moved forward. */
     setActive(id: SqlValue, active: 0 | 1, synced: 'yes' | 'no'): Promise<LocalChange> {
       return localChange(id, synced, async () => undefined, active);
@@ -320,20 +310,12 @@ export function attendeeGroup(store: StoreContext) {
       });
     },
 
-    /** Marks a lead sent only if nothing changed it since `updated_at` was written; resolves with whether it did. */
-    async confirmSent(id: SqlValue, updated_at: SqlValue, lead_id?: SqlValue): Promise<boolean> {
-      const sets = lead_id === undefined ? '' : ', "lead_id" = ?';
-      const params: SqlValue[] = lead_id === undefined ? [id, updated_at] : [lead_id, id, updated_at];
-      const sql = `UPDATE "attendees" SET "synced" = 'yes'${sets} WHERE "id" = ? AND "updated_at" IS ?`;
-      return (await store.writeStatements(['attendees'], [{ sql, params }])) > 0;
-    },
-
     /**
      * After an accepted upload: every sent lead gets its server id, and only those unchanged since
      * they were read become "yes". Resolves with the ids marked.
      */
     markUploaded(sent: readonly SentLead[]): Promise<number[]> {
-      return store.write(['attendees'], async (tx) => {
+      return store.write(async (tx) => {
         const marked = new Set<number>();
         // One JSON text per statement: a round trip per lead made a large upload twice its requests' time.
         for (let i = 0; i < sent.length; i += MARK_PER_STATEMENT) {
@@ -360,7 +342,7 @@ export function attendeeGroup(store: StoreContext) {
      * exhibitor did offline. Resolves with the local ids, stored or kept.
      */
     batchInsert(leads: readonly ServerLeadRecord[]): Promise<number[]> {
-      return store.write(['attendees', 'lead_qualifiers'], (tx) => storeServerLeads(tx, leads));
+      return store.write((tx) => storeServerLeads(tx, leads));
     },
 
     /** Answers of many leads at once, for the upload; chunked under the bound-value ceiling. */

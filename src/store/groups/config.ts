@@ -20,7 +20,7 @@ export function configGroup(store: StoreContext) {
         .map((name) => [name, toSqlValue(options[name])]);
       const statements = buildRowInserts('config', ['name', 'value'], rows);
       if (statements.length === 0) return 0;
-      return store.write(['config'], async (tx) => {
+      return store.write(async (tx) => {
         let lastRowId = 0;
         for (const statement of statements) lastRowId = (await tx.run(statement.sql, statement.params)).lastInsertRowid;
         return lastRowId;
@@ -32,7 +32,7 @@ export function configGroup(store: StoreContext) {
      * nothing else is deleted. Resolves with the rows removed.
      */
     forgetTokens(): Promise<number> {
-      return store.writeStatements(['config'], [{ sql: `DELETE FROM "config" WHERE "name" IN (?, ?)`, params: ['access_token', 'refresh_token'] }]);
+      return store.writeStatements([{ sql: `DELETE FROM "config" WHERE "name" IN (?, ?)`, params: ['access_token', 'refresh_token'] }]);
     },
 
     /** The stored tokens as a map from `name` to `value`. */

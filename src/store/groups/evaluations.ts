@@ -5,7 +5,7 @@ import type { EvaluationsDownloadRecord } from '../downloadRecords';
 import type { StoreContext } from '../context';
 import type { Downloaded, InputRecord } from '../records';
 import { tablesByName, type ColumnOf, type TableName } from '../schema';
-import { buildInsertQuery, buildRowInserts, NOW_PRECISE, runStatements, type Statement } from '../statements';
+import { buildInsertQuery, runStatements, type Statement } from '../statements';
 import { markRefused } from './refusals';
 
 const jsonText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value ?? null));
@@ -68,6 +68,11 @@ export interface UploadMark {
   mark: string;
 }
 
+// Now, or just after the item's latest answer or mark when the clock says earlier; binds the item's id twice.
+const CHANGE_TIME = `MAX(strftime('%Y-%m-%d %H:%M:%f', 'now'),
+  COALESCE((SELECT strftime('%Y-%m-%d %H:%M:%f', MAX("updated_at"), '+0.001 seconds') FROM "evaluation_responses" WHERE "schedule_id" = ?), ''),
+  COALESCE((SELECT strftime('%Y-%m-%d %H:%M:%f', "evaluation_updated_at", '+0.001 seconds') FROM "schedule" WHERE "id" = ?), ''))`;
+
 const WAITING = `SELECT r."schedule_id", r."evaluation_field_id", r."value", r."updated_at"
   FROM "evaluation_responses" AS r WHERE ${queued('evaluations', 'CAST(r."schedule_id" AS TEXT)')}
   ORDER BY r."schedule_id", r."evaluation_field_id"`;
@@ -85,14 +90,14 @@ export function evaluationsGroup(store: StoreContext) {
     async insert<U>(response: Downloaded<EvaluationsDownloadRecord> & { user_id: U }): Promise<U> {
       const e = response.body.data?.evaluation;
       if (!e) return response.user_id;
-      await store.writeStatements(EVALUATION_TABLES, downloadStatements(e));
+      await store.writeStatements(downloadStatements(e));
       return response.user_id;
     },
 
     /** Empties the five tables and writes the download in their place, all or nothing. */
     async replace(download: EvaluationsDownloadRecord): Promise<void> {
       const e = download.data?.evaluation;
-      await store.write(EVALUATION_TABLES, async (tx) => {
+      await store.write(async (tx) => {
         await emptyAll(tx);
         if (e) await runStatements(tx, downloadStatements(e));
       });
@@ -121,20 +126,19 @@ export function evaluationsGroup(store: StoreContext) {
       );
     },
 
-    /** One row per answered field, in one transaction; each gets a change time precise to the millisecond. */
+    /**
+     * One row per answered field, in one transaction. Each change time is precise to the millisecond and
+     * later than every mark the item's earlier answers set: after the phone's clock is set back, an
+     * answer stamped with the clock alone would sort before the mark and never be sent.
+     */
     async saveResponses(scheduleId: number, answers: Readonly<Record<string, readonly string[]>>): Promise<void> {
-      const rows = Object.entries(answers).map(([field, value]) => [scheduleId, Number(field), JSON.stringify(value), NOW_PRECISE]);
-      const statements = buildRowInserts('evaluation_responses', ['schedule_id', 'evaluation_field_id', 'value', 'updated_at'], rows);
+      const statements = Object.entries(answers).map(([field, value]) => ({
+        sql: `INSERT OR REPLACE INTO "evaluation_responses" ("schedule_id", "evaluation_field_id", "value", "updated_at") VALUES (?, ?, ?, ${CHANGE_TIME})`,
+        params: [scheduleId, Number(field), JSON.stringify(value), scheduleId, scheduleId],
+      }));
       // Answers saved again after a refusal are worth another try.
       const retry = unrefuseStatements(familyOf('evaluations'), [String(scheduleId)]);
-      await store.writeStatements(['evaluation_responses', 'outbox'], [...statements, ...retry]);
-    },
-
-    responses(scheduleId: number): Promise<ResponseRow[]> {
-      return store.select<ResponseRow>(
-        'SELECT "schedule_id", "evaluation_field_id", "value", "updated_at" FROM "evaluation_responses" WHERE "schedule_id" = ? ORDER BY "evaluation_field_id"',
-        [scheduleId],
-      );
+      await store.writeStatements([...statements, ...retry]);
     },
 
     /** The first schedule item that offers an evaluation; for diagnostics. */
@@ -158,7 +162,7 @@ export function evaluationsGroup(store: StoreContext) {
      */
     async markUploaded(marks: readonly UploadMark[]): Promise<void> {
       if (marks.length === 0) return;
-      await store.write(['schedule', 'outbox'], async (tx) => {
+      await store.write(async (tx) => {
         for (const { schedule_id, mark } of marks) {
           if (schedule_id === 0) {
             // The event's answers have no schedule row to hold a mark: the entry itself goes, unless they changed since.

@@ -111,7 +111,7 @@ export function gameGroup(store: StoreContext) {
         ...buildInsertQuery(fromServer(d.score_log, response.user_id), fields.score_log, 'score_log'),
         ...buildInsertQuery(d.leaderboard, fields.leaderboard, 'leaderboard'),
       ];
-      await store.writeStatements(GAME_TABLES, statements);
+      await store.writeStatements(statements);
       return response.user_id;
     },
 
@@ -188,16 +188,13 @@ export function gameGroup(store: StoreContext) {
 
     /** Marks acknowledged rows sent, in one transaction; resolves with how many rows changed. */
     markSynced(scoreIds: readonly number[], logIds: readonly number[]): Promise<number> {
-      return store.writeStatements(
-        ['game_user_score', 'score_log'],
-        [...markSynced('game_user_score', 'game_score_id', scoreIds), ...markSynced('score_log', 'id', logIds)],
-      );
+      return store.writeStatements([...markSynced('game_user_score', 'game_score_id', scoreIds), ...markSynced('score_log', 'id', logIds)]);
     },
 
     leaderboard: {
       /** Writes a leaderboard answer, its known columns only, in one transaction of as many statements as needed. */
       insert: (rows: readonly InputRecord[]): Promise<number> =>
-        store.writeStatements(['leaderboard'], buildInsertQuery(rows, fields.leaderboard, 'leaderboard')),
+        store.writeStatements(buildInsertQuery(rows, fields.leaderboard, 'leaderboard')),
       /** Every stored row by rank, unranked (null) first. */
       all: (): Promise<LeaderboardEntry[]> =>
         jsonRows<LeaderboardEntry>(
@@ -210,7 +207,7 @@ export function gameGroup(store: StoreContext) {
       /** Sets the given rank columns on the player's stored rows; a player without a row gets none. */
       async updateRank(userId: number, values: Partial<Record<RankColumn, Cell>>): Promise<LeaderboardEntry[]> {
         const update = buildUpdate('leaderboard', values, '"leaduser_id" = ?', [userId]);
-        if (update !== null) await store.writeStatements(['leaderboard'], [update]);
+        if (update !== null) await store.writeStatements([update]);
         return playerRows(userId);
       },
     },

@@ -79,7 +79,7 @@ export function gameScoring(store: StoreContext) {
   return {
     /** Runs one scan's reads and writes in a single transaction: a failure leaves nothing of it. */
     score<T>(work: (tx: ScoringTx) => Promise<T>): Promise<T> {
-      return store.write(['game_user_score', 'score_log'], (tx) => work(scoringTx(tx)));
+      return store.write((tx) => work(scoringTx(tx)));
     },
   };
 }

@@ -21,7 +21,7 @@ export function historyOperations(store: StoreContext) {
   return {
     /** Resolves with `data`, as the scan routing hands the attendee on. */
     async addHistory<D extends { registrant_key: string }>(data: D, action: string): Promise<D> {
-      await store.write(['history'], (tx) => insertHistoryRow(tx, data.registrant_key, action));
+      await store.write((tx) => insertHistoryRow(tx, data.registrant_key, action));
       return data;
     },
 
@@ -62,7 +62,7 @@ export function historyOperations(store: StoreContext) {
       const confirmed = new Set(response.synced_keys);
       const rows = sent.filter((row) => confirmed.has(String(row.registrant_key)));
       if (rows.length === 0) return 0;
-      return store.write(['history'], async (tx) => {
+      return store.write(async (tx) => {
         let changed = 0;
         for (const part of chunked(rows, Math.floor(MAX_BOUND_VALUES / 2))) {
           const pairs = part.map(() => '(?, ?)').join(', ');

@@ -10,7 +10,7 @@ export function instanceTypesGroup(store: StoreContext) {
      * rather than silently keeping one of the two types.
      */
     async insert<U>(response: Downloaded<readonly InputRecord[]> & { user_id: U }): Promise<U> {
-      await store.writeStatements(['instance_types'], buildInsertQuery(response.body, fields.instance_types, 'instance_types', 'insert'));
+      await store.writeStatements(buildInsertQuery(response.body, fields.instance_types, 'instance_types', 'insert'));
       return response.user_id;
     },
 

@@ -15,7 +15,7 @@ export function leadCollectorsGroup(store: StoreContext) {
     /** The body maps registrant key to its record; plain inserts, chunked under the bound-value ceiling. */
     async insert<U>(response: Downloaded<Readonly<Record<string, InputRecord>>> & { user_id: U }): Promise<U> {
       const records = Object.entries(response.body).map(([registrant_key, record]) => ({ ...record, registrant_key }));
-      await store.writeStatements(['lead_collectors'], buildInsertQuery(records, fields.lead_collectors, 'lead_collectors', 'insert'));
+      await store.writeStatements(buildInsertQuery(records, fields.lead_collectors, 'lead_collectors', 'insert'));
       return response.user_id;
     },
     get,

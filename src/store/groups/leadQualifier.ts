@@ -46,7 +46,7 @@ export function leadQualifierGroup(store: StoreContext) {
 
     /** Stores `data.field`'s answers for the lead; resolves with `data`. */
     async insert<D extends { field?: AnswerField | null }>(data: D, lead_id: SqlValue): Promise<D> {
-      await store.writeStatements(['lead_qualifiers', 'attendees'], answerStatements(data.field ?? {}, lead_id));
+      await store.writeStatements(answerStatements(data.field ?? {}, lead_id));
       return data;
     },
   };

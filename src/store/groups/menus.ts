@@ -75,14 +75,14 @@ export function menusGroup(store: StoreContext) {
      */
     async insert<U>(response: Downloaded<MenusBody> & { user_id: U }): Promise<U> {
       const statements = menuStatements(response.body);
-      await store.write(['menus', 'menu_items', 'menu_item_titles'], (tx) => runStatements(tx, statements));
+      await store.write((tx) => runStatements(tx, statements));
       return response.user_id;
     },
 
     /** Never fails its caller: a failure is the result, as the database's message. */
     async truncate(): Promise<true | string> {
       try {
-        await store.write(['menus', 'menu_items', 'menu_item_titles'], async (tx) => {
+        await store.write(async (tx) => {
           await tx.run('DELETE FROM "menus"');
           await tx.run('DELETE FROM "menu_items"');
           await tx.run('DELETE FROM "menu_item_titles"');

@@ -24,14 +24,14 @@ export function pagesGroup(store: StoreContext) {
   return {
     /** One row per page; resolves with `response` for the next step. */
     async insert<R extends Downloaded<PagesBody>>(response: R): Promise<R> {
-      await store.writeStatements(['pages'], pageStatements(response.body));
+      await store.writeStatements(pageStatements(response.body));
       return response;
     },
 
     /** Never fails its caller: a failure is the result, as the database's message. */
     async truncate(): Promise<true | string> {
       try {
-        await store.write(['pages'], (tx) => tx.run('DELETE FROM "pages"'));
+        await store.write((tx) => tx.run('DELETE FROM "pages"'));
         return true;
       } catch (err) {
         log.error('pages not emptied', err);

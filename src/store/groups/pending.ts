@@ -33,7 +33,7 @@ export function pendingGroup(store: StoreContext) {
 
     /** One more failed upload for every waiting entry of a family. */
     async attempted(family: AppFamily): Promise<void> {
-      await store.writeStatements(['outbox'], [attemptStatement(family)]);
+      await store.writeStatements([attemptStatement(family)]);
     },
 
     /** Whether an item still waits for its upload (not refused, not yet on the server). */

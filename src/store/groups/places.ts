@@ -49,13 +49,10 @@ export function locationGroup(store: StoreContext) {
     async insert<U>(response: Downloaded<LocationsDownload> & { user_id: U }): Promise<U> {
       const locations = response.body?.location ?? [];
       const rows: Cell[][] = locations.map((l) => [l.id, toSqlValue(l.slug), toSqlValue(l.colour), toSqlValue(l.weight)]);
-      await store.writeStatements(
-        ['location', 'location_translations'],
-        [
-          ...buildRowInserts('location', ['id', 'slug', 'colour', 'weight'], rows),
-          ...buildRowInserts('location_translations', ['location_id', 'lang', 'label', 'description'], locations.flatMap((l) => translationRows(l.id, l.content))),
-        ],
-      );
+      await store.writeStatements([
+        ...buildRowInserts('location', ['id', 'slug', 'colour', 'weight'], rows),
+        ...buildRowInserts('location_translations', ['location_id', 'lang', 'label', 'description'], locations.flatMap((l) => translationRows(l.id, l.content))),
+      ]);
       return response.user_id;
     },
 
@@ -85,14 +82,11 @@ export function mapsGroup(store: StoreContext) {
       const markers: Cell[][] = maps.flatMap((m) =>
         Object.entries(m.area ?? {}).map(([location_id, area]) => [m.id, Number(location_id), area.coordinates ?? '', toSqlValue(area.alt)]),
       );
-      await store.writeStatements(
-        ['map', 'map_translations', 'map_marker'],
-        [
-          ...buildRowInserts('map', ['id', 'asset', 'link', 'coordinates', 'width', 'height'], rows),
-          ...buildRowInserts('map_translations', ['map_id', 'lang', 'label', 'description'], maps.flatMap((m) => translationRows(m.id, m.content))),
-          ...buildRowInserts('map_marker', ['map_id', 'location_id', 'coordinates', 'alt'], markers),
-        ],
-      );
+      await store.writeStatements([
+        ...buildRowInserts('map', ['id', 'asset', 'link', 'coordinates', 'width', 'height'], rows),
+        ...buildRowInserts('map_translations', ['map_id', 'lang', 'label', 'description'], maps.flatMap((m) => translationRows(m.id, m.content))),
+        ...buildRowInserts('map_marker', ['map_id', 'location_id', 'coordinates', 'alt'], markers),
+      ]);
       return response.user_id;
     },
 

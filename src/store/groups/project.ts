@@ -41,14 +41,14 @@ export function projectGroup(store: StoreContext) {
       for (const [name, field] of Object.entries(response.body?.project?.fields ?? {})) {
         rows.push([name, toSqlValue(field?.value), toSqlValue(field?.label)]);
       }
-      await store.writeStatements(['project'], buildRowInserts('project', ['name', 'value', 'label'], rows));
+      await store.writeStatements(buildRowInserts('project', ['name', 'value', 'label'], rows));
       return response;
     },
 
     /** The project fields alone: a download that brings neither pages nor menus leaves the update time. */
     async insertFields<R extends Downloaded<ProjectFieldsBody>>(response: R): Promise<R> {
       const rows: Cell[][] = Object.entries(response.body?.project?.fields ?? {}).map(([name, field]) => [name, toSqlValue(field?.value), toSqlValue(field?.label)]);
-      await store.writeStatements(['project'], buildRowInserts('project', ['name', 'value', 'label'], rows));
+      await store.writeStatements(buildRowInserts('project', ['name', 'value', 'label'], rows));
       return response;
     },
 
@@ -76,7 +76,7 @@ export function projectGroup(store: StoreContext) {
       }
       const stamp = buildUpdate('project', { value: checkedAt }, byName, ['last_update_kelm']);
       if (stamp) statements.push(stamp);
-      await store.writeStatements(tables, statements);
+      await store.writeStatements(statements);
     },
 
     get,
@@ -86,7 +86,7 @@ export function projectGroup(store: StoreContext) {
       const cells: { value: Cell; label?: Cell } = { value: toSqlValue(data.value) };
       if (isTruthy(data.label)) cells.label = toSqlValue(data.label);
       const statement = buildUpdate('project', cells, byName, [name]);
-      return statement ? store.writeStatements(['project'], [statement]) : 0;
+      return statement ? store.writeStatements([statement]) : 0;
     },
   };
 }

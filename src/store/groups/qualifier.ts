@@ -24,7 +24,7 @@ export function qualifierGroup(store: StoreContext) {
         option: JSON.stringify(q.option ?? null),
         created_at,
       }));
-      await store.writeStatements(['qualifiers'], buildInsertQuery(records, columns, 'qualifiers'));
+      await store.writeStatements(buildInsertQuery(records, columns, 'qualifiers'));
       return response;
     },
 

@@ -18,7 +18,7 @@ export async function insertRefusals(tx: SqlExecutor, queue: RefusalQueue, refus
 export function markRefused(store: StoreContext, queue: RefusalQueue, refusals: readonly Refusal[]): Promise<void> {
   // Nothing refused announces nothing, so the screens that count refusals do not read again.
   if (refusals.length === 0) return Promise.resolve();
-  return store.write(['outbox'], (tx) => insertRefusals(tx, queue, refusals));
+  return store.write((tx) => insertRefusals(tx, queue, refusals));
 }
 
 /** Takes the refused mark off items, so their queue sends them again. */

@@ -21,7 +21,7 @@ export function registrantsGroup(store: StoreContext) {
   return {
     /** Chunked: a large event's registrants would exceed the bound-value ceiling in one statement. */
     async insert<R extends Downloaded<RegistrantsBody>>(response: R): Promise<R> {
-      await store.writeStatements(['registrants'], buildInsertQuery(response.body.data.instances, fields.registrants, 'registrants'));
+      await store.writeStatements(buildInsertQuery(response.body.data.instances, fields.registrants, 'registrants'));
       return response;
     },
 
@@ -44,7 +44,7 @@ export function registrantsGroup(store: StoreContext) {
 
     /** Marks the registrant as a recent partner; resolves with the rows changed. */
     touch(leaduser_id: number): Promise<number> {
-      return store.write(['registrants'], async (tx) => (await tx.run('UPDATE "registrants" SET "recent" = 1 WHERE "leaduser_id" = ?', [leaduser_id])).changes);
+      return store.write(async (tx) => (await tx.run('UPDATE "registrants" SET "recent" = 1 WHERE "leaduser_id" = ?', [leaduser_id])).changes);
     },
   };
 }

@@ -5,7 +5,7 @@ import type { StoreContext } from '../context';
 import { type Downloaded } from '../records';
 import { toSqlValue } from '../../platform/sql/values';
 import { buildBulkInserts, buildRowInserts, runStatements, tableName, type Cell, type Statement } from '../statements';
-import { speakerStatements } from './speakers';
+import { speakerStatements } from './speakerRows';
 import { translationRows } from './translations';
 import { clearRefusals, markRefused } from './refusals';
 import {
@@ -84,7 +84,7 @@ export function scheduleGroup(store: StoreContext) {
     async insert<U>(response: Downloaded<ScheduleDownload> & { user_id: U }): Promise<U> {
       const activities = response.body?.schedule ?? [];
       const statements = activityStatements(activities);
-      await store.writeStatements(['schedule', 'schedule_translations', 'schedule_speaker'], statements);
+      await store.writeStatements(statements);
       return response.user_id;
     },
 
@@ -112,7 +112,7 @@ export function scheduleGroup(store: StoreContext) {
         ...activityStatements(schedule?.schedule ?? []),
         ...speakerStatements(people?.speaker ?? []),
       ];
-      await store.write(tables, async (tx) => {
+      await store.write(async (tx) => {
         for (const table of tables) await tx.run(`DELETE FROM ${tableName(table)}`);
         await runStatements(tx, statements);
       });
@@ -126,7 +126,7 @@ export function scheduleGroup(store: StoreContext) {
     async updatePersonalSchedule(id: number, starred: boolean, note?: string): Promise<PersonalState | null> {
       const sets = note === undefined ? '' : ', "note" = ?';
       const params: SqlValue[] = note === undefined ? [starredCell(starred), id] : [starredCell(starred), note, id];
-      return store.write(['schedule', 'outbox'], async (tx) => {
+      return store.write(async (tx) => {
         const [row] = await tx.all<PersonalStateRow>(
           `UPDATE "schedule" SET "starred" = ?, "synced" = 0${sets} WHERE "id" = ? RETURNING "id", "starred", "note"`,
           params,
@@ -160,7 +160,7 @@ export function scheduleGroup(store: StoreContext) {
      */
     async confirmSent(sent: readonly PersonalState[]): Promise<number[]> {
       if (sent.length === 0) return [];
-      const rows = await store.write(['schedule'], (tx) =>
+      const rows = await store.write((tx) =>
         tx.all<{ id: number }>(
           `UPDATE "schedule" SET "synced" = 1 FROM json_each(?) AS j
             WHERE "schedule"."id" = j.value ->> 0 AND "schedule"."synced" = 0
@@ -180,13 +180,10 @@ export function scheduleItineraryGroup(store: StoreContext) {
       const itineraries = response.body?.itinerary ?? [];
       const rows: Cell[][] = itineraries.map((i) => [i.id, toSqlValue(i.colour), toSqlValue(i.weight)]);
       const translations = itineraries.flatMap((i) => translationRows(i.id, i.content));
-      await store.writeStatements(
-        ['schedule_itinerary', 'schedule_itinerary_translations'],
-        [
-          ...buildRowInserts('schedule_itinerary', ['id', 'colour', 'weight'], rows),
-          ...buildRowInserts('schedule_itinerary_translations', ['itinerary_id', 'lang', 'label', 'description'], translations),
-        ],
-      );
+      await store.writeStatements([
+        ...buildRowInserts('schedule_itinerary', ['id', 'colour', 'weight'], rows),
+        ...buildRowInserts('schedule_itinerary_translations', ['itinerary_id', 'lang', 'label', 'description'], translations),
+      ]);
       return response.user_id;
     },
 

@@ -1,8 +1,9 @@
-import type { SpeakerRecord as SpeakerDownload, SpeakerRolesDownload, SpeakersDownload } from '../downloadRecords';
+import type { SpeakerRolesDownload, SpeakersDownload } from '../downloadRecords';
 import type { StoreContext } from '../context';
 import { type Downloaded } from '../records';
 import { toSqlValue } from '../../platform/sql/values';
-import { buildBulkInserts, buildRowInserts, type Cell } from '../statements';
+import { buildRowInserts, type Cell } from '../statements';
+import { speakerStatements } from './speakerRows';
 import { translationRows } from './translations';
 import { activityFromRow, type Activity, type ActivityRow } from './scheduleRecords';
 
@@ -35,26 +36,12 @@ const SPEAKER_SELECT = `SELECT s."first_name", s."last_name", s."email", s."pict
   FROM "speakers" AS s JOIN "speaker_translations" AS t ON s."id" = t."speaker_id" WHERE t."lang" = ?`;
 
 
-const orNull = (value: string | null | undefined): Cell => (value === undefined || value === null || value === '' ? null : value);
-const orEmpty = (value: string | null | undefined): string => value ?? '';
-
-export function speakerStatements(speakers: readonly SpeakerDownload[]) {
-  const rows: Cell[][] = speakers.map((s) => [s.sid, orNull(s.firstName), orNull(s.lastName), orNull(s.email), orNull(s.fileURL)]);
-  const translations: Cell[][] = speakers.flatMap((s) =>
-    Object.entries(s.content).map(([lang, t]) => [s.sid, lang, orEmpty(t.company), orEmpty(t.title), orEmpty(t.biography)]),
-  );
-  return [
-    ...buildBulkInserts('speakers', ['id', 'first_name', 'last_name', 'email', 'picture'], rows),
-    ...buildBulkInserts('speaker_translations', ['speaker_id', 'lang', 'company', 'title', 'biography'], translations),
-  ];
-}
-
 export function speakersGroup(store: StoreContext) {
   return {
     /** Every speaker in one transaction, as the schedule: all stored or none. */
     async insert<U>(response: Downloaded<SpeakersDownload> & { user_id: U }): Promise<U> {
       const speakers = response.body?.speaker ?? [];
-      await store.writeStatements(['speakers', 'speaker_translations'], speakerStatements(speakers));
+      await store.writeStatements(speakerStatements(speakers));
       return response.user_id;
     },
 
@@ -99,13 +86,10 @@ export function speakerRoleGroup(store: StoreContext) {
     async insert<U>(response: Downloaded<SpeakerRolesDownload> & { user_id: U }): Promise<U> {
       const roles = response.body?.['speaker-role'] ?? [];
       const rows: Cell[][] = roles.map((r) => [r.id, toSqlValue(r.slug), toSqlValue(r.weight)]);
-      await store.writeStatements(
-        ['speaker_role', 'speaker_role_translations'],
-        [
-          ...buildRowInserts('speaker_role', ['id', 'slug', 'weight'], rows),
-          ...buildRowInserts('speaker_role_translations', ['speaker_role_id', 'lang', 'label', 'description'], roles.flatMap((r) => translationRows(r.id, r.content))),
-        ],
-      );
+      await store.writeStatements([
+        ...buildRowInserts('speaker_role', ['id', 'slug', 'weight'], rows),
+        ...buildRowInserts('speaker_role_translations', ['speaker_role_id', 'lang', 'label', 'description'], roles.flatMap((r) => translationRows(r.id, r.content))),
+      ]);
       return response.user_id;
     },
   };

@@ -20,20 +20,20 @@ export function userGroup(store: StoreContext) {
     async update(data: InputRecord, user_id: SqlValue): Promise<number> {
       const statement = buildUpdate('users', tableCells('users', data), '"id" = ?', [user_id]);
       if (!statement) return 0;
-      return store.writeStatements(['users'], [statement]);
+      return store.writeStatements([statement]);
     },
 
     /** Stores the server's user record as the signed-in user; resolves with its id. */
     async insert(data: InputRecord): Promise<SqlValue> {
       const row = { ...pickFields(data, fields.users), login: 1 };
       const [statement] = buildInsertQuery([row], insertColumns, 'users');
-      const result = await store.write(['users'], (tx) => tx.run(statement.sql, statement.params));
+      const result = await store.write((tx) => tx.run(statement.sql, statement.params));
       return data.id === undefined || data.id === null ? result.lastInsertRowid : toSqlValue(data.id);
     },
 
     /** Gives the token rows written before the user was known to that user. */
     async linkConfig(user_id: SqlValue): Promise<SqlValue> {
-      await store.write(['config'], (tx) =>
+      await store.write((tx) =>
         tx.run('UPDATE "config" SET "user_id" = ? WHERE "user_id" IS NULL', [user_id]),
       );
       return user_id;

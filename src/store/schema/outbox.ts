@@ -52,9 +52,6 @@ export type AppFamily = (typeof APP_FAMILIES)[number]['name'];
 
 export const familyOf = (name: AppFamily): OutboxFamily => APP_FAMILIES.find((family) => family.name === name) as OutboxFamily;
 
-/** The tables whose writes move entries of the queue, so a write to one of them changes `outbox` too. */
-export const OUTBOX_SOURCES: ReadonlySet<string> = new Set(APP_FAMILIES.flatMap((family) => family.sources.map((source) => source.table)));
-
 const columns = Object.keys(OUTBOX_COLUMNS) as (keyof typeof OUTBOX_COLUMNS)[];
 
 /** Declared after every family's table: its triggers name them. */

@@ -21,6 +21,7 @@ export function measuringDatabase(inner: SqlDatabase) {
   });
   const database: SqlDatabase = {
     ...measured(inner),
+    onChanged: (listener) => inner.onChanged(listener),
     transaction: (fn) => inner.transaction((tx) => fn(measuredTx(tx))),
     close: () => inner.close(),
   };

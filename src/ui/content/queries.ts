@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import type { StoredMenuItem } from '../../content/operations';
 import { useClient } from '../client';
+import { reads } from '../queries';
 
 const MENU_TABLES = ['menus', 'menu_items', 'menu_item_titles'] as const;
 const PAGE_TABLES = ['pages'] as const;
@@ -33,7 +34,7 @@ export function useMenuItems(type: MenuType) {
   const client = useClient();
   return useQuery({
     queryKey: ['menu_items', type],
-    meta: { tables: MENU_TABLES },
+    meta: reads(MENU_TABLES),
     queryFn: async () => (await client.content.menuItems(type)).map(toMenuItem),
   });
 }
@@ -47,7 +48,7 @@ export function usePage(name: string) {
   const client = useClient();
   return useQuery({
     queryKey: ['pages', name],
-    meta: { tables: PAGE_TABLES },
+    meta: reads(PAGE_TABLES),
     queryFn: async (): Promise<PageContent> => {
       const row = await client.content.page(name);
       return { label: String(row.label ?? ''), content: String(row.content ?? '') };

@@ -2,6 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import type { Answers } from '../../engagement/evaluations';
 import { alertText } from '../shell/feedback';
 import { useClient } from '../client';
+import { reads } from '../queries';
 
 const FORM_TABLES = ['evaluations', 'evaluation_translations', 'evaluation_fields', 'evaluation_fields_translations', 'evaluation_responses'] as const;
 
@@ -10,7 +11,7 @@ export function useEvaluationForm(scheduleId: number, evaluationId: number) {
   const client = useClient();
   return useQuery({
     queryKey: ['evaluations', 'form', scheduleId, evaluationId],
-    meta: { tables: FORM_TABLES },
+    meta: reads(FORM_TABLES),
     queryFn: () => client.evaluations.form(scheduleId, evaluationId),
   });
 }

@@ -2,6 +2,7 @@ import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/r
 import { hasMorePosts, toggledLike, type DisplayedPost } from '../../engagement/feed';
 import type { NewPost, PostOutcome } from '../../engagement/feedOperations';
 import { useClient } from '../client';
+import { reads } from '../queries';
 
 // The feed lives on the server only: no table backs it, and nothing of it outlives the screen.
 const FEED_KEY = ['social_feed'] as const;
@@ -11,7 +12,7 @@ export function useFeed() {
   const client = useClient();
   return useInfiniteQuery({
     queryKey: FEED_KEY,
-    meta: { tables: [] },
+    meta: reads([]),
     initialPageParam: undefined as number | undefined,
     queryFn: ({ pageParam }) => client.feed.page(pageParam),
     getNextPageParam: (last) => (hasMorePosts(last) ? last.at(-1)?.id : undefined),

@@ -2,6 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { log } from '../../platform/log';
 import { GAME_TABLES } from '../../engagement/game/operations';
 import { useClient } from '../client';
+import { reads } from '../queries';
 
 const LOG_TABLES = ['score_log', 'game_scores', 'game_score_translations', 'game_group_translations'] as const;
 const BOARD_TABLES = ['leaderboard'] as const;
@@ -11,7 +12,7 @@ export function useGameData() {
   const client = useClient();
   return useQuery({
     queryKey: ['game_dashboard'],
-    meta: { tables: GAME_TABLES },
+    meta: reads(GAME_TABLES),
     staleTime: 0,
     queryFn: () => client.game.dashboard(),
   });
@@ -19,18 +20,18 @@ export function useGameData() {
 
 export function useScoreLog() {
   const client = useClient();
-  return useQuery({ queryKey: ['game_score_log'], meta: { tables: LOG_TABLES }, queryFn: () => client.game.scoreLog() });
+  return useQuery({ queryKey: ['game_score_log'], meta: reads(LOG_TABLES), queryFn: () => client.game.scoreLog() });
 }
 
 export function useLeaderboard() {
   const client = useClient();
-  return useQuery({ queryKey: ['leaderboard', 'all'], meta: { tables: BOARD_TABLES }, queryFn: () => client.game.leaderboard() });
+  return useQuery({ queryKey: ['leaderboard', 'all'], meta: reads(BOARD_TABLES), queryFn: () => client.game.leaderboard() });
 }
 
 /** The player's own leaderboard rows. */
 export function useOwnRank() {
   const client = useClient();
-  return useQuery({ queryKey: ['leaderboard', 'own'], meta: { tables: BOARD_TABLES }, queryFn: () => client.game.rank() });
+  return useQuery({ queryKey: ['leaderboard', 'own'], meta: reads(BOARD_TABLES), queryFn: () => client.game.rank() });
 }
 
 /** `getRank` from the server; a failure keeps the stored rank on screen, so it is not shown. */

@@ -2,6 +2,7 @@ import { Block, BlockTitle, Button, List, ListItem } from 'framework7-react';
 import { useState } from 'react';
 import { localDateTime } from '../../content/templateHelpers';
 import { log } from '../../platform/log';
+import { hasCode } from '../../shared/errors';
 import { useClient, useClientState } from '../client';
 import { alertText, confirmText, showBusy, showNotification } from '../shell/feedback';
 import { t } from '../t';
@@ -9,7 +10,6 @@ import { useProjectField } from './queries';
 
 const NOTICE_MS = 2500;
 const tryAgain = () => t('text_try_again_later', 'Try again later.');
-const isOffline = (err: unknown) => err instanceof Error && 'code' in err && err.code === 'OFFLINE';
 
 function offlineNotice() {
   showNotification(t('alert_switch_no_internet_access', 'No Internet Access, Unable to Switch'), NOTICE_MS);
@@ -38,7 +38,7 @@ export function ContentControls() {
     try {
       await work();
     } catch (err) {
-      if (isOffline(err)) offlineNotice();
+      if (hasCode(err, 'OFFLINE')) offlineNotice();
       else {
         log.warn('content control failed', err);
         void alertText(tryAgain());

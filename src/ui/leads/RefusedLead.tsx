@@ -6,12 +6,10 @@ import { messageOf } from '../../shared/errors';
 import { useClient } from '../client';
 import { alertText, confirmText, showNotification } from '../shell/feedback';
 import { t } from '../t';
-import { useCorrectedLeadUpload } from './queries';
 
 /** A lead the server refused: its words, and the two ways out, a corrected key or the lead's deletion. */
 export function RefusedLead({ lead, message }: { lead: Lead; message: string }) {
   const client = useClient();
-  const upload = useCorrectedLeadUpload();
   const stored = String(lead.registrant_key ?? '');
   const [key, setKey] = useState(stored);
   useEffect(() => setKey(stored), [stored]);
@@ -24,7 +22,6 @@ export function RefusedLead({ lead, message }: { lead: Lead; message: string }) 
       return;
     }
     showNotification(t('alert_key_saved', 'Key saved; the lead will be sent with the next upload.'));
-    upload.mutate();
   }
 
   function remove() {

@@ -1,9 +1,10 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { Conversation, Message } from '../../engagement/messages';
 import type { AppClient } from '../../core/AppClient';
+import { reads } from '../queries';
 
 // Conversations and unread counts live on the server only: no table backs them, nothing outlives the screen.
-export const SERVER_ONLY = { meta: { tables: [] }, gcTime: 0, staleTime: 0 } as const;
+export const SERVER_ONLY = { meta: reads([]), gcTime: 0, staleTime: 0 } as const;
 
 export const conversationKey = (userId: number) => ['conversation', userId] as const;
 

@@ -2,15 +2,16 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { alertText } from '../shell/feedback';
 import { useClient } from '../client';
 import { appendMessage, conversationQuery, SERVER_ONLY } from './conversation';
+import { reads } from '../queries';
 
 export function usePartners() {
   const client = useClient();
-  return useQuery({ queryKey: ['registrants', 'listed'], meta: { tables: ['registrants'] }, queryFn: () => client.messages.partners() });
+  return useQuery({ queryKey: ['registrants', 'listed'], meta: reads(['registrants']), queryFn: () => client.messages.partners() });
 }
 
 export function usePartner(userId: number) {
   const client = useClient();
-  return useQuery({ queryKey: ['registrants', 'one', userId], meta: { tables: ['registrants'] }, queryFn: () => client.messages.partner(userId) });
+  return useQuery({ queryKey: ['registrants', 'one', userId], meta: reads(['registrants']), queryFn: () => client.messages.partner(userId) });
 }
 
 /** Counts by partner; offline or failed, there are simply none. */

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useClient } from '../client';
 import { useMuteSwitch } from '../../shared/ui/MuteSwitch';
+import { reads } from '../queries';
 
 const PENDING_TABLES = ['attendees', 'history', 'schedule', 'evaluation_responses', 'game_user_score', 'score_log', 'outbox'] as const;
 
@@ -9,7 +10,7 @@ export function usePendingUploads() {
   const client = useClient();
   return useQuery({
     queryKey: ['pending_uploads'],
-    meta: { tables: PENDING_TABLES },
+    meta: reads(PENDING_TABLES),
     // The last upload time lives outside the store, so each opening of the screen reads it afresh.
     staleTime: 0,
     queryFn: () => client.queue.pendingUploads(),

@@ -4,11 +4,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../../../server/index';
 import { ensureEnv } from '../../../scripts/ensure-env.mjs';
-import type { LoggedRequest } from '../../../server/testing/controls';
+import type { LoggedRequest, ServedRequest } from '../../../server/testing/controls';
 
 export const projectRoot = join(import.meta.dirname, '..', '..', '..');
 
-export type FailMode = 'status' | 'timeout' | 'drop' | 'dropAfter';
+export type FailMode = 'status' | 'timeout' | 'drop' | 'dropAfter' | 'body';
 
 export interface FailRule {
   method: string;
@@ -17,6 +17,8 @@ export interface FailRule {
   count: number;
   mode: FailMode;
   status?: number;
+  /** The raw answer of mode 'body'. */
+  body?: string;
   /** Matching requests let through before the fault applies. */
   after?: number;
 }
@@ -28,7 +30,26 @@ export interface LatencyRule {
   path?: string;
 }
 
-export type { LoggedRequest };
+export type { LoggedRequest, ServedRequest };
+
+export interface ExhibitorHolding {
+  email: string;
+  leads: number;
+  scans: number;
+  agenda: number;
+  evaluations: number;
+  scores: number;
+  score_log: number;
+}
+
+export interface FlakyRule {
+  /** The share of matching API requests answered with `status` (500 unless given); 0 stops it. */
+  rate: number;
+  status?: number;
+  seed?: number;
+  method?: string;
+  path?: string;
+}
 
 export interface TestControls {
   fail(rule: FailRule): Promise<void>;
@@ -43,6 +64,14 @@ export interface TestControls {
   changePage(page: { name: string; lang: 'en' | 'fr'; label: string; content: string }): Promise<void>;
   /** Moves or removes an activity on the server as an editor would, so the next update check lists "schedule". */
   changeActivity(change: { id: number; start_date_time: string; end_date_time: string } | { id: number; remove: true }): Promise<void>;
+  /** Fails a share of requests at random until reset. */
+  flaky(rule: FlakyRule): Promise<void>;
+  /** Adds `count` exhibitors who sign in with the demo exhibitor's password. */
+  exhibitors(count: number, prefix: string): Promise<{ email: string; registrant_key: string }[]>;
+  /** What the server holds of each of those exhibitors, or of one account, table by table. */
+  holdings(of: { prefix: string } | { email: string }): Promise<ExhibitorHolding[]>;
+  /** Every API request answered since the last reset, oldest first. */
+  served(): Promise<ServedRequest[]>;
   /** Clears faults, latency and the log and restores the seed. */
   reset(): Promise<void>;
 }
@@ -85,6 +114,11 @@ export function testControls(base: string): TestControls {
     clearLog: async () => void (await control(base, 'DELETE', 'log')),
     changePage: async (page) => void (await control(base, 'POST', 'page', page)),
     changeActivity: async (change) => void (await control(base, 'POST', 'activity', change)),
+    flaky: async (rule) => void (await control(base, 'POST', 'flaky', rule)),
+    exhibitors: async (count, prefix) =>
+      ((await (await control(base, 'POST', 'exhibitors', { count, prefix })).json()) as { exhibitors: { email: string; registrant_key: string }[] }).exhibitors,
+    holdings: async (of) => (await (await control(base, 'GET', `holdings?${new URLSearchParams(of).toString()}`)).json()) as ExhibitorHolding[],
+    served: async () => (await (await control(base, 'GET', 'served')).json()) as ServedRequest[],
     reset: async () => void (await control(base, 'POST', 'reset')),
   };
 }

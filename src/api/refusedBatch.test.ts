@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../api/failures';
+import { ApiError } from './failures';
 import { refusalText, sendSplittingRefusals } from './refusedBatch';
 
 /** A server that refuses, as a whole with a 422, any batch holding a bad item. */

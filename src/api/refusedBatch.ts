@@ -1,4 +1,4 @@
-import { ApiError } from '../api/failures';
+import { ApiError } from './failures';
 
 /** An item the server refused on its own, with the server's explanation. */
 export interface RefusedItem<T> {
