@@ -27,10 +27,13 @@ const refused: { name: string; file: string; code: string; says: RegExp }[] = [
   { name: "a console rule importing the console's facade", file: 'src/attendance/service/checkIns.ts', code: "import type { OnsiteClient } from './OnsiteClient';", says: /features layer imports the facade layer/ },
   { name: 'platform importing a feature', file: 'src/platform/share/web.ts', code: "export * from '../../content/speakers';", says: /platform layer imports the features layer/ },
   { name: 'shared code importing a feature', file: 'src/shared/texts.ts', code: "import { LEAD_STATE } from '../leads/leadState';", says: /shared layer imports the features layer/ },
+  { name: 'the operation deps importing a feature', file: 'src/core/operationDeps.ts', code: "import { LEAD_STATE } from '../leads/leadState';", says: /operation deps layer imports the features layer/ },
 ];
 
 const allowed: { name: string; file: string; code: string }[] = [
   { name: 'a feature reading the store', file: 'src/leads/capture.ts', code: "import type { dbClient } from '../store/dbClient';" },
+  { name: 'a feature made from the operation deps', file: 'src/content/agenda.ts', code: "import type { OperationDeps } from '../core/operationDeps';" },
+  { name: 'the operation deps naming the store and the API client', file: 'src/core/operationDeps.ts', code: "import type { dbClient } from '../store/dbClient';\nimport type { httpClient } from '../api/httpClient';" },
   { name: 'a screen reading its query hooks', file: 'src/ui/leads/LeadPage.tsx', code: "import { useLead } from './queries';" },
   { name: 'shared code using a port', file: 'src/shared/texts.ts', code: "import { log } from '../platform/log';" },
   { name: "a console rule reading its store's index", file: 'src/attendance/service/queue.ts', code: "import { openConsoleStore } from '../store';" },
