@@ -60,12 +60,14 @@ const BONUS = `CASE g."bonus_type"
 // Groups whose every code is scored and that have no bonus yet, in ascending id, each total running
 // on from the one before (added in turn, as the journal is read back); the score entry is the newest row.
 const BONUS_SQL = `WITH RECURSIVE
+  "complete" AS (
+    SELECT m."game_group_id" AS "id" FROM "game_score_group" AS m
+    LEFT JOIN (SELECT DISTINCT "game_score_id" FROM "game_user_score") AS u ON u."game_score_id" = m."game_score_id"
+    GROUP BY m."game_group_id" HAVING COUNT(u."game_score_id") = COUNT(*)),
   "done" AS (
     SELECT g."id", ${BONUS} AS "bonus", ROW_NUMBER() OVER (ORDER BY g."id") AS "n" FROM "game_groups" AS g
-    WHERE g."id" IN (SELECT "game_group_id" FROM "game_score_group")
-      AND NOT EXISTS (SELECT 1 FROM "game_score_group" AS m WHERE m."game_group_id" = g."id"
-        AND m."game_score_id" NOT IN (SELECT "game_score_id" FROM "game_user_score"))
-      AND NOT EXISTS (SELECT 1 FROM "score_log" AS l WHERE l."scorable_type" = 'group' AND l."scorable_id" = g."id")),
+    WHERE g."id" IN (SELECT "id" FROM "complete")
+      AND g."id" NOT IN (SELECT "scorable_id" FROM "score_log" WHERE "scorable_type" = 'group')),
   "run" ("n", "id", "before", "after") AS (
     SELECT 0, NULL, "total_after", "total_after" FROM (SELECT "total_after" FROM "score_log" ORDER BY "id" DESC LIMIT 1) WHERE changes() > 0
     UNION ALL
