@@ -137,7 +137,7 @@ describe.each(engines)('lead store on %s', (_name, open) => {
     expect((await db.attendee.search({ registrant_key: 'k-new' }, true)).map((lead) => lead.id)).toEqual([fresh1.id]);
   });
 
-  it('a download without answers or repeated keys gets the same outcome from one batch', async () => {
+  it('a download without answers inserts keyless leads each time, updates sent ones and keeps pending ones', async () => {
     const { db, row, sql } = await fresh();
     const sent = await db.attendee.add({ firstName: 'Old', lastName: 'Sent', registrant_key: 'K-SENT', synced: 'yes', phone: '555', lead_id: 7 });
     const pending = await db.attendee.add({ firstName: 'Local', lastName: 'Edit', registrant_key: 'K-PEND', synced: 'no' });
