@@ -44,11 +44,15 @@ export const routes: Router.RouteParameters[] = [
 
 /**
  * The screens an exhibitor opens first, fetched once the first screen has settled: their first open
- * then waits for no code, and the first screen still loads only its own.
+ * then waits for no code, and the first screen still loads only its own. The barcode reader's wasm is
+ * kept for offline scans at the same time.
  */
 export function prefetchLeadScreens(): () => void {
   const load = () => {
     for (const screen of [leadList, leadScreen]) screen().catch((err: unknown) => log.warn('screen not prefetched', err));
+    import('../platform/scanner/keepReader')
+      .then((reader) => reader.keepReader())
+      .catch((err: unknown) => log.warn('barcode reader not kept', err));
   };
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(load, { timeout: 2000 });
