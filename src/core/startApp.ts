@@ -30,7 +30,7 @@ export function startApp(): Promise<StartedApp> {
     realtime: createPusherChannel(),
     qr: createQrcodeRenderer(),
     images: createImageScaler(),
-    scanner: createLazyScanner(scannerTexts),
+    scanner: createLazyScanner(scannerTexts, { keepReader: 'caller' }),
     share: createFileShare(),
     notifications: createNotifications(),
     signals,

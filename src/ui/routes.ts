@@ -1,5 +1,6 @@
 import type { Router } from 'framework7/types';
 import { log } from '../platform/log';
+import { keepReaderForOffline } from '../platform/scanner/lazy';
 import { SignInPage } from './account/SignInPage';
 import { HomePage } from './content/HomePage';
 import { lazyScreen } from './screenLoader';
@@ -50,9 +51,7 @@ export const routes: Router.RouteParameters[] = [
 export function prefetchLeadScreens(): () => void {
   const load = () => {
     for (const screen of [leadList, leadScreen]) screen().catch((err: unknown) => log.warn('screen not prefetched', err));
-    import('../platform/scanner/keepReader')
-      .then((reader) => reader.keepReader())
-      .catch((err: unknown) => log.warn('barcode reader not kept', err));
+    keepReaderForOffline();
   };
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(load, { timeout: 2000 });
