@@ -51,12 +51,12 @@ export type SignInStepName = (typeof SIGN_IN_STEPS)[number];
 export type SignInProgress = (step: { index: number; total: number; name: SignInStepName }) => void;
 
 /**
- * Requests sent ahead of the step being written, that step's own included: every download, once the
- * user is stored. The writes go one after another in the worker anyway, so each answer that arrives
- * while an earlier one is written waits ready for its turn; with fewer ahead, the registrants' slow
- * answer and the leads' were asked for only after the writes before them.
+ * Requests sent ahead of the step being written, that step's own included. The writes are the chain's
+ * cost; four keeps the next big answers (registrants, schedule, leads) arriving while the one before
+ * is written, without holding the whole event in memory or taking every connection the browser
+ * allows to one host.
  */
-export const SIGN_IN_REQUESTS_AHEAD = SIGN_IN_STEPS.length - SIGN_IN_STEPS.indexOf('strings');
+export const SIGN_IN_REQUESTS_AHEAD = 4;
 
 /**
  * The sign-in chain. The writes run one after another in the order of SIGN_IN_STEPS; a download's
