@@ -33,13 +33,16 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Every file of both pages, including chunks loaded on demand and the SQLite and barcode wasm.
+        // Every file of both pages, including chunks loaded on demand and the SQLite wasm. The barcode
+        // reader's wasm is kept apart once the home screen shows (src/platform/scanner/keepReader.ts).
         globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}'],
+        globIgnores: ['**/zxing_reader*.wasm'],
+        runtimeCaching: [{ urlPattern: /\/zxing_reader[^/]*\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'barcode-reader' } }],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        // The worker fetches its list in order: the barcode reader's wasm, needed only at the first scan, last.
+        // The worker fetches its list in order: the SQLite wasm last.
         manifestTransforms: [
           async (entries) => {
-            const rank = (url: string) => (/zxing|reader/.test(url) && url.endsWith('.wasm') ? 2 : url.endsWith('.wasm') ? 1 : 0);
+            const rank = (url: string) => (url.endsWith('.wasm') ? 1 : 0);
             return { manifest: [...entries].sort((a, b) => rank(a.url) - rank(b.url)), warnings: [] };
           },
         ],

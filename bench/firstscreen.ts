@@ -148,6 +148,8 @@ export const benchmark: Benchmark = async ({ size }) => {
     await page.waitForFunction(() => window.__tilesShownAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
     const homeAt = await page.evaluate(() => performance.timeOrigin + (window.__tilesShownAt ?? NaN));
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The barcode reader's wasm is kept for offline scans once the home screen is up: part of the visit.
+    await page.waitForFunction(async () => (await (await caches.open('barcode-reader')).keys()).length > 0, undefined, { timeout: 60_000, polling: 100 });
     await page.waitForLoadState('networkidle');
     // A new device's first visit: everything sent until a signed-in home screen shows, and in all.
     const visit = await Promise.all(seen.loads);

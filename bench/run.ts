@@ -1,27 +1,34 @@
-// npm run bench -- <name|all> [--size small|large]
-// Runs bench/<name>.ts (or every module in bench/ that exports `benchmark`) and prints one
-// `name: value` line per figure. Targets are read by people, never asserted here.
+// npm run bench -- <name|all> [--size small|large] [--runs N]
+// Runs bench/<name>.ts (or every module in bench/ that exports `benchmark`) N times (3 at large, 1 at
+// small: the smoke run stays cheap) and prints one `name: value` line per figure, the median of the
+// runs; a ratio is each run's own work over its own floor, so a floor always comes from the same run.
+// Targets are read by people, never asserted here.
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Benchmark, Size } from './shared/benchmark';
+import type { Benchmark, Figures, Size } from './shared/benchmark';
 
 const dir = import.meta.dirname;
 
 function usage(message: string): never {
-  console.error(`${message}\nUsage: npm run bench -- <name|all> [--size small|large]`);
+  console.error(`${message}\nUsage: npm run bench -- <name|all> [--size small|large] [--runs N]`);
   process.exit(2);
 }
 
-function parse(argv: string[]): { name: string; size: Size } {
+function parse(argv: string[]): { name: string; size: Size; runs: number } {
   let name: string | undefined;
   let size: Size = 'large';
+  let runs: number | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--size' || arg.startsWith('--size=')) {
       const value = arg === '--size' ? argv[++i] : arg.slice('--size='.length);
       if (value !== 'small' && value !== 'large') usage(`Unknown size "${value ?? ''}".`);
       size = value;
+    } else if (arg === '--runs' || arg.startsWith('--runs=')) {
+      const value = arg === '--runs' ? argv[++i] : arg.slice('--runs='.length);
+      runs = Number(value);
+      if (!Number.isInteger(runs) || runs < 1) usage(`"${value ?? ''}" is not a number of runs.`);
     } else if (arg.startsWith('-')) usage(`Unknown option ${arg}.`);
     else if (name === undefined) name = arg;
     else usage(`Unexpected argument ${arg}.`);
@@ -29,7 +36,20 @@ function parse(argv: string[]): { name: string; size: Size } {
   if (!name) usage('Name a benchmark.');
   // The name picks a file in bench/, so it may not reach outside it.
   if (!/^[a-z0-9][a-z0-9-]*$/i.test(name)) usage(`"${name}" is not a benchmark name.`);
-  return { name, size };
+  return { name, size, runs: runs ?? (size === 'large' ? 3 : 1) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Each figure's median over the runs, in the order the first run gave them. */
+function medians(runs: Figures[]): Figures {
+  const out: Figures = {};
+  for (const key of Object.keys(runs[0])) out[key] = median(runs.map((figures) => figures[key]).filter((value) => value !== undefined));
+  return out;
 }
 
 async function load(name: string): Promise<Benchmark | null> {
@@ -42,7 +62,7 @@ function format(value: number): string {
 }
 
 async function main(): Promise<void> {
-  const { name, size } = parse(process.argv.slice(2));
+  const { name, size, runs } = parse(process.argv.slice(2));
   const candidates =
     name === 'all'
       ? readdirSync(dir)
@@ -61,8 +81,10 @@ async function main(): Promise<void> {
     }
     const started = performance.now();
     try {
-      const figures = await benchmark({ size });
-      for (const [key, value] of Object.entries(figures)) console.log(`${candidate}.${key}: ${format(value)}`);
+      const all: Figures[] = [];
+      for (let run = 0; run < runs; run++) all.push(await benchmark({ size }));
+      for (const [key, value] of Object.entries(medians(all))) console.log(`${candidate}.${key}: ${format(value)}`);
+      if (runs > 1) console.log(`${candidate}.runs: ${runs}`);
       console.log(`${candidate}.elapsed_s: ${format((performance.now() - started) / 1000)}`);
     } catch (err) {
       failed = true;

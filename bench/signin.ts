@@ -5,6 +5,5 @@ import type { Benchmark } from './shared/benchmark';
 import { runExhibitorPage } from './shared/exhibitorPage';
 
 const PAGE = 'bench/pages/signin.html';
-const queryRuns = () => process.env.SIGNIN_RUNS ?? '3';
-
-export const benchmark: Benchmark = ({ size }) => runExhibitorPage(PAGE, size, { runs: size === 'large' ? queryRuns() : '1' });
+// bench/run.ts repeats the whole page three times at large; SIGNIN_RUNS alternates more within one page.
+export const benchmark: Benchmark = ({ size }) => runExhibitorPage(PAGE, size, { runs: process.env.SIGNIN_RUNS ?? '1' });

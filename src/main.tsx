@@ -66,10 +66,12 @@ startApp((path) => openScreen(path, false)).then(
   (started) => {
     const { openStore } = started;
     (show(started) ? afterFirstScreen : afterPaint)(() => {
+      started.afterFirstScreen?.();
       // The sign-in screen of a new device is up before the database engine loads; only a store that
       // cannot be used replaces it.
       openStore?.().then((ended) => {
         if (ended.route.name === 'message') show(ended);
+        else ended.afterFirstScreen?.();
       }, failed);
       keepOffline();
     });

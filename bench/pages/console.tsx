@@ -65,12 +65,15 @@ async function run() {
   const client = new OnsiteClient(store, api, session, { connectionType: async () => 'none', onConnectionChange: () => () => undefined }, { scan: async () => ({ kind: 'cancelled' }) });
   await client.connectivity.start();
 
-  const syncDownMs = await timed(async () => {
+  const download = async () => {
     await client.attendees.syncDownAttendees();
     await client.sessions.syncDownSessions();
-  });
+  };
+  // A new device's first download: a cold engine writing into a new file.
+  const firstDownloadMs = await timed(download);
 
-  // Floor: the same rows, already as values, through one prepared INSERT looped in the worker, one transaction.
+  // Old floor: the same rows, already as values, through one prepared INSERT looped in the worker, one
+  // transaction, into index-less copies of the tables.
   const parsedEvent = JSON.parse(bodies.event) as { records: Record<string, SqlValue>[]; assocs: Record<string, Record<string, SqlValue>> };
   const eventRows = parsedEvent.records.map((r) => EVENT_ATTENDEE_COLUMNS.map((c) => (c === 'synced' ? 1 : r[c] ?? parsedEvent.assocs[String(r.registrant_id)][c] ?? '')));
   const sessionRows = (JSON.parse(bodies.sessions) as { attendees: Record<string, SqlValue>[] }).attendees.map((r) => [r.session_id, r.registrant_key, 0, 0, '', '', 1, '']);
@@ -86,25 +89,31 @@ async function run() {
   );
 
   // The tight floor: the same rows as one JSON value per table into the real tables, keys and indexes
-  // included, in one durable transaction. The download is then run again so the check-ins below meet
-  // the rows the app wrote.
+  // included, in one durable transaction. Floor and download take turns on the same emptied tables of
+  // the same warmed engine, three rounds, so neither meets a colder database than the other; the
+  // download goes last, so the check-ins below meet the rows the app wrote.
   const bulkInto = (table: string, columns: readonly string[]) =>
     `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
-  await db.batch([{ sql: 'DELETE FROM event_attendees' }, { sql: 'DELETE FROM session_attendee' }]);
-  const bulkFloorMs = await timed(() =>
-    db.batch([
-      { sql: bulkInto('event_attendees', EVENT_ATTENDEE_COLUMNS), params: [JSON.stringify(eventRows)] },
-      { sql: bulkInto('session_attendee', SESSION_COLUMNS), params: [JSON.stringify(sessionRows)] },
-    ]),
-  );
-  const [{ n: bulkStored }] = await db.all<{ n: number }>('SELECT count(*) AS n FROM event_attendees');
-  if (bulkStored !== eventRows.length) throw new Error('the bulk floor stored the wrong number of attendees');
-  // Timed as well: the same download as the floor is measured, into emptied tables on a warmed engine.
-  await db.batch([{ sql: 'DELETE FROM event_attendees' }, { sql: 'DELETE FROM session_attendee' }]);
-  const syncDownAgainMs = await timed(async () => {
-    await client.attendees.syncDownAttendees();
-    await client.sessions.syncDownSessions();
-  });
+  const emptied = () => db.batch([{ sql: 'DELETE FROM event_attendees' }, { sql: 'DELETE FROM session_attendee' }]);
+  const bulkFloors: number[] = [];
+  const downloads: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    await emptied();
+    bulkFloors.push(
+      await timed(() =>
+        db.batch([
+          { sql: bulkInto('event_attendees', EVENT_ATTENDEE_COLUMNS), params: [JSON.stringify(eventRows)] },
+          { sql: bulkInto('session_attendee', SESSION_COLUMNS), params: [JSON.stringify(sessionRows)] },
+        ]),
+      ),
+    );
+    const [{ n: bulkStored }] = await db.all<{ n: number }>('SELECT count(*) AS n FROM event_attendees');
+    if (bulkStored !== eventRows.length) throw new Error('the bulk floor stored the wrong number of attendees');
+    await emptied();
+    downloads.push(await timed(download));
+  }
+  const syncDownMs = pct(downloads, 0.5);
+  const bulkFloorMs = pct(bulkFloors, 0.5);
 
   // Floor of a check-in: one bare autocommit UPDATE of one row, the least a durable stored change costs.
   const bareWrites: number[] = [];
@@ -165,13 +174,12 @@ async function run() {
   return {
     attendees,
     session_registrants: sessionRows.length,
+    syncdown_first_ms: firstDownloadMs,
     syncdown_ms: syncDownMs,
     syncdown_floor_ms: floorMs,
-    syncdown_ratio: syncDownMs / floorMs,
+    syncdown_ratio: firstDownloadMs / floorMs,
     syncdown_bulk_floor_ms: bulkFloorMs,
     syncdown_bulk_ratio: syncDownMs / bulkFloorMs,
-    syncdown_again_ms: syncDownAgainMs,
-    syncdown_again_bulk_ratio: syncDownAgainMs / bulkFloorMs,
     checkin_offline_p50_ms: pct(checkins, 0.5),
     checkin_offline_p95_ms: pct(checkins, 0.95),
     checkin_floor_write_p50_ms: pct(bareWrites, 0.5),

@@ -56,6 +56,24 @@ describe('start-up', () => {
     started.stop();
   });
 
+  it('leaves the waiting uploads of a signed-in start until the first screen is painted, then sends them', async () => {
+    const database = openNodeDatabase(':memory:');
+    const first = await testApp(server.url, { database });
+    await first.client.account.signIn({ username: DEMO_ACCOUNTS.exhibitor.email, password: DEMO_ACCOUNTS.exhibitor.password });
+    first.client.connectivity.goOffline();
+    await first.client.leads.add({ firstName: 'Cy', lastName: 'Reload', company: 'C', registrant_key: 'TOLMA-2021', instanceType: 1 });
+    first.client.connectivity.stopRetry();
+
+    const started = await bootApp(await dependencies(database));
+    const client = started.client!;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await client.queue.pendingUploads()).toMatchObject({ leads: 1 });
+    started.afterFirstScreen?.();
+    await expect.poll(async () => (await client.queue.pendingUploads()).leads, { timeout: 8000 }).toBe(0);
+    client.connectivity.stopRetry();
+    started.stop();
+  });
+
   it.each([
     ['is held by another tab', new AlreadyOpen(), ALREADY_OPEN_MESSAGE],
     ['cannot be opened', new Error('unable to open database file'), `${DATABASE_UNAVAILABLE} (unable to open database file)`],

@@ -26,6 +26,8 @@ export interface StartedApp {
    * screen is painted. Opens the store and resolves with where start-up ends, `message` included.
    */
   openStore?(): Promise<StartedApp>;
+  /** Work that waits until the first screen is painted, so its reads do not queue before the screen's. */
+  afterFirstScreen?(): void;
 }
 
 export interface BootDependencies extends AppEnvironment {
@@ -98,9 +100,10 @@ async function restore(
 
   if (!signedIn) return { client, route: { name: 'login' }, dialogs, stop };
   client.startChannel();
-  // A reload in the middle of an upload, or a start with items waiting: they go up without a tap.
-  client.connectivity.resume().catch((err: unknown) => log.error('upload not resumed', err));
-  return { client, route: { name: 'home' }, dialogs, stop };
+  // A reload in the middle of an upload, or a start with items waiting: they go up without a tap, once
+  // the first screen is painted (reading the queue first held a large event's home tiles back ~30 ms).
+  const afterFirstScreen = () => void client.connectivity.resume().catch((err: unknown) => log.error('upload not resumed', err));
+  return { client, route: { name: 'home' }, dialogs, stop, afterFirstScreen };
 }
 
 /**

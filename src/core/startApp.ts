@@ -33,7 +33,7 @@ export function startApp(openScreen: (path: string) => void): Promise<StartedApp
     realtime: createPusherChannel(),
     qr: createQrcodeRenderer(),
     images: createImageScaler(),
-    scanner: createLazyScanner(scannerTexts),
+    scanner: createLazyScanner(scannerTexts, { keepReader: 'caller' }),
     share: createFileShare(),
     notifications: createNotifications(),
     signals,

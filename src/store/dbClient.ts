@@ -29,6 +29,7 @@ import { locationGroup, mapsGroup, type LocationGroup, type MapsGroup } from './
 import { evaluationsGroup, type EvaluationsGroup } from './groups/evaluations';
 import { gameGroup, type GameGroup } from './groups/game';
 import { schemaStatements } from './schema';
+import { statementsToApply } from './schema/unchanged';
 import { APP_FAMILIES, OUTBOX_UPGRADE } from './schema/outbox';
 import { upgradeOnce } from '../shared/outbox';
 
@@ -101,10 +102,13 @@ export class dbClient {
     // Still durable, but a commit rewrites the journal's header instead of creating and deleting the
     // file: a capture on the show floor is mostly its commit.
     this.database.all('PRAGMA journal_mode = PERSIST').catch((err: unknown) => log.error('journal mode not set', err));
-    // The schema in one round trip, all or nothing; then the one-time move of older queues into the outbox.
-    const applied = this.database
-      .batch(schemaStatements.map((sql) => ({ sql })))
-      .then(() => this.database.transaction((tx) => upgradeOnce(tx, APP_FAMILIES, OUTBOX_UPGRADE)));
+    // The schema, less the triggers stored as they are, and the one-time move of older queues into the
+    // outbox: one transaction, queued before any other statement.
+    const applied = this.database.transaction(async (tx) => {
+      const triggers = await tx.all<{ name: string; sql: string }>(`SELECT "name", "sql" FROM "sqlite_master" WHERE "type" = 'trigger'`);
+      await tx.batch(statementsToApply(schemaStatements, new Map(triggers.map((row) => [row.name, row.sql]))).map((sql) => ({ sql })));
+      await upgradeOnce(tx, APP_FAMILIES, OUTBOX_UPGRADE);
+    });
     // Later statements on a missing table fail with the database's own message, which their callers show.
     applied.catch((err: unknown) => log.error('schema not applied', err));
     this.schemaApplied = applied;

@@ -30,6 +30,27 @@ describe('schema', () => {
     expect(await db.tableNames()).toContain('refused_uploads');
   });
 
+  it('replaces a queue trigger stored with other text at the next start, and leaves the schema alone when nothing changed', async () => {
+    const sql = openNodeDatabase(':memory:');
+    open.push(sql);
+    await new dbClient(sql).schemaApplied;
+    const triggers = () => sql.all<{ name: string; sql: string }>(`SELECT "name", "sql" FROM sqlite_master WHERE type = 'trigger' ORDER BY name`);
+    const made = await triggers();
+    const [{ schema_version: before }] = await sql.all<{ schema_version: number }>('PRAGMA schema_version');
+
+    await new dbClient(sql).schemaApplied;
+    const [{ schema_version: unchanged }] = await sql.all<{ schema_version: number }>('PRAGMA schema_version');
+    expect(unchanged).toBe(before);
+
+    // An older build's trigger under the same name, and one missing altogether.
+    const [stale, gone] = made.filter((trigger) => trigger.name.startsWith('outbox_'));
+    await sql.exec(`DROP TRIGGER "${stale.name}"`);
+    await sql.exec(`CREATE TRIGGER "${stale.name}" AFTER INSERT ON "attendees" BEGIN SELECT 1; END`);
+    await sql.exec(`DROP TRIGGER "${gone.name}"`);
+    await new dbClient(sql).schemaApplied;
+    expect(await triggers()).toEqual(made);
+  });
+
   it('is in place for a statement issued right after dbClient is built', async () => {
     const { sql } = fresh();
     const tables = await sql.all<{ name: string }>(

@@ -1,5 +1,6 @@
 import type { Router } from 'framework7/types';
 import { log } from '../platform/log';
+import { keepReaderForOffline } from '../platform/scanner/lazy';
 import { SignInPage } from './account/SignInPage';
 import { HomePage } from './content/HomePage';
 import { lazyScreen } from './screenLoader';
@@ -44,11 +45,13 @@ export const routes: Router.RouteParameters[] = [
 
 /**
  * The screens an exhibitor opens first, fetched once the first screen has settled: their first open
- * then waits for no code, and the first screen still loads only its own.
+ * then waits for no code, and the first screen still loads only its own. The barcode reader's wasm is
+ * kept for offline scans at the same time.
  */
 export function prefetchLeadScreens(): () => void {
   const load = () => {
     for (const screen of [leadList, leadScreen]) screen().catch((err: unknown) => log.warn('screen not prefetched', err));
+    keepReaderForOffline();
   };
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(load, { timeout: 2000 });

@@ -54,7 +54,7 @@ export async function enterGameCode(deps: OperationDeps, text: string): Promise<
   if (phase === 'not_started') return refused('game_not_started', WINDOW_HOLD_MS);
   if (phase === 'ended') return refused('game_ended', WINDOW_HOLD_MS);
   if (row === null) return refused('invalid_code', OUTCOME_HOLD_MS);
-  const result = await deps.store.game.score((tx) => scoreCode(tx, row, user, translator.locale));
+  const result = await scoreCode(deps.store, row, user, translator.locale);
   // The outcome does not wait for the server: the scan is queued with its rows and goes up shortly.
   deps.connectivity.kick();
   return { notices: outcomeNotices(result), redraw: true, result };

@@ -9,7 +9,8 @@ import { GAME_TABLES } from './operations';
 /** A small game: codes by name, groups by name, and which code is in which group. */
 interface Fixture {
   codes: Record<string, { type: string; value: number; translated?: boolean }>;
-  groups?: Record<string, { bonus_type: string; value: number; codes: string[] }>;
+  /** `stored: false` writes the group's memberships without the group itself. */
+  groups?: Record<string, { bonus_type: string; value: number; codes: string[]; stored?: false }>;
 }
 
 type Step =
@@ -108,6 +109,45 @@ const cases: Case[] = [
     total: 10,
     groups: { P: 'complete 5', M: 'complete 0', G: '1/2' },
   },
+  {
+    name: 'two groups completed by one scan: a multiplier, then points, each total running on from the last',
+    game: {
+      codes: { A: ADD10, B: { type: 'add', value: 4 } },
+      groups: { G1: { bonus_type: 'multiplier', value: 3, codes: ['A', 'B'] }, G2: { bonus_type: 'points', value: 6, codes: ['B'] } },
+    },
+    steps: [
+      { scan: 'A', outcome: 'scored A' },
+      { scan: 'B', outcome: 'scored B + G1, G2' },
+      { scan: 'B', outcome: 'already_scanned' },
+    ],
+    journal: ['group 56→62', 'group 14→56', 'score 10→14', 'score 0→10'],
+    total: 62,
+    groups: { G1: 'complete 42', G2: 'complete 6' },
+  },
+  {
+    name: 'a group of an unknown bonus kind completes for nothing; one that is not stored earns no entry',
+    game: {
+      codes: { A: ADD10 },
+      groups: { U: { bonus_type: 'badge', value: 9, codes: ['A'] }, gone: { bonus_type: 'points', value: 50, codes: ['A'], stored: false } },
+    },
+    steps: [{ scan: 'A', outcome: 'scored A + U' }],
+    journal: ['group 10→10', 'score 0→10'],
+    total: 10,
+  },
+  {
+    name: 'jail comes before an already scanned code',
+    game: { codes: { A: ADD10, J: JAIL, F: FREE } },
+    steps: [
+      { scan: 'A', outcome: 'scored A' },
+      { scan: 'J', outcome: 'freeze' },
+      { scan: 'A', outcome: 'freeze' },
+      { scan: 'F', outcome: 'unfreeze' },
+      { scan: 'A', outcome: 'already_scanned' },
+      { scan: 'F', outcome: 'no_action' },
+    ],
+    journal: ['unfreeze 10→10', 'freeze 10→10', 'score 0→10'],
+    total: 10,
+  },
   { name: 'nothing to upload sends nothing', game: { codes: { A: ADD10 } }, steps: [{ upload: 0 }], journal: [], total: null },
 ];
 
@@ -135,9 +175,10 @@ async function storeFixture(game: Fixture): Promise<Map<string, number>> {
   let group = 0;
   for (const [name, fixture] of Object.entries(game.groups ?? {})) {
     ids.set(name, ++group);
+    for (const code of fixture.codes) await database.run('INSERT INTO game_score_group (game_score_id, game_group_id) VALUES (?, ?)', [ids.get(code) ?? 0, group]);
+    if (fixture.stored === false) continue;
     await database.run("INSERT INTO game_groups (id, bonus_type, value, rgb) VALUES (?, ?, ?, 'ff0000')", [group, fixture.bonus_type, fixture.value]);
     await database.run("INSERT INTO game_group_translations (game_group_id, lang, label) VALUES (?, 'en', ?)", [group, name]);
-    for (const code of fixture.codes) await database.run('INSERT INTO game_score_group (game_score_id, game_group_id) VALUES (?, ?)', [ids.get(code) ?? 0, group]);
   }
   return ids;
 }

@@ -1,4 +1,5 @@
-import type { GameCodeRow, LabelledCode, LabelledGroup, Membership, ScoringTx } from '../../store/groups/game';
+import type { dbClient } from '../../store/dbClient';
+import type { GameCodeRow, LabelledCode, LabelledGroup, ScanEntry } from '../../store/groups/game';
 
 /** A scan that changed nothing, or only the jail state, carries its type alone. */
 export type RefusedOrJail = 'freeze' | 'unfreeze' | 'already_scanned' | 'no_action' | 'already_freeze';
@@ -36,52 +37,23 @@ export function bonusOf(group: Pick<LabelledGroup, 'bonus_type' | 'value'>, code
   return 0;
 }
 
-/**
- * Groups, in ascending id, whose every code is scored and that have no bonus entry yet. A group
- * with no membership rows is never among them.
- */
-export function groupsToBonus(memberships: readonly Membership[], scored: ReadonlySet<number>, bonused: ReadonlySet<number>): number[] {
-  const codesOf = new Map<number, number[]>();
-  for (const row of memberships) codesOf.set(row.game_group_id, [...(codesOf.get(row.game_group_id) ?? []), row.game_score_id]);
-  return [...codesOf.entries()]
-    .filter(([group, codes]) => !bonused.has(group) && codes.every((code) => scored.has(code)))
-    .map(([group]) => group)
-    .sort((a, b) => a - b);
-}
+const entryOf = (rule: JailRule): ScanEntry | null => (rule.kind === 'refused' ? null : rule.kind === 'score' ? 'score' : rule.type);
 
-/** Scores one stored code for the player inside the scan's transaction. */
-export async function scoreCode(tx: ScoringTx, code: GameCodeRow, userId: number, lang: string): Promise<GameScanResult> {
-  // Sent together: the store answers them in order without waiting for each answer in turn.
-  const [latest, scoredBefore, labelled, bonused] = await Promise.all([
-    tx.latestEntry(),
-    tx.isScored(code.code),
-    tx.labelledCode(code.id, lang),
-    tx.bonusedGroupIds(),
-  ]);
-  const total = latest?.total_after ?? 0;
-  const rule = jailRule(latest?.scorable_type === 'freeze', code.type);
-  if (rule.kind === 'refused') return { type: rule.type };
-  if (rule.kind === 'entry') {
-    await tx.addEntry({ user_id: userId, scorable_id: code.id, scorable_type: rule.type, total_before: total, total_after: total });
-    return { type: rule.type };
-  }
-  if (scoredBefore) return { type: 'already_scanned' };
-  let running = total + scoreDelta(code);
-  const [, , memberships, scored] = await Promise.all([
-    tx.addUserScore(code, userId),
-    tx.addEntry({ user_id: userId, scorable_id: code.id, scorable_type: 'score', total_before: total, total_after: running }),
-    tx.memberships(),
-    tx.scoredCodeIds(),
-  ]);
-  const completed: LabelledGroup[] = [];
-  for (const id of groupsToBonus(memberships, new Set(scored), new Set(bonused))) {
-    // A membership naming a group that is not stored earns nothing.
-    const [group, values] = await Promise.all([tx.labelledGroup(id, lang), tx.groupCodeValues(id)]);
-    if (group === null) continue;
-    const bonus = bonusOf(group, values);
-    await tx.addEntry({ user_id: userId, scorable_id: id, scorable_type: 'group', total_before: running, total_after: running + bonus });
-    running += bonus;
-    completed.push(group);
-  }
-  return { game_score: labelled ?? { ...code, label: null, description: null }, game_groups: completed };
+/**
+ * Scores one stored code for the player. The rules decide which entry each jail state writes; the
+ * store reads the journal, writes and completes the groups in one message.
+ */
+export async function scoreCode(db: Pick<dbClient, 'game'>, code: GameCodeRow, userId: number, lang: string): Promise<GameScanResult> {
+  const outcome = await db.game.scan({
+    code,
+    userId,
+    lang,
+    delta: scoreDelta(code),
+    whenJailed: entryOf(jailRule(true, code.type)),
+    whenFree: entryOf(jailRule(false, code.type)),
+  });
+  const rule = jailRule(outcome.jailed, code.type);
+  if (rule.kind !== 'score') return { type: rule.type };
+  if (outcome.written !== 'score') return { type: 'already_scanned' };
+  return { game_score: outcome.code ?? { ...code, label: null, description: null }, game_groups: outcome.groups };
 }

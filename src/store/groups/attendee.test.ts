@@ -137,6 +137,31 @@ describe.each(engines)('lead store on %s', (_name, open) => {
     expect((await db.attendee.search({ registrant_key: 'k-new' }, true)).map((lead) => lead.id)).toEqual([fresh1.id]);
   });
 
+  it('a download without answers inserts keyless leads each time, updates sent ones and keeps pending ones', async () => {
+    const { db, row, sql } = await fresh();
+    const sent = await db.attendee.add({ firstName: 'Old', lastName: 'Sent', registrant_key: 'K-SENT', synced: 'yes', phone: '555', lead_id: 7 });
+    const pending = await db.attendee.add({ firstName: 'Local', lastName: 'Edit', registrant_key: 'K-PEND', synced: 'no' });
+    const keyless = (firstName: string): ServerLeadRecord => ({ registrant: { firstName, lastName: 'None' }, instance_types: [] });
+
+    const ids = await db.attendee.batchInsert([
+      serverLead('k-sent', 'New'),
+      serverLead('K-PEND', 'Server'),
+      keyless('A'),
+      serverLead('K-NEW', 'Fresh'),
+      keyless('B'),
+    ]);
+
+    const fresh1 = await row('K-NEW');
+    const unkeyed = await sql.all<{ id: number }>('SELECT "id" FROM "attendees" WHERE "registrant_key" IS NULL ORDER BY "id"');
+    expect(ids).toEqual([sent.id, pending.id, unkeyed[0].id, fresh1.id, unkeyed[1].id]);
+    expect(await row('K-SENT')).toMatchObject({ firstName: 'New', synced: 'yes', phone: '555', lead_id: 7, instanceType: 2 });
+    expect(await row('K-PEND')).toMatchObject({ firstName: 'Local', synced: 'no' });
+    expect(fresh1).toMatchObject({ firstName: 'Fresh', synced: 'yes', active: 1, instanceType: 2 });
+    expect(fresh1.created_at).toEqual(expect.any(String));
+    const [{ n }] = await sql.all<{ n: number }>('SELECT count(*) AS n FROM "attendees"');
+    expect(n).toBe(5);
+  });
+
   it('a download larger than the bound-value ceiling is stored whole', async () => {
     const { db, sql } = await fresh();
     const leads = Array.from({ length: 2500 }, (_, i) => serverLead(`K${i}`, `F${i}`, { field: { 1: [String(i)] } }));

@@ -21,7 +21,7 @@ import {
 } from './gameRows';
 
 export type * from './gameRows';
-export type { ScoringTx, NewEntry } from './gameScoring';
+export type { ScanEntry, ScanOutcome, ScanPlan } from './gameScoring';
 
 /** Every game table; the download writes them all. */
 export const GAME_TABLES = [
