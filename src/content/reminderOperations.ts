@@ -1,19 +1,9 @@
-import type { Notifications, Reminder } from '../platform/notifications/port';
-import type { Preferences } from '../platform/preferences/port';
+import type { Reminder } from '../platform/notifications/port';
 import { log } from '../platform/log';
-import type { dbClient } from '../store/dbClient';
-import type { Activity } from '../store/groups/scheduleRecords';
-import type { ReminderSettings } from './reminderPlanning';
-import type { ReminderLead } from './reminders';
+import type { ReminderDeps, ReminderSettings } from './reminderPlanning';
 
-export interface ReminderDeps {
-  db: dbClient;
-  /** The starred activities, as the agenda reads them. */
-  favourites(): Promise<Activity[]>;
-  preferences: Preferences;
-  /** Absent where nothing can notify: the choice is then refused. */
-  notifications?: Notifications;
-}
+export type { ReminderDeps };
+import type { ReminderLead } from './reminders';
 
 // The planning and its rules come at the first use, off the first screen's path.
 const planning = () => import('./reminderPlanning');

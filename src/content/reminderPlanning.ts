@@ -1,8 +1,19 @@
-import type { NotificationAccess } from '../platform/notifications/port';
+import type { NotificationAccess, Notifications } from '../platform/notifications/port';
 import { text } from '../shared/texts';
-import type { ReminderDeps } from './reminderOperations';
+import type { Preferences } from '../platform/preferences/port';
+import type { dbClient } from '../store/dbClient';
+import type { Activity } from '../store/groups/scheduleRecords';
 import { plannedReminders, readLead, type ReminderLead } from './reminders';
 import { translator } from '../shared/translator';
+
+export interface ReminderDeps {
+  db: dbClient;
+  /** The starred activities, as the agenda reads them. */
+  favourites(): Promise<Activity[]>;
+  preferences: Preferences;
+  /** Absent where nothing can notify: the choice is then refused. */
+  notifications?: Notifications;
+}
 
 const LEAD_KEY = 'reminder_lead';
 

@@ -1,14 +1,6 @@
 import { log } from '../platform/log';
-import type { Device } from '../platform/device/port';
-import type { Http } from '../platform/http/port';
-import type { ImageScaler } from '../platform/image/port';
-import type { Preferences } from '../platform/preferences/port';
-import type { QrRenderer } from '../platform/qr/port';
-import type { ChannelState, RealtimeChannel } from '../platform/realtime/port';
-import type { Scanner } from '../platform/scanner/port';
+import type { ChannelState } from '../platform/realtime/port';
 import type { SqlDatabase } from '../platform/sql/port';
-import type { FileShare } from '../platform/share/port';
-import type { Notifications } from '../platform/notifications/port';
 import type { SignalDevice } from '../platform/signals/port';
 import { createScanSignals, type ScanSignals } from '../shared/scanSignals';
 import { createChangeEmitter, type ChangeListener } from '../store/changes';
@@ -18,38 +10,18 @@ import type { SignInOutcome, SignOutWarning } from './account';
 import type { Destination } from './adminJump';
 import { createConnectivity, type Connectivity } from './connectivityOwner';
 import { deferredOperations } from './deferredOperations';
+import type { AppEnvironment } from './environment';
 import type { AppParts, AppResources, FacadeParts, PageState } from './facadeParts';
 import { appGrantSettings, createAppSession, type AppSession } from './session';
 import { translator } from '../shared/translator';
 import type { PendingUploads } from './pendingUploads';
-import type { Settings } from './settings';
 import type { SignInProgress } from './signInChain';
 import type { ClientEvent, UploadStep, UploadSteps } from './uploadSequence';
 import { UPLOAD_ORDER, type GoingOnlineResult, type UploadStepName } from '../shared/uploads';
 
+export type { AppEnvironment } from './environment';
 export type { AppParts, ClientEvent, Destination, GoingOnlineResult, PendingUploads, SignInOutcome, SignInProgress, SignOutWarning, UploadStepName };
 
-/** Everything the facade reaches outside itself; adapters are chosen at start-up, tests pass their own. */
-export interface AppEnvironment {
-  http: Http;
-  device: Device;
-  preferences: Preferences;
-  realtime: RealtimeChannel;
-  qr: QrRenderer;
-  /** Scales a chosen picture before it is posted; absent where nothing is posted, pictures then go as chosen. */
-  images?: ImageScaler;
-  /** The camera scanner for badges and game codes; absent where no screen scans. */
-  scanner?: Scanner;
-  /** Where exports go; absent where nothing is exported. */
-  share?: FileShare;
-  /** Reminders of favourites; absent where nothing reminds. */
-  notifications?: Notifications;
-  /** The speaker and vibration a scan's outcome uses; absent where no screen scans. */
-  signals?: SignalDevice;
-  settings: Settings;
-  /** Upload steps of the going-online sequence that a feature provides; the rest are placeholders. */
-  uploads?: Partial<UploadSteps>;
-}
 
 /** The signed-in user's row, as `user.data` holds it. */
 export type UserRecord = StoreRecord;

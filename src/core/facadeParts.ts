@@ -17,7 +17,7 @@ import type { SqlDatabase } from '../platform/sql/port';
 import { dbClient } from '../store/dbClient';
 import type { StoreRecord } from '../store/records';
 import { createAccountOperations, type AccountOperations } from './account';
-import type { AppEnvironment } from './AppClient';
+import type { AppEnvironment } from './environment';
 import type { Connectivity } from './connectivityOwner';
 import type { OperationDeps, SessionView } from './operationDeps';
 import type { AppSession } from './session';
