@@ -27,7 +27,7 @@ export const SCREENS = ['src/ui/', 'src/attendance/ui/'];
 // Screens reach data through operations and query hooks, never the store, the API client or an adapter.
 export const BELOW_SCREENS = ['src/store/', 'src/api/', 'src/platform/sql/', 'src/platform/http/', 'src/attendance/store/', 'src/attendance/api/'];
 // The console shares code with the app, never its objects: only these app modules are shared code.
-export const SHARED_WITH_CONSOLE = ['src/api/envelope.ts', 'src/api/failures.ts', 'src/api/grantFailures.ts', 'src/api/passwordGrant.ts', 'src/api/refusedBatch.ts', 'src/core/settings.ts'];
+export const SHARED_WITH_CONSOLE = ['src/api/envelope.ts', 'src/api/failures.ts', 'src/api/credentials.ts', 'src/api/grantFailures.ts', 'src/api/passwordGrant.ts', 'src/api/refusedBatch.ts', 'src/core/settings.ts'];
 // Both pages' own code: what is neither of these is shared by both.
 export const CONSOLE = 'src/attendance/';
 export const SHARED_BY_BOTH = ['src/shared/', 'src/platform/'];

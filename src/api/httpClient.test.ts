@@ -12,7 +12,7 @@ import {
   UNEXPECTED_RESPONSE,
 } from './failures';
 import { httpClient, type HttpClientSettings } from './httpClient';
-import { credentialsOf, NO_TOKENS, type Tokens } from './passwordGrant';
+import { credentialsOf, NO_TOKENS, type Tokens } from './credentials';
 import { createAppSession, type AppSession } from '../core/session';
 import { openTestStore } from '../store/testing/store';
 import type { dbClient } from '../store/dbClient';

@@ -8,7 +8,7 @@ import { messageEndpoints } from './endpoints/messages';
 import { socialEndpoints } from './endpoints/social';
 import { userEndpoints } from './endpoints/user';
 import { ApiError, UNABLE_TO_INITIALIZE } from './failures';
-import { authorization, type Credentials } from './passwordGrant';
+import { authorization, type Credentials } from './credentials';
 import { pathSegment, type ApiCall, type ApiTransport, type Served, type UserId } from './transport';
 
 /** The build settings the client needs; the caller reads them (core/settings) and passes them in. */

@@ -1,60 +1,9 @@
-// The token route both pages sign in through: the password grant, the refresh grant, and the
-// session credentials they give.
+// The token route both pages sign in through: the password grant and the refresh grant.
 import type { Http } from '../platform/http/port';
+import type { GrantSettings, Login, Tokens } from './credentials';
 import { isSuccess, parseBody, parseJson, sendRequest } from './envelope';
 import { isGrantAnswer, throwIfGrantRefused } from './grantFailures';
 import { tokenResponse } from './schemas/auth';
-
-export interface Login {
-  username: string;
-  password: string;
-}
-
-/** What an authorised request carries. */
-export interface Credentials {
-  token_type: string;
-  access_token: string;
-}
-
-/** The tokens a grant gives, as the `config` tables of both pages keep them. */
-export interface Tokens extends Credentials {
-  refresh_token: string;
-  expires_in: string | number;
-}
-
-export const NO_TOKENS: Tokens = { token_type: '', access_token: '', refresh_token: '', expires_in: '' };
-
-/** Where the token route is and who the client is; the secret comes from the build settings. */
-export interface GrantSettings {
-  url: string;
-  client_id: string;
-  client_secret: string;
-  project_slug: string;
-  timeoutMs: number;
-  languageId: number;
-}
-
-/** The `Authorization` value; with no token held a single space, which the server answers with 401. */
-export function authorization(credentials: Credentials | undefined): string {
-  return credentials === undefined ? ' ' : `${credentials.token_type} ${credentials.access_token}`;
-}
-
-/** The credentials of held tokens, none while no access token is held. */
-export function credentialsOf(tokens: Tokens): Credentials | undefined {
-  return tokens.access_token === '' ? undefined : { token_type: tokens.token_type, access_token: tokens.access_token };
-}
-
-/** Tokens read back from a stored `name`/`value` map; a missing or unreadable field is empty. */
-export function storedTokens(stored: Readonly<Record<string, unknown>>): Tokens {
-  const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-  const expires = stored.expires_in;
-  return {
-    token_type: text(stored.token_type),
-    access_token: text(stored.access_token),
-    refresh_token: text(stored.refresh_token),
-    expires_in: typeof expires === 'number' ? expires : text(expires),
-  };
-}
 
 async function tokenRequest(http: Http, settings: GrantSettings, fields: Record<string, string>, accepts: (status: number) => boolean, timeoutMs: number) {
   return sendRequest(http, {

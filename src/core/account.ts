@@ -1,5 +1,5 @@
 import type { httpClient } from '../api/httpClient';
-import type { Login } from '../api/passwordGrant';
+import type { Login } from '../api/credentials';
 import type { PushChannel } from '../engagement/pushChannel';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences/port';

@@ -1,5 +1,5 @@
 import { httpClient, type RequestIdentity } from '../api/httpClient';
-import { authorization } from '../api/passwordGrant';
+import { authorization } from '../api/credentials';
 import { createGuide, type Guide } from '../content/guide';
 import { createContentOperations, type ContentOperations } from '../content/operations';
 import { createReminderOperations, type ReminderOperations } from '../content/reminderOperations';

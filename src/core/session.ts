@@ -1,5 +1,5 @@
 import type { RequestIdentity } from '../api/httpClient';
-import { credentialsOf, NO_TOKENS, passwordGrant, refreshGrant, storedTokens, type GrantSettings, type Login, type Tokens } from '../api/passwordGrant';
+import { credentialsOf, NO_TOKENS, storedTokens, type GrantSettings, type Login, type Tokens } from '../api/credentials';
 import type { UserId } from '../api/transport';
 import { log } from '../platform/log';
 import type { Device } from '../platform/device/port';
@@ -8,6 +8,9 @@ import type { ConfigGroup } from '../store/groups/config';
 import type { UserGroup } from '../store/groups/user';
 import type { StoreRecord } from '../store/records';
 import type { Settings } from './settings';
+
+// The grants and their answer's schema are not on the first screen: a signed-in start needs neither.
+const tokenRoute = () => import('../api/passwordGrant');
 
 /** Where the session is kept: the `users` row and the `config` token rows. */
 export interface SessionStore {
@@ -62,6 +65,7 @@ export function createAppSession(http: Http, grant: () => GrantSettings, timeout
 
     /** The password grant: the new tokens are held for the requests that follow; a refusal keeps the old ones. */
     async grant(login: Login): Promise<void> {
+      const { passwordGrant } = await tokenRoute();
       tokens = await passwordGrant(http, grant(), login);
     },
 
@@ -88,6 +92,7 @@ export function createAppSession(http: Http, grant: () => GrantSettings, timeout
     /** The refresh grant, kept so that the next start uses the new token too; reports the outcome instead of failing. */
     async renew(): Promise<boolean> {
       try {
+        const { refreshGrant } = await tokenRoute();
         tokens = await refreshGrant(http, grant(), tokens, userId ? timeouts.default_timeout : timeouts.default_timeout_login_time);
       } catch (err) {
         log.warn('token not renewed', err);

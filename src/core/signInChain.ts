@@ -1,5 +1,5 @@
 import type { httpClient } from '../api/httpClient';
-import type { Login } from '../api/passwordGrant';
+import type { Login } from '../api/credentials';
 import type { UserId } from '../api/transport';
 import { skippedRegistrantsNotice } from '../engagement/messages';
 import { skippedLeadsNotice } from '../leads/sync';

@@ -1,5 +1,5 @@
 import { parseBody, sendRequest } from '../../api/envelope';
-import { authorization, type Credentials, type GrantSettings } from '../../api/passwordGrant';
+import { authorization, type Credentials, type GrantSettings } from '../../api/credentials';
 import type { Http, HttpBody } from '../../platform/http/port';
 import type { SqlValue } from '../../platform/sql/port';
 import type { z } from 'zod';

@@ -1,4 +1,5 @@
-import { credentialsOf, NO_TOKENS, passwordGrant, storedTokens, type Credentials, type GrantSettings, type Login } from '../../api/passwordGrant';
+import { passwordGrant } from '../../api/passwordGrant';
+import { credentialsOf, NO_TOKENS, storedTokens, type Credentials, type GrantSettings, type Login } from '../../api/credentials';
 import { consoleGrantSettings, OnsiteApi, type OnsiteApiSettings } from '../api/OnsiteApi';
 import type { Http } from '../../platform/http/port';
 import type { StoredSession } from '../../shared/storedSession';

@@ -1,5 +1,6 @@
 import type { Http } from '../../platform/http/port';
-import { passwordGrant, type Login } from '../../api/passwordGrant';
+import { passwordGrant } from '../../api/passwordGrant';
+import { type Login } from '../../api/credentials';
 import { consoleGrantSettings, OnsiteApi, type OnsiteApiSettings } from '../api/OnsiteApi';
 
 /** A console client holding its own grant's token, for a test to read or change what the server holds. */

@@ -8,7 +8,7 @@ import type { ChannelState, RealtimeChannel } from '../../platform/realtime/port
 import { openNodeDatabase } from '../../platform/sql/node';
 import type { SqlDatabase } from '../../platform/sql/port';
 import type { httpClient, RequestIdentity } from '../../api/httpClient';
-import type { Credentials } from '../../api/passwordGrant';
+import type { Credentials } from '../../api/credentials';
 import { dbClient } from '../../store/dbClient';
 import { AppClient, type AppEnvironment } from '../AppClient';
 import { createHttpClient } from '../facadeParts';
