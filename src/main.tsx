@@ -1,3 +1,4 @@
+import './core/earlyStore';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './core/startApp';
 import type { StartedApp } from './core/boot';

@@ -9,13 +9,10 @@ import { scannerTexts } from '../shared/scannerTexts';
 import { createFileShare } from '../platform/share';
 import { createNotifications } from '../platform/notifications';
 import { createDeviceSignals } from '../platform/signals';
-import { openBrowserDatabase } from '../platform/sql/browser';
-import { storedDatabase } from '../platform/sql/storedDatabase';
+import { openDatabase, storedEarly } from './earlyStore';
 import { bootApp, type StartedApp } from './boot';
 import { log } from '../platform/log';
 import { buildEnv, loadSettings } from './settings';
-
-export const DATABASE_NAME = 'conf_102.db';
 
 /**
  * The app page's entry: builds the browser adapters and runs the start-up sequence. `openScreen`
@@ -37,8 +34,8 @@ export function startApp(openScreen: (path: string) => void): Promise<StartedApp
     share: createFileShare(),
     notifications: createNotifications(),
     signals,
-    openDatabase: () => openBrowserDatabase(DATABASE_NAME),
-    storedDatabase: () => storedDatabase(),
+    openDatabase,
+    storedDatabase: storedEarly,
     // Only a developer's or a test's device turns the switch on; nobody else downloads the hook.
     debug: (client) => {
       if (localStorage.getItem('tessaly.debug') !== '1') return;

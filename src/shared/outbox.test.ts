@@ -142,13 +142,14 @@ describe('attempts', () => {
   });
 });
 
-describe('the triggers at each start', () => {
-  it('are made anew, so a database made with other ones runs the current ones', async () => {
+describe('the triggers at a start', () => {
+  it('are made anew when another build made the database, so it runs the current ones', async () => {
     const sql = open(':memory:');
     await new dbClient(sql).schemaApplied;
-    // A trigger from some other build that queues nothing.
+    // A trigger from some other build that queues nothing, and that build's stamp.
     await sql.exec(`DROP TRIGGER "outbox_leads_attendees_insert_queue";
-      CREATE TRIGGER "outbox_leads_attendees_insert_queue" AFTER INSERT ON "attendees" BEGIN SELECT 1; END`);
+      CREATE TRIGGER "outbox_leads_attendees_insert_queue" AFTER INSERT ON "attendees" BEGIN SELECT 1; END;
+      PRAGMA application_id = 12345;`);
     await new dbClient(sql).schemaApplied;
     await sql.exec(`INSERT INTO attendees (id, registrant_key, firstName, synced) VALUES (1, 'K1', 'A', 'no')`);
     expect((await entries(sql)).map((row) => row.item_id)).toEqual(['1']);

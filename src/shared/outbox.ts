@@ -66,7 +66,8 @@ function settle(family: OutboxFamily, source: OutboxSource, r: string, only = 't
 
 /**
  * The queue's table and the triggers that keep it in step with every family's rows. The triggers are
- * code, not data: they are made anew at every start, so a database always runs the current ones.
+ * code, not data: a start whose schema differs from the one stored makes them anew, so a database
+ * always runs the current ones.
  */
 export function outboxStatements(families: readonly OutboxFamily[]): string[] {
   const columns = Object.entries(OUTBOX_COLUMNS).map(([name, type]) => `"${name}" ${type}`);

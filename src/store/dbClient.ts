@@ -29,9 +29,11 @@ import { locationGroup, mapsGroup, type LocationGroup, type MapsGroup } from './
 import { evaluationsGroup, type EvaluationsGroup } from './groups/evaluations';
 import { gameGroup, type GameGroup } from './groups/game';
 import { schemaStatements } from './schema';
-import { statementsToApply } from './schema/unchanged';
+import { schemaStamp, statementsToApply } from './schema/unchanged';
 import { APP_FAMILIES, OUTBOX_UPGRADE } from './schema/outbox';
-import { upgradeOnce } from '../shared/outbox';
+import { OUTBOX_VERSION, upgradeOnce } from '../shared/outbox';
+
+const SCHEMA_STAMP = schemaStamp(schemaStatements);
 
 /**
  * The main app's data-access layer. Each subject is one group from `groups/`, built over the shared
@@ -103,11 +105,17 @@ export class dbClient {
     // file: a capture on the show floor is mostly its commit.
     this.database.all('PRAGMA journal_mode = PERSIST').catch((err: unknown) => log.error('journal mode not set', err));
     // The schema, less the triggers stored as they are, and the one-time move of older queues into the
-    // outbox: one transaction, queued before any other statement.
+    // outbox: one transaction, queued before any other statement. A database stamped with this build's
+    // schema and past the upgrade has it all already: one read instead of ~30 ms of statements.
     const applied = this.database.transaction(async (tx) => {
+      const [stored] = await tx.all<{ stamp: number; version: number }>(
+        'SELECT a."application_id" AS "stamp", u."user_version" AS "version" FROM pragma_application_id AS a, pragma_user_version AS u',
+      );
+      if (Number(stored?.stamp) === SCHEMA_STAMP && Number(stored?.version) >= OUTBOX_VERSION) return;
       const triggers = await tx.all<{ name: string; sql: string }>(`SELECT "name", "sql" FROM "sqlite_master" WHERE "type" = 'trigger'`);
       await tx.batch(statementsToApply(schemaStatements, new Map(triggers.map((row) => [row.name, row.sql]))).map((sql) => ({ sql })));
       await upgradeOnce(tx, APP_FAMILIES, OUTBOX_UPGRADE);
+      await tx.exec(`PRAGMA application_id = ${SCHEMA_STAMP}`);
     });
     // Later statements on a missing table fail with the database's own message, which their callers show.
     applied.catch((err: unknown) => log.error('schema not applied', err));

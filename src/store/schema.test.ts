@@ -30,25 +30,39 @@ describe('schema', () => {
     expect(await db.tableNames()).toContain('refused_uploads');
   });
 
-  it('replaces a queue trigger stored with other text at the next start, and leaves the schema alone when nothing changed', async () => {
+  it('skips a schema stamped by this build, and applies one stamped by another build, replacing changed triggers', async () => {
     const sql = openNodeDatabase(':memory:');
     open.push(sql);
     await new dbClient(sql).schemaApplied;
     const triggers = () => sql.all<{ name: string; sql: string }>(`SELECT "name", "sql" FROM sqlite_master WHERE type = 'trigger' ORDER BY name`);
+    const schemaVersion = async () => (await sql.all<{ schema_version: number }>('PRAGMA schema_version'))[0].schema_version;
     const made = await triggers();
-    const [{ schema_version: before }] = await sql.all<{ schema_version: number }>('PRAGMA schema_version');
-
-    await new dbClient(sql).schemaApplied;
-    const [{ schema_version: unchanged }] = await sql.all<{ schema_version: number }>('PRAGMA schema_version');
-    expect(unchanged).toBe(before);
+    const [{ application_id: stamp }] = await sql.all<{ application_id: number }>('PRAGMA application_id');
+    expect(stamp).not.toBe(0);
 
     // An older build's trigger under the same name, and one missing altogether.
     const [stale, gone] = made.filter((trigger) => trigger.name.startsWith('outbox_'));
     await sql.exec(`DROP TRIGGER "${stale.name}"`);
     await sql.exec(`CREATE TRIGGER "${stale.name}" AFTER INSERT ON "attendees" BEGIN SELECT 1; END`);
     await sql.exec(`DROP TRIGGER "${gone.name}"`);
+    const tampered = await triggers();
+    const before = await schemaVersion();
+
+    // Stamped as current: not one statement of the schema runs.
+    await new dbClient(sql).schemaApplied;
+    expect(await triggers()).toEqual(tampered);
+    expect(await schemaVersion()).toBe(before);
+
+    await sql.exec('PRAGMA application_id = 12345');
     await new dbClient(sql).schemaApplied;
     expect(await triggers()).toEqual(made);
+    expect(await sql.all('PRAGMA application_id')).toEqual([{ application_id: stamp }]);
+
+    // Applied again under another stamp, the triggers already as they are stay untouched.
+    const applied = await schemaVersion();
+    await sql.exec('PRAGMA application_id = 12345');
+    await new dbClient(sql).schemaApplied;
+    expect(await schemaVersion()).toBe(applied);
   });
 
   it('is in place for a statement issued right after dbClient is built', async () => {

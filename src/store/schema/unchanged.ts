@@ -17,3 +17,16 @@ export function statementsToApply(statements: readonly string[], storedTriggers:
   }
   return out;
 }
+
+/**
+ * A 32-bit stamp of the schema's text (FNV-1a), never 0: a database that never had one reads 0. Kept in
+ * the database's `application_id`, since `user_version` belongs to the queue's one-time upgrade.
+ */
+export function schemaStamp(statements: readonly string[]): number {
+  let hash = 0x811c9dc5;
+  for (const statement of statements) {
+    for (let i = 0; i < statement.length; i++) hash = Math.imul(hash ^ statement.charCodeAt(i), 0x01000193);
+    hash = Math.imul(hash ^ 0x0a, 0x01000193);
+  }
+  return hash | 0 || 1;
+}
