@@ -9,6 +9,8 @@ describe('a start with no network', () => {
     await signIn(page, EXHIBITOR);
     await homeScreen(page).waitFor({ timeout: 30000 });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The barcode reader is kept apart from the install's copy, once the home screen is up.
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('barcode-reader')).keys()).length), { timeout: 20000 }).toBe(1);
     const tiles = await page.locator('.home-tile-title').allTextContents();
 
     await context.setOffline(true);
