@@ -71,8 +71,8 @@ export interface ServedRequest {
   status: number;
 }
 
-// mulberry32: small, seeded and good enough to pick which requests fail.
-function seededRandom(seed: number): () => number {
+// mulberry32: small, seeded and good enough to pick which requests fail, or when a test kills a browser.
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './harness/browser';
 import { settle } from './harness/looks';
 import { startStack, type LoggedRequest, type Stack } from './harness/stack';
+import { started } from './harness/started';
 
 export interface Phone {
   context: BrowserContext;
@@ -47,10 +48,6 @@ export function appScenarios(): Scenarios {
     for (const phone of opened.splice(0)) await phone.context.close();
     await stack?.controls.reset();
   });
-  const started = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('The scenario server and browser have not started');
-    return value;
-  };
   return {
     get stack() {
       return started(stack);

@@ -9,6 +9,7 @@ import { startStack, type Stack } from '../e2e/harness/stack';
 import { ADMIN, EXHIBITOR, fillSignIn, homeScreen } from '../e2e/signin-helpers';
 import { findings, freshProfile, launchKillable, phoneView, serverView, type Finding, type KillableBrowser, type PhoneView, type Reported } from './crash';
 import { buildForFaults, until } from './harness';
+import { seededRandom } from '../../server/testing/controls';
 
 const KILLS = Number(process.env.CRASH_KILLS ?? 6);
 const SEED = Number(process.env.CRASH_SEED ?? Date.now() % 1_000_000);
@@ -17,18 +18,6 @@ type Kind = 'leads' | 'checkins' | 'stars';
 // Writes go on until the kill; these only bound a cycle in which the kill comes late.
 const MAX_WRITES = 120;
 const ORDER: Kind[] = ['leads', 'checkins', 'stars'];
-
-/** A small seeded generator, so a failing run can be repeated with its seed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Profile {
   dir: string;
@@ -103,7 +92,8 @@ function next(keys: string[]): string {
 }
 
 it(`survives ${KILLS} kills of the browser during writes with nothing lost or doubled`, async () => {
-  const random = seeded(SEED);
+  // Seeded, so a failing run can be repeated with its seed.
+  const random = seededRandom(SEED);
   const start = await serverView(stack, EXHIBITOR_ID);
   const freeLeads = start.registrants.filter((key) => !start.leads.has(key));
   const freeCheckins = start.registrants.filter((key) => !start.checkins.has(key)).reverse();

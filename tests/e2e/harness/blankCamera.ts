@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { writeCameraFile } from './camera';
 import { startStack, type Stack } from './stack';
+import { started } from './started';
 
 export interface BlankCameraStack {
   readonly stack: Stack;
@@ -23,10 +24,6 @@ export function blankCameraStack(): BlankCameraStack {
     await browser?.close();
     await stack?.close();
   });
-  const started = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('the stack is used before it started');
-    return value;
-  };
   return {
     get stack() {
       return started(stack);
