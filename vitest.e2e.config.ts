@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: Number(process.env.E2E_WORKERS ?? 2),
+    // About one full run in three, one sign-in does not reach the home screen within 30 s; the cause
+    // is not found yet. A second try shows it as flaky in the report instead of failing the run.
+    retry: 1,
   },
 });
